@@ -1,0 +1,47 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build configuration: the four entries the app reads at run time come from the
+// environment at build time. The defaults point at the local development service.
+const DEV_PORT = process.env.QUIVELLE_DEV_PORT ?? '8787';
+const DEV_HOST = '127.0.0.1';
+
+function reverbFromEnv() {
+  const port = Number(process.env.QUIVELLE_REVERB_PORT ?? DEV_PORT);
+  return {
+    key: process.env.QUIVELLE_REVERB_KEY ?? 'quivelle-dev',
+    host: process.env.QUIVELLE_REVERB_HOST ?? DEV_HOST,
+    port: Number.isFinite(port) && port > 0 ? port : undefined,
+    scheme: process.env.QUIVELLE_REVERB_SCHEME ?? 'ws',
+  };
+}
+
+const config: ExpoConfig = {
+  name: 'Quivelle',
+  slug: 'quivelle',
+  version: '1.0.0',
+  scheme: 'quivelle',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  android: {
+    package: 'ml.quivelle.app',
+    versionCode: 1,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/icon.png',
+  },
+  plugins: [['expo-router', { root: './routes' }], 'expo-font', 'expo-secure-store'],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    api: process.env.QUIVELLE_API ?? `http://${DEV_HOST}:${DEV_PORT}/api/v1`,
+    reverb: reverbFromEnv(),
+    store: process.env.QUIVELLE_STORE ?? 'direct',
+    contactSalt: process.env.QUIVELLE_CONTACT_SALT ?? 'quivelle-dev-contacts',
+  },
+};
+
+export default config;

@@ -1,0 +1,27 @@
+import type { NetReport } from './netState';
+
+export type { NetReport } from './netState';
+
+/**
+ * The browser only says whether it is online. Reachability is left unknown (which counts as reachable):
+ * probing a public address would fail on closed networks and mark the app offline for nothing.
+ */
+export function subscribeNetState(listener: (report: NetReport) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const emit = () => {
+    const online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
+    listener({
+      type: online ? 'wifi' : 'none',
+      generation: null,
+      isConnected: online,
+      isInternetReachable: null,
+    });
+  };
+  window.addEventListener('online', emit);
+  window.addEventListener('offline', emit);
+  setTimeout(emit, 0);
+  return () => {
+    window.removeEventListener('online', emit);
+    window.removeEventListener('offline', emit);
+  };
+}

@@ -1,0 +1,25 @@
+const fs = require('fs');
+const path = require('path');
+
+// Every platform fake lives under jest/fakes; each area of the app owns its own file there.
+const fakes = fs
+  .readdirSync(path.join(__dirname, 'jest/fakes'))
+  .filter((f) => /\.(ts|tsx|js)$/.test(f))
+  .sort()
+  .map((f) => `<rootDir>/jest/fakes/${f}`);
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: fakes,
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/react-native-skia|native-base))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,5 @@
+import { platform } from './platform';
+
+beforeEach(() => {
+  platform.reset();
+});

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order CI runs them. Installs what is missing first.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure-deps.sh
+
+step() { printf '\n==> %s\n' "$*"; }
+
+step "type check"
+npx tsc --noEmit
+step "lint"
+npx eslint . --max-warnings 0
+step "dependency versions"
+npx expo install --check
+step "unit and component tests"
+npx jest --ci
+step "web build"
+CI=1 npx expo export --platform web --output-dir dist/web
+step "android bundle"
+CI=1 npx expo export --platform android --output-dir dist/android
+if [ -f e2e/run.ts ]; then
+  step "browser journeys"
+  npx tsx e2e/run.ts
+fi
