@@ -10,6 +10,7 @@ const fakes = fs
 
 module.exports = {
   preset: 'jest-expo',
+  resolver: '<rootDir>/jest/resolver.js',
   setupFiles: fakes,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
