@@ -16,9 +16,9 @@ npx expo install --check
 step "unit and component tests"
 npx jest --ci
 step "web build"
-CI=1 npx expo export --platform web --output-dir dist/web
+CI=1 npx expo export --clear --platform web --output-dir dist/web
 step "android bundle"
-CI=1 npx expo export --platform android --output-dir dist/android
+CI=1 npx expo export --clear --platform android --output-dir dist/android
 if [ -f e2e/run.ts ]; then
   step "browser journeys"
   npx tsx e2e/run.ts

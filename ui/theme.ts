@@ -1,4 +1,5 @@
 /** The theme tokens: the one source of the app's colours, radii, shadows, spacing, faces, text styles and timings. */
+import type { TextStyle } from 'react-native';
 
 export const colors = {
   bg: '#FFFFFF',
@@ -107,7 +108,7 @@ export const type = {
     color: colors.ink,
     fontVariant: ['tabular-nums'],
   },
-} as const;
+} satisfies Record<string, TextStyle>;
 
 export const motion = {
   micro: 150,

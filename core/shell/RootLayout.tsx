@@ -1,10 +1,80 @@
-import { Slot } from 'expo-router';
-import { View } from 'react-native';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AccountGateProvider } from '@/accounts';
+import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
+import { StartupCurtain } from '@/celebrations/startupCurtain';
+import { useFontFaces } from '@/core/platform/fonts';
+import { setRootBackground } from '@/core/platform/systemUi';
+import { RealtimeProvider } from '@/core/realtime';
+import { SessionProvider } from '@/core/session';
+import { startAnalytics } from '@/core/telemetry/analytics';
+import { startErrorReporting } from '@/core/telemetry/errorReports';
+import { AppUpdateSheet } from '@/core/updates/AppUpdateSheet';
+import { startOtaUpdates } from '@/core/updates/otaChecks';
+import { startUploadQueue } from '@/media/uploadQueue';
+import { prepareSoundtrack } from '@/music/engine';
+import { FlashNotice, STARTUP_FACES } from '@/ui';
+import { colors } from '@/ui/theme';
+
+import { Gate } from './Gate';
+import { startNetworkQuality } from './networkQuality';
+import { createQueryClient, persistOptions } from './queryCache';
+
+// Start-up, once, when this unit first loads and before anything draws; no step waits for another.
+const queryClient = createQueryClient();
+startNetworkQuality();
+startUploadQueue(queryClient);
+onLikesChanged((change) => adoptLikeChange(queryClient, change));
+startAnalytics();
+startErrorReporting();
+startOtaUpdates();
+prepareSoundtrack();
+setRootBackground('#FFFFFF');
+
+/** Fonts that are slow or fail never hold the app longer than this. */
+export const FONT_WAIT_MS = 2500;
+
+function useStartupFonts(): boolean {
+  const settled = useFontFaces(STARTUP_FACES);
+  const [timedOut, setTimedOut] = useState(false);
+  useEffect(() => {
+    if (settled) return undefined;
+    const timer = setTimeout(() => setTimedOut(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [settled]);
+  return settled || timedOut;
+}
 
 export default function RootLayout() {
+  if (!useStartupFonts()) return <View style={styles.plain} />;
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <Slot />
-    </View>
+    <GestureHandlerRootView style={styles.plain}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+        <SessionProvider>
+          <SafeAreaProvider>
+            <StatusBar style="dark" />
+            <AccountGateProvider>
+              <RealtimeProvider>
+                <Gate />
+              </RealtimeProvider>
+            </AccountGateProvider>
+            <StartupCurtain />
+            <AppUpdateSheet />
+            <FlashNotice />
+          </SafeAreaProvider>
+        </SessionProvider>
+      </PersistQueryClientProvider>
+    </GestureHandlerRootView>
   );
 }
+
+export { RootLayout };
+
+const styles = StyleSheet.create({
+  plain: { flex: 1, backgroundColor: colors.bg },
+});

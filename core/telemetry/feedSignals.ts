@@ -1,11 +1,218 @@
-// Placeholder: the telemetry work replaces this file whole, keeping these exports.
-let installId: string | null = null;
+/**
+ * Feed signals: one impression per stretch of time a celebration card is the deck's current card, queued,
+ * kept in the key-value storage and sent in batches to POST /feed/signals so the feed can learn from it.
+ *
+ * Invariants:
+ * - At most 300 impressions are held; beyond that the oldest are dropped (the only way an unsent one is lost).
+ * - One flush at a time. A batch is removed after a 2xx or a 422 answer, and exactly the entries it
+ *   carried are removed, by identity, whatever was queued or trimmed while it was out.
+ * - A save never overwrites the stored queue before that queue has been merged into memory.
+ *
+ * Crash windows: impressions recorded less than 500 ms before the process dies are not on disk yet; a
+ * batch the service took less than 500 ms before it died is sent again at the next start.
+ */
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { api } from '@/core/api/client';
+import { toFailure } from '@/core/api/failure';
+import { apiPath } from '@/core/api/path';
+import { currentAppState, subscribeAppState } from '@/core/platform/appState';
+import { keyValue } from '@/core/platform/keyValue';
+
+/** One queued impression, stored and sent as it stands. */
+export type FeedSignal = { e: number; d: number; f?: number };
+
+/** What the user did with a card during one impression (bits of `f`). */
+export const Signal = {
+  FLIPPED: 1,
+  ALBUM: 2,
+  LIKED: 4,
+  COMMENTED: 8,
+  FOLLOWED: 16,
+  SHARED: 32,
+  MUSIC_DONE: 64,
+  LOOPED: 128,
+} as const;
+export type SignalBit = (typeof Signal)[keyof typeof Signal];
+
+export const SIGNALS_KEY = 'quivelle.feed.signals.v1';
+export const SIGNALS_LIMIT = 300;
+export const SIGNALS_BATCH = 100;
+export const SIGNALS_TICK = 20000;
+const SHORTEST_PLAIN = 300;
+const LONGEST_DWELL = 120000;
+const SAVE_DELAY = 500;
+const REQUEST_TIMEOUT = 8000;
+const SIGNALS_PATH = apiPath`/feed/signals`;
+
+const state = {
+  queue: [] as FeedSignal[],
+  load: null as Promise<void> | null,
+  flush: null as Promise<void> | null,
+  saveTimer: null as ReturnType<typeof setTimeout> | null,
+  installId: null as string | null,
+  watching: false,
+};
+
 export function setFeedInstallId(id: string | null): void {
-  installId = id;
+  state.installId = id || null;
 }
+
 export function feedHeaders(): Record<string, string> {
-  return installId ? { 'X-Install-Id': installId } : {};
+  return state.installId ? { 'X-Install-Id': state.installId } : {};
 }
-export function flushSignalsWithin(_ms: number): Promise<void> {
-  return Promise.resolve();
+
+function trim(queue: FeedSignal[]): FeedSignal[] {
+  return queue.length > SIGNALS_LIMIT ? queue.slice(-SIGNALS_LIMIT) : queue;
+}
+
+function isStoredSignal(value: unknown): value is FeedSignal {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.e === 'number' && typeof entry.d === 'number';
+}
+
+function parseStored(raw: string | null): FeedSignal[] {
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter(isStoredSignal) : [];
+  } catch {
+    return [];
+  }
+}
+
+function loadStored(): Promise<void> {
+  if (!state.load) {
+    state.load = Promise.resolve()
+      .then(() => keyValue.getItem(SIGNALS_KEY))
+      .then(
+        (raw) => {
+          const stored = parseStored(raw);
+          if (stored.length > 0) state.queue = trim([...stored, ...state.queue]);
+        },
+        () => {},
+      );
+  }
+  return state.load;
+}
+
+function scheduleSave(): void {
+  if (state.saveTimer !== null) return;
+  state.saveTimer = setTimeout(() => {
+    state.saveTimer = null;
+    void saveNow();
+  }, SAVE_DELAY);
+}
+
+async function saveNow(): Promise<void> {
+  await loadStored();
+  try {
+    await keyValue.setItem(SIGNALS_KEY, JSON.stringify(state.queue));
+  } catch {
+    // The queue in memory stays; the next save tries again.
+  }
+}
+
+function watch(): void {
+  if (state.watching) return;
+  state.watching = true;
+  setInterval(() => void flushSignals(), SIGNALS_TICK);
+  subscribeAppState((next) => {
+    if (next !== 'active') void flushSignals();
+  });
+}
+
+/** Queues one impression of a celebration card. */
+export function recordImpression(celebrationId: number, dwell: number, bits: number): void {
+  if (!Number.isInteger(celebrationId) || celebrationId <= 0) return;
+  const d = Number.isFinite(dwell) ? Math.min(LONGEST_DWELL, Math.max(0, Math.round(dwell))) : 0;
+  const f = Number.isFinite(bits) ? bits & 0xff : 0;
+  if (d < SHORTEST_PLAIN && f === 0) return;
+  const signal: FeedSignal = f === 0 ? { e: celebrationId, d } : { e: celebrationId, d, f };
+  state.queue.push(signal);
+  state.queue = trim(state.queue);
+  scheduleSave();
+  watch();
+  void loadStored();
+}
+
+async function runFlush(): Promise<void> {
+  await loadStored();
+  while (state.queue.length > 0) {
+    const batch = state.queue.slice(0, SIGNALS_BATCH);
+    try {
+      await api.post(
+        SIGNALS_PATH,
+        { s: batch.map((signal) => ({ ...signal })) },
+        { headers: feedHeaders(), timeout: REQUEST_TIMEOUT },
+      );
+    } catch (error) {
+      if (toFailure(error).status !== 422) return;
+    }
+    const sent = new Set(batch);
+    state.queue = state.queue.filter((signal) => !sent.has(signal));
+    scheduleSave();
+  }
+}
+
+export function flushSignals(): Promise<void> {
+  if (!state.flush) {
+    state.flush = runFlush()
+      .catch(() => {})
+      .finally(() => {
+        state.flush = null;
+      });
+  }
+  return state.flush;
+}
+
+/** Lets the queue send what it holds, holding the caller at most `ms`. Never fails. */
+export function flushSignalsWithin(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, Math.max(0, ms));
+    void flushSignals().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+const isActive = (appState: string) => appState === 'active' || appState === 'unknown';
+const subscribeToAppState = (onChange: () => void) => subscribeAppState(() => onChange());
+
+/**
+ * Records the impressions of the deck's current card while the deck has focus and the app is in the
+ * foreground; gives `mark`, which ORs a `Signal` bit into the impression in progress.
+ */
+export function useCardImpression(
+  key: string | null,
+  celebrationId: number | null | undefined,
+  active: boolean,
+  musicSeconds: number,
+): (bit: number) => void {
+  const appActive = isActive(useSyncExternalStore(subscribeToAppState, currentAppState));
+  const current = useRef<{ start: number; id: number; bits: number } | null>(null);
+
+  const running = key !== null && celebrationId != null && active && appActive;
+
+  useEffect(() => {
+    if (!running || celebrationId == null) return;
+    const impression = { start: Date.now(), id: celebrationId, bits: 0 };
+    current.current = impression;
+    return () => {
+      if (current.current === impression) current.current = null;
+      const dwell = Date.now() - impression.start;
+      let bits = impression.bits;
+      if (musicSeconds > 0) {
+        if (dwell >= musicSeconds * 1000) bits |= Signal.MUSIC_DONE;
+        if (dwell >= musicSeconds * 2000) bits |= Signal.LOOPED;
+      }
+      recordImpression(impression.id, dwell, bits);
+    };
+  }, [running, key, celebrationId, musicSeconds]);
+
+  return useCallback((bit: number) => {
+    if (current.current) current.current.bits |= bit;
+  }, []);
 }

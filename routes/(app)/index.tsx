@@ -1,9 +1,2 @@
-import { Text, View } from 'react-native';
-
-export default function DeckScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quivelle</Text>
-    </View>
-  );
-}
+export { default } from '@/celebrations/DeckScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

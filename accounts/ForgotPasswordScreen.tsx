@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** Resetting a password. */
+export default function ForgotPasswordScreen() {
+  return <ScreenFrame title="Mot de passe oublié" icon="lock" />;
+}

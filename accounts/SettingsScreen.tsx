@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The settings, open to guests too. */
+export default function SettingsScreen() {
+  return <ScreenFrame title="Réglages" icon="settings" />;
+}

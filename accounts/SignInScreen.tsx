@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** Signing in with a phone number and a password. */
+export default function SignInScreen() {
+  return <ScreenFrame title="Connexion" icon="lock" />;
+}

@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The name step. */
+export default function WelcomeScreen() {
+  return <ScreenFrame title="Bienvenue" icon="profile" back={false} />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The celebration page. */
+export default function EventScreen() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <ScreenFrame key={slug} title="Célébration" icon="calendar" />;
+}

@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** What the signed-in user liked. */
+export default function LikesScreen() {
+  return <ScreenFrame title="J’aime" icon="heart" />;
+}

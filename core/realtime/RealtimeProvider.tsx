@@ -1,0 +1,34 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, type ReactNode } from 'react';
+
+import { fetchMe } from '@/core/api/me';
+import { currentAppState, subscribeAppState } from '@/core/platform/appState';
+import { useSession } from '@/core/session';
+
+import { RealtimeUserContext } from './context';
+import { realtime } from './status';
+
+const ME_FRESH_FOR = 600_000;
+
+/** Feeds the session's token and the app's foreground state to the connection and publishes the user id. */
+export function RealtimeProvider({ children }: { children: ReactNode }) {
+  const { ready, token, needsName } = useSession();
+  // A user who still has to give a name gets no private channels.
+  const enabled = ready && !!token && !needsName;
+  const me = useQuery({ queryKey: ['me'], queryFn: fetchMe, enabled, staleTime: ME_FRESH_FOR });
+  const userId = enabled ? (me.data?.id ?? null) : null;
+
+  useEffect(() => {
+    realtime.setToken(enabled ? token : null);
+  }, [enabled, token]);
+
+  useEffect(() => {
+    realtime.setForeground(currentAppState() !== 'background');
+    return subscribeAppState((state) => {
+      if (state === 'active') realtime.setForeground(true);
+      else if (state === 'background') realtime.setForeground(false);
+    });
+  }, []);
+
+  return <RealtimeUserContext.Provider value={userId}>{children}</RealtimeUserContext.Provider>;
+}

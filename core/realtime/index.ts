@@ -1,0 +1,11 @@
+export { RealtimeProvider } from './RealtimeProvider';
+export {
+  useConversationChannel,
+  useDiscussionChannel,
+  useForumTopicChannel,
+  useRealtimeResume,
+  useRealtimeStatus,
+  useUserChannel,
+} from './hooks';
+export { realtimeConfig } from './config';
+export type { RealtimeStatus } from './status';

@@ -1,0 +1,4 @@
+export { SessionProvider, useSession } from './SessionProvider';
+export type { Session, SignInOptions } from './SessionProvider';
+export { digestOf } from './digest';
+export { startupSettled, whenStartupSettled } from './latch';

@@ -1,0 +1,127 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { api } from '@/core/api/client';
+import { platform } from '@/jest/platform';
+
+import { currentSession, freshCache, serveApp, startApp, storeSession } from './harness';
+
+jest.mock('@/media/uploadQueue', () => {
+  const actual = jest.requireActual('@/media/uploadQueue');
+  return { ...actual, kickUploads: jest.fn() };
+});
+const { kickUploads } = jest.requireMock('@/media/uploadQueue') as { kickUploads: jest.Mock };
+
+const WALL = 'Connecte-toi pour continuer';
+
+const realAdapter = api.defaults.adapter;
+beforeEach(() => {
+  freshCache();
+  serveApp();
+  kickUploads.mockClear();
+});
+afterEach(() => {
+  api.defaults.adapter = realAdapter;
+});
+
+const cachedData = (cache: ReturnType<typeof freshCache>) =>
+  cache.getQueryCache().getAll().filter((q) => q.state.data !== undefined);
+
+describe('route gate', () => {
+  it.each(['/messages', '/invitation/abc', '/creer', '/jaime'])('lays the sign-in wall over %s for a guest', async (url) => {
+    await startApp(url);
+    expect(screen.getByText(WALL)).toBeVisible();
+  });
+
+  it.each([
+    ['/evenement/mariage-awa', 'Célébration'],
+    ['/forum/12', 'Sujet'],
+    ['/reglages', 'Réglages'],
+  ])('lets a guest see %s', async (url, title) => {
+    await startApp(url);
+    expect(screen.getByText(title)).toBeVisible();
+    expect(screen.queryByText(WALL)).toBeNull();
+  });
+
+  it('takes a guest with nothing behind the wall home to the tabs', async () => {
+    const app = await startApp('/messages');
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText(WALL)).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Cartes' })).toBeVisible();
+  });
+
+  it('takes a guest who came from a page back to it', async () => {
+    const app = await startApp('/evenement/mariage-awa');
+    await act(async () => router.push('/messages'));
+    expect(screen.getByText(WALL)).toBeVisible();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/evenement/mariage-awa');
+  });
+
+  it('keeps the signed-in user off the sign-in group, and the guest on it', async () => {
+    storeSession();
+    const app = await startApp('/telephone');
+    expect(screen.queryByText('Connexion')).toBeNull();
+    expect(app.getPathname()).not.toBe('/telephone');
+
+    await act(() => currentSession().signOut());
+    await act(async () => router.push('/telephone'));
+    expect(screen.getByText('Connexion')).toBeVisible();
+  });
+
+  it('holds a user who must give a name on the name step until it is given', async () => {
+    storeSession({ needsName: true });
+    await startApp('/');
+    expect(screen.getByText('Bienvenue')).toBeVisible();
+    expect(screen.queryByRole('tab', { name: 'Cartes' })).toBeNull();
+
+    act(() => currentSession().nameGiven());
+    await act(async () => {});
+    expect(screen.getByRole('tab', { name: 'Cartes' })).toBeVisible();
+    expect(screen.queryByText('Bienvenue')).toBeNull();
+  });
+
+  it('clears nothing at a restore with a token and wakes the uploads once', async () => {
+    storeSession();
+    const cache = freshCache();
+    cache.setQueryData(['event', 'mariage-awa'], { title: 'Mariage' });
+    platform.keyValue.data.set('quivelle.etags', '[]');
+    await startApp('/');
+    expect(cache.getQueryData(['event', 'mariage-awa'])).toEqual({ title: 'Mariage' });
+    expect(platform.keyValue.data.has('quivelle.etags')).toBe(true);
+    expect(kickUploads).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the query cache and the ETag cache on sign-out, and walls the chat', async () => {
+    storeSession();
+    const cache = freshCache();
+    await startApp('/messages');
+    expect(screen.queryByText(WALL)).toBeNull();
+    cache.setQueryData(['conversations', 'inbox'], { pages: [] });
+    platform.keyValue.data.set('quivelle.etags', '[]');
+
+    await act(() => currentSession().signOut());
+    await act(async () => {});
+
+    expect(cachedData(cache)).toHaveLength(0);
+    expect(platform.keyValue.data.has('quivelle.etags')).toBe(false);
+    expect(screen.getByText(WALL)).toBeVisible();
+  });
+
+  it('does the same when the service ends the session with a 401', async () => {
+    storeSession();
+    serveApp({ 'GET /me': { status: 401, body: { message: 'Session expirée.' } } });
+    const cache = freshCache();
+    cache.setQueryData(['messages', 'thread', 4], { pages: [] });
+    await startApp('/messages/4');
+    await act(async () => {});
+
+    expect(currentSession().token).toBeNull();
+    expect(currentSession().endedByServer).toBe(true);
+    expect(cachedData(cache)).toHaveLength(0);
+    expect(screen.getByText(WALL)).toBeVisible();
+  });
+});

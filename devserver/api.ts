@@ -1,0 +1,17 @@
+/** Every route of the development service's REST API. A subsystem adds its handlers module here. */
+import { registerAccount } from './handlers/account';
+import { registerDuels } from './handlers/duels';
+import { registerEvents } from './handlers/events';
+import { registerForum } from './handlers/forum';
+import { registerTelemetry } from './handlers/telemetry';
+import { createRouter, type Router } from './router';
+
+export function createApi(): Router {
+  const router = createRouter();
+  registerEvents(router);
+  registerAccount(router);
+  registerTelemetry(router);
+  registerDuels(router);
+  registerForum(router);
+  return router;
+}

@@ -1,0 +1,427 @@
+/**
+ * The sample data of the development service and the state it changes while it runs. Everything is
+ * made from a fixed table and a seeded PRNG, so two runs on the same day give the same answers; dates
+ * are relative to `now`, so there is always something live, upcoming and past.
+ */
+import type { Artwork, Motif } from './artwork';
+import { between, createRandom, pick } from './prng';
+
+/** The demo account's token; the environment may replace it. Never printed. */
+export const DEFAULT_DEMO_TOKEN = 'qv-dev-demo-4f7c2a91e8b35d60';
+const DEFAULT_DEMO_PASSWORD = 'quivelle-demo';
+
+export type Place = { id: number; name: string };
+
+export type Person = { id: number; name: string; initials: string };
+
+export type Account = Person & {
+  token: string;
+  phone: string;
+  password: string;
+  cityId: number | null;
+  verifiedAt: string | null;
+};
+
+export type Song = {
+  key: string;
+  title: string;
+  artist: string;
+  duration: number;
+  start: number | null;
+  end: number | null;
+  attribution: string | null;
+  seed: number;
+};
+
+export type MediaRecord = { id: number; art: Artwork; song: Song | null };
+
+export type EventRecord = {
+  id: number;
+  slug: string;
+  typeKey: string;
+  title: string;
+  venue: string | null;
+  cityId: number | null;
+  startsAt: string;
+  visibility: 'public' | 'private';
+  palette: [string, string];
+  monogram: string;
+  coverMediaId: number | null;
+  organiserId: number;
+  albumOpen: boolean;
+  counters: Record<'views' | 'guests' | 'photos' | 'likes' | 'comments' | 'videos' | 'posts' | 'blessings' | 'followers', number>;
+  likedBy: Set<number>;
+  followedBy: Set<number>;
+  members: Set<number>;
+};
+
+export type DuelRecord = {
+  id: number;
+  question: string;
+  category: string;
+  sides: { entryId: number; mediaId: number; label: string; votes: number }[];
+  votes: Map<number, number>;
+};
+
+export type TopicRecord = {
+  id: number;
+  title: string;
+  body: string;
+  category: string;
+  authorId: number;
+  likes: number;
+  replies: number;
+  pinned: boolean;
+  createdAt: string;
+  lastActivityAt: string;
+};
+
+export type NotificationRecord = {
+  id: number;
+  type: string;
+  message: string;
+  data: Record<string, string | number>;
+  read: boolean;
+  createdAt: string;
+};
+
+export type RequestLogEntry = {
+  method: string;
+  path: string;
+  status: number;
+  ifNoneMatch: boolean;
+  signedIn: boolean;
+};
+
+export type DevState = {
+  now: Date;
+  places: Place[];
+  types: { key: string; name: string }[];
+  people: Map<number, Person>;
+  accounts: Account[];
+  events: EventRecord[];
+  media: Map<number, MediaRecord>;
+  songs: Song[];
+  duels: DuelRecord[];
+  forumCategories: { key: string; name: string }[];
+  topics: TopicRecord[];
+  notifications: Map<number, NotificationRecord[]>;
+  unread: Map<number, { conversations: number; messages: number; requests: number }>;
+  capabilities: { whatsapp: boolean };
+  telemetry: {
+    analyticsBatches: number;
+    analyticsEvents: number;
+    eventNames: Record<string, number>;
+    signalBatches: number;
+    impressions: number;
+  };
+  requests: RequestLogEntry[];
+};
+
+export const TYPES = [
+  { key: 'mariage', name: 'Mariage' },
+  { key: 'bapteme', name: 'Baptême' },
+  { key: 'anniversaire', name: 'Anniversaire' },
+  { key: 'fiancailles', name: 'Fiançailles' },
+  { key: 'hommage', name: 'Hommage' },
+  { key: 'concert', name: 'Concert' },
+  { key: 'spectacle', name: 'Spectacle' },
+  { key: 'soiree', name: 'Soirée' },
+];
+
+const PLACES: Place[] = [
+  'Bamako', 'Ségou', 'Sikasso', 'Mopti', 'Kayes', 'Koutiala', 'Tombouctou', 'Gao', 'Kati', 'San',
+  'Koulikoro', 'Djenné',
+].map((name, i) => ({ id: i + 1, name }));
+
+const PALETTES: [string, string][] = [
+  ['#6C3DF4', '#B9A2F7'],
+  ['#E0592A', '#F6B88F'],
+  ['#0E7C66', '#8FD6C1'],
+  ['#B8336A', '#F3A6C8'],
+  ['#1F4E9C', '#9DB8EA'],
+  ['#C9871A', '#F5D48C'],
+  ['#7A2E1E', '#D9A38F'],
+  ['#2D6A4F', '#B7E4C7'],
+  ['#5B2A86', '#D0B3F0'],
+  ['#A23B2C', '#F2C4A0'],
+];
+
+const MOTIFS: Motif[] = ['circles', 'zigzag', 'diamonds', 'sun'];
+
+const PEOPLE: [number, string][] = [
+  [7, 'Mariam Diarra'],
+  [11, 'Fatoumata Coulibaly'],
+  [12, 'Seydou Traoré'],
+  [13, 'Oumar Keïta'],
+  [14, 'Kadiatou Sidibé'],
+  [15, 'Boubacar Touré'],
+  [16, 'Rokia Konaté'],
+  [17, 'Ibrahim Dembélé'],
+  [18, 'Assetou Maïga'],
+  [19, 'Lassana Cissé'],
+  [20, 'Djeneba Sangaré'],
+  [21, 'Modibo Diallo'],
+  [22, 'Hawa Sissoko'],
+];
+
+const DEMO_ID = 7;
+
+const initialsOf = (name: string) =>
+  name
+    .split(/\s+/)
+    .map((word) => word[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+
+type Row = {
+  type: string;
+  title: string;
+  venue: [string, string | null, string] | null;
+  town: string;
+  /** Days from today, or "live" for a celebration that began 90 minutes ago. */
+  day: number | 'live';
+  at: [number, number];
+  organiser?: number;
+  visibility?: 'private';
+};
+
+// prettier-ignore
+const ROWS: Row[] = [
+  { type: 'mariage', title: 'Mariage de Awa & Moussa', venue: ['Salle des fêtes Djoliba', 'Hamdallaye', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'mariage', title: 'Mariage de Fatoumata & Seydou', venue: ['Espace Badala', 'Badalabougou', 'Bamako'], town: 'Bamako', day: 3, at: [16, 0], organiser: DEMO_ID },
+  { type: 'concert', title: 'Concert de kora au Palais de la Culture', venue: ['Palais de la Culture', 'Badalabougou', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'bapteme', title: 'Baptême de la petite Hawa', venue: ['Cour familiale Coulibaly', 'Kalaban Coura', 'Bamako'], town: 'Bamako', day: 1, at: [9, 0] },
+  { type: 'anniversaire', title: 'Les 30 ans de Seydou', venue: ['Restaurant Le Loft', 'ACI 2000', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'mariage', title: 'Mariage de Mariam & Oumar', venue: ['Hôtel Maeva Palace', 'ACI 2000', 'Bamako'], town: 'Bamako', day: -12, at: [17, 30] },
+  { type: 'fiancailles', title: 'Fiançailles d’Aminata et Bakary', venue: ['Maison Touré', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: 12, at: [17, 0] },
+  { type: 'hommage', title: 'Hommage à Tonton Drissa Keïta', venue: ['Parvis de la grande mosquée', null, 'Ségou'], town: 'Ségou', day: -7, at: [10, 0] },
+  { type: 'spectacle', title: 'Spectacle de marionnettes de Markala', venue: ['Centre culturel Kôrè', null, 'Ségou'], town: 'Ségou', day: 4, at: [18, 0] },
+  { type: 'soiree', title: 'Soirée bazin de l’ACI 2000', venue: ['Lounge Le Baobab', 'ACI 2000', 'Bamako'], town: 'Bamako', day: -1, at: [21, 0] },
+  { type: 'mariage', title: 'Mariage de Kadiatou & Boubacar', venue: ['Cour familiale Traoré', null, 'Ségou'], town: 'Ségou', day: 18, at: [10, 0] },
+  { type: 'bapteme', title: 'Baptême du petit Modibo', venue: ['Maison Keïta', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: -4, at: [8, 30] },
+  { type: 'concert', title: 'Nuit du balafon', venue: ['Place de l’Indépendance', null, 'Sikasso'], town: 'Sikasso', day: 8, at: [21, 0] },
+  { type: 'anniversaire', title: 'Les 60 ans de Maman Kadidia', venue: ['Villa Bozo', null, 'Mopti'], town: 'Mopti', day: 6, at: [19, 0] },
+  { type: 'soiree', title: 'Soirée grin des amis de Lafiabougou', venue: ['Grin du carrefour', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'hommage', title: 'Hommage à Mama Assetou Maïga', venue: ['Cour familiale Maïga', null, 'Gao'], town: 'Gao', day: 5, at: [9, 0] },
+  { type: 'mariage', title: 'Mariage de Rokia & Salif', venue: ['Salle Kénédougou', null, 'Sikasso'], town: 'Sikasso', day: -45, at: [15, 0] },
+  { type: 'bapteme', title: 'Baptême de Djeneba', venue: ['Concession Diarra', null, 'Kati'], town: 'Kati', day: 9, at: [9, 30] },
+  { type: 'spectacle', title: 'Théâtre : Soundjata, l’épopée', venue: ['Palais de la Culture', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -9, at: [19, 30] },
+  { type: 'anniversaire', title: 'Anniversaire d’Aminata : 18 ans', venue: ['Terrasse du Fleuve', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -2, at: [20, 0] },
+  { type: 'fiancailles', title: 'Fiançailles de Sira et Lassana', venue: ['Cour familiale Konaté', null, 'Kayes'], town: 'Kayes', day: -30, at: [16, 30] },
+  { type: 'concert', title: 'Les Voix du Wassoulou en concert', venue: ['Stade Babemba', null, 'Sikasso'], town: 'Sikasso', day: -15, at: [20, 30] },
+  { type: 'soiree', title: 'Soirée de gala des anciens du lycée Askia', venue: ['Grand Hôtel', 'Quartier du Fleuve', 'Bamako'], town: 'Bamako', day: 10, at: [20, 0] },
+  { type: 'bapteme', title: 'Baptême des jumeaux Adama et Awa', venue: ['Cour familiale Sidibé', null, 'Koutiala'], town: 'Koutiala', day: -20, at: [10, 0] },
+  { type: 'anniversaire', title: 'Les 10 ans d’Ibrahim', venue: ['Jardin Sangaré', 'Hamdallaye', 'Bamako'], town: 'Bamako', day: 25, at: [16, 0], organiser: DEMO_ID },
+  { type: 'spectacle', title: 'Danses du Kénédougou', venue: ['Place du Marché', null, 'Koutiala'], town: 'Koutiala', day: 15, at: [17, 0] },
+  { type: 'hommage', title: 'Hommage au professeur Souleymane Cissé', venue: ['Amphithéâtre de l’université', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -60, at: [15, 0] },
+  { type: 'concert', title: 'Festival sur le Niger : soirée d’ouverture', venue: ['Quai des Arts', null, 'Ségou'], town: 'Ségou', day: 30, at: [20, 0] },
+  { type: 'fiancailles', title: 'Fiançailles d’Oumou et Cheick', venue: ['Salle Bani', null, 'San'], town: 'San', day: 40, at: [15, 0] },
+  { type: 'spectacle', title: 'Veillée de contes à Tombouctou', venue: ['Cour de la bibliothèque', null, 'Tombouctou'], town: 'Tombouctou', day: -25, at: [20, 0] },
+  { type: 'mariage', title: 'Mariage de Nana & Mamadou', venue: ['Salle Diallo', null, 'Tombouctou'], town: 'Tombouctou', day: 20, at: [16, 0] },
+  { type: 'concert', title: 'Concert des griots de Kita', venue: ['Maison des Jeunes', null, 'Kayes'], town: 'Kayes', day: 2, at: [21, 0] },
+  { type: 'bapteme', title: 'Baptême de la petite Ramata', venue: ['Cour familiale Dembélé', null, 'Kati'], town: 'Kati', day: -10, at: [9, 0] },
+  { type: 'hommage', title: 'Hommage à Grand-père Issa Sissoko', venue: ['Cour familiale Sissoko', null, 'Kayes'], town: 'Kayes', day: 14, at: [9, 30] },
+  { type: 'soiree', title: 'Soirée dansante du Nouvel An', venue: ['Salle Bozola', null, 'Mopti'], town: 'Mopti', day: 35, at: [22, 0] },
+  { type: 'soiree', title: 'Soirée des bacheliers de Gao', venue: null, town: 'Gao', day: -3, at: [20, 0] },
+  { type: 'mariage', title: 'Mariage de Hawa & Adama à Djenné', venue: ['Place de la grande mosquée', null, 'Djenné'], town: 'Djenné', day: 22, at: [16, 30] },
+  { type: 'bapteme', title: 'Baptême de notre petite Awa', venue: ['Maison Diarra', 'Kalaban Coura', 'Bamako'], town: 'Bamako', day: 7, at: [9, 0], organiser: DEMO_ID, visibility: 'private' },
+];
+
+const SONGS: Omit<Song, 'seed'>[] = [
+  { key: 'djeli-ya', title: 'Djeli Ya', artist: 'Orchestre du Fleuve', duration: 16, start: 2, end: 14, attribution: 'Musique : Orchestre du Fleuve' },
+  { key: 'nuit-de-bamako', title: 'Nuit de Bamako', artist: 'Les Étoiles de Badala', duration: 16, start: null, end: null, attribution: null },
+  { key: 'kora-lumiere', title: 'Kora Lumière', artist: 'Sidiki et ses amis', duration: 16, start: 4, end: 16, attribution: null },
+  { key: 'wassoulou-doux', title: 'Wassoulou doux', artist: 'Nahawa et le Grin', duration: 16, start: null, end: null, attribution: null },
+];
+
+function slugify(title: string): string {
+  return title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function monogramOf(title: string): string {
+  const names = title.match(/\b[A-ZÀ-Ý][a-zà-ÿ]+/g) ?? [];
+  // "Mariage de Awa & Moussa" → "AM": the people, not the kind of celebration.
+  const people = names.slice(1);
+  return (people.length >= 2 ? `${people[0]![0]}${people[1]![0]}` : (people[0] ?? names[0] ?? 'Q').slice(0, 2)).toUpperCase();
+}
+
+function startOf(now: Date, row: Row): string {
+  if (row.day === 'live') {
+    const fiveMinutes = 5 * 60 * 1000;
+    return new Date(Math.floor((now.getTime() - 90 * 60 * 1000) / fiveMinutes) * fiveMinutes).toISOString();
+  }
+  // Mali keeps GMT all year: the service's hours are UTC hours.
+  const day = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + row.day, ...row.at);
+  return new Date(day).toISOString();
+}
+
+/** "before", "live" (from the start for ten hours) or "after". */
+export function phaseOf(startsAt: string, now: Date): 'before' | 'live' | 'after' {
+  const start = Date.parse(startsAt);
+  if (now.getTime() < start) return 'before';
+  return now.getTime() < start + 10 * 60 * 60 * 1000 ? 'live' : 'after';
+}
+
+export function createState(options: { now?: Date; demoToken?: string; demoPassword?: string } = {}): DevState {
+  const now = options.now ?? new Date();
+  const random = createRandom('quivelle-sample-data');
+  const people = new Map(PEOPLE.map(([id, name]) => [id, { id, name, initials: initialsOf(name) }]));
+  const demo: Account = {
+    ...(people.get(DEMO_ID) as Person),
+    token: options.demoToken ?? DEFAULT_DEMO_TOKEN,
+    phone: '+22370123456',
+    password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    cityId: 1,
+    verifiedAt: new Date(now.getTime() - 40 * 86400000).toISOString(),
+  };
+
+  const songs = SONGS.map((song, i) => ({ ...song, seed: 500 + i }));
+  const media = new Map<number, MediaRecord>();
+  const slugs = new Set<string>();
+  const organisers = PEOPLE.map(([id]) => id).filter((id) => id !== DEMO_ID);
+
+  const events = ROWS.map((row, i): EventRecord => {
+    const id = 101 + i;
+    let slug = slugify(row.title);
+    if (slugs.has(slug)) slug = `${slug}-${id}`;
+    slugs.add(slug);
+    const palette = PALETTES[i % PALETTES.length] as [string, string];
+    // Every seventh celebration has no cover: its card shows the monogram.
+    const coverMediaId = i % 7 === 5 ? null : 1001 + i;
+    if (coverMediaId !== null) {
+      media.set(coverMediaId, {
+        id: coverMediaId,
+        art: { palette, motif: MOTIFS[i % MOTIFS.length] as Motif, seed: 1000 + i },
+        song: i % 3 === 0 ? (songs[(i / 3) % songs.length] as Song) : null,
+      });
+    }
+    const place = PLACES.find((p) => p.name === row.town);
+    const photos = between(random, 0, 420);
+    return {
+      id,
+      slug,
+      typeKey: row.type,
+      title: row.title,
+      venue: row.venue ? row.venue.filter((part): part is string => part !== null).join(', ') : null,
+      cityId: place?.id ?? null,
+      startsAt: startOf(now, row),
+      visibility: row.visibility ?? 'public',
+      palette,
+      monogram: monogramOf(row.title),
+      coverMediaId,
+      organiserId: row.organiser ?? pick(random, organisers),
+      albumOpen: i % 4 !== 3,
+      counters: {
+        views: between(random, 120, 24000),
+        guests: between(random, 15, 900),
+        photos,
+        likes: between(random, 0, 1800),
+        comments: between(random, 0, 240),
+        videos: Math.floor(photos / between(random, 8, 20)),
+        posts: between(random, 0, 60),
+        blessings: between(random, 0, 300),
+        followers: between(random, 0, 500),
+      },
+      likedBy: new Set(i % 5 === 0 ? [DEMO_ID] : []),
+      followedBy: new Set(i % 6 === 2 ? [DEMO_ID] : []),
+      members: new Set(i === 0 ? [DEMO_ID] : []),
+    };
+  });
+
+  const duelArt = (n: number): Artwork => ({
+    palette: PALETTES[(n * 3) % PALETTES.length] as [string, string],
+    motif: MOTIFS[(n + 1) % MOTIFS.length] as Motif,
+    seed: 2000 + n,
+  });
+  const DUELS: [string, string, string, string][] = [
+    ['Quelle tenue de mariée te plaît le plus ?', 'tenue', 'Bazin brodé', 'Wax et dentelle'],
+    ['Quel gâteau pour un baptême ?', 'gateau', 'Trois étages au caramel', 'Gâteau au baobab'],
+    ['Quelle décoration de salle choisirais-tu ?', 'decor', 'Bogolan et calebasses', 'Fleurs et voilages'],
+    ['Quelle coiffure pour des fiançailles ?', 'coiffure', 'Tresses couronne', 'Foulard noué'],
+  ];
+  const duels = DUELS.map(([question, category, first, second], d): DuelRecord => {
+    const sides = [first, second].map((label, s) => {
+      const mediaId = 2001 + d * 2 + s;
+      media.set(mediaId, { id: mediaId, art: duelArt(d * 2 + s), song: null });
+      return { entryId: 301 + d * 2 + s, mediaId, label, votes: between(random, 12, 400) };
+    });
+    return { id: 51 + d, question, category, sides, votes: new Map(d === 1 ? [[DEMO_ID, 303]] : []) };
+  });
+
+  const forumCategories = [
+    { key: 'mariage', name: 'Mariage' },
+    { key: 'bapteme', name: 'Baptême' },
+    { key: 'tenues', name: 'Tenues' },
+    { key: 'beaute', name: 'Beauté' },
+    { key: 'cuisine', name: 'Cuisine' },
+    { key: 'salles', name: 'Salles et lieux' },
+    { key: 'musique', name: 'Musique' },
+    { key: 'famille', name: 'Famille' },
+    { key: 'divers', name: 'Divers' },
+  ];
+  const TOPICS: [string, string, string][] = [
+    ['Où louer des chaises et des bâches à Bamako ?', 'salles', 'Pour un baptême à Kalaban Coura, il nous faut 200 chaises et deux bâches. Vous avez des adresses ?'],
+    ['Combien de temps à l’avance réserver un griot ?', 'musique', 'Notre mariage est en mars. Est-ce que trois mois suffisent pour réserver un bon griot ?'],
+    ['Idées de menu pour 300 invités', 'cuisine', 'Riz au gras, fonio, poulet yassa… Comment vous organisez les quantités ?'],
+    ['Bazin ou wax pour la dot ?', 'tenues', 'Je n’arrive pas à me décider pour la cérémonie de la dot. Vos avis ?'],
+    ['Le henné la veille ou l’avant-veille ?', 'beaute', 'Ma tante dit l’avant-veille pour que la couleur fonce. Vous confirmez ?'],
+    ['Prénoms pour un baptême en juin', 'bapteme', 'On cherche un prénom qui plaise aux deux familles. Partagez vos idées !'],
+    ['Salle climatisée à Ségou', 'salles', 'Quelqu’un connaît une salle climatisée pour 150 personnes à Ségou ?'],
+    ['Organiser un mariage entre Kayes et Paris', 'mariage', 'La moitié de la famille vit en France. Comment faire pour que tout le monde suive ?'],
+    ['Photographe à Sikasso', 'divers', 'Je cherche un photographe pour des fiançailles à Sikasso, budget raisonnable.'],
+    ['Transmettre les contes aux enfants', 'famille', 'Chez nous, grand-mère racontait les contes le soir. Comment vous faites aujourd’hui ?'],
+    ['Playlist pour une soirée bazin', 'musique', 'Donnez-moi vos morceaux préférés pour faire danser tout le monde !'],
+  ];
+  const hours = (n: number) => new Date(now.getTime() - n * 3600000).toISOString();
+  const topics = TOPICS.map(([title, category, body], t): TopicRecord => {
+    const age = between(random, 2, 400);
+    return {
+      id: 401 + t,
+      title,
+      body,
+      category,
+      authorId: pick(random, organisers),
+      likes: between(random, 0, 90),
+      replies: between(random, 0, 45),
+      pinned: t === 0,
+      createdAt: hours(age),
+      lastActivityAt: hours(between(random, 0, age)),
+    };
+  });
+
+  const first = events[0] as EventRecord;
+  const notifications: NotificationRecord[] = [
+    { id: 901, type: 'announcement', message: `${first.title} a commencé : regarde les premières photos.`, data: { event_slug: first.slug }, read: false, createdAt: hours(1) },
+    { id: 902, type: 'message_received', message: 'Fatoumata t’a écrit.', data: { conversation_id: 31 }, read: false, createdAt: hours(3) },
+    { id: 903, type: 'participation_requested', message: 'Ibrahim demande à participer à Les 10 ans d’Ibrahim.', data: { event_slug: (events[24] as EventRecord).slug }, read: false, createdAt: hours(6) },
+    { id: 904, type: 'forum_reply', message: 'Oumar a répondu à ton sujet « Où louer des chaises et des bâches à Bamako ? ».', data: { topic_id: 401, reply_id: 41 }, read: true, createdAt: hours(26) },
+    { id: 905, type: 'discussion_post', message: 'Nouvelle publication dans la discussion des 30 ans de Seydou.', data: { event_slug: (events[4] as EventRecord).slug, post_id: 12 }, read: true, createdAt: hours(50) },
+  ];
+
+  return {
+    now,
+    places: PLACES,
+    types: TYPES,
+    people,
+    accounts: [demo],
+    events,
+    media,
+    songs,
+    duels,
+    forumCategories,
+    topics,
+    notifications: new Map([[DEMO_ID, notifications]]),
+    unread: new Map([[DEMO_ID, { conversations: 1, messages: 2, requests: 1 }]]),
+    // Off until the service offers the WhatsApp code endpoints: the app then hides those entries.
+    capabilities: { whatsapp: false },
+    telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
+    requests: [],
+  };
+}

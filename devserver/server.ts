@@ -1,0 +1,239 @@
+/**
+ * The development service: the REST API under "/api/v1" (with ETags, Bearer tokens and CORS for
+ * local web origins), the generated pictures and songs under "/storage", a few debug answers under
+ * "/__dev" for the browser journeys, and optionally a static web build with an SPA fallback.
+ * It listens on 127.0.0.1 only.
+ */
+import { createHash } from 'crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+import { createApi } from './api';
+import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
+import { createState, type DevState } from './data';
+import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { serveStatic } from './static';
+
+export type DevServerOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  /** A web build directory to serve beside the API, with an SPA fallback. */
+  webDir?: string | null;
+  now?: Date;
+  demoToken?: string;
+  demoPassword?: string;
+};
+
+export type DevServer = {
+  url: string;
+  port: number;
+  state: DevState;
+  close(): Promise<void>;
+};
+
+const HOST = '127.0.0.1';
+const API_PREFIX = '/api/v1';
+const BODY_LIMIT = 5 * 1024 * 1024;
+const LOG_LIMIT = 1000;
+
+// Web builds run from a local origin: this service's own, the Expo dev server, another port.
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !LOCAL_ORIGIN.test(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept',
+    // Without this the browser hides the ETag from the app, and revalidation never starts.
+    'Access-Control-Expose-Headers': 'ETag',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** A strong validator from the answer's JSON text. */
+const etagOf = (json: string) => `"${createHash('sha1').update(json).digest('base64url')}"`;
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
+  return match ? (match[1] as string).trim() : null;
+}
+
+export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = createState({ now: options.now, demoToken: options.demoToken, demoPassword: options.demoPassword });
+  const api = createApi();
+
+  function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
+    state.requests.push({ method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
+    if (state.requests.length > LOG_LIMIT) state.requests.splice(0, state.requests.length - LOG_LIMIT);
+  }
+
+  async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
+    const method = req.method ?? 'GET';
+    const path = url.pathname.slice(API_PREFIX.length) || '/';
+    const token = bearerOf(req);
+    const account = token ? (state.accounts.find((a) => a.token === token) ?? null) : null;
+
+    let reply: ApiReply;
+    let body: unknown;
+    try {
+      const raw = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
+      body = raw.trim() === '' ? undefined : JSON.parse(raw);
+    } catch {
+      reply = failure(400, 'La demande est illisible.', 'bad_request');
+      send(res, reply, req, cors);
+      log(method, path, reply.status, req, account !== null);
+      return;
+    }
+    const found = api.match(method, path);
+    if (found === 'none') reply = notFound();
+    else if (found === 'method') reply = failure(405, 'Cette action n’est pas permise ici.', 'method_not_allowed');
+    else if (found.route.access === 'account' && !account) reply = unauthenticated();
+    else {
+      try {
+        reply = found.route.handler({
+          method,
+          path,
+          params: found.params,
+          query: url.searchParams,
+          body,
+          headers: req.headers,
+          account,
+          origin: `http://${req.headers.host ?? `${HOST}`}`,
+          state,
+        });
+      } catch (error) {
+        console.error('devserver: handler failed', method, path, error);
+        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+      }
+    }
+    const status = send(res, reply, req, cors);
+    log(method, path, status, req, account !== null);
+  }
+
+  /** Writes a JSON reply; a GET 200 gets an ETag and becomes a 304 when the client has that one. */
+  function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
+    const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
+    if (reply.body === undefined) {
+      res.writeHead(reply.status, headers).end();
+      return reply.status;
+    }
+    const json = JSON.stringify(reply.body);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (req.method === 'GET' && reply.status === 200) {
+      const etag = etagOf(json);
+      headers.ETag = etag;
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        delete headers['Content-Type'];
+        res.writeHead(304, headers).end();
+        return 304;
+      }
+    }
+    res.writeHead(reply.status, headers).end(json);
+    return reply.status;
+  }
+
+  function answerStorage(res: ServerResponse, path: string, cors: Record<string, string>): boolean {
+    const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
+    if (picture) {
+      const media = state.media.get(Number(picture[1]));
+      if (!media || !(picture[2]! in PICTURE_SIZES)) return false;
+      const png = picturePng(String(media.id), media.art, picture[2] as PictureSize);
+      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }).end(png);
+      return true;
+    }
+    const song = /^\/storage\/songs\/([a-z0-9-]+)\.wav$/.exec(path);
+    if (song) {
+      const found = state.songs.find((s) => s.key === song[1]);
+      if (!found) return false;
+      const wav = songWav(found.key, found.seed);
+      res.writeHead(200, { ...cors, 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=3600', 'Accept-Ranges': 'none' }).end(wav);
+      return true;
+    }
+    return false;
+  }
+
+  function answerDev(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
+    const json = (body: unknown) =>
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (req.method === 'GET' && path === '/__dev/telemetry') json({ data: state.telemetry });
+    else if (req.method === 'GET' && path === '/__dev/requests') json({ data: state.requests });
+    else if (req.method === 'POST' && path === '/__dev/reset') {
+      state.requests.length = 0;
+      Object.assign(state.telemetry, { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 });
+      json({ data: { reset: true } });
+    } else return false;
+    return true;
+  }
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const cors = corsHeaders(req);
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+      void answerApi(req, res, url, cors).catch((error: unknown) => {
+        console.error('devserver: request failed', error);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+      return;
+    }
+    if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
+    if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+    if (options.webDir && serveStatic(options.webDir, req, res)) return;
+    if (path === '/' && !options.webDir) {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
+      return;
+    }
+    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, HOST, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://${HOST}:${port}`,
+        port,
+        state,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** Writing a post in a celebration’s discussion. */
+export default function NewPostScreen() {
+  return <ScreenFrame title="Nouvelle publication" icon="edit" />;
+}

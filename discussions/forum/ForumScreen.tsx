@@ -1,0 +1,8 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { useTabBarHeight } from '@/core/shell/tabBarHeight';
+
+/** The forum tab. */
+export default function ForumScreen() {
+  const tabBarHeight = useTabBarHeight();
+  return <ScreenFrame title="Forum" icon="forum" back={false} bottomInset={tabBarHeight} />;
+}

@@ -1,0 +1,8 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { useTabBarHeight } from '@/core/shell/tabBarHeight';
+
+/** The duel tab. */
+export default function DuelScreen() {
+  const tabBarHeight = useTabBarHeight();
+  return <ScreenFrame title="Duel" icon="duel" back={false} bottomInset={tabBarHeight} />;
+}

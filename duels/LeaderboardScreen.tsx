@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The duel leaderboard. */
+export default function LeaderboardScreen() {
+  return <ScreenFrame title="Classement" icon="trophy" />;
+}

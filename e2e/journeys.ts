@@ -1,0 +1,156 @@
+/** The browser journeys a guest and a signed-in user take through the web build. */
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { RequestLogEntry } from '../devserver/data';
+import type { DevServer } from '../devserver/server';
+
+export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
+
+export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
+
+const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
+const CREATE = 'Créer une célébration';
+const WALL_TITLE = 'Connecte-toi pour continuer';
+
+/**
+ * A visible element by its accessible name (react-native-web turns accessibilityLabel into
+ * aria-label and accessibilityRole into role), or by its text.
+ */
+function named(page: Page, name: string, role?: 'tab' | 'button' | 'link' | 'heading'): Locator {
+  const byText = page.getByText(name, { exact: true });
+  const byRole = role ? page.getByRole(role, { name, exact: true }) : page.getByLabel(name, { exact: true });
+  return byRole.or(byText).filter({ visible: true }).first();
+}
+
+/**
+ * Presses where the element shows, as a finger would: when a screen lies under an overlay (the
+ * sign-in wall over an account-only route), the press lands on whatever is on top there.
+ */
+async function tap(page: Page, target: Locator) {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('rien à presser');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function seeTabBar(page: Page) {
+  for (const tab of TABS) await named(page, tab, 'tab').waitFor({ timeout: 20000 });
+  await named(page, CREATE, 'button').waitFor();
+}
+
+/** Waits until the service has logged a request that fits. */
+async function logged(server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean, what: string, timeout = 20000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if (server.state.requests.slice(since).some(fits)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const seen = server.state.requests
+    .slice(since)
+    .map((r) => `${r.method} ${r.path} ${r.status}${r.ifNoneMatch ? ' (If-None-Match)' : ''}`);
+  throw new Error(`${what} n’est pas arrivé. Requêtes vues : ${seen.join(', ') || 'aucune'}`);
+}
+
+const loose = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\u00a0\\u202f]');
+
+export const JOURNEYS: Journey[] = [
+  {
+    id: 'guest-tabs',
+    name: 'un invité ouvre « / » et voit la barre d’onglets',
+    async run({ page }) {
+      await page.goto('/');
+      await seeTabBar(page);
+    },
+  },
+  {
+    id: 'guest-wall',
+    name: 'un invité sur « /messages » voit le mur de connexion, « Retour » mène aux onglets',
+    async run({ page }) {
+      await page.goto('/messages');
+      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: 20000 });
+      await tap(page, named(page, 'Retour', 'button'));
+      await page.waitForURL((url) => url.pathname === '/');
+      await seeTabBar(page);
+    },
+  },
+  {
+    id: 'fonts',
+    name: '« /polices » s’ouvre sans mur et montre les polices',
+    async run({ page }) {
+      await page.goto('/polices');
+      for (const family of ['Plus Jakarta Sans', 'Inter']) {
+        await page.getByText(family).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+      }
+      if (await page.getByText(WALL_TITLE).filter({ visible: true }).count()) {
+        throw new Error('le mur de connexion couvre la page des polices');
+      }
+    },
+  },
+  {
+    id: 'etag-revalidation',
+    name: 'au rechargement, GET /me repart avec If-None-Match et reçoit 304',
+    async run({ page, context, server }) {
+      const demo = server.state.accounts[0];
+      if (!demo) throw new Error('pas de compte de démonstration');
+      // The web build keeps the session in local storage; sign the browser in before the app loads.
+      await context.addInitScript(
+        (session: { token: string; install: string }) => {
+          localStorage.setItem('secure:quivelle.session.token', session.token);
+          localStorage.setItem('secure:quivelle.session.install', session.install);
+        },
+        { token: demo.token, install: 'ab'.repeat(20) },
+      );
+      const browserSaw: number[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/api/v1/me') browserSaw.push(response.status());
+      });
+
+      const first = server.state.requests.length;
+      await page.goto('/');
+      await logged(server, first, (r) => r.method === 'GET' && r.path === '/me' && r.status === 200 && r.signedIn, 'GET /me (200)');
+      // The ETag cache writes itself to storage 2000 ms after it stored the answer; wait until it holds /me.
+      await page.waitForFunction(() => (localStorage.getItem('quivelle.etags') ?? '').includes('/api/v1/me'), null, {
+        timeout: 15000,
+      });
+
+      const second = server.state.requests.length;
+      await page.reload();
+      await logged(
+        server,
+        second,
+        (r) => r.method === 'GET' && r.path === '/me' && r.ifNoneMatch && r.status === 304,
+        'GET /me avec If-None-Match (304)',
+      );
+      if (!browserSaw.includes(304)) throw new Error(`le navigateur n’a pas vu le 304 (statuts : ${browserSaw.join(', ')})`);
+    },
+  },
+  {
+    id: 'deck-titles',
+    name: 'le paquet de cartes montre des célébrations de l’échantillon',
+    async run({ page, server }) {
+      const titles = server.state.events.filter((e) => e.visibility === 'public').map((e) => loose(e.title));
+      await page.goto('/');
+      await page
+        .getByText(new RegExp(titles.join('|')))
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 25000 });
+    },
+  },
+  {
+    id: 'deep-links',
+    name: 'les adresses profondes chargent l’app (repli SPA)',
+    async run({ context, server }) {
+      const slug = server.state.events[0]?.slug ?? 'x';
+      for (const path of ['/messages', `/evenement/${slug}`, `/e/${slug}`]) {
+        const answer = await context.request.get(path);
+        const html = await answer.text();
+        if (answer.status() !== 200 || !html.includes('<html')) {
+          throw new Error(`${path} : ${answer.status()} sans la page de l’app`);
+        }
+      }
+      const missing = await context.request.get('/_expo/static/js/web/absent.js');
+      if (missing.status() !== 404) throw new Error(`un script absent donne ${missing.status()} au lieu de 404`);
+    },
+  },
+];

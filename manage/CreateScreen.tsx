@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The create wizard. */
+export default function CreateScreen() {
+  return <ScreenFrame title="Nouvelle célébration" icon="plus" />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** Inviting phone contacts to a celebration. */
+export default function InviteScreen() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <ScreenFrame key={slug} title="Inviter" icon="users" />;
+}

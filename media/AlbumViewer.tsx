@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** A celebration’s album. */
+export default function AlbumViewer() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <ScreenFrame key={slug} title="Album" icon="image" />;
+}

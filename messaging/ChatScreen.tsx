@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** One conversation. */
+export default function ChatScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ScreenFrame key={id} title="Conversation" icon="send" />;
+}

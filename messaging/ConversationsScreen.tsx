@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The conversation list. */
+export default function ConversationsScreen() {
+  return <ScreenFrame title="Messages" icon="mail" />;
+}

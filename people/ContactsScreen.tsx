@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The phone book. */
+export default function ContactsScreen() {
+  return <ScreenFrame title="Contacts" icon="smartphone" />;
+}

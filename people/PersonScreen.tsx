@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** Another person’s page. */
+export default function PersonScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ScreenFrame key={id} title="Profil" icon="profile" />;
+}

@@ -1,0 +1,2 @@
+export { default } from '@/core/shell/AppLayout';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/duels/DuelScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

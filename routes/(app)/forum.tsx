@@ -1,0 +1,2 @@
+export { default } from '@/discussions/forum/ForumScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

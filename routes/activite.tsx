@@ -1,0 +1,2 @@
+export { default } from '@/messaging/NotificationsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

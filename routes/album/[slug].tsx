@@ -1,0 +1,2 @@
+export { default } from '@/media/AlbumViewer';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

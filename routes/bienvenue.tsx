@@ -1,0 +1,2 @@
+export { default } from '@/accounts/WelcomeScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/tickets/BoxOfficeEditor';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

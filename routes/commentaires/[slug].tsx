@@ -1,0 +1,2 @@
+export { default } from '@/media/AlbumCommentsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

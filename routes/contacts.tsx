@@ -1,0 +1,2 @@
+export { default } from '@/people/ContactsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

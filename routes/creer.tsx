@@ -1,0 +1,2 @@
+export { default } from '@/manage/CreateScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/celebrations/EventScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/discussions/forum/TopicScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

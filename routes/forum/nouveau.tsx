@@ -1,0 +1,2 @@
+export { default } from '@/discussions/forum/NewTopicScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/manage/InvitationScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/messaging/ConversationsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,2 @@
+export { default } from '@/people/PersonScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

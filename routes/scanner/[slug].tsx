@@ -1,0 +1,2 @@
+export { default } from '@/tickets/ScannerScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The organiser’s box office. */
+export default function BoxOfficeEditor() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <ScreenFrame key={slug} title="Billetterie" icon="ticket" />;
+}

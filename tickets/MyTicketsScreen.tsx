@@ -1,0 +1,6 @@
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** My ticket orders. */
+export default function MyTicketsScreen() {
+  return <ScreenFrame title="Mes billets" icon="ticket" />;
+}

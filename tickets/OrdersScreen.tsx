@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScreenFrame } from '@/core/shell/ScreenFrame';
+
+/** The declared ticket orders of a celebration. */
+export default function OrdersScreen() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <ScreenFrame key={slug} title="Commandes" icon="checks" />;
+}

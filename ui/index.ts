@@ -1,0 +1,44 @@
+// The design system: everything screens draw with.
+export { colors, radius, shadows, space, font, type, motion, theme } from './theme';
+export type { FaceName, Shadow } from './theme';
+
+export { Icon, LiveDot, ICON_NAMES } from './Icon';
+export type { IconName, IconProps, LiveDotProps } from './Icon';
+
+export { count, fr, phone, ago, hour, listTime, dayLabel, sameDay } from './format';
+export type { Instant } from './format';
+export { VOICE_FACES, STARTUP_FACES, needsExtendedLatin, sansFor, serifFor } from './faces';
+export type { FaceMap, SansWeight } from './faces';
+
+export { PrimaryButton, SecondaryButton } from './kit/buttons';
+export type { PrimaryButtonProps, PrimaryTone, SecondaryButtonProps } from './kit/buttons';
+export { Pill, MonogramSurface, Avatar, InfoRow } from './kit/surfaces';
+export type { PillProps, PillTone, MonogramSurfaceProps, AvatarProps, InfoRowProps } from './kit/surfaces';
+export { Title, SectionTitle, Body, Muted, MicroLabel, Hairline } from './kit/text';
+export { HeaderIconButton, CountBadge } from './kit/header';
+export type { HeaderIconButtonProps, CountBadgeProps } from './kit/header';
+export { QRCode } from './kit/QRCode';
+export type { QRCodeProps } from './kit/QRCode';
+
+export { useNotice, Notice, flash, FlashNotice } from './notices/notice';
+export type { NoticeProps } from './notices/notice';
+export { ActionSheet } from './notices/ActionSheet';
+export type { SheetAction, ActionSheetProps } from './notices/ActionSheet';
+export { Confirm } from './notices/Confirm';
+export type { ConfirmProps } from './notices/Confirm';
+export { useKeyboardHeight, useStatusBar } from './notices/hooks';
+export type { StatusBarTone } from './notices/hooks';
+export { BrowserDatePicker } from './notices/BrowserDatePicker';
+export type { BrowserDatePickerProps } from './notices/BrowserDatePicker';
+
+export { Loading, Failed, Empty } from './states/states';
+export type { LoadingProps, FailedProps, EmptyProps } from './states/states';
+export { SkeletonScreen, GridSkeleton, DeckSkeleton, DuelSkeleton } from './states/skeletons';
+export type { SkeletonShape, SkeletonScreenProps, GridSkeletonProps, CardFrame } from './states/skeletons';
+export { Sweep, PhotoShimmer } from './states/Sweep';
+export type { SweepProps, PhotoShimmerProps } from './states/Sweep';
+export { SKELETON } from './states/shades';
+export { useReduceMotion } from './motion/reducedMotion';
+
+export { default as FontsScreen, Specimen } from './FontsScreen';
+export type { Candidate } from './FontsScreen';
