@@ -77,24 +77,24 @@ export function Gate() {
         accessibilityElementsHidden={walled}
       >
         <Stack
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: colors.bg },
-          animation: 'slide_from_right',
-        }}
-      >
-        <Stack.Protected guard={!naming}>
-          <Stack.Screen name="(app)" />
-        </Stack.Protected>
-        <Stack.Protected guard={!token}>
-          <Stack.Screen name="(auth)" options={{ animation: 'slide_from_bottom' }} />
-        </Stack.Protected>
-        <Stack.Protected guard={naming}>
-          <Stack.Screen name="bienvenue" />
-        </Stack.Protected>
-        <Stack.Screen name="creer" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
-        <Stack.Screen name="camera" options={{ animation: 'fade' }} />
-        <Stack.Screen name="reglages" />
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.bg },
+            animation: 'slide_from_right',
+          }}
+        >
+          <Stack.Protected guard={!naming}>
+            <Stack.Screen name="(app)" />
+          </Stack.Protected>
+          <Stack.Protected guard={!token}>
+            <Stack.Screen name="(auth)" options={{ animation: 'slide_from_bottom' }} />
+          </Stack.Protected>
+          <Stack.Protected guard={naming}>
+            <Stack.Screen name="bienvenue" />
+          </Stack.Protected>
+          <Stack.Screen name="creer" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="camera" options={{ animation: 'fade' }} />
+          <Stack.Screen name="reglages" />
         </Stack>
       </View>
       {walled ? <SignInWall onBack={() => goBackOr('/(app)')} /> : null}
