@@ -1,7 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, PrimaryButton, SecondaryButton } from '@/ui';
+import { DimmedModal, Icon, PrimaryButton, SecondaryButton } from '@/ui';
 import { colors, font } from '@/ui/theme';
 
 import { AuthLogo } from './AuthLogo';
@@ -17,40 +17,34 @@ export function SignInSheet({ visible, onClose }: Props) {
     open();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.layer}>
+    <DimmedModal
+      visible={visible}
+      onRequestClose={onClose}
+      onBackdrop={onClose}
+      backdropLabel="Fermer"
+      placement="bottom"
+    >
+      <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={styles.grip} />
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={styles.close}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Fermer"
+          hitSlop={8}
         >
-          <View style={styles.backdrop} />
+          <Icon name="close" size={18} />
         </Pressable>
-        <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
-          <View style={styles.grip} />
-          <Pressable
-            style={styles.close}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            hitSlop={8}
-          >
-            <Icon name="close" size={18} />
-          </Pressable>
-          <AuthLogo />
-          <Text style={styles.title}>Connecte-toi pour continuer</Text>
-          <PrimaryButton label="Se connecter" onPress={then(goSignIn)} />
-          <SecondaryButton label="Créer un compte" onPress={then(goSignUp)} style={styles.second} />
-        </View>
+        <AuthLogo />
+        <Text style={styles.title}>Connecte-toi pour continuer</Text>
+        <PrimaryButton label="Se connecter" onPress={then(goSignIn)} />
+        <SecondaryButton label="Créer un compte" onPress={then(goSignUp)} style={styles.second} />
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(16,18,23,0.45)' },
   sheet: {
     backgroundColor: colors.bg,
     borderTopLeftRadius: 28,

@@ -1,9 +1,6 @@
-import http from 'http';
-import type { AddressInfo } from 'net';
-
 import { api, WEB_ORIGIN } from '@/core/api/client';
 import { recordImpression, setFeedInstallId } from '@/core/telemetry/feedSignals';
-import { nodeHttpAdapter } from '@/jest/telemetry';
+import { connectApi, type Reply, type SeenRequest, settleUntil, setUpTestServer } from '@/jest/http';
 
 import {
   coverMediaIdsOf,
@@ -24,71 +21,29 @@ import {
 
 // --- a local service that records what went over the wire -------------------------------------
 
-type Seen = { method: string; path: string; query: URLSearchParams; headers: http.IncomingHttpHeaders; body: unknown };
-type Answer = { status: number; body?: unknown } | 'hang';
-type Route = (seen: Seen) => Answer | Promise<Answer>;
+type Answer = Reply | 'hang';
+type Route = (seen: SeenRequest) => Answer | Promise<Answer>;
 
-let server: http.Server;
-let seen: Seen[] = [];
-// Answers held back by a test, released after it so no socket is left half-open.
-const held: http.ServerResponse[] = [];
+const server = setUpTestServer({ fakeClock: true });
+const { seen } = server;
 let route: Route = () => ({ status: 404, body: { message: 'Introuvable.' } });
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const entry: Seen = {
-        method: req.method ?? 'GET',
-        path: url.pathname.replace(/^\/api\/v1/, ''),
-        query: url.searchParams,
-        headers: req.headers,
-        body: raw ? JSON.parse(raw) : undefined,
-      };
-      seen.push(entry);
-      const isSignals = entry.path === '/feed/signals' && entry.method === 'POST';
-      void Promise.resolve(isSignals ? signalsAnswer() : route(entry)).then((answer) => {
-        if (answer === 'hang') {
-          held.push(res);
-          return;
-        }
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  api.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-  api.defaults.adapter = nodeHttpAdapter() as typeof api.defaults.adapter;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+beforeAll(() => {
+  connectApi(api, server);
+  server.handle((entry) => (entry.path === '/feed/signals' && entry.method === 'POST' ? signalsAnswer() : route(entry)));
 });
 
 let signalsHang = false;
 const signalsAnswer = (): Answer => (signalsHang ? 'hang' : { status: 202, body: { data: {} } });
 
 beforeEach(() => {
-  seen = [];
   signalsHang = false;
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
-afterEach(() => {
-  for (const res of held.splice(0)) res.writeHead(503).end();
-  jest.useRealTimers();
-});
+// Answers held back by a test, released after it so no socket is left half-open.
+afterEach(() => server.release(503));
 
 const requests = (path: string) => seen.filter((s) => s.path === path);
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setImmediate(r));
-  if (!check()) throw new Error('condition not reached');
-}
 
 // --- fixtures --------------------------------------------------------------------------------
 
@@ -307,7 +262,7 @@ describe('fetchMedia', () => {
     const answer = route;
     // Neither group is answered before both have arrived: one after the other would get a 500.
     route = async (s) => {
-      await until(() => seen.length === 2).catch(() => undefined);
+      await settleUntil(() => seen.length === 2).catch(() => undefined);
       return seen.length === 2 ? answer(s) : { status: 500, body: { message: 'Une seule à la fois' } };
     };
     const found = await fetchMedia(ids);
@@ -389,7 +344,7 @@ describe('fetchDiscoverPage', () => {
     signalsHang = true;
     recordImpression(13, 4000, 0);
     const page = fetchDiscoverPage({ seed: 's', offset: 0 });
-    await until(() => requests('/feed/signals').length === 1);
+    await settleUntil(() => requests('/feed/signals').length === 1);
     jest.advanceTimersByTime(1499);
     await new Promise((r) => setImmediate(r));
     expect(requests('/events/discover')).toHaveLength(0);

@@ -3,10 +3,6 @@
  * jest/fakes/telemetry.ts installs them for every test file; call `telemetryFakes.reset()` in a
  * `beforeEach` of the tests that use them.
  */
-import { createServer, type IncomingHttpHeaders, type Server } from 'http';
-import type { AddressInfo } from 'net';
-import { join } from 'path';
-
 import type { GlobalErrorHandler } from '@/core/platform/errorHooks';
 
 type Handled = { error: unknown; isFatal: boolean; at: number };
@@ -104,92 +100,3 @@ export const otaModule = {
     return { isNew: ota.updateAvailable };
   },
 };
-
-// ---------------------------------------------------------------------------------------------------
-// A local service for telemetry tests: records every request and answers as told.
-
-export type WireRequest = { method: string; path: string; headers: IncomingHttpHeaders; body: any };
-type Answer = number | 'hang';
-
-export type WireServer = {
-  url: string;
-  requests: WireRequest[];
-  /** Answers for the next requests, in order; afterwards every request gets 200. */
-  answer(...answers: Answer[]): void;
-  /** Answers every hung request with this status. */
-  release(status?: number): void;
-  close(): Promise<void>;
-};
-
-export async function startWireServer(): Promise<WireServer> {
-  const requests: WireRequest[] = [];
-  const answers: Answer[] = [];
-  const hung: ((status: number) => void)[] = [];
-  const server: Server = createServer((req, res) => {
-    let raw = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (raw += chunk));
-    req.on('end', () => {
-      let body: unknown = raw;
-      try {
-        body = raw === '' ? null : JSON.parse(raw);
-      } catch {
-        // Kept as text.
-      }
-      requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
-      const reply = (status: number) => {
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(status >= 400 ? JSON.stringify({ message: 'refused' }) : '{}');
-      };
-      const next = answers.shift() ?? 200;
-      if (next === 'hang') hung.push(reply);
-      else reply(next);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    answer: (...next) => {
-      answers.push(...next);
-    },
-    release: (status = 200) => {
-      for (const reply of hung.splice(0)) reply(status);
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const reply of hung.splice(0)) reply(503);
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/**
- * Lets real I/O and promise chains run while jest's clock stands still (use with
- * `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })`).
- */
-export async function settleUntil(done: () => boolean, rounds = 2000): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) {
-    if (done()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  throw new Error('settleUntil: the condition never held');
-}
-
-/** Lets pending promise chains and I/O callbacks run for a few turns. */
-export async function settle(rounds = 50): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-/**
- * Axios' Node HTTP adapter. Under jest the app's axios resolves to its browser build, which has no
- * HTTP adapter and finds no usable fetch; tests that talk to a `WireServer` give the client this one.
- */
-export function nodeHttpAdapter(): unknown {
-  const nodeAxios = require(join(__dirname, '../node_modules/axios/dist/node/axios.cjs')) as {
-    getAdapter(name: string): unknown;
-  };
-  return nodeAxios.getAdapter('http');
-}

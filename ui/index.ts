@@ -26,6 +26,8 @@ export { ActionSheet } from './notices/ActionSheet';
 export type { SheetAction, ActionSheetProps } from './notices/ActionSheet';
 export { Confirm } from './notices/Confirm';
 export type { ConfirmProps } from './notices/Confirm';
+export { DimmedModal, DIM } from './notices/DimmedModal';
+export type { DimmedModalProps } from './notices/DimmedModal';
 export { useKeyboardHeight, useStatusBar } from './notices/hooks';
 export type { StatusBarTone } from './notices/hooks';
 export { BrowserDatePicker } from './notices/BrowserDatePicker';

@@ -2,22 +2,14 @@ import type http from 'http';
 
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
-import {
-  json,
-  settle,
-  startTestServer,
-  installFakeClock,
-  connectToServer,
-  type Handler,
-  type TestServer,
-} from '@/jest/foundation';
+import { connectApi, json, settle, setUpTestServer, installFakeClock, type Handler } from '@/jest/http';
 import { platform } from '@/jest/platform';
 
 import { api, setApiToken, setSessionEndedHandler } from './client';
 import { ETAG_STORAGE_KEY, forgetEtags, tokenPart } from './etags';
 import { toFailure } from './failure';
 
-let server: TestServer;
+const server = setUpTestServer();
 let base: string;
 const versions = new Map<string, number>();
 const held: http.ServerResponse[] = [];
@@ -51,13 +43,10 @@ async function storedEtags(): Promise<[string, { etag: string; data: unknown }][
 
 const etagWrites = () => platform.keyValue.writes.filter(([key]) => key === ETAG_STORAGE_KEY);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  base = `${server.origin}/api/v1`;
-  connectToServer(api, base);
+beforeAll(() => {
+  base = server.baseURL;
+  connectApi(api, base);
 });
-
-afterAll(() => server.close());
 
 beforeEach(async () => {
   installFakeClock();
@@ -67,7 +56,6 @@ beforeEach(async () => {
   setSessionEndedHandler(null);
   versions.clear();
   held.length = 0;
-  server.seen.length = 0;
   server.handle(revalidating);
 });
 
@@ -301,7 +289,7 @@ describe('loading the stored cache', () => {
       if (stored !== null) keyValue.data.set(ETAG_STORAGE_KEY, stored);
       client = require('./client').api;
     });
-    connectToServer(client, base);
+    connectApi(client, base);
     return { client, keyValue };
   }
 

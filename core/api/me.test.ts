@@ -1,22 +1,15 @@
 import type http from 'http';
 
-import { json, startTestServer, connectToServer, type TestServer } from '@/jest/foundation';
+import { connectApi, json, setUpTestServer } from '@/jest/http';
 
 import { api } from './client';
 import { forgetEtags } from './etags';
 import { deleteAccount, fetchMe } from './me';
 
-let server: TestServer;
+const server = setUpTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  connectToServer(api, `${server.origin}/api/v1`);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await forgetEtags();
-  server.seen.length = 0;
-});
+beforeAll(() => connectApi(api, server));
+beforeEach(() => forgetEtags());
 
 describe('fetchMe', () => {
   it('maps the signed-in user', async () => {
@@ -67,7 +60,7 @@ describe('deleteAccount', () => {
     await deleteAccount('s3cret é');
     expect(server.seen[0]?.method).toBe('DELETE');
     expect(server.seen[0]?.url).toBe('/api/v1/me');
-    expect(JSON.parse(server.seen[0]?.body ?? '')).toEqual({ password: 's3cret é', confirm: true });
+    expect(JSON.parse(server.seen[0]?.raw ?? '')).toEqual({ password: 's3cret é', confirm: true });
   });
 
   it('rejects with the service message on a wrong password', async () => {

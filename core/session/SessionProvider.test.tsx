@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { api, currentApiToken } from '@/core/api/client';
 import { hasAnalyticsInstallId } from '@/core/telemetry/analytics';
 import { feedHeaders } from '@/core/telemetry/feedSignals';
-import { json, startTestServer, connectToServer, type TestServer } from '@/jest/foundation';
+import { connectApi, json, setUpTestServer } from '@/jest/http';
 import { platform } from '@/jest/platform';
 
 import { SessionProvider, useSession } from './SessionProvider';
@@ -174,14 +174,12 @@ describe('session operations', () => {
 });
 
 describe('a session ended by the service', () => {
-  let server: TestServer;
+  const server = setUpTestServer();
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    connectToServer(api, `${server.origin}/api/v1`);
+  beforeAll(() => {
+    connectApi(api, server);
     server.handle((_req, res) => json(res, 401, { message: 'Non authentifié.' }));
   });
-  afterAll(() => server.close());
 
   async function endedByService() {
     const hook = await mountSession();

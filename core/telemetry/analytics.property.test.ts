@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { platform as Platform } from '@/jest/platform';
-import { settle } from '@/jest/telemetry';
+import { settle } from '@/jest/http';
 
 import type * as Analytics from './analytics';
 

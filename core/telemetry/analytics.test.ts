@@ -1,5 +1,5 @@
 import type { platform as Platform } from '@/jest/platform';
-import { nodeHttpAdapter, settle, settleUntil, startWireServer, type WireServer } from '@/jest/telemetry';
+import { connectApi, settle, settleUntil, setUpTestServer } from '@/jest/http';
 
 import type * as Analytics from './analytics';
 
@@ -14,33 +14,17 @@ const QUEUE_KEY = 'quivelle.analytics.v1';
 const SESSION_KEY = 'quivelle.analytics.session';
 const MINUTE = 60000;
 
-let server: WireServer;
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server.requests.length = 0;
-  server.release(200);
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const server = setUpTestServer({ fakeClock: true });
 
 /** A fresh process: new module state over the given storage contents, its client aimed at `server`. */
-function boot(stored: Iterable<[string, string]> = [], baseURL = server.url): World {
+function boot(stored: Iterable<[string, string]> = [], baseURL = server.baseURL): World {
   let world!: World;
   jest.isolateModules(() => {
     const { platform } = require('@/jest/platform') as { platform: typeof Platform };
     platform.reset();
     for (const [key, value] of stored) platform.keyValue.data.set(key, value);
     const { api } = require('@/core/api/client');
-    api.defaults.baseURL = baseURL;
-    api.defaults.adapter = nodeHttpAdapter();
+    connectApi(api, baseURL);
     const { buildConfig } = require('@/core/config');
     world = { analytics: require('./analytics'), platform, api, version: buildConfig.version };
   });
@@ -48,7 +32,7 @@ function boot(stored: Iterable<[string, string]> = [], baseURL = server.url): Wo
 }
 
 const markOf = (id: string, at: number) => [SESSION_KEY, JSON.stringify({ id, at })] as [string, string];
-const posted = () => server.requests.filter((r) => r.path.endsWith('/analytics/events'));
+const posted = () => server.seen.filter((r) => r.path.endsWith('/analytics/events'));
 const sentEvents = () => posted().flatMap((r) => r.body.e as Analytics.AnalyticsEvent[]);
 const names = () => sentEvents().map((e) => e.n);
 
@@ -170,7 +154,7 @@ describe('failed batches', () => {
     await flushed(world);
     expect(posted()).toHaveLength(0);
 
-    world.api.defaults.baseURL = server.url;
+    world.api.defaults.baseURL = server.baseURL;
     await flushed(world);
     expect(batchStarts()).toEqual([0, 200]);
   });
@@ -192,7 +176,7 @@ describe('foreground time and screens', () => {
     world.analytics.startAnalytics();
     world.analytics.setAnalyticsInstallId('install-1');
     await flushed(world);
-    server.requests.length = 0;
+    server.seen.length = 0;
     return world;
   }
   const fieldsOf = (n: string) =>

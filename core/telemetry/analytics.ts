@@ -2,29 +2,30 @@
  * The analytics queue: every product event goes through `track`, is stamped with the time and the
  * analytics session, kept in the key-value storage and sent in batches to POST /analytics/events.
  *
+ * The storage, batching and removal rules are those of `createBatchQueue` (./batchQueue.ts); on top of them:
+ *
  * Invariants:
- * - At most 600 events are held; beyond that the oldest are dropped (the only way an unsent event is lost,
- *   apart from `forgetAnalyticsQueue`).
- * - One flush at a time. A batch is removed only after the service took it (2xx) or refused it (422), and
- *   what is removed is exactly the entries that batch carried, by identity: events queued, trimmed or
- *   forgotten while the request was out are never mistaken for it.
+ * - At most 600 events are held; the bound is the only way an unsent event is lost, apart from
+ *   `forgetAnalyticsQueue`.
  * - Nothing is sent with the pending session id: every flush waits for the session to be resolved.
- * - A save never overwrites the stored queue before that queue has been merged into memory.
+ * - Nothing is sent without an install id.
+ * - The session mark is written with every coalesced save once the session is known.
  *
  * Crash windows:
  * - Events recorded less than 500 ms before the process dies are not on disk yet (fatal error reports
  *   write at once through `persistAnalyticsNow`).
- * - A batch the service took less than 500 ms before the process died is still on disk and is sent again
- *   at the next start: the wire format has no client id, so the service may see it twice.
+ * - A batch the service took less than 500 ms before the process died is sent again at the next start:
+ *   the wire format has no client id, so the service may see it twice.
  */
 import { api } from '@/core/api/client';
-import { toFailure } from '@/core/api/failure';
 import { apiPath } from '@/core/api/path';
 import { buildConfig } from '@/core/config';
 import { subscribeAppState } from '@/core/platform/appState';
 import { randomBytes } from '@/core/platform/crypto';
 import { keyValue } from '@/core/platform/keyValue';
 import { networkQuality, type NetworkQuality } from '@/core/shell/networkQuality';
+
+import { createBatchQueue, quietly } from './batchQueue';
 
 declare global {
   var __QUIVELLE_ANALYTICS_DEBUG__: boolean | undefined;
@@ -53,7 +54,6 @@ export const ANALYTICS_QUEUE_LIMIT = 600;
 export const ANALYTICS_BATCH = 200;
 export const ANALYTICS_TICK = 30000;
 export const SESSION_GAP = 1800000;
-const SAVE_DELAY = 500;
 const SHORTEST_REPORTED = 500;
 const REQUEST_TIMEOUT = 10000;
 const EVENTS_PATH = apiPath`/analytics/events`;
@@ -70,18 +70,14 @@ type Screen = { name: string; slug: string | null; since: number | null; reporte
 
 const state = {
   started: false,
-  queue: [] as AnalyticsEvent[],
-  load: null as Promise<void> | null,
   session: null as Promise<void> | null,
-  flush: null as Promise<void> | null,
-  saveTimer: null as ReturnType<typeof setTimeout> | null,
   installId: null as string | null,
   sessionId: '',
   fgSince: null as number | null,
   backSince: null as number | null,
   screen: null as Screen | null,
   leaving: [] as (() => void)[],
-  /** Bumped by `forgetAnalyticsQueue`, so reads begun before it cannot bring the old queue back. */
+  /** Bumped by `forgetAnalyticsQueue`, so a session read begun before it cannot bring that session back. */
   epoch: 0,
 };
 
@@ -131,10 +127,6 @@ function newSessionId(): string {
 // ---------------------------------------------------------------------------------------------------
 // Recording
 
-function trim(queue: AnalyticsEvent[]): AnalyticsEvent[] {
-  return queue.length > ANALYTICS_QUEUE_LIMIT ? queue.slice(-ANALYTICS_QUEUE_LIMIT) : queue;
-}
-
 function record(name: string, fields: Record<string, unknown>): void {
   if (!state.started) return;
   const { t: _t, k: _k, n: _n, ...rest } = fields;
@@ -144,10 +136,8 @@ function record(name: string, fields: Record<string, unknown>): void {
     n: name,
     ...rest,
   };
-  state.queue.push(event);
-  state.queue = trim(state.queue);
+  queue.push(event);
   debug('push', name, state.screen?.name ?? '-');
-  scheduleSave();
 }
 
 export function track(name: string, fields: Record<string, unknown> = {}): void {
@@ -165,81 +155,24 @@ export function queueErrorEvent(fields: Record<string, unknown>): void {
 // ---------------------------------------------------------------------------------------------------
 // Storage
 
-function isStoredEvent(value: unknown): value is AnalyticsEvent {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const entry = value as Record<string, unknown>;
-  return typeof entry.n === 'string' && typeof entry.k === 'string';
-}
-
-function parseStoredQueue(raw: string | null): AnalyticsEvent[] {
-  if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isStoredEvent) : [];
-  } catch {
-    return [];
-  }
-}
-
-function loadStored(): Promise<void> {
-  if (!state.load) {
-    const epoch = state.epoch;
-    state.load = Promise.resolve()
-      .then(() => keyValue.getItem(ANALYTICS_QUEUE_KEY))
-      .then(
-        (raw) => {
-          const stored = parseStoredQueue(raw);
-          debug('stored', stored.length, 'in memory', state.queue.length);
-          if (epoch !== state.epoch || stored.length === 0) return;
-          state.queue = trim([...stored, ...state.queue]);
-        },
-        () => {},
-      );
-  }
-  return state.load;
-}
-
-async function quietly(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // Storage failures only cost the copy on disk; the queue in memory stays.
-  }
-}
+const queue = createBatchQueue<AnalyticsEvent>({
+  key: ANALYTICS_QUEUE_KEY,
+  limit: ANALYTICS_QUEUE_LIMIT,
+  batchSize: ANALYTICS_BATCH,
+  isValid: (entry) => typeof entry.n === 'string' && typeof entry.k === 'string',
+  send: sendBatch,
+  beforeFlush: prepareFlush,
+  alongSave: () => (state.sessionId ? writeMark() : undefined),
+  onStoredRead: (stored, inMemory) => debug('stored', stored, 'in memory', inMemory),
+});
 
 function writeMark(): Promise<void> {
   const mark = { id: state.sessionId, at: Date.now() };
   return quietly(() => keyValue.setItem(ANALYTICS_SESSION_KEY, JSON.stringify(mark)));
 }
 
-function writeQueue(): Promise<void> {
-  return quietly(() => keyValue.setItem(ANALYTICS_QUEUE_KEY, JSON.stringify(state.queue)));
-}
-
-function cancelSave(): void {
-  if (state.saveTimer !== null) clearTimeout(state.saveTimer);
-  state.saveTimer = null;
-}
-
-function scheduleSave(): void {
-  if (state.saveTimer !== null) return;
-  state.saveTimer = setTimeout(() => {
-    state.saveTimer = null;
-    void saveNow();
-  }, SAVE_DELAY);
-}
-
-async function saveNow(): Promise<void> {
-  await loadStored();
-  const writes = [writeQueue()];
-  if (state.sessionId) writes.push(writeMark());
-  await Promise.all(writes);
-}
-
-export async function persistAnalyticsNow(): Promise<void> {
-  cancelSave();
-  await loadStored();
-  await writeQueue();
+export function persistAnalyticsNow(): Promise<void> {
+  return queue.persistNow();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -289,8 +222,8 @@ function resolveSession(): Promise<void> {
           beginSession(1);
         }
       }
-      for (const event of state.queue) if (event.k === PENDING_SESSION) event.k = state.sessionId;
-      scheduleSave();
+      for (const event of queue.entries()) if (event.k === PENDING_SESSION) event.k = state.sessionId;
+      queue.scheduleSave();
     })().catch(() => {});
   }
   return state.session;
@@ -307,42 +240,23 @@ function envelopeOf(batch: AnalyticsEvent[]): AnalyticsEnvelope {
   return envelope;
 }
 
-/** Removes exactly the entries of a batch the service has dealt with. */
-function dropSent(batch: readonly AnalyticsEvent[]): void {
-  const sent = new Set(batch);
-  state.queue = state.queue.filter((event) => !sent.has(event));
+function sendBatch(batch: AnalyticsEvent[]): Promise<unknown> | null {
+  const installId = state.installId;
+  if (!installId) return null;
+  return api.post(EVENTS_PATH, envelopeOf(batch), {
+    headers: { 'X-Install-Id': installId },
+    timeout: REQUEST_TIMEOUT,
+  });
 }
 
-async function runFlush(): Promise<void> {
-  await Promise.all([loadStored(), resolveSession()]);
-  debug('flush', state.queue.length, state.installId ? 'with-install' : 'no-install');
-  while (state.queue.length > 0) {
-    const installId = state.installId;
-    if (!installId) return;
-    const batch = state.queue.slice(0, ANALYTICS_BATCH);
-    try {
-      await api.post(EVENTS_PATH, envelopeOf(batch), {
-        headers: { 'X-Install-Id': installId },
-        timeout: REQUEST_TIMEOUT,
-      });
-    } catch (error) {
-      if (toFailure(error).status !== 422) return;
-    }
-    dropSent(batch);
-    scheduleSave();
-  }
+async function prepareFlush(): Promise<void> {
+  await resolveSession();
+  debug('flush', queue.entries().length, state.installId ? 'with-install' : 'no-install');
 }
 
 export function flushAnalytics(): Promise<void> {
   if (!state.started) return Promise.resolve();
-  if (!state.flush) {
-    state.flush = runFlush()
-      .catch(() => {})
-      .finally(() => {
-        state.flush = null;
-      });
-  }
-  return state.flush;
+  return queue.flush();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -438,7 +352,7 @@ export function startAnalytics(): void {
   if (state.started) return;
   state.started = true;
   state.fgSince = Date.now();
-  void loadStored();
+  void queue.load();
   void resolveSession();
   setInterval(tick, ANALYTICS_TICK);
   subscribeAppState(onAppState);
@@ -455,9 +369,7 @@ export function hasAnalyticsInstallId(): boolean {
 
 export function forgetAnalyticsQueue(): void {
   state.epoch += 1;
-  state.queue = [];
-  cancelSave();
-  void quietly(() => keyValue.removeItem(ANALYTICS_QUEUE_KEY));
+  queue.forget();
   void quietly(() => keyValue.removeItem(ANALYTICS_SESSION_KEY));
   state.sessionId = newSessionId();
   state.screen = null;

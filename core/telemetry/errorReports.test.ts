@@ -1,12 +1,6 @@
 import type { platform as Platform } from '@/jest/platform';
-import {
-  nodeHttpAdapter,
-  settle,
-  settleUntil,
-  startWireServer,
-  type telemetryFakes as Fakes,
-  type WireServer,
-} from '@/jest/telemetry';
+import { connectApi, settle, settleUntil, setUpTestServer } from '@/jest/http';
+import type { telemetryFakes as Fakes } from '@/jest/telemetry';
 
 import type * as Analytics from './analytics';
 import type * as ErrorReportsModule from './errorReports';
@@ -18,22 +12,7 @@ type World = {
   fakes: typeof Fakes;
 };
 
-let server: WireServer;
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server.requests.length = 0;
-  server.release(200);
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const server = setUpTestServer({ fakeClock: true });
 
 const MARK: [string, string] = ['quivelle.analytics.session', JSON.stringify({ id: 'stored_01', at: 0 })];
 
@@ -48,8 +27,7 @@ function boot(stored: Iterable<[string, string]> = [], { installId = 'install-1'
     const { telemetryFakes } = require('@/jest/telemetry') as { telemetryFakes: typeof Fakes };
     telemetryFakes.reset();
     const { api } = require('@/core/api/client');
-    api.defaults.baseURL = server.url;
-    api.defaults.adapter = nodeHttpAdapter();
+    connectApi(api, server);
     world = {
       analytics: require('./analytics'),
       reports: require('./errorReports'),
@@ -64,7 +42,7 @@ function boot(stored: Iterable<[string, string]> = [], { installId = 'install-1'
 }
 
 const reports = () =>
-  server.requests
+  server.seen
     .filter((r) => r.path.endsWith('/analytics/events'))
     .flatMap((r) => r.body.e as Record<string, unknown>[])
     .filter((e) => e.n === 'app_error');
@@ -323,7 +301,7 @@ describe('the stored install id', () => {
       expect(reports()).toEqual([]);
     } else {
       await settleUntil(() => reports().length === 1);
-      expect(server.requests.at(-1)!.headers['x-install-id']).toBe(adopted);
+      expect(server.seen.at(-1)!.headers['x-install-id']).toBe(adopted);
     }
   });
 
@@ -332,6 +310,6 @@ describe('the stored install id', () => {
     await world.reports.adoptStoredInstallId();
     void world.reports.reportError(new Error('boom'), 'js');
     await settleUntil(() => reports().length === 1);
-    expect(server.requests.every((r) => r.headers['x-install-id'] === 'install-1')).toBe(true);
+    expect(server.seen.every((r) => r.headers['x-install-id'] === 'install-1')).toBe(true);
   });
 });

@@ -1,29 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { platform as Platform } from '@/jest/platform';
-import { nodeHttpAdapter, settle, settleUntil, startWireServer, type WireServer } from '@/jest/telemetry';
+import { connectApi, settle, settleUntil, setUpTestServer } from '@/jest/http';
 
 import type * as FeedSignals from './feedSignals';
 
 type World = { feed: typeof FeedSignals; platform: typeof Platform; api: { defaults: { baseURL?: string } } };
 
 const KEY = 'quivelle.feed.signals.v1';
-let server: WireServer;
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server.requests.length = 0;
-  server.release(200);
-});
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const server = setUpTestServer({ fakeClock: true });
 
 // The hook must run on the renderer's own React, not on a fresh copy from the isolated registry.
 const React = require('react');
@@ -36,14 +21,13 @@ function boot(stored: Iterable<[string, string]> = []): World {
     platform.reset();
     for (const [key, value] of stored) platform.keyValue.data.set(key, value);
     const { api } = require('@/core/api/client');
-    api.defaults.baseURL = server.url;
-    api.defaults.adapter = nodeHttpAdapter();
+    connectApi(api, server);
     world = { feed: require('./feedSignals'), platform, api };
   });
   return world;
 }
 
-const posted = () => server.requests.filter((r) => r.path.endsWith('/feed/signals'));
+const posted = () => server.seen.filter((r) => r.path.endsWith('/feed/signals'));
 const sent = () => posted().flatMap((r) => r.body.s as FeedSignals.FeedSignal[]);
 
 describe('recording', () => {

@@ -2,22 +2,21 @@
  * Feed signals: one impression per stretch of time a celebration card is the deck's current card, queued,
  * kept in the key-value storage and sent in batches to POST /feed/signals so the feed can learn from it.
  *
- * Invariants:
- * - At most 300 impressions are held; beyond that the oldest are dropped (the only way an unsent one is lost).
- * - One flush at a time. A batch is removed after a 2xx or a 422 answer, and exactly the entries it
- *   carried are removed, by identity, whatever was queued or trimmed while it was out.
- * - A save never overwrites the stored queue before that queue has been merged into memory.
+ * The storage, batching and removal rules, with their crash windows, are those of `createBatchQueue`
+ * (./batchQueue.ts); on top of them:
  *
- * Crash windows: impressions recorded less than 500 ms before the process dies are not on disk yet; a
- * batch the service took less than 500 ms before it died is sent again at the next start.
+ * Invariants:
+ * - At most 300 impressions are held; the bound is the only way an unsent one is lost.
+ * - A plain look shorter than 300 ms is not an impression; dwell is clamped to 0…120 s.
+ * - The 20 s tick and the flush on leaving the foreground start with the first impression.
  */
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { api } from '@/core/api/client';
-import { toFailure } from '@/core/api/failure';
 import { apiPath } from '@/core/api/path';
 import { currentAppState, subscribeAppState } from '@/core/platform/appState';
-import { keyValue } from '@/core/platform/keyValue';
+
+import { createBatchQueue } from './batchQueue';
 
 /** One queued impression, stored and sent as it stands. */
 export type FeedSignal = { e: number; d: number; f?: number };
@@ -41,15 +40,10 @@ export const SIGNALS_BATCH = 100;
 export const SIGNALS_TICK = 20000;
 const SHORTEST_PLAIN = 300;
 const LONGEST_DWELL = 120000;
-const SAVE_DELAY = 500;
 const REQUEST_TIMEOUT = 8000;
 const SIGNALS_PATH = apiPath`/feed/signals`;
 
 const state = {
-  queue: [] as FeedSignal[],
-  load: null as Promise<void> | null,
-  flush: null as Promise<void> | null,
-  saveTimer: null as ReturnType<typeof setTimeout> | null,
   installId: null as string | null,
   watching: false,
 };
@@ -62,57 +56,18 @@ export function feedHeaders(): Record<string, string> {
   return state.installId ? { 'X-Install-Id': state.installId } : {};
 }
 
-function trim(queue: FeedSignal[]): FeedSignal[] {
-  return queue.length > SIGNALS_LIMIT ? queue.slice(-SIGNALS_LIMIT) : queue;
-}
-
-function isStoredSignal(value: unknown): value is FeedSignal {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const entry = value as Record<string, unknown>;
-  return typeof entry.e === 'number' && typeof entry.d === 'number';
-}
-
-function parseStored(raw: string | null): FeedSignal[] {
-  if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isStoredSignal) : [];
-  } catch {
-    return [];
-  }
-}
-
-function loadStored(): Promise<void> {
-  if (!state.load) {
-    state.load = Promise.resolve()
-      .then(() => keyValue.getItem(SIGNALS_KEY))
-      .then(
-        (raw) => {
-          const stored = parseStored(raw);
-          if (stored.length > 0) state.queue = trim([...stored, ...state.queue]);
-        },
-        () => {},
-      );
-  }
-  return state.load;
-}
-
-function scheduleSave(): void {
-  if (state.saveTimer !== null) return;
-  state.saveTimer = setTimeout(() => {
-    state.saveTimer = null;
-    void saveNow();
-  }, SAVE_DELAY);
-}
-
-async function saveNow(): Promise<void> {
-  await loadStored();
-  try {
-    await keyValue.setItem(SIGNALS_KEY, JSON.stringify(state.queue));
-  } catch {
-    // The queue in memory stays; the next save tries again.
-  }
-}
+const queue = createBatchQueue<FeedSignal>({
+  key: SIGNALS_KEY,
+  limit: SIGNALS_LIMIT,
+  batchSize: SIGNALS_BATCH,
+  isValid: (entry) => typeof entry.e === 'number' && typeof entry.d === 'number',
+  send: (batch) =>
+    api.post(
+      SIGNALS_PATH,
+      { s: batch.map((signal) => ({ ...signal })) },
+      { headers: feedHeaders(), timeout: REQUEST_TIMEOUT },
+    ),
+});
 
 function watch(): void {
   if (state.watching) return;
@@ -130,41 +85,13 @@ export function recordImpression(celebrationId: number, dwell: number, bits: num
   const f = Number.isFinite(bits) ? bits & 0xff : 0;
   if (d < SHORTEST_PLAIN && f === 0) return;
   const signal: FeedSignal = f === 0 ? { e: celebrationId, d } : { e: celebrationId, d, f };
-  state.queue.push(signal);
-  state.queue = trim(state.queue);
-  scheduleSave();
+  queue.push(signal);
   watch();
-  void loadStored();
-}
-
-async function runFlush(): Promise<void> {
-  await loadStored();
-  while (state.queue.length > 0) {
-    const batch = state.queue.slice(0, SIGNALS_BATCH);
-    try {
-      await api.post(
-        SIGNALS_PATH,
-        { s: batch.map((signal) => ({ ...signal })) },
-        { headers: feedHeaders(), timeout: REQUEST_TIMEOUT },
-      );
-    } catch (error) {
-      if (toFailure(error).status !== 422) return;
-    }
-    const sent = new Set(batch);
-    state.queue = state.queue.filter((signal) => !sent.has(signal));
-    scheduleSave();
-  }
+  void queue.load();
 }
 
 export function flushSignals(): Promise<void> {
-  if (!state.flush) {
-    state.flush = runFlush()
-      .catch(() => {})
-      .finally(() => {
-        state.flush = null;
-      });
-  }
-  return state.flush;
+  return queue.flush();
 }
 
 /** Lets the queue send what it holds, holding the caller at most `ms`. Never fails. */

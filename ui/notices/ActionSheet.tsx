@@ -1,8 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../Icon';
 import { colors, font, radius, space } from '../theme';
+
+import { DimmedModal } from './DimmedModal';
 
 export type SheetAction = {
   /** The row's text, also its identity: unique within one sheet. */
@@ -19,58 +21,46 @@ export type ActionSheetProps = {
   onClose: () => void;
 };
 
-const DIM = 'rgba(9,10,14,0.45)';
-
 export function ActionSheet({ visible, title, actions, onClose }: ActionSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal
+    <DimmedModal
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       onRequestClose={onClose}
+      onBackdrop={onClose}
+      backdropLabel="Fermer"
+      placement="bottom"
     >
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          onPress={onClose}
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + space.md }]}>
-          <View style={styles.grip} />
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          {actions.map((action) => {
-            const tint = action.destructive ? colors.live : colors.ink;
-            return (
-              <Pressable
-                key={action.label}
-                accessibilityRole="button"
-                onPress={() => {
-                  // The sheet is told to close first, so a dialog opened by the action comes after it.
-                  onClose();
-                  action.onPress();
-                }}
-                style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-              >
-                <Icon name={action.icon} size={20} color={tint} />
-                <Text style={[styles.rowLabel, { color: tint }]}>{action.label}</Text>
-              </Pressable>
-            );
-          })}
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
-            <Text style={styles.cancelLabel}>Annuler</Text>
-          </Pressable>
-        </View>
+      <View style={[styles.sheet, { paddingBottom: insets.bottom + space.md }]}>
+        <View style={styles.grip} />
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {actions.map((action) => {
+          const tint = action.destructive ? colors.live : colors.ink;
+          return (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              onPress={() => {
+                // The sheet is told to close first, so a dialog opened by the action comes after it.
+                onClose();
+                action.onPress();
+              }}
+              style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+            >
+              <Icon name={action.icon} size={20} color={tint} />
+              <Text style={[styles.rowLabel, { color: tint }]}>{action.label}</Text>
+            </Pressable>
+          );
+        })}
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
+          <Text style={styles.cancelLabel}>Annuler</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: DIM },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: radius.panel + 4,

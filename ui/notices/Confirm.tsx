@@ -1,6 +1,8 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, radius, space } from '../theme';
+
+import { DimmedModal } from './DimmedModal';
 
 export type ConfirmProps = {
   visible: boolean;
@@ -25,64 +27,49 @@ export function Confirm({
   onCancel,
 }: ConfirmProps) {
   return (
-    <Modal
+    <DimmedModal
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
       // The system back always cancels, even mid-operation: the caller decides what that means.
       onRequestClose={onCancel}
+      onBackdrop={busy ? undefined : onCancel}
+      backdropLabel="Annuler"
+      placement="center"
     >
-      <View style={styles.layer}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Annuler"
-          onPress={busy ? undefined : onCancel}
-        />
-        <View testID="confirm-dialog" style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={onCancel}
-              style={[styles.button, styles.cancel, busy ? styles.faded : null]}
-            >
-              <Text style={[styles.buttonLabel, { color: colors.ink }]}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={confirmLabel}
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={onConfirm}
-              style={[styles.button, styles.confirm]}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.white} />
-              ) : (
-                <Text style={[styles.buttonLabel, { color: colors.white }]}>{confirmLabel}</Text>
-              )}
-            </Pressable>
-          </View>
+      <View testID="confirm-dialog" style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={onCancel}
+            style={[styles.button, styles.cancel, busy ? styles.faded : null]}
+          >
+            <Text style={[styles.buttonLabel, { color: colors.ink }]}>Annuler</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={onConfirm}
+            style={[styles.button, styles.confirm]}
+          >
+            {busy ? (
+              <ActivityIndicator color={colors.white} />
+            ) : (
+              <Text style={[styles.buttonLabel, { color: colors.white }]}>{confirmLabel}</Text>
+            )}
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: 'rgba(9,10,14,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-  },
   dialog: {
     width: '100%',
     maxWidth: 360,
