@@ -29,6 +29,16 @@ describe('duel list', () => {
     expect(service.seen.map((r) => [r.path, r.params])).toEqual([['/duels', params]]);
   });
 
+  it.each([
+    ['p3', 'p3'],
+    [42, '42'],
+    ['', null],
+  ])('passes the next cursor %p back as %p', async (sent, kept) => {
+    const service = fakeService({ 'GET /duels': { status: 200, body: { data: [], next_cursor: sent } } });
+    api.defaults.adapter = service.adapter;
+    expect((await fetchDuels(null)).nextCursor).toBe(kept);
+  });
+
   it('maps the duels and their sides, and ends the list without a next cursor', async () => {
     const service = fakeService({ 'GET /duels': { status: 200, body: { data: [duel(1, 5, 6)] } } });
     api.defaults.adapter = service.adapter;

@@ -70,7 +70,8 @@ export async function fetchDuels(cursor?: string | null): Promise<DuelPage> {
     const next = data.next_cursor;
     return {
       duels: data.data.map(toDuel),
-      nextCursor: typeof next === 'string' && next !== '' ? next : null,
+      // The cursor is opaque: whatever the service sends goes back as it came, a number included.
+      nextCursor: (typeof next === 'string' && next !== '') || typeof next === 'number' ? String(next) : null,
     };
   } catch (error) {
     throw toFailure(error);

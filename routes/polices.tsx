@@ -1,1 +1,2 @@
 export { default } from '@/ui/FontsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -43,3 +43,12 @@ describe('FontsScreen', () => {
     expect(screen.getByText('Accueil')).toBeTruthy();
   });
 });
+
+it('opened straight by its address, "Retour" lands on the tabs', () => {
+  renderRouter(
+    { '(app)/index': () => <Text>Onglets</Text>, polices: FontsScreen },
+    { initialUrl: '/polices' },
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  expect(screen.getByText('Onglets')).toBeTruthy();
+});

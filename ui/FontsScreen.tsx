@@ -105,7 +105,8 @@ export default function FontsScreen() {
           accessibilityRole="button"
           accessibilityLabel="Retour"
           hitSlop={14}
-          onPress={() => router.back()}
+          // Opened straight by its address, the page has nothing behind it: back then lands on the tabs.
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(app)'))}
         >
           <Icon name="chevronLeft" size={22} color={colors.ink} />
         </Pressable>

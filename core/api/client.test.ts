@@ -164,6 +164,20 @@ describe('ETag revalidation', () => {
     expect(guestAgain.data).toEqual({ for: 'guest' });
   });
 
+  it('files an answer under the account whose token the request carried, when the token changes as it is sent', async () => {
+    const first = api.get('/events/a');
+    void Promise.resolve().then(() => setApiToken('tok-late'));
+    await first;
+    const sentWithToken = server.seen[0]?.headers.authorization !== undefined;
+
+    setApiToken('tok-late');
+    await api.get('/events/a');
+    setApiToken(null);
+    await api.get('/events/a');
+
+    expect(sentValidators().slice(1)).toEqual(sentWithToken ? ['"1"', undefined] : [undefined, '"1"']);
+  });
+
   it('passes a 304 on as it came when the entry was forgotten while the request ran', async () => {
     await api.get('/events/a');
     server.handle(holding);

@@ -36,11 +36,16 @@ export function setSessionEndedHandler(handler: (() => void) | null | undefined)
   sessionEnded = handler ?? null;
 }
 
-// Registered before the ETag layer: axios runs request interceptors last-registered first.
-api.interceptors.request.use((config) => {
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  return config;
-});
+// Registered before the ETag layer: axios runs request interceptors last-registered first. Both run
+// synchronously inside the call, so the ETag key and the Authorization header see the same token.
+api.interceptors.request.use(
+  (config) => {
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  },
+  undefined,
+  { synchronous: true },
+);
 
 revalidateWithEtags(api, currentApiToken);
 

@@ -161,19 +161,24 @@ function load(): void {
 
 /** Installs the ETag layer on a client; `getToken` gives the token in use at each request. */
 export function revalidateWithEtags(client: AxiosInstance, getToken: () => string | null): void {
-  client.interceptors.request.use((config) => {
-    if (!handles(config)) return config;
-    const key = `${tokenPart(getToken())}|${client.getUri(config)}`;
-    config.etagKey = key;
-    config.etagEpoch = epoch;
-    const entry = cache.get(key);
-    if (entry && entryKind(entry) === kindOf(config)) {
-      config.headers.set('If-None-Match', entry.etag);
-      const own = config.validateStatus;
-      config.validateStatus = (status) => status === 304 || own == null || own(status);
-    }
-    return config;
-  });
+  client.interceptors.request.use(
+    (config) => {
+      if (!handles(config)) return config;
+      const key = `${tokenPart(getToken())}|${client.getUri(config)}`;
+      config.etagKey = key;
+      config.etagEpoch = epoch;
+      const entry = cache.get(key);
+      if (entry && entryKind(entry) === kindOf(config)) {
+        config.headers.set('If-None-Match', entry.etag);
+        const own = config.validateStatus;
+        config.validateStatus = (status) => status === 304 || own == null || own(status);
+      }
+      return config;
+    },
+    undefined,
+    // Synchronous, so the key is made from the token in use when the request is sent.
+    { synchronous: true },
+  );
 
   client.interceptors.response.use((response: AxiosResponse) => {
     const config = response.config;

@@ -2,6 +2,8 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { appRoutes, shellFakes } from '@/jest/shell';
 
+import { RootErrorBoundary, ScreenErrorBoundary } from './boundaries';
+
 afterEach(() => {
   jest.useRealTimers();
   shellFakes.reset();
@@ -21,5 +23,15 @@ describe('root layout', () => {
     await act(async () => jest.advanceTimersByTime(1));
     await act(async () => {});
     expect(screen.getByText('Réglages')).toBeVisible();
+  });
+});
+
+describe('route table', () => {
+  it('wraps every screen in the screen boundary and the root in the root boundary', () => {
+    const units = Object.entries(appRoutes()) as [string, { ErrorBoundary?: unknown }][];
+    expect(units).toHaveLength(45); // the 46 units but the link hook, which is no route
+    const unguarded = units.filter(([id, unit]) => id !== '_layout' && unit.ErrorBoundary !== ScreenErrorBoundary);
+    expect(unguarded.map(([id]) => id)).toEqual([]);
+    expect(units.find(([id]) => id === '_layout')?.[1].ErrorBoundary).toBe(RootErrorBoundary);
   });
 });

@@ -31,15 +31,18 @@ describe('tab bar', () => {
     expect(screen.getByRole('tab', { name: 'Cartes' })).not.toBeSelected();
   });
 
-  it('marks new things on the profile tab only: activity plus unread chats and requests', async () => {
+  it.each([
+    [2, 1, 1, 'Profil, 4 nouveautés'],
+    [0, 0, 1, 'Profil, 1 nouveauté'],
+  ])('marks new things on the profile tab only: %i activities, %i chats, %i requests', async (activity, chats, requests, label) => {
     storeSession();
     serveApp({
-      'GET /me/messages/unread': { status: 200, body: { data: { conversations: 1, messages: 6, requests: 1 } } },
-      'GET /notifications': { status: 200, body: { data: [], meta: { unread: 2, has_more: false, page: 1 } } },
+      'GET /me/messages/unread': { status: 200, body: { data: { conversations: chats, messages: 6, requests } } },
+      'GET /notifications': { status: 200, body: { data: [], meta: { unread: activity, has_more: false, page: 1 } } },
     });
     await startApp('/');
 
-    expect(await screen.findByRole('tab', { name: 'Profil, 4 nouveautés' })).toBeVisible();
+    expect(await screen.findByRole('tab', { name: label })).toBeVisible();
     expect(screen.getAllByTestId('tab-dot')).toHaveLength(1);
     expect(screen.getByRole('tab', { name: 'Forum' })).toBeVisible();
   });

@@ -20,7 +20,7 @@ export const TABS: readonly TabSpec[] = [
   { name: 'profil', label: 'Profil', icon: 'profile' },
 ];
 
-/** "Profil" alone, or with its count of new things: "Profil, 4 nouveautés". */
+/** "Profil" alone, or with its count of new things: "Profil, 4 nouveautés"; the plural only above 1. */
 export function tabLabel(label: string, newThings: number): string {
   if (newThings <= 0) return label;
   return `${label}, ${newThings} ${newThings > 1 ? 'nouveautés' : 'nouveauté'}`;

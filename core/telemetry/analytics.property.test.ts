@@ -87,6 +87,9 @@ it('never loses an unsent event but to the bound, and never sends a taken one ag
       await settle(5);
       let nextId = 0;
       const trackedAt: number[] = []; // id → how many events were tracked before it
+      // A start that cannot continue the session records its own "open", which also takes a place.
+      let boots = 1;
+      const bootsAt: number[] = []; // id → starts before it was tracked
       const forgottenBefore = new Set<number>(); // ids tracked before some forget
       const done = new Set<number>(); // ids the service took (2xx) or refused (422)
 
@@ -106,6 +109,7 @@ it('never loses an unsent event but to the bound, and never sends a taken one ag
           case 'track':
             for (let n = 0; n < op.count; n += 1) {
               trackedAt[nextId] = nextId;
+              bootsAt[nextId] = boots;
               world.analytics.track('tap', { i: nextId });
               nextId += 1;
             }
@@ -127,6 +131,7 @@ it('never loses an unsent event but to the bound, and never sends a taken one ag
             await world.analytics.persistAnalyticsNow();
             jest.clearAllTimers();
             world = boot(new Map(world.platform.keyValue.data), held);
+            boots += 1;
             await settle(5);
             break;
         }
@@ -144,7 +149,7 @@ it('never loses an unsent event but to the bound, and never sends a taken one ag
 
       for (let id = 0; id < nextId; id += 1) {
         if (done.has(id) || forgottenBefore.has(id)) continue;
-        const trackedAfter = nextId - 1 - trackedAt[id]!;
+        const trackedAfter = nextId - 1 - trackedAt[id]! + (boots - bootsAt[id]!);
         if (trackedAfter < LIMIT) throw new Error(`event ${id} was lost with only ${trackedAfter} after it`);
       }
     }),

@@ -233,6 +233,20 @@ describe('foreground time and screens', () => {
   });
 
   it.each([
+    ['continues', [markOf('stored_01', Date.now())]],
+    ['begins', []],
+  ] as const)('counts no time away when the app leaves before its session %s', async (_label, stored) => {
+    const world = boot(stored);
+    world.analytics.startAnalytics();
+    world.platform.appState.set('background'); // before the session mark is read
+    world.analytics.setAnalyticsInstallId('install-1');
+    await flushed(world);
+    await jest.advanceTimersByTimeAsync(60000);
+    await flushed(world);
+    expect(fieldsOf('fg')).toEqual([]);
+  });
+
+  it.each([
     ['exactly 30 minutes keeps the session', 30 * MINUTE, false],
     ['more than 30 minutes opens a new one', 30 * MINUTE + 1, true],
   ])('a return after %s', async (_label, absence, opens) => {
@@ -314,6 +328,16 @@ describe('storage', () => {
     world.analytics.setAnalyticsInstallId('install-1');
     await flushed(world);
     expect(sentEvents()).toEqual([stored[0], stored[5]]);
+  });
+
+  it('gives stored events of an unresolved session the resolved id', async () => {
+    // A crash at start-up writes its report before the session mark is read.
+    const stored = [{ t: 1, k: 'pending0', n: 'app_error' }];
+    const world = boot([[QUEUE_KEY, JSON.stringify(stored)], markOf('stored_01', Date.now())]);
+    world.analytics.startAnalytics();
+    world.analytics.setAnalyticsInstallId('install-1');
+    await flushed(world);
+    expect(sentEvents()).toEqual([{ t: 1, k: 'stored_01', n: 'app_error' }]);
   });
 
   it.each([

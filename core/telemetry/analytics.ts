@@ -195,7 +195,8 @@ function parseMark(raw: string | null): SessionMark | null {
 
 function beginSession(value: 1 | 2): void {
   state.sessionId = newSessionId();
-  state.fgSince = Date.now();
+  // The start-up session may be resolved after the app already went away.
+  if (!away()) state.fgSince = Date.now();
   const network = analyticsNetwork();
   record('open', network ? { v: value, w: network } : { v: value });
   void writeMark();
@@ -222,6 +223,8 @@ function resolveSession(): Promise<void> {
           beginSession(1);
         }
       }
+      // Stored events of a run that died before its session was known must not go out as pending either.
+      await queue.load();
       for (const event of queue.entries()) if (event.k === PENDING_SESSION) event.k = state.sessionId;
       queue.scheduleSave();
     })().catch(() => {});

@@ -72,6 +72,9 @@ describe('useNotice', () => {
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+    // A reply that lands after the user has left must not start a timer of its own.
+    act(() => shows[0]?.('Enregistré'));
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -10,8 +10,11 @@ const NOTICE_MS = 2000;
 export function useNotice(): readonly [string | null, (text: string) => void] {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A request that answers after the screen has gone may still call show: it must not start a timer.
+  const gone = useRef(false);
 
   const show = useCallback((next: string) => {
+    if (gone.current) return;
     if (timer.current) clearTimeout(timer.current);
     setText(next);
     timer.current = setTimeout(() => {
@@ -20,13 +23,14 @@ export function useNotice(): readonly [string | null, (text: string) => void] {
     }, NOTICE_MS);
   }, []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   return [text, show] as const;
 }
