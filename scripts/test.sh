@@ -19,7 +19,5 @@ step "web build"
 CI=1 npx expo export --clear --platform web --output-dir dist/web
 step "android bundle"
 CI=1 npx expo export --clear --platform android --output-dir dist/android
-if [ -f e2e/run.ts ]; then
-  step "browser journeys"
-  npx tsx e2e/run.ts
-fi
+step "browser journeys"
+npx tsx e2e/run.ts
