@@ -9,7 +9,7 @@ import { colors, font } from '@/ui/theme';
 import type { EventCardData } from './api';
 import { feedSeed, forYouQuery } from './forYou';
 
-/** The "Cartes" tab: for now the first page of the for-you feed as a plain list. */
+/** The "Cartes" tab: the first page of the for-you feed as a plain list. */
 export default function DeckScreen() {
   const tabBarHeight = useTabBarHeight();
   const feed = useInfiniteQuery(forYouQuery(feedSeed()));

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { useRealtimeUserId } from './context';
 import { realtime, type RealtimeStatus } from './status';
 
 type Payload = Record<string, unknown>;
@@ -21,10 +20,6 @@ export type ConversationChannelHandlers = {
 export type DiscussionChannelHandlers = { onPost?: Handler; onComment?: Handler };
 export type ForumTopicChannelHandlers = { onReplyCreated?: Handler; onReplyDeleted?: Handler };
 
-/** Only a finite id above 0 names a channel. */
-export const channelId = (id: unknown): number | null =>
-  typeof id === 'number' && Number.isFinite(id) && id > 0 ? id : null;
-
 export function useRealtimeStatus(): RealtimeStatus {
   return useSyncExternalStore(realtime.onStatus, realtime.getStatus, realtime.getStatus);
 }
@@ -41,21 +36,14 @@ export function useRealtimeResume(callback: () => void): void {
 // The channel hooks keep their signatures; they subscribe nothing until the socket client lands.
 export function useUserChannel(_handlers: UserChannelHandlers): void {}
 
+/** Typing marks go out only over a connected socket; without a socket client there is none to send. */
+const sendNoTyping = (_typing: boolean): void => {};
+
 export function useConversationChannel(
-  conversationId: unknown,
+  _conversationId: unknown,
   _handlers: ConversationChannelHandlers,
 ): { sendTyping: (typing: boolean) => void } {
-  const id = channelId(conversationId);
-  const userId = useRealtimeUserId();
-  const sendTyping = useCallback(
-    (_typing: boolean) => {
-      // Nothing is whispered while the socket is not connected, which is always for now.
-      void id;
-      void userId;
-    },
-    [id, userId],
-  );
-  return { sendTyping };
+  return { sendTyping: sendNoTyping };
 }
 
 export function useDiscussionChannel(_celebrationId: unknown, _handlers: DiscussionChannelHandlers): void {}

@@ -1,11 +1,9 @@
-// The one connection's state as screens see it. No socket client is wired yet, so the status stays
-// "off" and every screen that needs live data polls; the token and foreground inputs are kept so the
-// provider already feeds the connection the way it always will.
+// The one connection's state as screens see it. No socket client is wired, so the status stays "off"
+// and every screen that needs live data polls; the provider already feeds the connection its token
+// and the app's foreground state, which a socket client needs.
 export type RealtimeStatus = 'off' | 'connecting' | 'connected' | 'unavailable';
 
 let status: RealtimeStatus = 'off';
-let token: string | null = null;
-let foreground = true;
 const statusListeners = new Set<() => void>();
 const resumeListeners = new Set<() => void>();
 
@@ -25,14 +23,6 @@ export const realtime = {
       resumeListeners.delete(listener);
     };
   },
-  setToken(next: string | null): void {
-    token = next;
-  },
-  setForeground(next: boolean): void {
-    foreground = next;
-  },
-  /** What the provider last handed over; read by tests and by the socket client to come. */
-  inputs(): { token: string | null; foreground: boolean } {
-    return { token, foreground };
-  },
+  setToken(_token: string | null): void {},
+  setForeground(_foreground: boolean): void {},
 };
