@@ -1,4 +1,4 @@
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 /** Resetting a password. */
 export default function ForgotPasswordScreen() {

@@ -1,4 +1,4 @@
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 /** The settings, open to guests too. */
 export default function SettingsScreen() {

@@ -1,4 +1,4 @@
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 /** Phone verification. */
 export default function VerifyPhoneScreen() {

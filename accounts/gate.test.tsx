@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { api } from '@/core/api/client';
 import { buildConfig } from '@/core/config';
-import { currentSession, freshCache, serveApp, startApp, storeSession } from '@/core/shell/harness';
+import { currentSession, freshCache, serveApp, startApp, storeSession } from '@/jest/harness';
 import { platform } from '@/jest/platform';
 import { shellFakes } from '@/jest/shell';
 

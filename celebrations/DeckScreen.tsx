@@ -1,7 +1,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 import { Failed, fr, Loading } from '@/ui';
 import { colors, font } from '@/ui/theme';

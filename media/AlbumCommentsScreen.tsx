@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 /** The comments of an album. */
 export default function AlbumCommentsScreen() {

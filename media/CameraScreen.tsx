@@ -1,4 +1,4 @@
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 /** The camera. */
 export default function CameraScreen() {

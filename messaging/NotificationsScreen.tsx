@@ -1,6 +1,6 @@
 import { SignInWall } from '@/accounts';
 import { useSession } from '@/core/session';
-import { goBackOr, ScreenFrame } from '@/core/shell/ScreenFrame';
+import { goBackOr, ScreenFrame } from '@/ui/ScreenFrame';
 
 /** The activity list; a guest is invited to sign in instead. */
 export default function NotificationsScreen() {

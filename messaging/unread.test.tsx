@@ -1,7 +1,7 @@
 import { act } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
-import { freshCache, harness, serveApp, startApp, storeSession } from '@/core/shell/harness';
+import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 
 import { messagesBadge } from './unread';
 

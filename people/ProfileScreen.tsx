@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { SignInWall } from '@/accounts';
 import { useSession } from '@/core/session';
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 import { HeaderIconButton } from '@/ui';
 

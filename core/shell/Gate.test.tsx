@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { api } from '@/core/api/client';
 import { platform } from '@/jest/platform';
 
-import { currentSession, freshCache, serveApp, startApp, storeSession } from './harness';
+import { currentSession, freshCache, serveApp, startApp, storeSession } from '@/jest/harness';
 
 jest.mock('@/media/uploadQueue', () => {
   const actual = jest.requireActual('@/media/uploadQueue');

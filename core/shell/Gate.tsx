@@ -11,7 +11,7 @@ import { kickUploads } from '@/media/uploadQueue';
 import { usePush } from '@/messaging/push';
 import { colors } from '@/ui/theme';
 
-import { goBackOr } from './ScreenFrame';
+import { goBackOr } from '@/ui/ScreenFrame';
 
 /** First route segments that a guest may not see: the sign-in wall covers them. */
 export const ACCOUNT_ONLY_SEGMENTS: ReadonlySet<string> = new Set([

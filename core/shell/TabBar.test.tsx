@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { api } from '@/core/api/client';
 import { platform } from '@/jest/platform';
 
-import { freshCache, harness, serveApp, startApp, storeSession } from './harness';
+import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 
 const realAdapter = api.defaults.adapter;
 beforeEach(() => {

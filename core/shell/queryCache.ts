@@ -15,7 +15,7 @@ export const PERSIST_MAX_AGE = 604800000;
 const STORAGE_KEY = 'quivelle.queries';
 const BUDGET = 1500000;
 
-const PERSISTED_ROOTS = new Set([
+const PERSISTED_ROOTS = new Set<string>([
   'discover',
   'media',
   'event',
@@ -33,6 +33,11 @@ const PERSISTED_ROOTS = new Set([
   'filters',
   'person',
 ]);
+
+/** Owners of query roots declare the ones kept on the phone (at module load, before any write). */
+export function declarePersistedRoots(...roots: string[]): void {
+  for (const root of roots) PERSISTED_ROOTS.add(root);
+}
 
 export const persistBuster = `v${buildConfig.version || '0'}-1`;
 

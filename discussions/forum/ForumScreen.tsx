@@ -1,4 +1,4 @@
-import { ScreenFrame } from '@/core/shell/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 
 /** The forum tab. */

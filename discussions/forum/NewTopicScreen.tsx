@@ -1,6 +1,6 @@
 import { SignInWall } from '@/accounts';
 import { useSession } from '@/core/session';
-import { goBackOr, ScreenFrame } from '@/core/shell/ScreenFrame';
+import { goBackOr, ScreenFrame } from '@/ui/ScreenFrame';
 
 /** Opening a forum topic; a guest is invited to sign in instead of the form. */
 export default function NewTopicScreen() {

@@ -12,7 +12,7 @@ import { SessionProvider, useSession, type Session } from '@/core/session';
 import { platform } from '@/jest/platform';
 import { appRoutes, fakeService, type FakeAnswer } from '@/jest/shell';
 
-import { Gate } from './Gate';
+import { Gate } from '@/core/shell/Gate';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
