@@ -27,13 +27,13 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-/** The port the web build talks to: the build bakes its API address in. */
+/** The port the web build talks to: the app config baked into the build names its API address. */
 function servicePort(): number {
   const scripts = join(WEB_DIR, '_expo/static/js/web');
   const baked = new Set<number>();
   if (existsSync(scripts)) {
     for (const file of readdirSync(scripts).filter((f) => f.endsWith('.js'))) {
-      for (const match of readFileSync(join(scripts, file), 'utf8').matchAll(/http:\/\/127\.0\.0\.1:(\d+)\/api\/v1/g)) {
+      for (const match of readFileSync(join(scripts, file), 'utf8').matchAll(/\\?"api\\?":\\?"http:\/\/127\.0\.0\.1:(\d+)\/api\/v1/g)) {
         baked.add(Number(match[1]));
       }
     }
