@@ -2,7 +2,7 @@
  * How far a celebration is from its start: the parts of the distance, refreshed every second unless the
  * celebration is live; the one-line state; the countdown panel; the state line with its icon.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, Icon, LiveDot, radius, space, type } from '@/ui';
@@ -39,20 +39,13 @@ export function countdownParts(startsAt: string, now: number): CountdownParts {
 
 /** The parts for now, recomputed every 1000 ms unless live; the timer starts over with a new start or phase. */
 export function useCountdown(startsAt: string, phase: CelebrationPhase = 'before'): CountdownParts {
-  const [parts, setParts] = useState(() => countdownParts(startsAt, Date.now()));
-  const inputs = `${phase}|${startsAt}`;
-  const [measuredFor, setMeasuredFor] = useState(inputs);
-  // A new start or phase is measured at once, during the drawing that brings it; live keeps the last.
-  if (measuredFor !== inputs) {
-    setMeasuredFor(inputs);
-    if (phase !== 'live') setParts(countdownParts(startsAt, Date.now()));
-  }
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (phase === 'live') return undefined;
-    const timer = setInterval(() => setParts(countdownParts(startsAt, Date.now())), 1000);
+    const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [startsAt, phase]);
-  return parts;
+  return useMemo(() => countdownParts(startsAt, now), [startsAt, now]);
 }
 
 const two = (value: number) => String(value).padStart(2, '0');

@@ -33,9 +33,9 @@ function run(args: string[]): Promise<boolean> {
       }
       resolve(false);
     });
-    child.on('close', (code) => {
-      if (code !== 0 && !ffmpegMissing) console.warn(`devserver : ffmpeg a échoué (${code}) : ${errors.trim().split('\n').pop() ?? ''}`);
-      resolve(code === 0);
+    child.on('close', (exit) => {
+      if (exit !== 0 && !ffmpegMissing) console.warn(`devserver : ffmpeg a échoué (${exit}) : ${errors.trim().split('\n').pop() ?? ''}`);
+      resolve(exit === 0);
     });
   });
 }
