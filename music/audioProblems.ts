@@ -42,7 +42,8 @@ export function hostOf(url: string | null | undefined): string {
 }
 
 // Errors of players and downloads may quote the whole URL: keep only its host there too.
-const withHostsOnly = (detail: string) => detail.replace(/[A-Za-z]+:\/\/[^\s'"<>]+/g, (url) => hostOf(url));
+const withHostsOnly = (detail: string) =>
+  detail.replace(/[A-Za-z]+:\/\/[^\s'"<>]*[^\s'"<>.,:;)]/g, (url) => hostOf(url));
 
 function networkOf(): string {
   const { link, generation } = networkQuality();
