@@ -12,6 +12,7 @@ import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import { createState, type DevState } from './data';
 import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { sendWithRanges } from './ranges';
 import { serveStatic } from './static';
 
 export type DevServerOptions = {
@@ -45,7 +46,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept, Range',
     // Without this the browser hides the ETag from the app, and revalidation never starts.
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -161,7 +162,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return reply.status;
   }
 
-  function answerStorage(res: ServerResponse, path: string, cors: Record<string, string>): boolean {
+  function answerStorage(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
     const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
     if (picture) {
       const media = state.media.get(Number(picture[1]));
@@ -174,8 +175,16 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (song) {
       const found = state.songs.find((s) => s.key === song[1]);
       if (!found) return false;
-      const wav = songWav(found.key, found.seed);
-      res.writeHead(200, { ...cors, 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=3600', 'Accept-Ranges': 'none' }).end(wav);
+      // resumed downloads read the whole song's size from Content-Range
+      const exposed: Record<string, string> = cors['Access-Control-Allow-Origin']
+        ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
+        : {};
+      sendWithRanges(req, res, songWav(found.key, found.seed), {
+        ...cors,
+        ...exposed,
+        'Content-Type': 'audio/wav',
+        'Cache-Control': 'public, max-age=3600',
+      });
       return true;
     }
     return false;
@@ -209,7 +218,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
+    if (path.startsWith('/storage/') && answerStorage(req, res, path, cors)) return;
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
     if (path === '/' && !options.webDir) {

@@ -1,11 +1,12 @@
 import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
+import { blobOf } from './files.web';
 
 export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
 
 /**
  * The browser's player is a page audio element of our own, kept in the document (hidden) while it
  * lives: unlike a detached one, it says when the browser's autoplay rule refuses to start the sound,
- * and how far it has buffered.
+ * and how far it has buffered. Files of the app's own store (files.web) play from an object URL.
  */
 const HAVE_FUTURE_DATA = 3;
 
@@ -23,6 +24,9 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
   const listeners = new Set<(status: AudioPlayerStatus) => void>();
   let blocked = false;
   let removed = false;
+  let loadError: string | null = null;
+  let objectUrl: string | null = null;
+  let loads = 0;
 
   const status = (): AudioPlayerStatus => {
     const playing = !media.paused && !media.ended;
@@ -34,7 +38,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
       duration: Number.isFinite(media.duration) && media.duration > 0 ? media.duration : null,
       bufferedEnd: bufferedEndOf(media),
       blocked,
-      error: media.error ? `Playback error (code ${media.error.code})` : null,
+      error: loadError ?? (media.error ? `Playback error (code ${media.error.code})` : null),
     };
   };
   const emit = () => {
@@ -49,10 +53,52 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
       emit();
     });
   }
+  const forgetObjectUrl = () => {
+    if (objectUrl) URL.revokeObjectURL(objectUrl);
+    objectUrl = null;
+  };
   const load = (next: Parameters<AudioAdapter['createAudioPlayer']>[0]) => {
+    const uri = uriOf(next);
+    const own = ++loads;
     blocked = false;
-    media.src = uriOf(next);
-    media.load();
+    loadError = null;
+    forgetObjectUrl();
+    if (!uri.startsWith('idb:')) {
+      media.src = uri;
+      media.load();
+      return;
+    }
+    media.removeAttribute('src');
+    blobOf(uri).then(
+      (blob) => {
+        if (own !== loads || removed) return;
+        objectUrl = URL.createObjectURL(blob);
+        media.src = objectUrl;
+        media.load();
+        if (wantsPlay) play();
+      },
+      () => {
+        if (own !== loads || removed) return;
+        loadError = 'The file cannot be read';
+        emit();
+      },
+    );
+  };
+  let wantsPlay = false;
+  const play = () => {
+    if (removed || !media.src) return;
+    media.play().then(
+      () => {
+        blocked = false;
+      },
+      (error: unknown) => {
+        // The autoplay rule refuses until the user acts; anything else shows as the element's error.
+        if (error instanceof Error && error.name === 'NotAllowedError') {
+          blocked = true;
+          emit();
+        }
+      },
+    );
   };
   load(source);
 
@@ -67,22 +113,14 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
       media.loop = loop;
     },
     isLoaded: () => media.readyState >= 2,
-    play() {
-      if (removed) return;
-      media.play().then(
-        () => {
-          blocked = false;
-        },
-        (error: unknown) => {
-          // The autoplay rule refuses until the user acts; anything else shows as the element's error.
-          if (error instanceof Error && error.name === 'NotAllowedError') {
-            blocked = true;
-            emit();
-          }
-        },
-      );
+    play: () => {
+      wantsPlay = true;
+      play();
     },
-    pause: () => media.pause(),
+    pause: () => {
+      wantsPlay = false;
+      media.pause();
+    },
     replace: load,
     async seekTo(seconds) {
       if (media.readyState < 1) throw new Error('not loaded');
@@ -96,6 +134,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
       media.removeAttribute('src');
       media.load();
       media.remove();
+      forgetObjectUrl();
     },
     release() {
       listeners.clear();
