@@ -74,8 +74,15 @@ const record = (over: Partial<SongProgress>): SongProgress => ({
 
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  // the problem log's developer line
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('playing a song', () => {
   it('a local file plays at once, looped, faded in to 0.55 over 260 ms, without asking the cache', async () => {
