@@ -1,7 +1,8 @@
 /**
  * Journeys of the soundtrack: the deck's first card plays its song, the mute choice survives a reload.
  * They need the deck to play its cards' songs and to show the soundtrack chip ("soundtrack-chip");
- * until both are on screen this list is not part of JOURNEYS.
+ * until both are on screen this list is not part of JOURNEYS. A song already in the browser's song
+ * cache plays from an object URL of its copy, which counts as the song when it has the song's bytes.
  */
 import type { Page, Response } from 'playwright-core';
 
@@ -26,18 +27,31 @@ async function until<T>(what: string, probe: () => Promise<T | null | undefined>
 }
 
 type Song = { url: string; start: number | null };
+type Media = { id: number; soundtrack: Song | null };
 
-/** The song of the first card of the deck, read from the answers the app got. */
-async function firstCardSong(discover: Response, page: Page): Promise<Song> {
+/** The song of the deck's first card, read from the answers the app got; null when it has none. */
+async function firstCardSong(discover: Response, page: Page): Promise<Song | null> {
   const first = ((await discover.json()) as { data: { cover_media_id: number | null }[] }).data[0];
-  if (!first?.cover_media_id) throw new Error('La première carte n’a pas de couverture.');
+  if (!first?.cover_media_id) return null;
   const id = first.cover_media_id;
   const answer = await page.waitForResponse(
     (r) => r.url().includes('/api/v1/media?') && decodeURIComponent(r.url()).split(/[=,&]/).includes(String(id)),
   );
-  const media = ((await answer.json()) as { data: { id: number; soundtrack: Song | null }[] }).data.find((m) => m.id === id);
-  if (!media?.soundtrack) throw new Error('La première carte n’a pas de chanson.');
-  return media.soundtrack;
+  // the lookup answers by id
+  const data = ((await answer.json()) as { data: Record<string, Media> | Media[] }).data;
+  const media = Array.isArray(data) ? data.find((m) => m.id === id) : data[String(id)];
+  return media?.soundtrack ?? null;
+}
+
+/** Opens the deck until its first card has a song: each load draws a new feed seed. */
+async function openDeckWithSong(page: Page): Promise<Song> {
+  for (let load = 0; load < 15; load++) {
+    const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'));
+    await page.goto('/');
+    const song = await firstCardSong(await discover, page);
+    if (song) return song;
+  }
+  throw new Error('Aucune première carte avec une chanson en 15 ouvertures.');
 }
 
 /** The element plays this song: its URL, or the copy of it the song cache keeps in the browser. */
@@ -58,9 +72,7 @@ export const MUSIC_JOURNEYS: Journey[] = [
     id: 'deck-song-muted',
     name: 'un invité entend la chanson de la première carte, la coupe, recharge : elle reste coupée',
     async run({ page }) {
-      const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'));
-      await page.goto('/');
-      const song = await firstCardSong(await discover, page);
+      const song = await openDeckWithSong(page);
 
       const playing = await until('La chanson de la première carte', async () =>
         (await audioElements(page)).find((a) => !a.paused && a.currentTime > 0),
