@@ -34,22 +34,27 @@ async function firstCardSong(discover: Response, page: Page): Promise<Song | nul
   const first = ((await discover.json()) as { data: { cover_media_id: number | null }[] }).data[0];
   if (!first?.cover_media_id) return null;
   const id = first.cover_media_id;
-  const answer = await page.waitForResponse(
-    (r) => r.url().includes('/api/v1/media?') && decodeURIComponent(r.url()).split(/[=,&]/).includes(String(id)),
-  );
-  // the lookup answers by id
+  // asked of the service directly: the app may hold the lookup in its stored cache
+  const answer = await page.request.get(new URL(`/api/v1/media?ids=${id}`, discover.url()).href);
   const data = ((await answer.json()) as { data: Record<string, Media> | Media[] }).data;
   const media = Array.isArray(data) ? data.find((m) => m.id === id) : data[String(id)];
   return media?.soundtrack ?? null;
 }
 
-/** Opens the deck until its first card has a song: each load draws a new feed seed. */
+/**
+ * Opens the deck until its first card has a song. Each try starts from empty storage, so that the app
+ * draws a new feed seed and fetches a new first page instead of restoring the stored one.
+ */
 async function openDeckWithSong(page: Page): Promise<Song> {
-  for (let load = 0; load < 15; load++) {
+  for (let attempt = 0; attempt < 15; attempt++) {
     const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'));
     await page.goto('/');
     const song = await firstCardSong(await discover, page);
     if (song) return song;
+    await page.evaluate(async () => {
+      localStorage.clear();
+      for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+    });
   }
   throw new Error('Aucune première carte avec une chanson en 15 ouvertures.');
 }
