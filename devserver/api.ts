@@ -3,6 +3,7 @@ import { registerAccount } from './handlers/account';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerMedia } from './handlers/media';
 import { registerTelemetry } from './handlers/telemetry';
 import { createRouter, type Router } from './router';
 
@@ -13,5 +14,6 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerMedia(router);
   return router;
 }

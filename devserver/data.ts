@@ -4,6 +4,7 @@
  * are relative to `now`, so there is always something live, upcoming and past.
  */
 import type { Artwork, Motif } from './artwork';
+import { createMediaState, type MediaState } from './mediaData';
 import { between, createRandom, pick } from './prng';
 
 /** The demo account's token; the environment may replace it. Never printed. */
@@ -116,6 +117,8 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
+  /** Albums, upload sessions and uploaded files (mediaData.ts). */
+  gallery: MediaState;
 };
 
 export const TYPES = [
@@ -423,5 +426,6 @@ export function createState(options: { now?: Date; demoToken?: string; demoPassw
     capabilities: { whatsapp: false },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
   };
 }

@@ -142,6 +142,10 @@ export class FakeFiles {
       this.write(to, bytes);
       return bytes.length;
     },
+    filePart: async (uri, name, type) => {
+      this.check('filePart');
+      return new File([exactBuffer(this.needFile(uri)).slice(0)], name, { type });
+    },
   };
 }
 

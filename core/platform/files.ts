@@ -2,7 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { exactBuffer, lastSegment, type FileEntry, type Files, type PickedFile } from './files.types';
 
-export type { FileEntry, Files, PickedFile } from './files.types';
+export type { FileEntry, FilePart, Files, PickedFile } from './files.types';
 export { joinPath, lastSegment, exactBuffer } from './files.types';
 
 function infoOf(uri: string): { exists: boolean; isDirectory: boolean } {
@@ -97,5 +97,9 @@ export const files: Files = {
     if (typeof source !== 'string') throw new Error('A picked file on the phone is a URI');
     await files.copy(source, to);
     return sizeNow(to);
+  },
+
+  async filePart(uri, name, type) {
+    return { uri, name, type };
   },
 };

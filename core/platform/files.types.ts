@@ -22,6 +22,9 @@ export type FileEntry = {
  */
 export type PickedFile = string | Blob;
 
+/** The file part of a multipart form: the phone's networking reads `{uri, name, type}` itself; browsers need a Blob. */
+export type FilePart = Blob | { uri: string; name: string; type: string };
+
 export type Files = {
   /** URI of the cache folder. */
   cacheDir(): string;
@@ -49,6 +52,8 @@ export type Files = {
   writeBytes(uri: string, bytes: ArrayBuffer | Uint8Array): Promise<void>;
   /** Copies a picked file to `to` and gives the copy's size in bytes. */
   importFile(source: PickedFile, to: string): Promise<number>;
+  /** A file as the part of a multipart form, under that name and type. */
+  filePart(uri: string, name: string, type: string): Promise<FilePart>;
 };
 
 /** A folder or file URI below `dir`: joinPath(documentDir(), 'upload-queue', 'a.jpg'). */

@@ -8,7 +8,7 @@ import { base64ToBytes } from '@/core/api/bytes';
 
 import { exactBuffer, lastSegment, type FileEntry, type Files, type PickedFile } from './files.types';
 
-export type { FileEntry, Files, PickedFile } from './files.types';
+export type { FileEntry, FilePart, Files, PickedFile } from './files.types';
 export { joinPath, lastSegment, exactBuffer } from './files.types';
 
 const ROOT = 'idb://quivelle';
@@ -226,5 +226,9 @@ export const files: Files = {
     const blob = typeof source === 'string' ? await blobOf(source) : source;
     await writeBlob(to, blob);
     return blob.size;
+  },
+
+  async filePart(uri, name, type) {
+    return new File([await blobOf(uri)], name, { type });
   },
 };
