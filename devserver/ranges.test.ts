@@ -1,6 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'fs';
 import http from 'http';
+import type { AddressInfo } from 'net';
+import { tmpdir } from 'os';
+import { join } from 'path';
 
-import { rangeOf } from './ranges';
+import { rangeOf, sendWithRanges } from './ranges';
 import { type DevServer, startDevServer } from './server';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -83,5 +87,22 @@ describe('rangeOf', () => {
     ['bytes=-', 100, null],
   ])('%s of %s bytes → %j', (header, size, expected) => {
     expect(rangeOf(header, size)).toEqual(expected);
+  });
+});
+
+describe('ranges of a file on disk', () => {
+  it('streams only the asked bytes of the file', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'quivelle-ranges-')), 'cover.mp4');
+    const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+    writeFileSync(path, bytes);
+    const files = http.createServer((req, res) => sendWithRanges(req, res, { path }, { 'Content-Type': 'video/mp4' }));
+    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+    const { port } = files.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}`;
+    const answer = await get({ url } as DevServer, '/', { Range: 'bytes=4000-' });
+    expect([answer.status, answer.headers['content-range']]).toEqual([206, 'bytes 4000-4999/5000']);
+    expect(answer.body.equals(bytes.subarray(4000))).toBe(true);
+    files.closeAllConnections();
+    await new Promise((resolve) => files.close(resolve));
   });
 });

@@ -3,6 +3,7 @@
  * range past the end a 416, and anything else (no Range, several ranges, a malformed one) the whole
  * body with 200. Streaming players seek and resumed downloads ask for the rest with it.
  */
+import { createReadStream, statSync } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 export type ByteRange = { start: number; end: number };
@@ -27,14 +28,18 @@ export function rangeOf(header: string | undefined, size: number): ByteRange | n
   return { start, end };
 }
 
+/** A body in memory, or a file on disk (streamed, never read whole). */
+export type RangedBody = { bytes: Buffer } | { path: string };
+
 /** Answers a GET or HEAD with the body, or the part of it the request's Range asks for. */
 export function sendWithRanges(
   req: IncomingMessage,
   res: ServerResponse,
-  body: Buffer,
+  body: Buffer | RangedBody,
   headers: Record<string, string>,
 ): void {
-  const size = body.length;
+  const source: RangedBody = Buffer.isBuffer(body) ? { bytes: body } : body;
+  const size = 'bytes' in source ? source.bytes.length : statSync(source.path).size;
   const range = rangeOf(req.headers.range, size);
   const common = { ...headers, 'Accept-Ranges': 'bytes' };
   if (range === 'unsatisfiable') {
@@ -48,6 +53,7 @@ export function sendWithRanges(
     'Content-Length': String(length),
     ...(range ? { 'Content-Range': `bytes ${part.start}-${part.end}/${size}` } : {}),
   });
-  if (req.method === 'HEAD') res.end();
-  else res.end(body.subarray(part.start, part.start + length));
+  if (req.method === 'HEAD' || length === 0) res.end();
+  else if ('bytes' in source) res.end(source.bytes.subarray(part.start, part.start + length));
+  else createReadStream(source.path, { start: part.start, end: part.end }).pipe(res);
 }
