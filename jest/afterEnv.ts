@@ -1,3 +1,5 @@
+import { audioFakes } from './audio';
+import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { telemetryFakes } from './telemetry';
@@ -5,6 +7,8 @@ import { resetUiFakes } from './ui';
 
 beforeEach(() => {
   platform.reset();
+  audioFakes.reset();
+  downloadsFake.reset();
   filesFake.reset();
   imagesFake.reset();
   telemetryFakes.reset();
