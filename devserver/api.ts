@@ -4,6 +4,7 @@ import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerSoundtracks } from './handlers/soundtracks';
+import { registerMedia } from './handlers/media';
 import { registerTelemetry } from './handlers/telemetry';
 import { createRouter, type Router } from './router';
 
@@ -15,5 +16,6 @@ export function createApi(): Router {
   registerDuels(router);
   registerForum(router);
   registerSoundtracks(router);
+  registerMedia(router);
   return router;
 }

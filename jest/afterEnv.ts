@@ -1,3 +1,6 @@
+import { audioFakes } from './audio';
+import { downloadsFake } from './downloads';
+import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
@@ -5,6 +8,10 @@ import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
+  audioFakes.reset();
+  downloadsFake.reset();
+  filesFake.reset();
+  imagesFake.reset();
   telemetryFakes.reset();
   resetUiFakes();
   video.reset();
