@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountGateProvider } from '@/accounts';
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
-import { StartupCurtain } from '@/celebrations/startupCurtain';
+import { StartupCurtain } from '@/celebrations/startupCurtainView';
 import { useFontFaces } from '@/core/platform/fonts';
 import { setRootBackground } from '@/core/platform/systemUi';
 import { RealtimeProvider } from '@/core/realtime';
