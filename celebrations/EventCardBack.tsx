@@ -196,6 +196,7 @@ function VersoBody({ event, active }: { event: EventCardData; active: boolean })
 
   const fit = fitVerso({ body, measured, hasVenue: venue, photos: items.length, expectsPhotos: expected > 0 });
   const shown = fit?.shown;
+  const grid = fit?.grid ?? null;
   const factsShown = shown ? (['date', 'venue', 'guests'] as const).some((f) => shown.has(f)) : false;
 
   return (
@@ -206,13 +207,13 @@ function VersoBody({ event, active }: { event: EventCardData; active: boolean })
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <View onLayout={measure('state')}>
+        <View onLayout={measure('state')} testID="measure-state">
           <StateBlock event={event} parts={parts} />
         </View>
-        <View onLayout={measure('fact')}>
+        <View onLayout={measure('fact')} testID="measure-fact">
           <Fact icon="calendar" text={factDate(event.startsAt)} />
         </View>
-        <View onLayout={measure('albumHead')} style={styles.albumHeadMeasure}>
+        <View onLayout={measure('albumHead')} style={styles.albumHeadMeasure} testID="measure-album">
           <AlbumHead event={event} />
         </View>
       </View>
@@ -231,12 +232,12 @@ function VersoBody({ event, active }: { event: EventCardData; active: boolean })
           {shown.has('album') ? (
             <View style={(shown.has('state') || factsShown) && { marginTop: space.lg }}>
               <AlbumHead event={event} />
-              {fit.grid ? (
+              {grid ? (
                 <View style={styles.grid}>
-                  {items.slice(0, fit.grid.count).map((item, i, cells) => {
+                  {items.slice(0, grid.count).map((item, i, cells) => {
                     const veiled = i === cells.length - 1 && expected > cells.length;
                     return (
-                      <View key={item.id} style={[styles.cell, { width: fit.grid!.w, height: fit.grid!.h }]}>
+                      <View key={item.id} style={[styles.cell, { width: grid.w, height: grid.h }]}>
                         <MediaTile media={item} showDuration={false} anchorTop style={StyleSheet.absoluteFill} />
                         {veiled ? (
                           <View style={[StyleSheet.absoluteFill, styles.veil]}>
