@@ -158,14 +158,16 @@ export default function DeckScreen() {
     if (firstSeed === undefined || firstSeed === seed || moved || replaceTried.current) return undefined;
     replaceTried.current = true;
     let alive = true;
-    fetchDiscoverPage({ seed, offset: 0 }).then(
-      (page) => {
+    fetchDiscoverPage({ seed, offset: 0 })
+      .then(async (page) => {
         if (!alive || page.cards.length === 0) return;
         if (client.getQueryData<ForYouData>(FOR_YOU_KEY)?.pageParams[0]?.seed !== firstSeed) return;
+        // A next page of the earlier list still on its way would write that list back over this one.
+        await client.cancelQueries({ queryKey: FOR_YOU_KEY });
+        if (!alive || client.getQueryData<ForYouData>(FOR_YOU_KEY)?.pageParams[0]?.seed !== firstSeed) return;
         client.setQueryData<ForYouData>(FOR_YOU_KEY, { pages: [page], pageParams: [{ seed, offset: 0 }] });
-      },
-      () => undefined,
-    );
+      })
+      .catch(() => undefined);
     return () => {
       alive = false;
     };

@@ -91,12 +91,14 @@ describe('the first picture on a slow start', () => {
   });
 
   it('with the data saver in force on a slow link, the thumb is the wanted picture and nothing switches', async () => {
-    setDataSaver(true);
+    act(() => setDataSaver(true));
     show(<EventCard event={card(PHOTO)} />);
     expect(coverShown()).toBe(PHOTO.coverSizes.thumb);
     expect(imageCacheFake.asked).toEqual([]);
-    setDataSaver(false);
-    act(() => platform.net.emit({ type: 'wifi' }));
+    act(() => {
+      setDataSaver(false);
+      platform.net.emit({ type: 'wifi' });
+    });
   });
 });
 

@@ -8,8 +8,11 @@ import type { EventCardData } from './api';
 import { albumCounts, factDate, Verso, type VersoProps } from './EventCardBack';
 
 const realAdapter = api.defaults.adapter;
+// The countdowns tick every second: held still here.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   api.defaults.adapter = realAdapter;
+  jest.useRealTimers();
 });
 
 const card = (over: Partial<EventCardData> = {}): EventCardData => ({
@@ -65,10 +68,12 @@ const layout = (testID: string, width: number, height: number) =>
 
 /** The body and the three measured blocks report their sizes. */
 function measure(body = { w: 320.6, h: 400.9 }) {
-  layout('verso-body', body.w, body.h);
-  layout('measure-state', 300, 79.2);
-  layout('measure-fact', 300, 20);
-  layout('measure-album', 300, 29.5);
+  act(() => {
+    layout('verso-body', body.w, body.h);
+    layout('measure-state', 300, 79.2);
+    layout('measure-fact', 300, 20);
+    layout('measure-album', 300, 29.5);
+  });
 }
 
 describe('the back of a card', () => {
