@@ -23,7 +23,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRequireAccount } from '@/accounts';
+import { useRequireAccount } from '@/accounts/gate';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { startupSettled, whenStartupSettled } from '@/core/session';
@@ -50,7 +50,7 @@ import {
 
 import { type EventCardData, fetchDiscoverPage, type MediaInfoMap, publicUrlOf, withResolvedCovers } from './api';
 import { cardIndexOf, cardPose, deckGeometry, deckWindow, PAN_ACTIVE_X, PAN_ACTIVE_Y, panTarget, wantsNextPage } from './deck';
-import { coverUrlOf, EventCard, prefetchPictures } from './EventCard';
+import { coverUrlOf, EventCard, prefetchPictures, warmCardBack } from './EventCard';
 import { feedSeed, roundCards } from './forYou';
 import { coverMediaIdsOf, FOR_YOU_KEY, type ForYouData, forYouQuery, mediaQuery } from './queries';
 import { shareLink } from './share';
@@ -212,6 +212,17 @@ export default function DeckScreen() {
   useEffect(() => {
     if (focused && songList !== '') setSongQueue(songList.split('\n'));
   }, [focused, songList]);
+
+  // The backs of the cards load once the start has settled, before the first turn needs them.
+  useEffect(() => {
+    let alive = true;
+    void whenStartupSettled().then(() => {
+      if (alive) warmCardBack();
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   // A current card without a song releases the start-up latch a little after the cards show.
   const hasSong = song !== null;

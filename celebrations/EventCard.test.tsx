@@ -149,12 +149,14 @@ describe('the status chip', () => {
 });
 
 describe('turning over', () => {
-  it('builds the back only while turned over and 710 ms after, and reuses it when turned again within them', () => {
+  it('builds the back only while turned over and 710 ms after, and reuses it when turned again within them', async () => {
     jest.useFakeTimers();
     const event = card();
     const view = show(<EventCard event={event} />);
     expect(screen.queryByTestId('card-back')).toBeNull();
     view.redraw(<EventCard event={event} flipped />);
+    // the back's code comes with the first turn
+    await act(async () => {});
     const back = screen.getByTestId('card-back');
     expect(screen.getByText("Voir l'album")).toBeTruthy();
 

@@ -5,7 +5,7 @@
  * every gesture and decision.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -23,7 +23,6 @@ import { colors, count, font, LiveDot, MicroLabel, MonogramSurface, motion, Phot
 import type { EventCardData } from './api';
 import { CelebrationState } from './Countdown';
 import { CoverVideo } from './CoverVideo';
-import { Verso } from './EventCardBack';
 import { prefetchPictures } from './EventCardPictures';
 import { coverPainted } from './startupCurtain';
 import { StoryBar, StoryImage, type PhotoStory } from './story';
@@ -42,6 +41,16 @@ export type EventCardProps = {
   videoActive?: boolean;
   onManage?: () => void;
 };
+
+// The back, with its album preview, loads with the first card turned over (or once the start has
+// settled, see `warmCardBack`), not with the app.
+const loadBack = () => import('./EventCardBack');
+const Verso = lazy(() => loadBack().then((unit) => ({ default: unit.Verso })));
+
+/** Fetches the back's code ahead of the first turn; for after the start, when bandwidth is free. */
+export function warmCardBack(): void {
+  void loadBack().catch(() => undefined);
+}
 
 /** The back stays built while it turns away, so turning over again at once reuses it. */
 export const BACK_KEPT_MS = motion.flip + 60;
@@ -96,16 +105,18 @@ export function EventCard({
       </Animated.View>
       {backKept || flipped ? (
         <Animated.View testID="card-back" pointerEvents={flipped ? 'auto' : 'none'} style={[styles.face, back]}>
-          <Verso
-            event={event}
-            active={flipped}
-            bottomClearance={bottomClearance}
-            onFlipBack={onFlipBack}
-            onOpen={onOpen}
-            following={following}
-            onFollow={onFollow}
-            onManage={onManage}
-          />
+          <Suspense fallback={<View style={[StyleSheet.absoluteFill, { backgroundColor: event.palette[0] }]} />}>
+            <Verso
+              event={event}
+              active={flipped}
+              bottomClearance={bottomClearance}
+              onFlipBack={onFlipBack}
+              onOpen={onOpen}
+              following={following}
+              onFollow={onFollow}
+              onManage={onManage}
+            />
+          </Suspense>
         </Animated.View>
       ) : null}
     </View>

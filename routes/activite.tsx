@@ -1,2 +1,4 @@
-export { default } from '@/messaging/NotificationsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/messaging/NotificationsScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

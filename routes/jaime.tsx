@@ -1,2 +1,4 @@
-export { default } from '@/celebrations/LikesScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/celebrations/LikesScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

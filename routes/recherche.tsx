@@ -1,2 +1,4 @@
-export { default } from '@/celebrations/SearchScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/celebrations/SearchScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/accounts/SettingsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/accounts/SettingsScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

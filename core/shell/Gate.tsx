@@ -3,7 +3,7 @@ import { Stack, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SignInWall } from '@/accounts';
+import { SignInWall } from '@/accounts/SignInWall';
 import { forgetEtags } from '@/core/api/etags';
 import { useSession } from '@/core/session';
 import { useAnalyticsScreens } from '@/core/telemetry/useAnalyticsScreens';

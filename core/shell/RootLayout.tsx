@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AccountGateProvider } from '@/accounts';
+import { AccountGateProvider } from '@/accounts/gate';
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
 import { StartupCurtain } from '@/celebrations/startupCurtainView';
 import { useFontFaces } from '@/core/platform/fonts';

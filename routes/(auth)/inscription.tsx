@@ -1,2 +1,4 @@
-export { default } from '@/accounts/SignUpScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/accounts/SignUpScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/tickets/BuyScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/tickets/BuyScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/media/AlbumViewer';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/media/AlbumViewer'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/tickets/BoxOfficeEditor';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/tickets/BoxOfficeEditor'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/media/AlbumCommentsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/media/AlbumCommentsScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/manage/ParticipationRequestsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/manage/ParticipationRequestsScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/media/SlideshowScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/media/SlideshowScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/discussions/NewPostScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/discussions/NewPostScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,4 @@
-export { default } from '@/discussions/forum/TopicScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/discussions/forum/TopicScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

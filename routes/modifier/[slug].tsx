@@ -1,2 +1,4 @@
-export { default } from '@/manage/EditCelebrationScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/manage/EditCelebrationScreen'));
 export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';
