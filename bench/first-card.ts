@@ -20,6 +20,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { gzipSync } from 'zlib';
 
 import { startDevServer } from '../devserver/server';
+import { warmStatic } from '../devserver/static';
 import { findChromium } from '../e2e/chromium';
 
 const ROOT = resolve(__dirname, '..');
@@ -114,6 +115,7 @@ type RunResult = {
   js: Sizes;
   floorMs: number;
   cover: string;
+  chain: string[];
   before: Request[];
 };
 
@@ -164,6 +166,8 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
     const cover = await page.evaluate(
       () => (document.querySelector('[data-testid="deck-current"] img') as HTMLImageElement | null)?.currentSrc ?? '',
     );
+    // the round-trip chain below also names the requests it went through
+    const chain: string[] = [];
 
     const all = [...requests.values()];
     const document0 = all.find((r) => r.type === 'Document');
@@ -174,14 +178,20 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
 
     // The round trips that followed one another: back from the cover, each time to the request that
     // ended last before this one left.
-    let step = before.find((r) => cover && r.url === cover) ?? before.reduce((a, b) => ((a.finished ?? 0) > (b.finished ?? 0) ? a : b));
+    // The picture views load through fetch and show blobs: the cover is the last stored picture that came.
+    const pictures = before.filter((r) => r.url === cover || new URL(r.url).pathname.startsWith('/storage/media/'));
+    const latest = (list: Request[]) => list.reduce((a, b) => ((a.finished ?? 0) > (b.finished ?? 0) ? a : b));
+    let step = pictures.length > 0 ? latest(pictures) : latest(before);
+    const coverUrl = step.url;
     let roundTrips = 1;
+    chain.push(new URL(step.url).pathname);
     for (;;) {
       const sentAt = step.sent;
       const previous = before.filter((r) => (r.finished as number) <= sentAt).sort((a, b) => (b.finished as number) - (a.finished as number))[0];
       if (!previous) break;
       roundTrips += 1;
       step = previous;
+      chain.unshift(new URL(step.url).pathname);
     }
 
     const origin = new URL(url).origin;
@@ -191,7 +201,7 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
       .filter((file) => existsSync(file));
     const js = sizesOf(scripts);
     const floorMs = (bytes / DOWN_BYTES_PER_S) * 1000 + roundTrips * RTT_MS;
-    return { ms, bytes, roundTrips, js, floorMs, cover, before };
+    return { ms, bytes, roundTrips, js, floorMs, cover: coverUrl, chain, before };
   } catch (error) {
     say(`  essai perdu : ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     return null;
@@ -218,6 +228,8 @@ async function main() {
   });
 
   const server = await startDevServer({ port: PORT, webDir: WEB_DIR });
+  // the compressed bodies are made once, before the first run
+  await warmStatic(WEB_DIR);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -251,10 +263,14 @@ async function main() {
   const last = results[results.length - 1] as RunResult;
 
   say('\nPremière carte (min / médiane)');
-  say(`  ${pad('peinte après', 26)} ${sec(time.min)} / ${sec(time.median)}   plancher ${sec(floor.min)} / ${sec(floor.median)}   rapport ×${(time.min / floor.min).toFixed(2)} / ×${(time.median / floor.median).toFixed(2)} (cible ×${TARGET_RATIO})`);
+  const ratio = pick((r) => r.ms / r.floorMs);
+  say(`  ${pad('peinte après', 26)} ${sec(time.min)} / ${sec(time.median)}`);
+  say(`  ${pad('plancher', 26)} ${sec(floor.min)} / ${sec(floor.median)}`);
+  say(`  ${pad('rapport au plancher', 26)} ×${ratio.min.toFixed(2)} / ×${ratio.median.toFixed(2)} (cible ×${TARGET_RATIO})`);
   say(`  ${pad('octets avant elle', 26)} ${kb(bytes.min)} / ${kb(bytes.median)}   soit ${sec((bytes.min / DOWN_BYTES_PER_S) * 1000)} / ${sec((bytes.median / DOWN_BYTES_PER_S) * 1000)} de débit`);
   say(`  ${pad('allers-retours à la suite', 26)} ${trips.min} / ${trips.median}   soit ${sec(trips.min * RTT_MS)} / ${sec(trips.median * RTT_MS)}`);
-  say(`  ${pad('couverture', 26)} ${last.cover || '(aucune image trouvée)'}`);
+  say(`  ${pad('couverture', 26)} ${new URL(last.cover).pathname}`);
+  say(`  ${pad('chaîne (dernier essai)', 26)} ${last.chain.map((p) => p.split('/').pop()?.slice(0, 28) || '/').join(' → ')}`);
 
   const peer = peerDist ? sizesOf(initialScriptsOf(peerDist)) : null;
   say('\nJavaScript de la première route (brut / gzip)');
@@ -264,10 +280,12 @@ async function main() {
     say(`  ${pad('rapport gzip', 26)} ×${(last.js.gzip / peer.gzip).toFixed(2)} (cible ×${TARGET_RATIO})`);
   }
 
-  say('\nCe qui est venu avant la première carte (dernier essai, par taille)');
-  for (const r of [...last.before].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) {
-    const at = ((r.sent - (last.before.find((x) => x.type === 'Document')?.sent ?? r.sent)) * 1000).toFixed(0);
-    say(`  ${kb(r.bytes).padStart(10)}  +${at.padStart(5)} ms  ${r.type.padEnd(10)} ${new URL(r.url).pathname.slice(0, 70)}`);
+  say('\nCe qui est venu avant la première carte (dernier essai, dans l’ordre d’arrivée)');
+  const start = last.before.find((x) => x.type === 'Document')?.sent ?? 0;
+  const at = (t: number | null) => `${(((t ?? start) - start) * 1000).toFixed(0)}`.padStart(6);
+  const shown = option('--all') ? last.before : [...last.before].sort((a, b) => b.bytes - a.bytes).slice(0, 14);
+  for (const r of shown.sort((a, b) => (a.finished ?? 0) - (b.finished ?? 0))) {
+    say(`  ${kb(r.bytes).padStart(10)}  ${at(r.sent)} → ${at(r.finished)} ms  ${r.type.padEnd(6)} ${new URL(r.url).pathname.split('/').pop()?.slice(0, 48)}`);
   }
 }
 

@@ -12,7 +12,7 @@ import { createApi } from './api';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { MAX_UPLOAD_BYTES } from './mediaData';
 import { failure, notFound, unauthenticated, type ApiReply } from './router';
-import { serveStatic } from './static';
+import { serveStatic, warmStatic } from './static';
 import { answerStorage } from './storage';
 import { prepareVideos } from './videos';
 
@@ -268,6 +268,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   });
 
   if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
+  // Compressed bodies of the web build are made in the background, before the browser asks.
+  if (options.webDir) void warmStatic(options.webDir);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
