@@ -4,6 +4,7 @@ import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
@@ -13,5 +14,6 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerUpdates(router);
   return router;
 }

@@ -116,6 +116,16 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
+  /** The Android release "/app/android" offers (without its "url"), or null for none. */
+  androidRelease: AndroidReleaseRecord | null;
+};
+
+export type AndroidReleaseRecord = {
+  version: string;
+  versionCode: number | null;
+  minVersionCode: number | null;
+  size: number;
+  notes?: string;
 };
 
 export const TYPES = [
@@ -423,5 +433,6 @@ export function createState(options: { now?: Date; demoToken?: string; demoPassw
     capabilities: { whatsapp: false },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    androidRelease: null,
   };
 }
