@@ -6,6 +6,7 @@ declare module 'ws' {
 
   export class WebSocket extends EventEmitter {
     static readonly OPEN: number;
+    constructor(url: string);
     readonly readyState: number;
     send(data: string): void;
     close(code?: number, reason?: string): void;
@@ -13,6 +14,7 @@ declare module 'ws' {
     on(event: 'message', listener: (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => void): this;
     on(event: 'close', listener: (code: number, reason: Buffer) => void): this;
     on(event: 'error', listener: (error: Error) => void): this;
+    on(event: 'open', listener: () => void): this;
   }
 
   export class WebSocketServer extends EventEmitter {

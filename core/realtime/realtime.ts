@@ -9,13 +9,12 @@ import { realtimeConfig } from './config';
 import { createRealtimeConnection } from './connection';
 
 /**
- * Authorises a private channel through the app's REST client (so the request carries the token and a
- * 401 ends the session like any other). An answer without a signature is refused here rather than
- * handed to the socket server.
+ * Authorises private channels at the endpoint through the app's REST client (so the request carries
+ * the token and a 401 ends the session like any other). An answer without a signature is refused here
+ * rather than handed to the socket server.
  */
-async function authorise(socketId: string, channel: string): Promise<ChannelAuthorisation> {
-  if (realtimeConfig === null) throw new Error('auth');
-  const { data } = await api.post(realtimeConfig.authEndpoint, { socket_id: socketId, channel_name: channel });
+export const channelAuthoriser = (endpoint: string) => async (socketId: string, channel: string): Promise<ChannelAuthorisation> => {
+  const { data } = await api.post(endpoint, { socket_id: socketId, channel_name: channel });
   if (!isRecord(data) || typeof data.auth !== 'string' || data.auth === '') throw new Error('auth');
   const { auth, channel_data: channelData, shared_secret: sharedSecret } = data;
   return {
@@ -23,13 +22,13 @@ async function authorise(socketId: string, channel: string): Promise<ChannelAuth
     ...(typeof channelData === 'string' ? { channel_data: channelData } : {}),
     ...(typeof sharedSecret === 'string' ? { shared_secret: sharedSecret } : {}),
   };
-}
+};
 
 /** The one realtime connection of the process. */
 export const realtime = createRealtimeConnection({
   config: realtimeConfig,
   loadClient: loadProtocolClient,
-  authorise,
+  authorise: channelAuthoriser(realtimeConfig?.authEndpoint ?? ''),
   whenSettled: () => whenStartupSettled(),
 });
 
