@@ -1,7 +1,7 @@
 import type { Installer } from './installer.types';
 import { Unsupported } from './unsupported';
 
-const REFUSAL = 'Le navigateur ne peut pas installer l’application : télécharge-la depuis ton téléphone Android.';
+const REFUSAL = 'Le navigateur ne peut pas installer l’application\u00a0: télécharge-la depuis ton téléphone Android.';
 
 /** The browser keeps no package files and installs nothing: every step declines with one message. */
 export const installer: Installer = {
