@@ -10,21 +10,18 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, type DevState } from './data';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 
-export type DevServerOptions = {
+export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
-  now?: Date;
-  demoToken?: string;
-  demoPassword?: string;
   realtime?: RealtimeOptions;
   /** Offer the sample Android release at "/app/android" (none by default). */
   offerRelease?: boolean;
@@ -35,6 +32,8 @@ export type DevServer = {
   port: number;
   state: DevState;
   realtime: RealtimeHub;
+  /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
+  samples: ReturnType<typeof sampleLogins>;
   close(): Promise<void>;
 };
 
@@ -95,7 +94,7 @@ function bearerOf(req: IncomingMessage): string | null {
 }
 
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = createState({ now: options.now, demoToken: options.demoToken, demoPassword: options.demoPassword });
+  const state = createState(options);
   const api = createApi();
   if (options.offerRelease) state.androidRelease = { ...SAMPLE_RELEASE };
   // Routes on the origin itself, outside "/api/v1" (the realtime socket's channel authorisation).
@@ -116,7 +115,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   ) {
     const method = req.method ?? 'GET';
     const token = bearerOf(req);
-    const account = token ? (state.accounts.find((a) => a.token === token) ?? null) : null;
+    const session = token ? sessionOf(state, token) : null;
+    const account = session?.account ?? null;
 
     let reply: ApiReply;
     let body: unknown;
@@ -143,6 +143,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           body,
           headers: req.headers,
           account,
+          device: session?.device ?? null,
           origin: `http://${req.headers.host ?? `${HOST}`}`,
           state,
         });
@@ -256,6 +257,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         port,
         state,
         realtime,
+        samples: sampleLogins(options),
         close: () =>
           new Promise<void>((done) => {
             realtime.close();
