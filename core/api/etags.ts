@@ -14,6 +14,8 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { keyValue } from '@/core/platform/keyValue';
+import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
+import { declareStoredKey } from '@/core/storedKeys';
 
 import { base64ToBytes, bytesToBase64 } from './bytes';
 
@@ -32,6 +34,7 @@ export type EtagEntry = { etag: string; data: unknown; bytes?: true };
 type Kind = 'json' | 'bytes';
 
 export const ETAG_STORAGE_KEY = 'quivelle.etags';
+declareStoredKey({ key: ETAG_STORAGE_KEY, owner: 'core/api/etags', kind: 'keyValue', scope: 'account' });
 const MAX_ENTRIES = 40;
 const SAVE_DELAY_MS = 2000;
 
@@ -216,3 +219,7 @@ export function forgetEtags(): Promise<void> {
     .then(() => keyValue.removeItem(ETAG_STORAGE_KEY))
     .catch(() => {});
 }
+
+// The cache's keys carry the token, but nothing of a signed-out account stays behind on the phone.
+onSignedOut(forgetEtags, { stage: 'last' });
+onAccountForgotten(forgetEtags, { stage: 'last' });

@@ -1,19 +1,40 @@
 /**
- * The query cache's defaults and the rules by which part of it is kept on the phone: only listed key
- * roots, only successful data, one page per infinite list, newest first within 1500000 characters.
+ * The query cache's defaults and the rules by which part of it is kept on the phone: only the key roots
+ * their owners declare, only successful data, one page per infinite list, newest first within 1500000
+ * characters, at most one write per 2000 ms.
+ *
+ * Invariants:
+ * - There is one query cache per run (`createQueryClient`); the sign-out and account-forgetting tasks
+ *   below act on it.
+ * - When the token goes from present to absent the cache is emptied and the stored copy removed at
+ *   once; account deletion also cancels running queries first.
+ * - A write carries the state of the moment it was asked for. Writes asked for before the stored copy
+ *   was forgotten are dropped, so a throttled or running write cannot put a signed-out account's
+ *   queries back (the key-value storage applies its calls in the order they were made).
+ *
+ * Crash windows:
+ * - Writes trail the cache by up to 2000 ms: what changed in the last two seconds before the process
+ *   died is not restored at the next start (the app fetches it again).
+ * - Sign-out no longer has one: waiting for the next throttled write after emptying the cache would
+ *   leave the signed-out account's stored copy on the phone for up to 2000 ms, to be restored for
+ *   whoever opens the app next, so the stored copy is removed as soon as the cache is emptied.
  */
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
-import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { QueryClient, type Query, type QueryClientConfig, type QueryKey } from '@tanstack/react-query';
+import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { buildConfig } from '@/core/config';
 import { keyValue } from '@/core/platform/keyValue';
+import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
+import { declareStoredKey } from '@/core/storedKeys';
 
 /** 7 days: the age after which a stored cache is not restored, and how long unobserved entries stay. */
 export const PERSIST_MAX_AGE = 604800000;
 
 const STORAGE_KEY = 'quivelle.queries';
 const BUDGET = 1500000;
+
+declareStoredKey({ key: STORAGE_KEY, owner: 'core/shell/queryCache', kind: 'keyValue', scope: 'account' });
 
 const PERSISTED_ROOTS = new Set<string>([
   'discover',
@@ -41,17 +62,27 @@ export function declarePersistedRoots(...roots: string[]): void {
 
 export const persistBuster = `v${buildConfig.version || '0'}-1`;
 
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
+let appClient: QueryClient | null = null;
+
+/**
+ * The one query cache of the run (the root layout makes it at start-up); the sign-out and forgetting
+ * tasks act on the latest one made. Tests may change the defaults (no retries, say).
+ */
+export function createQueryClient(overrides: QueryClientConfig['defaultOptions'] = {}): QueryClient {
+  const client = new QueryClient({
     defaultOptions: {
+      ...overrides,
       queries: {
         retry: 1,
         staleTime: 60000,
         gcTime: PERSIST_MAX_AGE,
         refetchOnWindowFocus: false,
+        ...overrides.queries,
       },
     },
   });
+  appClient = client;
+  return client;
 }
 
 function keyPersists(key: QueryKey): boolean {
@@ -120,13 +151,64 @@ function deserializeQueries(text: string): PersistedClient {
   return { timestamp: 0, buster: '', clientState: { queries: [], mutations: [] } };
 }
 
-export const queryPersister = createAsyncStoragePersister({
+/** Bumped when the stored copy is forgotten; a write asked for in an earlier generation is dropped. */
+let generation = 0;
+const generationOf = new WeakMap<PersistedClient, number>();
+
+function serializeCurrent(client: PersistedClient): string {
+  // Throwing makes the persister skip this write (it has no retry here).
+  if (generationOf.get(client) !== generation) throw new Error('a forgotten cache is not written');
+  return serializeQueries(client);
+}
+
+const storagePersister = createAsyncStoragePersister({
   storage: keyValue,
   key: STORAGE_KEY,
   throttleTime: 2000,
-  serialize: serializeQueries,
+  serialize: serializeCurrent,
   deserialize: deserializeQueries,
 });
+
+export const queryPersister: Persister = {
+  persistClient(client) {
+    generationOf.set(client, generation);
+    return storagePersister.persistClient(client);
+  },
+  restoreClient: () => storagePersister.restoreClient(),
+  removeClient: () => forgetStoredQueries(),
+};
+
+/** Removes the stored copy and drops every write asked for before; a failed removal is ignored. */
+export async function forgetStoredQueries(): Promise<void> {
+  generation += 1;
+  try {
+    await keyValue.removeItem(STORAGE_KEY);
+  } catch {
+    // The next write replaces it.
+  }
+}
+
+onSignedOut(
+  () => {
+    appClient?.clear();
+    return forgetStoredQueries();
+  },
+  { stage: 'first' },
+);
+
+onAccountForgotten(
+  async () => {
+    const client = appClient;
+    if (!client) return;
+    // The REST client drops the token in this same stage; its task runs all at once, so one turn
+    // puts the cancelling after it whichever module registered first.
+    await Promise.resolve();
+    await client.cancelQueries();
+    client.clear();
+  },
+  { stage: 'first' },
+);
+onAccountForgotten(forgetStoredQueries);
 
 export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister: queryPersister,
