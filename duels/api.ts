@@ -25,12 +25,6 @@ export type DuelPage = {
   nextCursor: string | null;
 };
 
-export const duelKeys = {
-  list: ['duels', 'list'] as const,
-  leaderboard: ['duels', 'leaderboard'] as const,
-  trophies: ['duels', 'trophies'] as const,
-};
-
 type Json = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Json =>

@@ -28,16 +28,6 @@ export type NotificationPage = {
 
 export const NO_UNREAD: UnreadCounts = { conversations: 0, messages: 0, requests: 0 };
 
-export const chatKeys = {
-  unread: ['messages', 'unread'] as const,
-  lists: ['conversations'] as const,
-  list: (box: 'inbox' | 'requests') => ['conversations', box] as const,
-  conversation: (id: number | string) => ['conversation', id] as const,
-  thread: (id: number | string) => ['messages', 'thread', id] as const,
-};
-
-export const NOTIFICATIONS_KEY = ['notifications'] as const;
-
 type Json = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Json =>

@@ -11,6 +11,7 @@ import { platform } from '@/jest/platform';
 
 import {
   createQueryClient,
+  declarePersistedRoots,
   PERSIST_MAX_AGE,
   persistBuster,
   persistOptions,
@@ -20,6 +21,9 @@ import {
 } from './queryCache';
 
 const STORAGE_KEY = 'quivelle.queries';
+
+// What the subsystems' key modules declare in the app (the root layout checks the whole list).
+declarePersistedRoots('discover', 'event', 'album', 'album-comments', 'forum', 'soundtracks', 'person', ['me', 'events']);
 
 /** A test cache: entries never expire, so jest can exit. */
 const testClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
@@ -148,6 +152,7 @@ describe('write throttle and buster', () => {
     jest.useFakeTimers();
     jest.resetModules();
     const fresh = require('./queryCache') as typeof import('./queryCache');
+    fresh.declarePersistedRoots('event');
     const storage = require('@/jest/platform').platform.keyValue as typeof platform.keyValue;
     const { QueryClient: FreshClient, dehydrate: freshDehydrate } = require('@tanstack/react-query');
     const client = new FreshClient({ defaultOptions: { queries: { gcTime: Infinity } } });
@@ -172,6 +177,7 @@ describe('write throttle and buster', () => {
     jest.useFakeTimers();
     jest.resetModules();
     const fresh = require('./queryCache') as typeof import('./queryCache');
+    fresh.declarePersistedRoots('event', ['me', 'events']);
     const { runSignedOutTasks } = require('@/core/session/lifecycle') as typeof import('@/core/session/lifecycle');
     const storage = require('@/jest/platform').platform.keyValue as typeof platform.keyValue;
     const { dehydrate: freshDehydrate } = require('@tanstack/react-query');

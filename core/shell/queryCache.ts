@@ -1,6 +1,6 @@
 /**
  * The query cache's defaults and the rules by which part of it is kept on the phone: only the key roots
- * their owners declare, only successful data, one page per infinite list, newest first within 1500000
+ * their owners declare (`declarePersistedRoots`), only successful data, one page per infinite list, newest first within 1500000
  * characters, at most one write per 2000 ms.
  *
  * Invariants:
@@ -23,10 +23,18 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { QueryClient, type Query, type QueryClientConfig, type QueryKey } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
+import type { ApiFailure } from '@/core/api/failure';
 import { buildConfig } from '@/core/config';
 import { keyValue } from '@/core/platform/keyValue';
 import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
 import { declareStoredKey } from '@/core/storedKeys';
+
+// Every query fails with the one failure record of the REST client.
+declare module '@tanstack/react-query' {
+  interface Register {
+    defaultError: ApiFailure;
+  }
+}
 
 /** 7 days: the age after which a stored cache is not restored, and how long unobserved entries stay. */
 export const PERSIST_MAX_AGE = 604800000;
@@ -36,28 +44,25 @@ const BUDGET = 1500000;
 
 declareStoredKey({ key: STORAGE_KEY, owner: 'core/shell/queryCache', kind: 'keyValue', scope: 'account' });
 
-const PERSISTED_ROOTS = new Set<string>([
-  'discover',
-  'media',
-  'event',
-  'album',
-  'moments',
-  'album-preview',
-  'album-comments',
-  'comments',
-  'duels',
-  'forum',
-  'discussion',
-  'cities',
-  'event-types',
-  'soundtracks',
-  'filters',
-  'person',
-]);
+/**
+ * The key prefixes kept on the phone, declared by the subsystems that own them in their key modules
+ * (`<subsystem>/queries.ts`). A root is a key's first element ("event" keeps ["event", slug]); a
+ * longer prefix keeps only the keys that begin with it (["me", "events"] keeps the own celebrations
+ * and nothing else under "me").
+ */
+const persistedPrefixes = new Map<string, readonly string[]>();
 
-/** Owners of query roots declare the ones kept on the phone (at module load, before any write). */
-export function declarePersistedRoots(...roots: string[]): void {
-  for (const root of roots) PERSISTED_ROOTS.add(root);
+/** Declares query roots (or longer key prefixes) to keep on the phone; at module load, before any write. */
+export function declarePersistedRoots(...roots: (string | readonly string[])[]): void {
+  for (const root of roots) {
+    const prefix = typeof root === 'string' ? [root] : [...root];
+    if (prefix.length > 0) persistedPrefixes.set(JSON.stringify(prefix), prefix);
+  }
+}
+
+/** What is declared so far, roots as texts and longer prefixes as keys. */
+export function persistedRoots(): (string | readonly string[])[] {
+  return [...persistedPrefixes.values()].map((prefix) => (prefix.length === 1 ? (prefix[0] as string) : prefix));
 }
 
 export const persistBuster = `v${buildConfig.version || '0'}-1`;
@@ -86,10 +91,10 @@ export function createQueryClient(overrides: QueryClientConfig['defaultOptions']
 }
 
 function keyPersists(key: QueryKey): boolean {
-  const root = key[0];
-  if (typeof root !== 'string') return false;
-  if (root === 'me') return key[1] === 'events';
-  return PERSISTED_ROOTS.has(root);
+  for (const prefix of persistedPrefixes.values()) {
+    if (prefix.length <= key.length && prefix.every((part, i) => key[i] === part)) return true;
+  }
+  return false;
 }
 
 type QueryLike = Pick<Query, 'queryKey'> & { state: Pick<Query['state'], 'status' | 'data'> };

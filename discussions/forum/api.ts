@@ -20,16 +20,6 @@ export type TopicQuery = {
   cursor?: string | null;
 };
 
-/** The query keys of the forum; the tab's start state is `forumKeys.topics(null, 'active', null)`. */
-export const forumKeys = {
-  categories: ['forum', 'categories'] as const,
-  topics: (category: string | null, sort: string, term: string | null) =>
-    ['forum', 'topics', category, sort, term] as const,
-};
-
-/** Categories stay fresh for an hour wherever they are read. */
-export const CATEGORIES_FRESH_FOR = 3_600_000;
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
