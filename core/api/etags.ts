@@ -18,6 +18,7 @@ import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
 import { declareStoredKey } from '@/core/storedKeys';
 
 import { base64ToBytes, bytesToBase64 } from './bytes';
+import { isRecord } from './read';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -65,9 +66,8 @@ function isSeeded(config: InternalAxiosRequestConfig): boolean {
   const params: unknown = config.params;
   if (params instanceof URLSearchParams) {
     if (params.has('seed')) return true;
-  } else if (typeof params === 'object' && params !== null) {
-    const seed = (params as Record<string, unknown>).seed;
-    if (seed !== undefined && seed !== null) return true;
+  } else if (isRecord(params)) {
+    if (params.seed !== undefined && params.seed !== null) return true;
   }
   const url = config.url ?? '';
   const query = url.indexOf('?');
@@ -136,8 +136,8 @@ function save(): void {
 function validStored(value: unknown): value is [string, EtagEntry] {
   if (!Array.isArray(value) || typeof value[0] !== 'string') return false;
   const entry: unknown = value[1];
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { etag, data, bytes } = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return false;
+  const { etag, data, bytes } = entry;
   if (typeof etag !== 'string' || etag === '') return false;
   return bytes === undefined || (bytes === true && typeof data === 'string');
 }
