@@ -11,7 +11,7 @@ import type { AddressInfo } from 'net';
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import { createState, type DevState } from './data';
-import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply } from './router';
 import { serveStatic } from './static';
 
 export type DevServerOptions = {
@@ -82,6 +82,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** A status line with the French reason phrase of a failure. */
+function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): ServerResponse {
+  const reason = reasonOf(status);
+  return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
   return match ? (match[1] as string).trim() : null;
@@ -132,7 +138,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         });
       } catch (error) {
         console.error('devserver: handler failed', method, path, error);
-        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+        reply = serverError();
       }
     }
     const status = send(res, reply, req, cors);
@@ -143,7 +149,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
     if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
+      writeHead(res, reply.status, headers).end();
       return reply.status;
     }
     const json = JSON.stringify(reply.body);
@@ -157,7 +163,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         return 304;
       }
     }
-    res.writeHead(reply.status, headers).end(json);
+    writeHead(res, reply.status, headers).end(json);
     return reply.status;
   }
 
@@ -205,7 +211,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       void answerApi(req, res, url, cors).catch((error: unknown) => {
         console.error('devserver: request failed', error);
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) send(res, serverError(), req, cors);
+        else res.end();
       });
       return;
     }
@@ -216,7 +223,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
       return;
     }
-    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
   });
 
   return new Promise((resolve, reject) => {
