@@ -10,27 +10,26 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, type DevState } from './data';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
 import { uploadedFileOf } from './handlers/media';
 import { MAX_UPLOAD_BYTES } from './mediaData';
 import { failure, notFound, unauthenticated, type ApiReply } from './router';
 import { sendWithRanges } from './ranges';
 import { serveStatic } from './static';
 
-export type DevServerOptions = {
+export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
-  now?: Date;
-  demoToken?: string;
-  demoPassword?: string;
 };
 
 export type DevServer = {
   url: string;
   port: number;
   state: DevState;
+  /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
+  samples: ReturnType<typeof sampleLogins>;
   close(): Promise<void>;
 };
 
@@ -93,7 +92,7 @@ function bearerOf(req: IncomingMessage): string | null {
 }
 
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = createState({ now: options.now, demoToken: options.demoToken, demoPassword: options.demoPassword });
+  const state = createState(options);
   const api = createApi();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
@@ -105,7 +104,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     const method = req.method ?? 'GET';
     const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
-    const account = token ? (state.accounts.find((a) => a.token === token) ?? null) : null;
+    const session = token ? sessionOf(state, token) : null;
+    const account = session?.account ?? null;
 
     let reply: ApiReply;
     let body: unknown;
@@ -143,6 +143,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           raw,
           headers: req.headers,
           account,
+          device: session?.device ?? null,
           origin: `http://${req.headers.host ?? `${HOST}`}`,
           state,
         });
@@ -265,6 +266,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
+        samples: sampleLogins(options),
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();
