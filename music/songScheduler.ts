@@ -14,6 +14,7 @@
 import { networkQuality } from '@/core/shell/networkQuality';
 import { onAccountForgotten } from '@/core/session/lifecycle';
 import { createStore } from '@/core/store';
+import { isUploading, subscribeToUploads } from '@/media/uploadQueue';
 
 import { reportAudioProblem } from './audioProblems';
 import {
@@ -25,7 +26,6 @@ import {
   SONG_CACHE_LIMIT,
   type SongFetch,
 } from './songCache';
-import { isUploadSending, subscribeToUploadChanges } from './uploadGate';
 
 /** The download record of one song URL for the run. */
 export type SongProgress = {
@@ -106,7 +106,7 @@ function start(): void {
   if (started) return;
   started = true;
   ready = initSongStore().catch(() => {});
-  subscribeToUploadChanges(() => schedule());
+  subscribeToUploads(() => schedule());
   schedule();
 }
 
@@ -150,7 +150,7 @@ async function candidates(): Promise<string[]> {
     found.delete(url);
     kept.push(url);
   }
-  return isUploadSending() ? kept.filter((url) => url === priority) : kept;
+  return isUploading() ? kept.filter((url) => url === priority) : kept;
 }
 
 function pauseActive(): void {
