@@ -292,6 +292,7 @@ describe('mute', () => {
     );
     engine.prepareSoundtrack();
     engine.preloadSoundtrack(SONG);
+    await wait(100);
     expect(songs.prioritized).toEqual([]);
     answer(stored);
     await wait(0);
