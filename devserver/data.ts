@@ -178,6 +178,16 @@ export type DevState = {
   requests: RequestLogEntry[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
+  /** The Android release "/app/android" offers (without its "url"), or null for none. */
+  androidRelease: AndroidReleaseRecord | null;
+};
+
+export type AndroidReleaseRecord = {
+  version: string;
+  versionCode: number | null;
+  minVersionCode: number | null;
+  size: number;
+  notes?: string;
 };
 
 export const TYPES = [
@@ -506,5 +516,6 @@ export function createState(options: SampleOptions = {}): DevState {
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
     gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
+    androidRelease: null,
   };
 }

@@ -2,8 +2,10 @@ import { audioFakes } from './audio';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
+import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
+import { installerFake } from './updates';
 
 beforeEach(() => {
   platform.reset();
@@ -11,6 +13,8 @@ beforeEach(() => {
   downloadsFake.reset();
   filesFake.reset();
   imagesFake.reset();
+  protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
+  installerFake.reset();
 });
