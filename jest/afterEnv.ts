@@ -2,6 +2,9 @@
 // own types, in jest/platform.ts, shell.ts, telemetry.ts and ui.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
+import { audioFakes } from './audio';
+import { downloadsFake } from './downloads';
+import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
@@ -10,6 +13,10 @@ import { installerFake } from './updates';
 
 beforeEach(() => {
   platform.reset();
+  audioFakes.reset();
+  downloadsFake.reset();
+  filesFake.reset();
+  imagesFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
