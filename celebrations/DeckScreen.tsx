@@ -4,7 +4,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiFailure } from '@/core/api/failure';
+import { recordOr } from '@/core/api/read';
 import { pickPhoto, photoSizeFor, useNetworkQuality } from '@/core/shell/networkQuality';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 import { count, Failed, fr, Icon, Loading, MonogramSurface } from '@/ui';
@@ -42,8 +42,13 @@ export default function DeckScreen() {
   let body;
   if (feed.isPending) body = <Loading />;
   else if (feed.isError) {
-    const failure = feed.error as unknown as ApiFailure;
-    body = <Failed message={failure.message} offline={failure.offline} onRetry={() => void feed.refetch()} />;
+    body = (
+      <Failed
+        message={feed.error.message}
+        offline={recordOr(feed.error).offline === true}
+        onRetry={() => void feed.refetch()}
+      />
+    );
   } else
     body = (
       <FlatList

@@ -58,7 +58,7 @@ export const forYouQuery = (seed: string) =>
   infiniteQueryOptions({
     queryKey: FOR_YOU_KEY,
     queryFn: ({ pageParam }) => fetchDiscoverPage(pageParam),
-    initialPageParam: { seed, offset: 0 } as ForYouParam,
+    initialPageParam: { seed, offset: 0 } satisfies ForYouParam,
     getNextPageParam: nextForYouParam,
     refetchOnMount: false,
   });
