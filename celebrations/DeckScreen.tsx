@@ -4,7 +4,6 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { recordOr } from '@/core/api/read';
 import { pickPhoto, photoSizeFor, useNetworkQuality } from '@/core/shell/networkQuality';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 import { count, Failed, fr, Icon, Loading, MonogramSurface } from '@/ui';
@@ -45,7 +44,7 @@ export default function DeckScreen() {
     body = (
       <Failed
         message={feed.error.message}
-        offline={recordOr(feed.error).offline === true}
+        offline={feed.error.offline}
         onRetry={() => void feed.refetch()}
       />
     );
