@@ -4,6 +4,7 @@ import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerMedia } from './handlers/media';
+import { registerSoundtracks } from './handlers/soundtracks';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -16,6 +17,7 @@ export function createApi(): Router {
   registerDuels(router);
   registerForum(router);
   registerMedia(router);
+  registerSoundtracks(router);
   registerUpdates(router);
   return router;
 }

@@ -9,16 +9,15 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
-import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
-import { uploadedFileOf } from './handlers/media';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { MAX_UPLOAD_BYTES } from './mediaData';
-import { sendWithRanges } from './ranges';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
+import { answerStorage } from './storage';
+import { prepareVideos } from './videos';
 
 export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
@@ -28,6 +27,8 @@ export type DevServerOptions = SampleOptions & {
   realtime?: RealtimeOptions;
   /** Offer the sample Android release at "/app/android" (none by default). */
   offerRelease?: boolean;
+  /** Makes the cover videos at start rather than at their first request; off under jest. */
+  makeVideos?: boolean;
 };
 
 export type DevServer = {
@@ -43,7 +44,7 @@ export type DevServer = {
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
-/** Pieces and single uploads of files: their own limit, answered 413 by the media handlers. */
+/** Pieces, single uploads and songs (15 MiB at most) come as file bodies: their own limit, answered 413. */
 const FILE_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 const LOG_LIMIT = 1000;
 
@@ -81,6 +82,26 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
     req.on('error', reject);
   });
 }
+
+/** The first fault a test asked for that fits the request; it is used up after `times` requests. */
+function takeFault(faults: Fault[], method: string, path: string): Fault | null {
+  const index = faults.findIndex(
+    (f) => (!f.method || f.method === method) && (typeof f.path === 'string' ? f.path === path : f.path.test(path)),
+  );
+  if (index < 0) return null;
+  const fault = faults[index] as Fault;
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) faults.splice(index, 1);
+  }
+  return fault;
+}
+
+const FAULT_MESSAGES: Record<number, string> = {
+  404: 'Introuvable.',
+  429: 'Trop de demandes. Réessaie dans un instant.',
+  503: 'Le service est indisponible pour le moment.',
+};
 
 /** A strong validator from the answer's JSON text. */
 const etagOf = (json: string) => `"${createHash('sha1').update(json).digest('base64url')}"`;
@@ -150,8 +171,17 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       log(method, path, reply.status, req, account !== null);
       return;
     }
+    const fault = takeFault(state.faults, method, path);
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.drop) {
+      res.destroy();
+      log(method, path, 0, req, account !== null);
+      return;
+    }
     const found = routes.match(method, path);
-    if (found === 'none') reply = notFound();
+    if (fault?.status) {
+      reply = failure(fault.status, FAULT_MESSAGES[fault.status] ?? "Quelque chose n'a pas marché.", 'dev.fault');
+    } else if (found === 'none') reply = notFound();
     else if (found === 'method') reply = failure(405, 'Cette action n’est pas permise ici.', 'method_not_allowed');
     else if (found.route.access === 'account' && !account) reply = unauthenticated();
     else {
@@ -206,41 +236,6 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return reply.status;
   }
 
-  function answerStorage(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
-    const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
-    if (picture) {
-      const media = state.media.get(Number(picture[1]));
-      if (!media || !(picture[2]! in PICTURE_SIZES)) return false;
-      const png = picturePng(String(media.id), media.art, picture[2] as PictureSize);
-      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }).end(png);
-      return true;
-    }
-    const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
-    if (uploaded) {
-      const file = uploadedFileOf(state, Number(uploaded[1]));
-      if (!file) return false;
-      res.writeHead(200, { ...cors, 'Content-Type': file.type, 'Cache-Control': 'public, max-age=3600' }).end(file.bytes);
-      return true;
-    }
-    const song = /^\/storage\/songs\/([a-z0-9-]+)\.wav$/.exec(path);
-    if (song) {
-      const found = state.songs.find((s) => s.key === song[1]);
-      if (!found) return false;
-      // resumed downloads read the whole song's size from Content-Range
-      const exposed: Record<string, string> = cors['Access-Control-Allow-Origin']
-        ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
-        : {};
-      sendWithRanges(req, res, songWav(found.key, found.seed), {
-        ...cors,
-        ...exposed,
-        'Content-Type': 'audio/wav',
-        'Cache-Control': 'public, max-age=3600',
-      });
-      return true;
-    }
-    return false;
-  }
-
   function answerDev(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
     const json = (body: unknown) =>
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
@@ -248,6 +243,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     else if (req.method === 'GET' && path === '/__dev/requests') json({ data: state.requests });
     else if (req.method === 'POST' && path === '/__dev/reset') {
       state.requests.length = 0;
+      state.faults.length = 0;
       Object.assign(state.telemetry, { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 });
       json({ data: { reset: true } });
     } else return false;
@@ -276,16 +272,32 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/storage/') && answerStorage(req, res, path, cors)) return;
-    if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
-    if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
-    if (options.webDir && serveStatic(options.webDir, req, res)) return;
-    if (path === '/' && !options.webDir) {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
+    const rest = () => {
+      if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
+      if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+      if (options.webDir && serveStatic(options.webDir, req, res)) return;
+      if (path === '/' && !options.webDir) {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
+        return;
+      }
+      writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    };
+    if (path.startsWith('/storage/')) {
+      answerStorage(req, res, path, state, cors).then(
+        (answered) => {
+          if (!answered) rest();
+        },
+        (error: unknown) => {
+          console.error('devserver: stored file failed', path, error);
+          if (!res.headersSent) writeHead(res, 500, cors).end();
+        },
+      );
       return;
     }
-    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    rest();
   });
+
+  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);

@@ -12,3 +12,11 @@ export function usePush(_inputs: PushInputs): void {}
  * so there is nothing to forget; callers already wait for it at the right moment. Never fails.
  */
 export async function forgetPushDevice(_options: { local?: boolean } = {}): Promise<void> {}
+
+/**
+ * Asks once per install for the permission to show push notifications. Push is not wired yet: without a
+ * device token it gives false without asking, as it does on a phone that has none.
+ */
+export async function askPushPermissionOnce(): Promise<boolean> {
+  return false;
+}

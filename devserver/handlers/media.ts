@@ -21,7 +21,8 @@ import {
   record,
   type Router,
 } from '../router';
-import { pictureUrl, songJson } from './events';
+import { pictureUrl } from '../storage';
+import { songJson } from './soundtracks';
 
 const PAGE = 24;
 const MOMENTS_MAX = 12;

@@ -47,7 +47,7 @@ import { subscribeNetState, type NetReport } from '@/core/platform/netState';
 import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
 import { createStore, useStore } from '@/core/store';
 import { declareStoredKey } from '@/core/storedKeys';
-import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/api';
+import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
 
 import { addToAlbum, type AddToAlbumOptions } from '../album/api';
 import { albumKey, albumPreviewKey, momentsKey } from '../queries';
