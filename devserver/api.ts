@@ -5,6 +5,7 @@ import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerMedia } from './handlers/media';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
@@ -15,5 +16,6 @@ export function createApi(): Router {
   registerDuels(router);
   registerForum(router);
   registerMedia(router);
+  registerUpdates(router);
   return router;
 }

@@ -10,26 +10,32 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, type DevState } from './data';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
 import { uploadedFileOf } from './handlers/media';
+import { registerRealtimeAuth } from './handlers/realtime';
+import { SAMPLE_RELEASE } from './handlers/updates';
 import { MAX_UPLOAD_BYTES } from './mediaData';
-import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
+import { createRouter, failure, notFound, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 
-export type DevServerOptions = {
+export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
-  now?: Date;
-  demoToken?: string;
-  demoPassword?: string;
+  realtime?: RealtimeOptions;
+  /** Offer the sample Android release at "/app/android" (none by default). */
+  offerRelease?: boolean;
 };
 
 export type DevServer = {
   url: string;
   port: number;
   state: DevState;
+  realtime: RealtimeHub;
+  /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
+  samples: ReturnType<typeof sampleLogins>;
   close(): Promise<void>;
 };
 
@@ -92,19 +98,29 @@ function bearerOf(req: IncomingMessage): string | null {
 }
 
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = createState({ now: options.now, demoToken: options.demoToken, demoPassword: options.demoPassword });
+  const state = createState(options);
   const api = createApi();
+  if (options.offerRelease) state.androidRelease = { ...SAMPLE_RELEASE };
+  // Routes on the origin itself, outside "/api/v1" (the realtime socket's channel authorisation).
+  const originRoutes = createRouter();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
     state.requests.push({ method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
     if (state.requests.length > LOG_LIMIT) state.requests.splice(0, state.requests.length - LOG_LIMIT);
   }
 
-  async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
+  async function answerApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+    routes: Router = api,
+    path = url.pathname.slice(API_PREFIX.length) || '/',
+  ) {
     const method = req.method ?? 'GET';
-    const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
-    const account = token ? (state.accounts.find((a) => a.token === token) ?? null) : null;
+    const session = token ? sessionOf(state, token) : null;
+    const account = session?.account ?? null;
 
     let reply: ApiReply;
     let body: unknown;
@@ -127,7 +143,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       log(method, path, reply.status, req, account !== null);
       return;
     }
-    const found = api.match(method, path);
+    const found = routes.match(method, path);
     if (found === 'none') reply = notFound();
     else if (found === 'method') reply = failure(405, 'Cette action n’est pas permise ici.', 'method_not_allowed');
     else if (found.route.access === 'account' && !account) reply = unauthenticated();
@@ -142,6 +158,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           raw,
           headers: req.headers,
           account,
+          device: session?.device ?? null,
           origin: `http://${req.headers.host ?? `${HOST}`}`,
           state,
         });
@@ -237,7 +254,14 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
+    if (path === '/broadcasting/auth') {
+      void answerApi(req, res, url, cors, originRoutes, path).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+      return;
+    }
     if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
+    if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
     if (path === '/' && !options.webDir) {
@@ -246,6 +270,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     }
     res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
   });
+
+  // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
+  const realtime = createRealtimeHub(server, state, options.realtime);
+  registerRealtimeAuth(originRoutes, realtime);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -256,8 +284,11 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
+        realtime,
+        samples: sampleLogins(options),
         close: () =>
           new Promise<void>((done) => {
+            realtime.close();
             server.closeAllConnections();
             server.close(() => done());
           }),

@@ -1,12 +1,16 @@
 import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
+import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
+import { installerFake } from './updates';
 
 beforeEach(() => {
   platform.reset();
   filesFake.reset();
   imagesFake.reset();
+  protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
+  installerFake.reset();
 });

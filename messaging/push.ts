@@ -6,3 +6,9 @@ export type PushInputs = {
 
 /** Push registration, mounted once by the route gate. Push is not wired yet, so nothing registers. */
 export function usePush(_inputs: PushInputs): void {}
+
+/**
+ * Forgets this phone's push device, on the service too unless `local` is set. Nothing registers yet,
+ * so there is nothing to forget; callers already wait for it at the right moment. Never fails.
+ */
+export async function forgetPushDevice(_options: { local?: boolean } = {}): Promise<void> {}
