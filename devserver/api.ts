@@ -3,6 +3,7 @@ import { registerAccount } from './handlers/account';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerMedia } from './handlers/media';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -14,6 +15,7 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerMedia(router);
   registerUpdates(router);
   return router;
 }

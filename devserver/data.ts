@@ -4,6 +4,7 @@
  * are relative to `now`, so there is always something live, upcoming and past.
  */
 import type { Artwork, Motif } from './artwork';
+import { createMediaState, type MediaState } from './mediaData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
 
@@ -175,6 +176,8 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
+  /** Albums, upload sessions and uploaded files (mediaData.ts). */
+  gallery: MediaState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
 };
@@ -512,6 +515,7 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: false },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
     androidRelease: null,
   };
 }

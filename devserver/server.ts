@@ -11,8 +11,10 @@ import type { AddressInfo } from 'net';
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
+import { uploadedFileOf } from './handlers/media';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
+import { MAX_UPLOAD_BYTES } from './mediaData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
@@ -40,6 +42,8 @@ export type DevServer = {
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
+/** Pieces and single uploads of files: their own limit, answered 413 by the media handlers. */
+const FILE_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 const LOG_LIMIT = 1000;
 
 // Web builds run from a local origin: this service's own, the Expo dev server, another port.
@@ -59,20 +63,20 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** Bodies that carry file bytes rather than JSON. */
+const isFileBody = (req: IncomingMessage) =>
+  /^(application\/octet-stream|multipart\/form-data)/i.test(req.headers['content-type'] ?? '');
+
+/** The body's bytes, or null when it grew past the limit (the rest is read and thrown away). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -126,9 +130,19 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
 
     let reply: ApiReply;
     let body: unknown;
+    let raw: Buffer = Buffer.alloc(0);
     try {
-      const raw = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
-      body = raw.trim() === '' ? undefined : JSON.parse(raw);
+      const fileBody = isFileBody(req);
+      const read = method === 'GET' || method === 'HEAD' ? raw : await readBody(req, fileBody ? FILE_BODY_LIMIT : BODY_LIMIT);
+      if (read === null) {
+        reply = failure(413, 'Cette demande est trop lourde.', 'payload_too_large');
+        send(res, reply, req, cors);
+        log(method, path, reply.status, req, account !== null);
+        return;
+      }
+      raw = read;
+      const text = fileBody ? '' : raw.toString('utf8');
+      body = text.trim() === '' ? undefined : JSON.parse(text);
     } catch {
       reply = failure(400, 'La demande est illisible.', 'bad_request');
       send(res, reply, req, cors);
@@ -147,6 +161,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           params: found.params,
           query: url.searchParams,
           body,
+          raw,
           headers: req.headers,
           account,
           device: session?.device ?? null,
@@ -157,6 +172,12 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         console.error('devserver: handler failed', method, path, error);
         reply = serverError();
       }
+    }
+    if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
+    if (reply.hangUp) {
+      req.socket.destroy();
+      log(method, path, 0, req, account !== null);
+      return;
     }
     const status = send(res, reply, req, cors);
     log(method, path, status, req, account !== null);
@@ -191,6 +212,13 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       if (!media || !(picture[2]! in PICTURE_SIZES)) return false;
       const png = picturePng(String(media.id), media.art, picture[2] as PictureSize);
       res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }).end(png);
+      return true;
+    }
+    const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
+    if (uploaded) {
+      const file = uploadedFileOf(state, Number(uploaded[1]));
+      if (!file) return false;
+      res.writeHead(200, { ...cors, 'Content-Type': file.type, 'Cache-Control': 'public, max-age=3600' }).end(file.bytes);
       return true;
     }
     const song = /^\/storage\/songs\/([a-z0-9-]+)\.wav$/.exec(path);
