@@ -15,6 +15,7 @@ import { uploadedFileOf } from './handlers/media';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { MAX_UPLOAD_BYTES } from './mediaData';
+import { sendWithRanges } from './ranges';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
@@ -55,7 +56,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept, Range',
     // Without this the browser hides the ETag from the app, and revalidation never starts.
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -205,7 +206,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return reply.status;
   }
 
-  function answerStorage(res: ServerResponse, path: string, cors: Record<string, string>): boolean {
+  function answerStorage(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
     const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
     if (picture) {
       const media = state.media.get(Number(picture[1]));
@@ -225,8 +226,16 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (song) {
       const found = state.songs.find((s) => s.key === song[1]);
       if (!found) return false;
-      const wav = songWav(found.key, found.seed);
-      res.writeHead(200, { ...cors, 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=3600', 'Accept-Ranges': 'none' }).end(wav);
+      // resumed downloads read the whole song's size from Content-Range
+      const exposed: Record<string, string> = cors['Access-Control-Allow-Origin']
+        ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
+        : {};
+      sendWithRanges(req, res, songWav(found.key, found.seed), {
+        ...cors,
+        ...exposed,
+        'Content-Type': 'audio/wav',
+        'Cache-Control': 'public, max-age=3600',
+      });
       return true;
     }
     return false;
@@ -267,7 +276,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
+    if (path.startsWith('/storage/') && answerStorage(req, res, path, cors)) return;
     if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
