@@ -1,6 +1,6 @@
 /**
  * Skia under jest. `skiaModule` stands in for core/platform/skia. A test file that draws for real calls
- * `useCanvasKit()` at its top: it loads CanvasKit (the browser build of Skia, in wasm) before the file's
+ * `withCanvasKit()` at its top: it loads CanvasKit (the browser build of Skia, in wasm) before the file's
  * tests and puts Skia's own jest mock in front of '@shopify/react-native-skia', which then runs on it.
  * It is slow to load, so only such files use it.
  */
@@ -17,7 +17,7 @@ export const skiaModule: SkiaAdapter = {
   },
 };
 
-export function useCanvasKit(): void {
+export function withCanvasKit(): void {
   beforeAll(async () => {
     // CanvasKit decodes its strings as UTF-16, which only Node's own decoder knows (not React Native's).
     globalThis.TextDecoder = require('util').TextDecoder;

@@ -2,11 +2,11 @@
 import type { Skia as SkiaApi, SkImage } from '@shopify/react-native-skia';
 
 import { filesFake } from '@/jest/files';
-import { useCanvasKit } from '@/jest/skia';
+import { withCanvasKit } from '@/jest/skia';
 
 import { LOOK_FAILURE, type Filter, type LookParams } from './looks';
 
-useCanvasKit();
+withCanvasKit();
 
 type Module = typeof import('./skiaLooks');
 const bake = () => require('./skiaLooks') as Module;
