@@ -1,10 +1,12 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
+// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, picker.ts, shell.ts, telemetry.ts, ui.ts
+// and video.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
+import { pickerFake } from './picker';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
@@ -18,6 +20,7 @@ beforeEach(() => {
   downloadsFake.reset();
   filesFake.reset();
   imagesFake.reset();
+  pickerFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
