@@ -1,6 +1,6 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, picker.ts, shell.ts, telemetry.ts, ui.ts
-// and video.ts) for every test file; this resets them
+// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, picker.ts, shell.ts, telemetry.ts, ui.ts,
+// video.ts and videoPlayer.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
@@ -13,6 +13,7 @@ import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
 import { video } from './video';
+import { videoPlayers } from './videoPlayer';
 
 beforeEach(() => {
   platform.reset();
@@ -25,5 +26,6 @@ beforeEach(() => {
   telemetryFakes.reset();
   resetUiFakes();
   video.reset();
+  videoPlayers.reset();
   installerFake.reset();
 });

@@ -29,6 +29,9 @@ import type * as SkiaPhone from './skia';
 import type { SkiaAdapter } from './skia.types';
 import type * as SkiaWeb from './skia.web';
 import type { StringStorage } from './storage.types';
+import type * as VideoPhone from './video';
+import type { VideoAdapter } from './video.types';
+import type * as VideoWeb from './video.web';
 
 type Holds<Adapter, Version extends Adapter> = Version;
 
@@ -45,4 +48,6 @@ export type AdapterVersions = [
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
   Holds<SkiaAdapter, typeof SkiaPhone>,
   Holds<SkiaAdapter, typeof SkiaWeb>,
+  Holds<{ video: VideoAdapter }, typeof VideoPhone>,
+  Holds<{ video: VideoAdapter }, typeof VideoWeb>,
 ];
