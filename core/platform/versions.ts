@@ -11,6 +11,9 @@
  */
 // The linter resolves "./x" to "./x.web" as the web bundler does, so the two versions look like one file.
 /* eslint-disable import/no-duplicates */
+import type * as DocumentsPhone from './documents';
+import type { DocumentsAdapter } from './documents.types';
+import type * as DocumentsWeb from './documents.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
@@ -36,6 +39,8 @@ import type * as VideoWeb from './video.web';
 type Holds<Adapter, Version extends Adapter> = Version;
 
 export type AdapterVersions = [
+  Holds<DocumentsAdapter, typeof DocumentsPhone>,
+  Holds<DocumentsAdapter, typeof DocumentsWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
