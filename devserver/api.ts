@@ -3,15 +3,20 @@ import { registerAccount } from './handlers/account';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerPlaces } from './handlers/places';
+import { registerSearch } from './handlers/search';
 import { registerTelemetry } from './handlers/telemetry';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
   const router = createRouter();
+  // Before the events, whose "/events/:slug" would take "search" for a slug.
+  registerSearch(router);
   registerEvents(router);
   registerAccount(router);
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerPlaces(router);
   return router;
 }
