@@ -27,17 +27,9 @@ import { citiesQuery, placeNames } from '@/manage/queries';
 import { colors, font, HeaderIconButton, Icon, type IconName, radius, sansFor, serifFor, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
-import { coverMediaIdsOf, type EventCardData, fetchMedia, type MediaInfo, type MediaInfoMap, mediaKey } from './api';
-import {
-  fieldText,
-  joinPages,
-  nearTownOf,
-  QUICK_KINDS,
-  SEARCH_DELAY,
-  SEARCH_MAX,
-  searchable,
-  searchQuery,
-} from './search';
+import type { EventCardData, MediaInfo, MediaInfoMap } from './api';
+import { coverMediaIdsOf, mediaQuery, searchQuery } from './queries';
+import { fieldText, joinPages, nearTownOf, QUICK_KINDS, SEARCH_DELAY, SEARCH_MAX, searchable } from './search';
 import {
   CelebrationTileBody,
   placeOf,
@@ -89,13 +81,7 @@ function mergeLookups(lookups: Lookup[]) {
 function useCoverLookups(pages: readonly { cards: EventCardData[] }[]) {
   return useQueries({
     queries: pages.map((page) => {
-      const ids = coverMediaIdsOf(page.cards);
-      return {
-        queryKey: mediaKey(ids),
-        queryFn: () => fetchMedia(ids),
-        staleTime: MEDIA_FRESH,
-        enabled: ids.length > 0,
-      };
+      return { ...mediaQuery(coverMediaIdsOf(page.cards)), staleTime: MEDIA_FRESH };
     }),
     combine: mergeLookups,
   });

@@ -1,7 +1,8 @@
 import { api } from '@/core/api/client';
 import { connectApi, installFakeClock, setUpTestServer } from '@/jest/http';
 
-import { searchEvents, searchKey } from './search';
+import { searchKey } from './queries';
+import { searchEvents } from './search';
 import { placeOf, tileDateOf } from './tiles';
 
 jest.mock('@/core/telemetry/analytics', () => ({ track: jest.fn() }));

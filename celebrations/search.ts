@@ -2,8 +2,6 @@
  * Celebration search: the one service call, its query (keyed by the lower-cased text, never persisted),
  * the app-wide count of searches for analytics, and the rules the search screen draws from.
  */
-import { infiniteQueryOptions, keepPreviousData, type InfiniteData } from '@tanstack/react-query';
-
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import { dataOf, listOf, nextCursorOf } from '@/core/api/read';
@@ -22,7 +20,6 @@ export const SEARCH_DELAY = 350;
 export const SEARCH_MAX = 100;
 /** One "search" event per burst of searches: the count waits this long for the next first page. */
 export const SEARCH_COUNT_DELAY = 2000;
-const SEARCH_FRESH = 60000;
 
 export const DEFAULT_CITY = 'Bamako';
 
@@ -95,26 +92,6 @@ export function fieldText(typed: string): string {
 
 /** Whether a search text is long enough to be sent. */
 export const searchable = (text: string): boolean => lengthOf(text.trim()) >= SEARCH_MIN;
-
-export const SEARCH_ROOT = 'search';
-
-/** ["search", the text lower-cased by French rules]: searches differing only in case share a result. */
-export const searchKey = (text: string) => [SEARCH_ROOT, text.toLocaleLowerCase('fr-FR')] as const;
-
-export type SearchData = InfiniteData<SearchPage, string | null>;
-
-/** The search of a (trimmed) text; it runs only from `SEARCH_MIN` characters on. */
-export const searchQuery = (text: string) =>
-  infiniteQueryOptions({
-    queryKey: searchKey(text),
-    queryFn: ({ pageParam, signal }) => searchEvents({ q: text, cursor: pageParam, signal }),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: SearchPage) => last.nextCursor,
-    staleTime: SEARCH_FRESH,
-    enabled: searchable(text),
-    // While a new text has no answer yet, the previous results stand in for it.
-    placeholderData: keepPreviousData,
-  });
 
 /** The cards of all loaded pages in page order, each celebration once, at its first place. */
 export function joinPages<T>(pages: readonly T[][], idOf: (item: T) => number): T[] {

@@ -5,6 +5,7 @@ import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
+import { registerSoundtracks } from './handlers/soundtracks';
 import { registerTelemetry } from './handlers/telemetry';
 import { createRouter, type Router } from './router';
 
@@ -18,5 +19,6 @@ export function createApi(): Router {
   registerDuels(router);
   registerForum(router);
   registerPlaces(router);
+  registerSoundtracks(router);
   return router;
 }

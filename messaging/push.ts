@@ -6,3 +6,11 @@ export type PushInputs = {
 
 /** Push registration, mounted once by the route gate. Push is not wired yet, so nothing registers. */
 export function usePush(_inputs: PushInputs): void {}
+
+/**
+ * Asks once per install for the permission to show push notifications. Push is not wired yet: without a
+ * device token it gives false without asking, as it does on a phone that has none.
+ */
+export async function askPushPermissionOnce(): Promise<boolean> {
+  return false;
+}

@@ -1,6 +1,6 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
-import { fetchMedia, mediaKey } from '@/celebrations/api';
+import { mediaQuery } from '@/celebrations/queries';
 import {
   CATEGORIES_FRESH_FOR,
   fetchForumCategories,
@@ -30,7 +30,7 @@ export function warmUpTabs(client: QueryClient): void {
       const list = client.getQueryData<InfiniteData<DuelPage>>(duelKeys.list);
       const ids = duelMediaIds(list?.pages ?? []);
       if (ids.length === 0) return undefined;
-      return client.prefetchQuery({ queryKey: mediaKey(ids), queryFn: () => fetchMedia(ids) });
+      return client.prefetchQuery(mediaQuery(ids));
     });
   void client.prefetchQuery({
     queryKey: forumKeys.categories,

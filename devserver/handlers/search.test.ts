@@ -71,8 +71,8 @@ describe('GET /events/search', () => {
     const titles = await allTitles('bamako');
     const districts = server.state.places.filter((p) => p.level === 'district').map((p) => p.name);
     expect(titles).toEqual(expect.arrayContaining(publicIn('Bamako', ...districts)));
-    expect(titles).toContain('Sumu des femmes de Magnambougou');
-    expect(await allTitles('magnambougou')).toEqual(['Sumu des femmes de Magnambougou']);
+    expect(titles).toContain('Les 50 ans de Tantie Sali');
+    expect(await allTitles('medina coura')).toEqual(['Les 50 ans de Tantie Sali']);
   });
 
   it('pages with a cursor, every celebration once', async () => {
@@ -85,7 +85,9 @@ describe('GET /events/search', () => {
 
   it('finds by kind and by every word of the name', async () => {
     expect(await allTitles('bapteme modibo')).toEqual(['Baptême du petit Modibo']);
-    expect(await allTitles('Sumu')).toEqual(['Sumu des femmes de Magnambougou']);
+    const sumu = server.state.events.filter((e) => e.typeKey === 'sumu').map((e) => e.title);
+    expect(sumu.length).toBeGreaterThan(0);
+    expect((await allTitles('Sumu')).sort()).toEqual(sumu.sort());
   });
 
   it.each(['!!', '?? …', '.*', '(( ))'])('finds nothing for punctuation only (%j), never everything', async (q) => {

@@ -1,0 +1,26 @@
+/** The query keys of music and the query options that screens and prefetches share. */
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { declarePersistedRoots } from '@/core/shell/queryCache';
+
+import { fetchSoundtracks } from './api';
+
+export const SOUNDTRACKS_ROOT = 'soundtracks';
+export const SOUNDTRACKS_KEY = [SOUNDTRACKS_ROOT] as const;
+
+// The catalogue of the last run shows at once at the next start.
+declarePersistedRoots(SOUNDTRACKS_ROOT);
+
+export const soundtracksQuery = (enabled = true) =>
+  queryOptions({
+    queryKey: SOUNDTRACKS_KEY,
+    queryFn: fetchSoundtracks,
+    staleTime: 21600000,
+    gcTime: 86400000,
+    enabled,
+  });
+
+/** The song catalogue for a screen; runs only while `enabled`. */
+export function useSoundtracks(enabled = true) {
+  return useQuery(soundtracksQuery(enabled));
+}
