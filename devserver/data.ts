@@ -8,7 +8,7 @@ import { between, createRandom, pick } from './prng';
 
 /** The demo account's token; the environment may replace it. Never printed. */
 export const DEFAULT_DEMO_TOKEN = 'qv-dev-demo-4f7c2a91e8b35d60';
-const DEFAULT_DEMO_PASSWORD = 'quivelle-demo';
+export const DEFAULT_DEMO_PASSWORD = 'quivelle-demo';
 
 /** A town, or a district of a town (its `parentId`). */
 export type Place = { id: number; name: string; level: 'city' | 'district'; parentId: number | null };

@@ -4,6 +4,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { RequestLogEntry } from '../devserver/data';
 import type { DevServer } from '../devserver/server';
 
+import { SEARCH_JOURNEYS } from './journeys/search';
+
 export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
 
 export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
@@ -153,4 +155,5 @@ export const JOURNEYS: Journey[] = [
       if (missing.status() !== 404) throw new Error(`un script absent donne ${missing.status()} au lieu de 404`);
     },
   },
+  ...SEARCH_JOURNEYS,
 ];
