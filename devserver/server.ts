@@ -9,20 +9,17 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
-import { createState, type DevState, type Fault } from './data';
+import { createState, type DevState, type Fault, sampleLogins, type SampleOptions, sessionOf } from './data';
 import { failure, notFound, unauthenticated, type ApiReply } from './router';
 import { serveStatic } from './static';
 import { answerStorage } from './storage';
 import { prepareVideos } from './videos';
 
-export type DevServerOptions = {
+export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
-  now?: Date;
-  demoToken?: string;
-  demoPassword?: string;
   /** Makes the cover videos at start rather than at their first request; off under jest. */
   makeVideos?: boolean;
 };
@@ -31,6 +28,8 @@ export type DevServer = {
   url: string;
   port: number;
   state: DevState;
+  /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
+  samples: ReturnType<typeof sampleLogins>;
   close(): Promise<void>;
 };
 
@@ -113,7 +112,7 @@ function bearerOf(req: IncomingMessage): string | null {
 }
 
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = createState({ now: options.now, demoToken: options.demoToken, demoPassword: options.demoPassword });
+  const state = createState(options);
   const api = createApi();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
@@ -125,7 +124,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     const method = req.method ?? 'GET';
     const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
-    const account = token ? (state.accounts.find((a) => a.token === token) ?? null) : null;
+    const session = token ? sessionOf(state, token) : null;
+    const account = session?.account ?? null;
 
     let reply: ApiReply;
     let body: unknown;
@@ -168,6 +168,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           raw,
           headers: req.headers,
           account,
+          device: session?.device ?? null,
           origin: `http://${req.headers.host ?? `${HOST}`}`,
           state,
         });
@@ -266,6 +267,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
+        samples: sampleLogins(options),
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

@@ -14,3 +14,9 @@ export function usePush(_inputs: PushInputs): void {}
 export async function askPushPermissionOnce(): Promise<boolean> {
   return false;
 }
+
+/**
+ * Forgets this phone's push device, on the service too unless `local` is set. Nothing registers yet,
+ * so there is nothing to forget; callers already wait for it at the right moment. Never fails.
+ */
+export async function forgetPushDevice(_options: { local?: boolean } = {}): Promise<void> {}

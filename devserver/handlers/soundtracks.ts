@@ -55,7 +55,8 @@ function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
   const song: PersonalSong = {
     key: `mine-${mediaId}`,
     title: fileName.replace(/\.[^.]+$/, '') || 'Mon son',
-    artist: user.name,
+    // A user reaches uploads only once named; the service answers an empty artist otherwise.
+    artist: user.name ?? '',
     duration: wavSeconds(file.bytes),
     start: null,
     end: null,

@@ -1,7 +1,6 @@
 /** Journeys of the likes screen and of search. */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { logged, tap } from '../helpers';
 import type { Journey } from '../journeys';
@@ -10,10 +9,9 @@ const INSTALL = 'cd'.repeat(20);
 
 /** Signs the demo account in on the service and opens the browser with that session. */
 async function signedInBrowser(context: BrowserContext, server: DevServer): Promise<string> {
-  const demo = server.state.accounts.find((a) => a.name === 'Mariam Diarra') ?? server.state.accounts[0];
-  if (!demo) throw new Error('pas de compte de démonstration');
+  const { phone, password } = server.samples.demo;
   const answer = await context.request.post(`${server.url}/api/v1/auth/sign-in`, {
-    data: { phone: demo.phone, password: DEFAULT_DEMO_PASSWORD, install_id: INSTALL, device_name: null, platform: 'web' },
+    data: { phone, password, install_id: INSTALL, device_name: null, platform: 'web' },
   });
   if (!answer.ok()) throw new Error(`connexion refusée : ${answer.status()}`);
   const { data } = (await answer.json()) as { data: { token: string } };
