@@ -43,7 +43,15 @@ type SearchRoute = (request: SeenRequest) => FakeAnswer;
 
 /** The app with a search service; every search request is kept in `searches`. */
 function serveSearch(answer: SearchRoute = () => page([]), me: FakeAnswer = ME) {
-  return serveApp({ 'GET /events/search': answer, 'GET /cities': CITIES, 'GET /me': me });
+  return serveApp({
+    'GET /events/search': answer,
+    'GET /cities': CITIES,
+    'GET /me': me,
+    'GET /media': {
+      status: 200,
+      body: { data: { 501: { id: 501, type: 'photo', urls: { thumb: 'https://cdn.test/501-t.jpg', medium: 'https://cdn.test/501-m.jpg' } } } },
+    },
+  });
 }
 
 const searches = () => harness.service.seen.filter((r) => r.path === '/events/search').map((r) => r.params);
@@ -175,6 +183,31 @@ describe('results', () => {
     await wait(0);
     expect(searches()).toEqual([{ q: 'fete' }, { q: 'fete', cursor: 'p2' }]);
     expect(screen.getAllByText(/^Fête/).map((node) => node.props.children)).toEqual(['Fête une', 'Fête deux', 'Fête trois']);
+  });
+
+  it('washes the covers while their lookup runs, then shows the picture, or the monogram when it had none', async () => {
+    let lookupDone: (() => void) | null = null;
+    const service = serveSearch(() =>
+      page([event(1, 'Fête une', { cover_media_id: 501 }), event(2, 'Fête deux', { cover_media_id: 502 })]),
+    );
+    const inner = service.adapter;
+    api.defaults.adapter = (config) =>
+      config.url?.endsWith('/media')
+        ? new Promise((resolve, reject) => {
+            lookupDone = () => void inner(config).then(resolve, reject);
+          })
+        : inner(config);
+    await startApp('/recherche');
+    await type('fete');
+    await wait(400);
+    expect(screen.getAllByTestId('tile-wash')).toHaveLength(2);
+
+    await act(async () => lookupDone?.());
+    await wait(0);
+    expect(screen.queryAllByTestId('tile-wash')).toEqual([]);
+    expect(screen.getByTestId('tile-picture')).toHaveProp('source', [{ uri: 'https://cdn.test/501-t.jpg' }]);
+    expect(screen.getAllByTestId('tile-monogram')).toHaveLength(1);
+    expect(harness.service.seen.filter((r) => r.path === '/media').map((r) => r.params)).toEqual([{ ids: '501,502' }]);
   });
 
   it('shows "Aucun résultat" with the quick searches, and counts the search with 0', async () => {

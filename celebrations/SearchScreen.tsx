@@ -77,12 +77,15 @@ function mergeLookups(lookups: Lookup[]) {
   return { media, resolving: lookups.some((lookup) => lookup.isPending && lookup.fetchStatus !== 'idle') };
 }
 
-/** The cover lookups of the loaded pages, one per page. */
+/** The cover lookups of the loaded pages, one per page (pages without covers, or with the same ones, share none). */
 function useCoverLookups(pages: readonly { cards: EventCardData[] }[]) {
+  const lists = new Map<string, number[]>();
+  for (const page of pages) {
+    const ids = coverMediaIdsOf(page.cards);
+    if (ids.length > 0) lists.set(ids.join(','), ids);
+  }
   return useQueries({
-    queries: pages.map((page) => {
-      return { ...mediaQuery(coverMediaIdsOf(page.cards)), staleTime: MEDIA_FRESH };
-    }),
+    queries: [...lists.values()].map((ids) => ({ ...mediaQuery(ids), staleTime: MEDIA_FRESH })),
     combine: mergeLookups,
   });
 }

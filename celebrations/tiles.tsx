@@ -81,6 +81,7 @@ export function CelebrationTileBody({ card, media, resolving = false, place, wid
   if (picture) {
     cover = (
       <Image
+        testID="tile-picture"
         source={{ uri: picture }}
         placeholder={media?.blurhash ? { blurhash: media.blurhash } : undefined}
         cachePolicy="memory-disk"
@@ -92,14 +93,14 @@ export function CelebrationTileBody({ card, media, resolving = false, place, wid
     );
   } else if (resolving && card.coverMediaId !== undefined) {
     cover = (
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: card.palette[0], opacity: 0.35 }]}>
+      <View testID="tile-wash" style={[StyleSheet.absoluteFill, { backgroundColor: card.palette[0], opacity: 0.35 }]}>
         <PhotoShimmer dark={false} />
       </View>
     );
   } else {
     cover = (
       <MonogramSurface palette={card.palette} borderRadius={radius.panel} style={StyleSheet.absoluteFill}>
-        <View style={styles.monogramBox}>
+        <View testID="tile-monogram" style={styles.monogramBox}>
           <Text style={[styles.monogram, { fontFamily: serifFor(card.monogram) }]}>{card.monogram}</Text>
         </View>
       </MonogramSurface>
