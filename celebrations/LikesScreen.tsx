@@ -261,9 +261,8 @@ export function CelebrationsSkeleton({ width }: { width: number }) {
   return <TilesSkeleton width={width} testID="likes-loading" />;
 }
 
-export function Failure({ error, onRetry }: { error: Error | null; onRetry: () => void }) {
-  const failure = error as Partial<ApiFailure> | null;
-  return <Failed message={failure?.message || FAILED_LIST} offline={failure?.offline === true} onRetry={onRetry} />;
+export function Failure({ error, onRetry }: { error: ApiFailure | null; onRetry: () => void }) {
+  return <Failed message={error?.message || FAILED_LIST} offline={error?.offline === true} onRetry={onRetry} />;
 }
 
 export function More({ busy }: { busy: boolean }) {

@@ -19,8 +19,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ApiFailure } from '@/core/api/failure';
-import { fetchMe } from '@/core/api/me';
+import { meQuery } from '@/core/api/queries';
 import { useSession } from '@/core/session';
 import { useNetworkQuality, usePhotoPicker } from '@/core/shell/networkQuality';
 import { citiesQuery, placeNames } from '@/manage/queries';
@@ -40,7 +39,6 @@ import {
   tileWidthOf,
 } from './tiles';
 
-const ME_FRESH = 600000;
 const MEDIA_FRESH = 600000;
 
 /**
@@ -93,7 +91,7 @@ function useCoverLookups(pages: readonly { cards: EventCardData[] }[]) {
 /** The town of the "Près de moi" chip and the place names of the tiles. */
 function usePlaces() {
   const { token } = useSession();
-  const me = useQuery({ queryKey: ['me'], queryFn: fetchMe, enabled: !!token, staleTime: ME_FRESH });
+  const me = useQuery({ ...meQuery, enabled: !!token });
   const cities = useQuery(citiesQuery());
   const names = useMemo(() => placeNames(cities.data), [cities.data]);
   const town = nearTownOf(token ? me.data?.cityId : null, cities.data);
@@ -117,7 +115,7 @@ export default function SearchScreen() {
   const results = useMemo(() => joinPages(pages.map((page) => page.cards), (card) => card.id), [pages]);
   const covers = useCoverLookups(pages);
 
-  const failure = search.error as ApiFailure | null;
+  const failure = search.error;
   const offline = !network.reachable || search.fetchStatus === 'paused' || failure?.offline === true;
   const loading =
     running &&

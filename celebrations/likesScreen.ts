@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 
 import type { LikesPage } from './likesApi';
@@ -31,7 +32,7 @@ export const FILL_TARGET: Record<LikesTabKey, number> = { fetes: 6, photos: 12 }
 
 type ListQuery<T, K extends QueryKey> = UseInfiniteQueryOptions<
   LikesPage<T>,
-  Error,
+  ApiFailure,
   InfiniteData<LikesPage<T>, unknown>,
   K,
   string | null
@@ -43,7 +44,7 @@ export type LikedList<T> = {
   /** Whether the first page is still coming. */
   firstLoading: boolean;
   failed: boolean;
-  error: Error | null;
+  error: ApiFailure | null;
   hasMore: boolean;
   fetchingMore: boolean;
   /** Reaching the end of the grid: the next page, when there is one and none is coming. */

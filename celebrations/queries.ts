@@ -1,6 +1,8 @@
 /**
  * The query keys of celebrations and the query options that screens and prefetches share. Keys are
  * matched by prefix: ["discover"] covers the for-you feed, ["me", "likes"] the liked lists and the count.
+ * Roots kept on the phone across starts: the feed, the media lookups, the celebration pages and the own
+ * celebrations (["me", "events"], and nothing else under "me"); never the likes or the search.
  */
 import { infiniteQueryOptions, type InfiniteData, keepPreviousData, queryOptions } from '@tanstack/react-query';
 
@@ -19,12 +21,13 @@ import { type ForYouParam, nextForYouParam } from './forYou';
 import { fetchLikedCelebrations, fetchLikedMedia, fetchLikesCount } from './likesApi';
 import { searchable, searchEvents, type SearchPage } from './search';
 
-export const EVENT_ROOT = 'event';
-export const MEDIA_ROOT = 'media';
 export const DISCOVER_ROOT = 'discover';
+export const MEDIA_ROOT = 'media';
+export const EVENT_ROOT = 'event';
+export const MY_EVENTS_PREFIX = ['me', 'events'] as const;
 
-// The deck, the celebration pages and their covers show at once at the next start.
-declarePersistedRoots(EVENT_ROOT, MEDIA_ROOT, DISCOVER_ROOT);
+// The deck, the celebration pages, their covers and the own celebrations show at once at the next start.
+declarePersistedRoots(DISCOVER_ROOT, MEDIA_ROOT, EVENT_ROOT, MY_EVENTS_PREFIX);
 
 export const eventKey = (slug: string) => [EVENT_ROOT, slug] as const;
 
@@ -64,7 +67,7 @@ export const forYouQuery = (seed: string) =>
     refetchOnMount: false,
   });
 
-export const MY_EVENTS_KEY = ['me', 'events'] as const;
+export const MY_EVENTS_KEY = MY_EVENTS_PREFIX;
 
 export const myEventsQuery = () => queryOptions({ queryKey: MY_EVENTS_KEY, queryFn: fetchMyEvents });
 

@@ -7,6 +7,7 @@ import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
@@ -20,5 +21,6 @@ export function createApi(): Router {
   registerForum(router);
   registerPlaces(router);
   registerSoundtracks(router);
+  registerUpdates(router);
   return router;
 }

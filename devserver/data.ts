@@ -222,6 +222,16 @@ export type DevState = {
   likes: LikeRecord[];
   personalSongs: PersonalSong[];
   faults: Fault[];
+  /** The Android release "/app/android" offers (without its "url"), or null for none. */
+  androidRelease: AndroidReleaseRecord | null;
+};
+
+export type AndroidReleaseRecord = {
+  version: string;
+  versionCode: number | null;
+  minVersionCode: number | null;
+  size: number;
+  notes?: string;
 };
 
 // The kinds of celebration the service knows, with their French names.
@@ -608,5 +618,6 @@ export function createState(options: SampleOptions = {}): DevState {
     likes,
     personalSongs: [],
     faults: [],
+    androidRelease: null,
   };
 }

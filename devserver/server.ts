@@ -10,7 +10,10 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { createState, type DevState, type Fault, sampleLogins, type SampleOptions, sessionOf } from './data';
-import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { registerRealtimeAuth } from './handlers/realtime';
+import { SAMPLE_RELEASE } from './handlers/updates';
+import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
+import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 import { answerStorage } from './storage';
 import { prepareVideos } from './videos';
@@ -20,6 +23,9 @@ export type DevServerOptions = SampleOptions & {
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
+  realtime?: RealtimeOptions;
+  /** Offer the sample Android release at "/app/android" (none by default). */
+  offerRelease?: boolean;
   /** Makes the cover videos at start rather than at their first request; off under jest. */
   makeVideos?: boolean;
 };
@@ -28,6 +34,7 @@ export type DevServer = {
   url: string;
   port: number;
   state: DevState;
+  realtime: RealtimeHub;
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
   close(): Promise<void>;
@@ -106,6 +113,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** A status line with the French reason phrase of a failure. */
+function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): ServerResponse {
+  const reason = reasonOf(status);
+  return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
   return match ? (match[1] as string).trim() : null;
@@ -114,15 +127,24 @@ function bearerOf(req: IncomingMessage): string | null {
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = createState(options);
   const api = createApi();
+  if (options.offerRelease) state.androidRelease = { ...SAMPLE_RELEASE };
+  // Routes on the origin itself, outside "/api/v1" (the realtime socket's channel authorisation).
+  const originRoutes = createRouter();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
     state.requests.push({ method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
     if (state.requests.length > LOG_LIMIT) state.requests.splice(0, state.requests.length - LOG_LIMIT);
   }
 
-  async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
+  async function answerApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+    routes: Router = api,
+    path = url.pathname.slice(API_PREFIX.length) || '/',
+  ) {
     const method = req.method ?? 'GET';
-    const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
     const session = token ? sessionOf(state, token) : null;
     const account = session?.account ?? null;
@@ -151,7 +173,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       log(method, path, 0, req, account !== null);
       return;
     }
-    const found = api.match(method, path);
+    const found = routes.match(method, path);
     if (fault?.status) {
       reply = failure(fault.status, FAULT_MESSAGES[fault.status] ?? "Quelque chose n'a pas marché.", 'dev.fault');
     } else if (found === 'none') reply = notFound();
@@ -174,7 +196,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         });
       } catch (error) {
         console.error('devserver: handler failed', method, path, error);
-        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+        reply = serverError();
       }
     }
     const status = send(res, reply, req, cors);
@@ -185,7 +207,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
     if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
+      writeHead(res, reply.status, headers).end();
       return reply.status;
     }
     const json = JSON.stringify(reply.body);
@@ -199,7 +221,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         return 304;
       }
     }
-    res.writeHead(reply.status, headers).end(json);
+    writeHead(res, reply.status, headers).end(json);
     return reply.status;
   }
 
@@ -228,18 +250,26 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       void answerApi(req, res, url, cors).catch((error: unknown) => {
         console.error('devserver: request failed', error);
+        if (!res.headersSent) send(res, serverError(), req, cors);
+        else res.end();
+      });
+      return;
+    }
+    if (path === '/broadcasting/auth') {
+      void answerApi(req, res, url, cors, originRoutes, path).catch(() => {
         if (!res.headersSent) res.writeHead(500).end();
       });
       return;
     }
     const rest = () => {
+      if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
       if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
       if (options.webDir && serveStatic(options.webDir, req, res)) return;
       if (path === '/' && !options.webDir) {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
         return;
       }
-      res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+      writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
     };
     if (path.startsWith('/storage/')) {
       answerStorage(req, res, path, state, cors).then(
@@ -258,6 +288,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
 
   if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
 
+  // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
+  const realtime = createRealtimeHub(server, state, options.realtime);
+  registerRealtimeAuth(originRoutes, realtime);
+
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, HOST, () => {
@@ -267,9 +301,11 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
+        realtime,
         samples: sampleLogins(options),
         close: () =>
           new Promise<void>((done) => {
+            realtime.close();
             server.closeAllConnections();
             server.close(() => done());
           }),

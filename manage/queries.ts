@@ -1,9 +1,17 @@
-/** Query keys of celebration management, and the options that screens share. */
+// The query keys of celebration management and the options that screens share. The place list and the
+// kinds of celebration are kept on the phone across starts.
 import { queryOptions } from '@tanstack/react-query';
+
+import { declarePersistedRoots } from '@/core/shell/queryCache';
 
 import { type City, fetchCities } from './api';
 
-export const CITIES_KEY = ['cities'] as const;
+export const CITIES_ROOT = 'cities';
+export const EVENT_TYPES_ROOT = 'event-types';
+
+declarePersistedRoots(CITIES_ROOT, EVENT_TYPES_ROOT);
+
+export const CITIES_KEY = [CITIES_ROOT] as const;
 
 /** The place list; each screen says how long it stays fresh (an hour outside the create and edit screens). */
 export const citiesQuery = (staleTime = 3600000) =>

@@ -1,4 +1,5 @@
-/** The query keys of music and the query options that screens and prefetches share. */
+// The query keys of music and the query options that screens and prefetches share. The soundtrack
+// catalogue is kept on the phone across starts.
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { declarePersistedRoots } from '@/core/shell/queryCache';
