@@ -4,7 +4,6 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiFailure } from '@/core/api/failure';
 import { pickPhoto, photoSizeFor, useNetworkQuality } from '@/core/shell/networkQuality';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 import { count, Failed, fr, Icon, Loading, MonogramSurface } from '@/ui';
@@ -42,8 +41,13 @@ export default function DeckScreen() {
   let body;
   if (feed.isPending) body = <Loading />;
   else if (feed.isError) {
-    const failure = feed.error as unknown as ApiFailure;
-    body = <Failed message={failure.message} offline={failure.offline} onRetry={() => void feed.refetch()} />;
+    body = (
+      <Failed
+        message={feed.error.message}
+        offline={feed.error.offline}
+        onRetry={() => void feed.refetch()}
+      />
+    );
   } else
     body = (
       <FlatList
@@ -92,7 +96,7 @@ function DeckRow({ card, active, hearts, cover }: DeckRowProps) {
       <View style={styles.line}>
         <View style={styles.texts}>
           <Text style={styles.kind}>{card.typeLabel}</Text>
-          <Text style={styles.title}>{card.title}</Text>
+          <Text style={styles.title}>{fr(card.title)}</Text>
           {card.subtitle ? <Text style={styles.subtitle}>{fr(card.subtitle)}</Text> : null}
           <CelebrationState startsAt={card.startsAt} phase={card.phase} color={colors.ink2} />
         </View>

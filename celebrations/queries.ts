@@ -26,7 +26,6 @@ export const MEDIA_ROOT = 'media';
 export const EVENT_ROOT = 'event';
 export const MY_EVENTS_PREFIX = ['me', 'events'] as const;
 
-// The deck, the celebration pages, their covers and the own celebrations show at once at the next start.
 declarePersistedRoots(DISCOVER_ROOT, MEDIA_ROOT, EVENT_ROOT, MY_EVENTS_PREFIX);
 
 export const eventKey = (slug: string) => [EVENT_ROOT, slug] as const;
@@ -62,7 +61,7 @@ export const forYouQuery = (seed: string) =>
   infiniteQueryOptions({
     queryKey: FOR_YOU_KEY,
     queryFn: ({ pageParam }) => fetchDiscoverPage(pageParam),
-    initialPageParam: { seed, offset: 0 } as ForYouParam,
+    initialPageParam: { seed, offset: 0 } satisfies ForYouParam,
     getNextPageParam: nextForYouParam,
     refetchOnMount: false,
   });

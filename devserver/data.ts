@@ -111,8 +111,10 @@ export type MediaRecord = {
 export type LikeRecord = { accountId: number; kind: 'events' | 'media'; id: number; at: string };
 
 /** A song uploaded by a user, kept in memory with its file. */
-export type PersonalSong = Omit<Song, 'duration'> & {
+export type PersonalSong = Omit<Song, 'duration' | 'artist'> & {
   duration: number | null;
+  /** The uploader's name; null while the account has none. */
+  artist: string | null;
   ownerId: number;
   mediaId: number;
   fileName: string;

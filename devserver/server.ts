@@ -9,7 +9,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
-import { createState, type DevState, type Fault, sampleLogins, type SampleOptions, sessionOf } from './data';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
@@ -278,7 +278,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         },
         (error: unknown) => {
           console.error('devserver: stored file failed', path, error);
-          if (!res.headersSent) res.writeHead(500).end();
+          if (!res.headersSent) writeHead(res, 500, cors).end();
         },
       );
       return;

@@ -5,6 +5,7 @@ import type { DevServer } from '../devserver/server';
 
 import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
+import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
@@ -117,6 +118,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   ...ACCOUNT_JOURNEYS,
+  ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
   ...SHELL_JOURNEYS,
   ...SEARCH_JOURNEYS,

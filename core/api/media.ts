@@ -41,15 +41,14 @@ export function readMediaObject(raw: unknown): MediaObject {
     id: intOrNull(m.id),
     type: textOrNull(m.type),
     status: textOrNull(m.status),
-    // An empty address is no address: readers fall back to the next size or file.
-    url: filledOrNull(m.url),
-    urls: { thumb: filledOrNull(urls.thumb), medium: filledOrNull(urls.medium), full: filledOrNull(urls.full) },
-    hlsUrl: filledOrNull(m.hls_url),
-    posterUrl: filledOrNull(m.poster_url),
+    url: textOrNull(m.url),
+    urls: { thumb: textOrNull(urls.thumb), medium: textOrNull(urls.medium), full: textOrNull(urls.full) },
+    hlsUrl: textOrNull(m.hls_url),
+    posterUrl: textOrNull(m.poster_url),
     width: strictNumOrNull(m.width),
     height: strictNumOrNull(m.height),
     duration: strictNumOrNull(m.duration),
-    blurhash: filledOrNull(m.blurhash),
+    blurhash: textOrNull(m.blurhash),
     soundtrack: m.soundtrack ?? null,
   };
 }
