@@ -1,0 +1,13 @@
+import { dataOf, needRecord, recordOr, textOrNull } from '@/core/api/read';
+
+/** The outcome of a sign-in, a sign-up or a completed password reset. */
+export type SignInResult = { token: string; needsName: boolean };
+
+/** Fails when the answer holds no token, or an empty one. */
+export function toSignedIn(body: unknown): SignInResult {
+  const data = needRecord(dataOf(body), 'session');
+  const token = textOrNull(data.token);
+  if (typeof data.token !== 'string' || !token) throw new TypeError('The answer holds no token');
+  const name = textOrNull(recordOr(data.user).name);
+  return { token, needsName: name === null || name === '' };
+}
