@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { subscribeReducedMotion, useReducedMotionAtStart } from '@/core/platform/reducedMotion';
+import { subscribeReducedMotion, useReducedMotionAtStart } from '@/ui/motion/reducedMotionSetting';
 
 /**
  * The reduced-motion setting for the whole process, followed live: the animation runtime only knows the

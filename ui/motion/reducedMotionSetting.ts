@@ -1,3 +1,5 @@
+// The phone's reduced-motion setting: the design system's own platform adapter (it is the only reader,
+// and ui/ stands on no core/ service). jest/ui.ts holds its fake.
 import { AccessibilityInfo } from 'react-native';
 import { useReducedMotion } from 'react-native-reanimated';
 
