@@ -1,9 +1,11 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
+import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerWhatsApp } from './handlers/whatsapp';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
@@ -13,5 +15,7 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerWhatsApp(router);
+  registerDeletion(router);
   return router;
 }

@@ -11,7 +11,9 @@ import type { AddressInfo } from 'net';
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import { createState, type DevState } from './data';
-import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { receiveWhatsAppMessage } from './handlers/whatsapp';
+import { legalPageAt } from './legal';
+import { failure, notFound, record, unauthenticated, type ApiReply } from './router';
 import { serveStatic } from './static';
 
 export type DevServerOptions = {
@@ -22,6 +24,11 @@ export type DevServerOptions = {
   now?: Date;
   demoToken?: string;
   demoPassword?: string;
+  /**
+   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
+   * test run asks; even then a browser page cannot call them.
+   */
+  testHooks?: boolean;
 };
 
 export type DevServer = {
@@ -194,6 +201,33 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return true;
   }
 
+  /**
+   * The test hooks play what happens outside the app (a user's WhatsApp sending a code). They answer
+   * only with the test switch on, and never to a browser: a page's request carries Origin or
+   * Sec-Fetch-* headers, which a test's own client does not send.
+   */
+  async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
+    const json = (status: number, body: unknown) =>
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (!options.testHooks) return json(404, { message: 'Introuvable.', errors: {}, code: 'not_found' });
+    const fromBrowser = req.headers.origin !== undefined || Object.keys(req.headers).some((h) => h.startsWith('sec-fetch-'));
+    if (fromBrowser) return json(403, { message: 'Réservé aux tests, pas au navigateur.', errors: {}, code: 'forbidden' });
+    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') {
+      return json(404, { message: 'Introuvable.', errors: {}, code: 'not_found' });
+    }
+    let body: Record<string, unknown>;
+    try {
+      body = record(JSON.parse(await readBody(req)));
+    } catch {
+      return json(400, { message: 'La demande est illisible.', errors: {}, code: 'bad_request' });
+    }
+    const { from, text } = body;
+    if (typeof from !== 'string' || typeof text !== 'string') {
+      return json(422, { message: 'Il faut "from" et "text".', errors: {}, code: 'validation_failed' });
+    }
+    return json(200, { data: { outcome: receiveWhatsAppMessage(state, from, text) } });
+  }
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     const cors = corsHeaders(req);
@@ -210,7 +244,18 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       return;
     }
     if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
+    if (path.startsWith('/__dev/test/')) {
+      void answerTestHook(req, res, path).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+      return;
+    }
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+    const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
+    if (legal !== null) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+      return;
+    }
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
     if (path === '/' && !options.webDir) {
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
