@@ -2,7 +2,15 @@ import { Stack } from 'expo-router';
 
 import { colors } from '@/ui/theme';
 
-/** The sign-in group: its screens draw their own top bars. */
+/** The sign-in group: its screens draw their own top bars; each new one slides in from the right. */
 export default function AuthLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />;
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.bg },
+        animation: 'slide_from_right',
+      }}
+    />
+  );
 }

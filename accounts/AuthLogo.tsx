@@ -1,17 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
-import { colors, font } from '@/ui/theme';
+const MARK = require('@/assets/icon.png') as number;
 
-/** The wordmark above the sign-in invitations. */
+/** The app's mark above the account screens and the sign-in invitations. */
 export function AuthLogo() {
-  return (
-    <View style={styles.box} accessibilityRole="image" accessibilityLabel="Quivelle">
-      <Text style={styles.word}>Quivelle</Text>
-    </View>
-  );
+  return <Image source={MARK} style={styles.logo} accessibilityRole="image" accessibilityLabel="Quivelle" />;
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginBottom: 18 },
-  word: { fontFamily: font.display, fontSize: 30, color: colors.accent, letterSpacing: -0.5 },
+  logo: { width: 72, height: 72, borderRadius: 18, alignSelf: 'center', marginBottom: 18 },
 });

@@ -23,10 +23,11 @@ import { Confirm, Icon, MicroLabel, phone, type IconName } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius } from '@/ui/theme';
 
-import { useWhatsAppVerification } from './capabilities';
+import { signOutRemote } from './api';
+import { DevicesSection } from './DevicesSection';
 import { LEGAL_LINKS, openLegalPage } from './legal';
 import { backOr, goSignIn } from './navigation';
-import { signOutRemote } from './signedIn';
+import { useWhatsAppVerification } from './whatsapp';
 
 /** The installed application's version name, else the build's, else "—". */
 export function appVersion(): string {
@@ -158,6 +159,8 @@ export default function SettingsScreen() {
 
         {signedIn ? (
           <>
+            <DevicesSection />
+
             <Section label="Confidentialité">
               <Text style={styles.note}>
                 Les numéros de tes contacts ne quittent jamais ce téléphone : seules des empreintes chiffrées sont

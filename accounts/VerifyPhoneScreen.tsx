@@ -11,7 +11,7 @@ import { backOr } from './navigation';
 import { capabilitiesQuery, verificationCodeQuery } from './queries';
 import { usePolling } from './usePolling';
 import { WhatsAppWait } from './WhatsAppWait';
-import { ALREADY_VERIFIED, fetchPhoneVerification, type WhatsAppCode, type WhatsAppWaitState } from './whatsapp';
+import { ALREADY_VERIFIED, fetchPhoneVerification, type WhatsAppCode, type WhatsAppWaitState } from './whatsappCodes';
 
 /** Milliseconds until a code stops counting; a time that cannot be read is already past. */
 export function msUntil(expiresAt: string, now = Date.now()): number {
@@ -35,7 +35,7 @@ const leave = () => backOr('/reglages');
 /** Proving the signed-in user's number by a code sent from WhatsApp. */
 export default function VerifyPhoneScreen() {
   const queryClient = useQueryClient();
-  const capabilities = useQuery(capabilitiesQuery());
+  const capabilities = useQuery(capabilitiesQuery);
   const enabled = capabilities.data?.verification.whatsapp === true;
   const [attempt, setAttempt] = useState(0);
   const [verified, setVerified] = useState(false);

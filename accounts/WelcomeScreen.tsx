@@ -1,6 +1,123 @@
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The name step. */
+import { toFailure } from '@/core/api/failure';
+import { haptics } from '@/core/platform/haptics';
+import { useSession } from '@/core/session';
+import { PrimaryButton, useKeyboardHeight } from '@/ui';
+import { colors, font, radius, space } from '@/ui/theme';
+
+import { saveName } from './api';
+import { authStyles } from './fields';
+import { screenStyles } from './screenStyles';
+
+const NOT_SAVED = 'Ton nom n’a pas pu être enregistré. Réessaie.';
+
+/** The name step: shown while the session holds a token and says the name is missing. */
 export default function WelcomeScreen() {
-  return <ScreenFrame title="Bienvenue" icon="profile" back={false} />;
+  const { nameGiven } = useSession();
+  const queryClient = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const inFlight = useRef(false);
+
+  const ready = name.trim().length >= 2 && !busy;
+
+  const save = async () => {
+    if (name.trim().length < 2 || inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await saveName(name);
+      haptics.success();
+      // The user record and everything under it, refetched before the tabs show them.
+      await queryClient.invalidateQueries({ queryKey: ['me'] });
+      nameGiven();
+    } catch (failure) {
+      setError(toFailure(failure).message || NOT_SAVED);
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={screenStyles.screen}
+      contentContainerStyle={[
+        screenStyles.column,
+        styles.column,
+        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + keyboard + space.xl },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Stack.Screen options={{ headerShown: false, gestureEnabled: false }} />
+      <Text style={[authStyles.title, styles.title]} accessibilityRole="header">
+        Ton nom
+      </Text>
+      <Text style={styles.lead}>Il sera visible par tes proches.</Text>
+      <TextInput
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        placeholder="Prénom et nom"
+        placeholderTextColor={colors.ink3}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        maxLength={60}
+        returnKeyType="done"
+        onSubmitEditing={() => void save()}
+        accessibilityLabel="Ton nom"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, focused ? styles.focused : null]}
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        label={busy ? 'Enregistrement…' : 'Continuer'}
+        onPress={() => void save()}
+        disabled={!ready}
+        style={styles.button}
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+  title: { marginBottom: space.sm },
+  lead: { fontFamily: font.sans, fontSize: 15, color: colors.ink2, textAlign: 'center', marginBottom: space.xl },
+  input: {
+    minHeight: 54,
+    borderRadius: radius.control,
+    borderWidth: 1.5,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+    paddingHorizontal: space.md,
+    fontFamily: font.sans,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  focused: { borderColor: colors.accent },
+  error: {
+    fontFamily: font.sansMedium,
+    fontSize: 13.5,
+    color: colors.live,
+    textAlign: 'center',
+    marginTop: space.md,
+  },
+  button: { marginTop: space.lg },
+});

@@ -20,7 +20,7 @@ import Animated, {
 import { Icon, PrimaryButton, SecondaryButton, type IconName } from '@/ui';
 import { colors, font } from '@/ui/theme';
 
-import { openWhatsApp, type WhatsAppWaitState } from './whatsapp';
+import { openWhatsApp, type WhatsAppWaitState } from './whatsappCodes';
 
 export type WhatsAppWaitProps = {
   state: WhatsAppWaitState;

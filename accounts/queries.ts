@@ -1,19 +1,22 @@
-/** The query keys of accounts, and the query options that screens share. None of them is persisted. */
+/** The query keys of the accounts subsystem and the options its screens share. None is persisted. */
 import { queryOptions } from '@tanstack/react-query';
 
-import { fetchCapabilities, startPhoneVerification } from './whatsapp';
+import { fetchCapabilities, fetchMyDevices } from './api';
+import { startPhoneVerification } from './whatsappCodes';
 
-export const CAPABILITIES_ROOT = 'capabilities';
+export const MY_DEVICES_KEY = ['my-devices'] as const;
+export const CAPABILITIES_KEY = ['capabilities'] as const;
 export const PHONE_VERIFICATION_ROOT = 'phone-verification';
 
-/** Ten minutes: the service rarely switches a flow on or off. */
-const CAPABILITIES_FRESH_FOR = 600000;
-
-export const capabilitiesKey = () => [CAPABILITIES_ROOT] as const;
 export const verificationCodeKey = (attempt: number) => [PHONE_VERIFICATION_ROOT, 'code', attempt] as const;
 
-export const capabilitiesQuery = () =>
-  queryOptions({ queryKey: capabilitiesKey(), queryFn: fetchCapabilities, staleTime: CAPABILITIES_FRESH_FOR });
+export const myDevicesQuery = queryOptions({ queryKey: MY_DEVICES_KEY, queryFn: fetchMyDevices });
+
+export const capabilitiesQuery = queryOptions({
+  queryKey: CAPABILITIES_KEY,
+  queryFn: fetchCapabilities,
+  staleTime: 600000,
+});
 
 /**
  * One code per visit and per attempt: never retried, never stale, dropped as soon as nobody reads it,
@@ -29,5 +32,4 @@ export const verificationCodeQuery = (attempt: number, enabled: boolean) =>
     gcTime: 0,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
-    refetchOnMount: false,
   });

@@ -5,22 +5,77 @@
  */
 import type { Artwork, Motif } from './artwork';
 import { between, createRandom, pick } from './prng';
+import { hashPassword, newToken, tokenHash } from './secrets';
 
 /** The demo account's token; the environment may replace it. Never printed. */
 export const DEFAULT_DEMO_TOKEN = 'qv-dev-demo-4f7c2a91e8b35d60';
-const DEFAULT_DEMO_PASSWORD = 'quivelle-demo';
+/** Development defaults of the sample passwords; the environment may replace them. Never printed. */
+export const DEFAULT_DEMO_PASSWORD = 'quivelle-demo';
+export const DEFAULT_UNNAMED_PASSWORD = 'quivelle-bienvenue';
+
+/** The numbers of the sample accounts: the demo account and one that has not given its name yet. */
+export const SAMPLE_PHONES = { demo: '+22370123456', unnamed: '+22366554433' } as const;
 
 export type Place = { id: number; name: string };
 
 export type Person = { id: number; name: string; initials: string };
 
-export type Account = Person & {
-  token: string;
+export type Account = {
+  id: number;
+  /** Null until the user gives a name (the name step). */
+  name: string | null;
+  initials: string;
   phone: string;
-  password: string;
+  /** The salted scrypt hash; the password itself is never kept. */
+  passwordHash: string;
   cityId: number | null;
   verifiedAt: string | null;
 };
+
+/** One signed-in device of an account: one session, one token. */
+export type DeviceRecord = {
+  id: number;
+  accountId: number;
+  /** SHA-256 of the device's Bearer token; the token itself is never kept. */
+  tokenHash: string;
+  name: string | null;
+  platform: string;
+  installId: string | null;
+  createdAt: string;
+  lastSeenAt: string | null;
+};
+
+/**
+ * The account and device of a Bearer token, or null for a token that was never given, was signed out
+ * or was replaced. Marks the device as active now.
+ */
+export function sessionOf(state: DevState, token: string): { account: Account; device: DeviceRecord } | null {
+  const hash = tokenHash(token);
+  const device = state.devices.find((d) => d.tokenHash === hash);
+  const account = device ? state.accounts.find((a) => a.id === device.accountId) : undefined;
+  if (!device || !account) return null;
+  device.lastSeenAt = new Date().toISOString();
+  return { account, device };
+}
+
+export type SampleOptions = {
+  now?: Date;
+  demoToken?: string;
+  demoPassword?: string;
+  unnamedPassword?: string;
+};
+
+/** How the sample accounts sign in, for tests and journeys in the same process. Never printed. */
+export function sampleLogins(options: SampleOptions = {}) {
+  return {
+    demo: {
+      phone: SAMPLE_PHONES.demo,
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      token: options.demoToken ?? DEFAULT_DEMO_TOKEN,
+    },
+    unnamed: { phone: SAMPLE_PHONES.unnamed, password: options.unnamedPassword ?? DEFAULT_UNNAMED_PASSWORD },
+  };
+}
 
 export type Song = {
   key: string;
@@ -99,6 +154,10 @@ export type DevState = {
   types: { key: string; name: string }[];
   people: Map<number, Person>;
   accounts: Account[];
+  devices: DeviceRecord[];
+  nextIds: { account: number; device: number };
+  /** Times of the recent failed sign-ins per number, for the throttle. */
+  failedSignIns: Map<string, number[]>;
   events: EventRecord[];
   media: Map<number, MediaRecord>;
   songs: Song[];
@@ -166,8 +225,9 @@ const PEOPLE: [number, string][] = [
 ];
 
 const DEMO_ID = 7;
+const UNNAMED_ID = 24;
 
-const initialsOf = (name: string) =>
+export const initialsOf = (name: string) =>
   name
     .split(/\s+/)
     .map((word) => word[0] ?? '')
@@ -269,18 +329,34 @@ export function phaseOf(startsAt: string, now: Date): 'before' | 'live' | 'after
   return now.getTime() < start + 10 * 60 * 60 * 1000 ? 'live' : 'after';
 }
 
-export function createState(options: { now?: Date; demoToken?: string; demoPassword?: string } = {}): DevState {
+export function createState(options: SampleOptions = {}): DevState {
   const now = options.now ?? new Date();
   const random = createRandom('quivelle-sample-data');
   const people = new Map(PEOPLE.map(([id, name]) => [id, { id, name, initials: initialsOf(name) }]));
+  const logins = sampleLogins(options);
+  const daysAgo = (n: number) => new Date(now.getTime() - n * 86400000).toISOString();
   const demo: Account = {
     ...(people.get(DEMO_ID) as Person),
-    token: options.demoToken ?? DEFAULT_DEMO_TOKEN,
-    phone: '+22370123456',
-    password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    phone: logins.demo.phone,
+    passwordHash: hashPassword(logins.demo.password),
     cityId: 1,
-    verifiedAt: new Date(now.getTime() - 40 * 86400000).toISOString(),
+    verifiedAt: daysAgo(40),
   };
+  // Signed up, then left before the name step: it is asked for its name at the next sign-in.
+  const unnamed: Account = {
+    id: UNNAMED_ID,
+    name: null,
+    initials: '',
+    phone: logins.unnamed.phone,
+    passwordHash: hashPassword(logins.unnamed.password),
+    cityId: null,
+    verifiedAt: null,
+  };
+  const devices: DeviceRecord[] = [
+    // The demo token's session, and a browser whose token nobody here knows.
+    { id: 1, accountId: DEMO_ID, tokenHash: tokenHash(logins.demo.token), name: 'Samsung Galaxy A15', platform: 'android', installId: null, createdAt: daysAgo(40), lastSeenAt: daysAgo(0.1) },
+    { id: 2, accountId: DEMO_ID, tokenHash: tokenHash(newToken()), name: null, platform: 'web', installId: null, createdAt: daysAgo(12), lastSeenAt: daysAgo(1.2) },
+  ];
 
   const songs = SONGS.map((song, i) => ({ ...song, seed: 500 + i }));
   const media = new Map<number, MediaRecord>();
@@ -410,7 +486,10 @@ export function createState(options: { now?: Date; demoToken?: string; demoPassw
     places: PLACES,
     types: TYPES,
     people,
-    accounts: [demo],
+    accounts: [demo, unnamed],
+    devices,
+    nextIds: { account: 1001, device: 3 },
+    failedSignIns: new Map(),
     events,
     media,
     songs,

@@ -1,7 +1,9 @@
 /**
  * Runs the development service: `npx tsx devserver/main.ts [--web dist/web]`.
  * Port from QUIVELLE_DEV_PORT (8787 by default, the app's development API address); the demo
- * account's token from QUIVELLE_DEMO_TOKEN; QUIVELLE_DEV_TEST_HOOKS=1 opens the test hooks.
+ * account's token from QUIVELLE_DEMO_TOKEN; the sample passwords from QUIVELLE_DEMO_PASSWORD and
+ * QUIVELLE_UNNAMED_PASSWORD (development defaults otherwise; never printed); QUIVELLE_DEV_TEST_HOOKS=1
+ * opens the test hooks.
  */
 import { existsSync } from 'fs';
 
@@ -30,6 +32,7 @@ async function main() {
       demoToken: process.env.QUIVELLE_DEMO_TOKEN || undefined,
       demoPassword: process.env.QUIVELLE_DEMO_PASSWORD || undefined,
       testHooks: process.env.QUIVELLE_DEV_TEST_HOOKS === '1',
+      unnamedPassword: process.env.QUIVELLE_UNNAMED_PASSWORD || undefined,
     });
     console.log(`Service de développement Quivelle sur ${server.url} (API : ${server.url}/api/v1${webDir ? `, app web : ${webDir}` : ''})`);
     const stop = () => {

@@ -4,7 +4,7 @@
  */
 import type { IncomingHttpHeaders } from 'http';
 
-import type { Account, DevState } from './data';
+import type { Account, DeviceRecord, DevState } from './data';
 
 export type ApiRequest = {
   method: string;
@@ -16,6 +16,8 @@ export type ApiRequest = {
   headers: IncomingHttpHeaders;
   /** The account of the Bearer token, or null for a guest (and for an unknown token on open routes). */
   account: Account | null;
+  /** The signed-in device whose token made the request, beside `account`. */
+  device: DeviceRecord | null;
   /** This service's own origin, for absolute media URLs and public links. */
   origin: string;
   state: DevState;

@@ -132,10 +132,13 @@ describe('accounts', () => {
     expect(answer.status).toBe(200);
   });
 
-  it('signs the demo account in and refuses a wrong password with a field message', async () => {
-    const demo = server.state.accounts[0]!;
+  it('signs the demo account in with a token of its own and refuses a wrong password with a field message', async () => {
+    const demo = server.samples.demo;
     const good = await call(server, '/api/v1/auth/sign-in', { method: 'POST', body: { phone: demo.phone, password: demo.password, install_id: 'a'.repeat(40), platform: 'android' } });
-    expect(good.json.data.token).toBe(DEFAULT_DEMO_TOKEN);
+    expect(good.json.data.token).toEqual(expect.any(String));
+    expect(good.json.data.token).not.toBe(DEFAULT_DEMO_TOKEN);
+    const me = await call(server, '/api/v1/me', { headers: { Authorization: `Bearer ${good.json.data.token}` } });
+    expect(me.json.data.name).toBe('Mariam Diarra');
     const bad = await call(server, '/api/v1/auth/sign-in', { method: 'POST', body: { phone: demo.phone, password: 'faux' } });
     expect(bad.status).toBe(422);
     expect(bad.json.errors.phone).toEqual(['Numéro ou mot de passe incorrect.']);

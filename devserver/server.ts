@@ -10,20 +10,17 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, type DevState } from './data';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
 import { receiveWhatsAppMessage } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
 import { failure, notFound, record, unauthenticated, type ApiReply } from './router';
 import { serveStatic } from './static';
 
-export type DevServerOptions = {
+export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
-  now?: Date;
-  demoToken?: string;
-  demoPassword?: string;
   /**
    * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
    * test run asks; even then a browser page cannot call them.
@@ -35,6 +32,8 @@ export type DevServer = {
   url: string;
   port: number;
   state: DevState;
+  /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
+  samples: ReturnType<typeof sampleLogins>;
   close(): Promise<void>;
 };
 
@@ -95,7 +94,7 @@ function bearerOf(req: IncomingMessage): string | null {
 }
 
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = createState({ now: options.now, demoToken: options.demoToken, demoPassword: options.demoPassword });
+  const state = createState(options);
   const api = createApi();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
@@ -107,7 +106,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     const method = req.method ?? 'GET';
     const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
-    const account = token ? (state.accounts.find((a) => a.token === token) ?? null) : null;
+    const session = token ? sessionOf(state, token) : null;
+    const account = session?.account ?? null;
 
     let reply: ApiReply;
     let body: unknown;
@@ -134,6 +134,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           body,
           headers: req.headers,
           account,
+          device: session?.device ?? null,
           origin: `http://${req.headers.host ?? `${HOST}`}`,
           state,
         });
@@ -273,6 +274,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
+        samples: sampleLogins(options),
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

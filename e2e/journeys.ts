@@ -90,8 +90,7 @@ export const JOURNEYS: Journey[] = [
     id: 'etag-revalidation',
     name: 'au rechargement, GET /me repart avec If-None-Match et reçoit 304',
     async run({ page, context, server }) {
-      const demo = server.state.accounts[0];
-      if (!demo) throw new Error('pas de compte de démonstration');
+      const demo = server.samples.demo;
       // The web build keeps the session in local storage; sign the browser in before the app loads.
       await context.addInitScript(
         (session: { token: string; install: string }) => {

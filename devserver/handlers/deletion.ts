@@ -1,7 +1,7 @@
 /** Deleting the signed-in account: DELETE "/me" with the account's password. */
 import { type ApiRequest, failure, invalid, noContent, record, type Router } from '../router';
 
-import { passwordMatches, removeAccount } from './sessions';
+import { passwordIsRight, removeAccount } from './sessions';
 import { forgetCodeRequests } from './whatsapp';
 
 function deleteMe({ account, body, state }: ApiRequest) {
@@ -9,7 +9,7 @@ function deleteMe({ account, body, state }: ApiRequest) {
   const { password, confirm } = record(body);
   if (typeof password !== 'string' || password === '') return invalid('password', 'Entre ton mot de passe.');
   if (confirm !== true) return invalid('confirm', 'Confirme la suppression de ton compte.');
-  if (!passwordMatches(user, password)) {
+  if (!passwordIsRight(user, password)) {
     return failure(422, 'Mot de passe incorrect.', 'auth.invalid_password', { password: ['Mot de passe incorrect.'] });
   }
   forgetCodeRequests(state, user.id);

@@ -1,39 +1,40 @@
 /**
  * What the code flows and the account deletion need of the accounts: finding an account by number,
- * checking and changing its password, and starting and ending its sessions.
+ * checking and changing its password, and starting and ending its sessions (one device each).
  */
-import { randomBytes } from 'crypto';
-
 import type { Account, DevState } from '../data';
+import { hashPassword, passwordMatches } from '../secrets';
+
+import { openDevice } from './account';
 
 export const findAccountByPhone = (state: DevState, phone: string): Account | null =>
   state.accounts.find((a) => a.phone === phone) ?? null;
 
-export const passwordMatches = (account: Account, password: string): boolean => account.password === password;
+export const passwordIsRight = (account: Account, password: string): boolean =>
+  passwordMatches(password, account.passwordHash);
 
 export function setPassword(account: Account, password: string): void {
-  account.password = password;
+  account.passwordHash = hashPassword(password);
 }
 
-export type SessionDevice = { installId: string | null; deviceName: string | null; platform: string };
-
-/** Starts a session of the account for a device; gives its Bearer token. */
-export function startSession(_state: DevState, account: Account, _device: SessionDevice): string {
-  account.token = `qv-${randomBytes(24).toString('base64url')}`;
-  return account.token;
+/** Starts a session of the account for a device (the sign-in body's device fields); gives its token. */
+export function startSession(state: DevState, account: Account, device: Record<string, unknown>): string {
+  return openDevice(state, account, device).token;
 }
 
-/** Ends every session of the account; gives how many ended. */
-export function endAllSessions(_state: DevState, account: Account): number {
-  account.token = `qv-ended-${randomBytes(24).toString('base64url')}`;
-  return 1;
+/** Ends every session of the account: every device's token stops working. Gives how many ended. */
+export function endAllSessions(state: DevState, account: Account): number {
+  const before = state.devices.length;
+  state.devices = state.devices.filter((d) => d.accountId !== account.id);
+  return before - state.devices.length;
 }
 
 /** Removes the account and everything the service keeps for it. */
 export function removeAccount(state: DevState, account: Account): void {
-  endAllSessions(state, account);
   const id = account.id;
+  endAllSessions(state, account);
   state.accounts = state.accounts.filter((a) => a.id !== id);
+  state.failedSignIns.delete(account.phone);
   state.events = state.events.filter((e) => e.organiserId !== id);
   for (const event of state.events) {
     event.likedBy.delete(id);

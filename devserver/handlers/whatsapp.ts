@@ -195,12 +195,9 @@ function completeReset({ params, body, state }: ApiRequest) {
 
   request.completed = true;
   setPassword(account, password);
+  // Whoever knew the old password is signed out everywhere.
   const revoked = endAllSessions(state, account);
-  const token = startSession(state, account, {
-    installId: typeof install_id === 'string' ? install_id : null,
-    deviceName: typeof device_name === 'string' ? device_name : null,
-    platform: typeof platform === 'string' ? platform : 'android',
-  });
+  const token = startSession(state, account, { install_id, device_name, platform });
   return ok({ token, user: { id: account.id, name: account.name }, revoked_other_devices: revoked });
 }
 

@@ -5,15 +5,15 @@ import { platform } from '@/jest/platform';
 import { fakeService, shellFakes } from '@/jest/shell';
 
 import { usePolling } from './usePolling';
+import { fetchCapabilities } from './api';
 import {
   completePasswordReset,
-  fetchCapabilities,
   fetchPasswordReset,
   isOpenableWhatsAppUrl,
   openWhatsApp,
   startPasswordReset,
   startPhoneVerification,
-} from './whatsapp';
+} from './whatsappCodes';
 
 const realAdapter = api.defaults.adapter;
 afterEach(() => {
