@@ -14,8 +14,11 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { keyValue } from '@/core/platform/keyValue';
+import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
+import { declareStoredKey } from '@/core/storedKeys';
 
 import { base64ToBytes, bytesToBase64 } from './bytes';
+import { isRecord } from './read';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -32,6 +35,7 @@ export type EtagEntry = { etag: string; data: unknown; bytes?: true };
 type Kind = 'json' | 'bytes';
 
 export const ETAG_STORAGE_KEY = 'quivelle.etags';
+declareStoredKey({ key: ETAG_STORAGE_KEY, owner: 'core/api/etags', kind: 'keyValue', scope: 'account' });
 const MAX_ENTRIES = 40;
 const SAVE_DELAY_MS = 2000;
 
@@ -62,9 +66,8 @@ function isSeeded(config: InternalAxiosRequestConfig): boolean {
   const params: unknown = config.params;
   if (params instanceof URLSearchParams) {
     if (params.has('seed')) return true;
-  } else if (typeof params === 'object' && params !== null) {
-    const seed = (params as Record<string, unknown>).seed;
-    if (seed !== undefined && seed !== null) return true;
+  } else if (isRecord(params)) {
+    if (params.seed !== undefined && params.seed !== null) return true;
   }
   const url = config.url ?? '';
   const query = url.indexOf('?');
@@ -133,8 +136,8 @@ function save(): void {
 function validStored(value: unknown): value is [string, EtagEntry] {
   if (!Array.isArray(value) || typeof value[0] !== 'string') return false;
   const entry: unknown = value[1];
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { etag, data, bytes } = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return false;
+  const { etag, data, bytes } = entry;
   if (typeof etag !== 'string' || etag === '') return false;
   return bytes === undefined || (bytes === true && typeof data === 'string');
 }
@@ -216,3 +219,7 @@ export function forgetEtags(): Promise<void> {
     .then(() => keyValue.removeItem(ETAG_STORAGE_KEY))
     .catch(() => {});
 }
+
+// The cache's keys carry the token, but nothing of a signed-out account stays behind on the phone.
+onSignedOut(forgetEtags, { stage: 'last' });
+onAccountForgotten(forgetEtags, { stage: 'last' });

@@ -3,6 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { appRoutes, shellFakes } from '@/jest/shell';
 
 import { RootErrorBoundary, ScreenErrorBoundary } from './boundaries';
+import { persistedRoots } from './queryCache';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -33,5 +34,33 @@ describe('route table', () => {
     const unguarded = units.filter(([id, unit]) => id !== '_layout' && unit.ErrorBoundary !== ScreenErrorBoundary);
     expect(unguarded.map(([id]) => id)).toEqual([]);
     expect(units.find(([id]) => id === '_layout')?.[1].ErrorBoundary).toBe(RootErrorBoundary);
+  });
+});
+
+describe('the persisted query cache', () => {
+  it('keeps the roots its owners declare, loaded with the root layout: and of "me" only the own celebrations', () => {
+    appRoutes();
+    const declared = persistedRoots().map((root) => (typeof root === 'string' ? root : root.join('/')));
+    expect(declared.sort()).toEqual(
+      [
+        'discover',
+        'media',
+        'event',
+        'album',
+        'moments',
+        'album-preview',
+        'album-comments',
+        'comments',
+        'duels',
+        'forum',
+        'discussion',
+        'cities',
+        'event-types',
+        'soundtracks',
+        'filters',
+        'person',
+        'me/events',
+      ].sort(),
+    );
   });
 });

@@ -22,6 +22,16 @@ import { FlashNotice, STARTUP_FACES } from '@/ui';
 import { colors } from '@/ui/theme';
 
 import { Gate } from './Gate';
+
+// Each subsystem's key module declares the query roots it keeps on the phone: all of them are in
+// before the persisted cache first writes.
+import '@/celebrations/queries';
+import '@/discussions/queries';
+import '@/duels/queries';
+import '@/manage/queries';
+import '@/media/queries';
+import '@/music/queries';
+import '@/people/queries';
 import { startNetworkQuality } from './networkQuality';
 import { createQueryClient, persistOptions } from './queryCache';
 

@@ -7,6 +7,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { keyValue } from '@/core/platform/keyValue';
 import { subscribeNetState, type NetReport } from '@/core/platform/netState';
+import { declareStoredKey } from '@/core/storedKeys';
 
 export type NetworkQuality = {
   link: 'wifi' | 'cellular' | 'none' | 'other' | 'unknown';
@@ -27,6 +28,7 @@ export type PhotoUse = 'tile' | 'card' | 'viewer';
 export type PhotoSizes = { thumb?: string | null; medium?: string | null; full?: string | null };
 
 const DATA_SAVER_KEY = 'quivelle.dataSaver';
+declareStoredKey({ key: DATA_SAVER_KEY, owner: 'core/shell/networkQuality', kind: 'keyValue', scope: 'device' });
 
 let snapshot: NetworkQuality = {
   link: 'unknown',
