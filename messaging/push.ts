@@ -6,6 +6,7 @@
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import { secureStorage } from '@/core/platform/secureStorage';
+import { onAccountForgotten } from '@/core/session/lifecycle';
 import { declareStoredKey } from '@/core/storedKeys';
 
 export type PushInputs = {
@@ -19,7 +20,9 @@ export type PushPermission = 'unavailable' | 'granted' | 'ask' | 'blocked';
 
 export const PUSH_TOKEN_KEY = 'quivelle.push.token';
 export const PUSH_ASKED_KEY = 'quivelle.push.asked';
-declareStoredKey({ key: PUSH_TOKEN_KEY, owner: 'messaging/push', kind: 'secure', scope: 'account' });
+// Removed by the settings' sign-out (which unregisters first) and by the deletion, not by a sign-out
+// the service forced: the device then stays registered, as a guest's.
+declareStoredKey({ key: PUSH_TOKEN_KEY, owner: 'messaging/push', kind: 'secure', scope: 'install' });
 declareStoredKey({ key: PUSH_ASKED_KEY, owner: 'messaging/push', kind: 'secure', scope: 'device' });
 
 /** The registration last sent to the service: device token, audience and install id. */
@@ -65,3 +68,6 @@ export async function forgetPushDevice(options: { local?: boolean } = {}): Promi
     // A token left behind is only unregistered a second time later.
   }
 }
+
+// The account is gone on the service, and so is its registration: forget the phone's copy only.
+onAccountForgotten(() => forgetPushDevice({ local: true }));
