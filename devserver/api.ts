@@ -6,6 +6,7 @@ import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
+import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
@@ -17,5 +18,6 @@ export function createApi(): Router {
   registerForum(router);
   registerWhatsApp(router);
   registerDeletion(router);
+  registerUpdates(router);
   return router;
 }

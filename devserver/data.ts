@@ -175,6 +175,16 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
+  /** The Android release "/app/android" offers (without its "url"), or null for none. */
+  androidRelease: AndroidReleaseRecord | null;
+};
+
+export type AndroidReleaseRecord = {
+  version: string;
+  versionCode: number | null;
+  minVersionCode: number | null;
+  size: number;
+  notes?: string;
 };
 
 export const TYPES = [
@@ -502,5 +512,6 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    androidRelease: null,
   };
 }

@@ -11,9 +11,12 @@ import type { AddressInfo } from 'net';
 import { createApi } from './api';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
+import { registerRealtimeAuth } from './handlers/realtime';
+import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
-import { failure, notFound, record, unauthenticated, type ApiReply } from './router';
+import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
+import { createRouter, failure, notFound, record, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 
 export type DevServerOptions = SampleOptions & {
@@ -26,6 +29,9 @@ export type DevServerOptions = SampleOptions & {
    * test run asks; even then a browser page cannot call them.
    */
   testHooks?: boolean;
+  realtime?: RealtimeOptions;
+  /** Offer the sample Android release at "/app/android" (none by default). */
+  offerRelease?: boolean;
 };
 
 export type DevServer = {
@@ -34,6 +40,7 @@ export type DevServer = {
   state: DevState;
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
+  realtime: RealtimeHub;
   close(): Promise<void>;
 };
 
@@ -96,15 +103,24 @@ function bearerOf(req: IncomingMessage): string | null {
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = createState(options);
   const api = createApi();
+  if (options.offerRelease) state.androidRelease = { ...SAMPLE_RELEASE };
+  // Routes on the origin itself, outside "/api/v1" (the realtime socket's channel authorisation).
+  const originRoutes = createRouter();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
     state.requests.push({ method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
     if (state.requests.length > LOG_LIMIT) state.requests.splice(0, state.requests.length - LOG_LIMIT);
   }
 
-  async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
+  async function answerApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+    routes: Router = api,
+    path = url.pathname.slice(API_PREFIX.length) || '/',
+  ) {
     const method = req.method ?? 'GET';
-    const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
     const session = token ? sessionOf(state, token) : null;
     const account = session?.account ?? null;
@@ -120,7 +136,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       log(method, path, reply.status, req, account !== null);
       return;
     }
-    const found = api.match(method, path);
+    const found = routes.match(method, path);
     if (found === 'none') reply = notFound();
     else if (found === 'method') reply = failure(405, 'Cette action n’est pas permise ici.', 'method_not_allowed');
     else if (found.route.access === 'account' && !account) reply = unauthenticated();
@@ -244,6 +260,12 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
+    if (path === '/broadcasting/auth') {
+      void answerApi(req, res, url, cors, originRoutes, path).catch(() => {
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+      return;
+    }
     if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
     if (path.startsWith('/__dev/test/')) {
       void answerTestHook(req, res, path).catch(() => {
@@ -251,6 +273,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
+    if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
     const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
     if (legal !== null) {
@@ -265,6 +288,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
   });
 
+  // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
+  const realtime = createRealtimeHub(server, state, options.realtime);
+  registerRealtimeAuth(originRoutes, realtime);
+
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, HOST, () => {
@@ -275,8 +302,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         port,
         state,
         samples: sampleLogins(options),
+        realtime,
         close: () =>
           new Promise<void>((done) => {
+            realtime.close();
             server.closeAllConnections();
             server.close(() => done());
           }),
