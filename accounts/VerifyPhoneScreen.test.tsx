@@ -2,10 +2,17 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
-import { freshCache, serveApp, startApp, storeSession } from '@/jest/harness';
+import { startupSettled } from '@/core/session/latch';
+import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { installFakeClock } from '@/jest/http';
 import { platform } from '@/jest/platform';
+import { protocol } from '@/jest/realtime';
 import { shellFakes, type FakeAnswer } from '@/jest/shell';
+
+const AUTH = 'http://127.0.0.1:8787/broadcasting/auth';
+jest.mock('@/core/realtime/config', () => ({
+  realtimeConfig: { key: 'quivelle-test', host: '127.0.0.1', port: 8787, scheme: 'ws', authEndpoint: 'http://127.0.0.1:8787/broadcasting/auth' },
+}));
 
 const NOW = Date.parse('2030-03-01T10:00:00Z');
 const WA = 'https://wa.me/22370000000?text=';
@@ -27,6 +34,7 @@ function serve(routes: Parameters<typeof serveApp>[0] = {}) {
     'GET /capabilities': { status: 200, body: { data: { verification: { whatsapp: true } } } },
     'POST /me/phone-verification': issue,
     'GET /me/phone-verification': () => ({ status: 200, body: { data: { verified } } }),
+    [`POST ${AUTH}`]: { status: 200, body: { auth: 'quivelle-test:signature' } },
     ...routes,
   });
 }
@@ -42,7 +50,9 @@ beforeEach(() => {
   freshCache();
   storeSession();
 });
-afterEach(() => {
+afterEach(async () => {
+  // Leave every channel and the socket closed for the next test.
+  await act(async () => harness.session?.signOut());
   api.defaults.adapter = realAdapter;
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -89,6 +99,22 @@ describe('phone verification', () => {
     // Done is final: no more polling.
     await wait(9000);
     expect(count(service, 'GET /me/phone-verification')).toBe(2);
+  });
+
+  it('ends when the service says over the user channel that the number is verified', async () => {
+    startupSettled();
+    const service = serve();
+    await open('/verifier-numero');
+    await wait(10);
+    const client = protocol.last;
+    act(() => client.setState('connected'));
+    await wait(10);
+    expect(screen.getByText('QV-1001')).toBeVisible();
+
+    act(() => client.emit('private-user.9', 'phone.verified', {}));
+    await flush();
+    expect(screen.getByText('Numéro vérifié')).toBeVisible();
+    expect(count(service, 'GET /me/phone-verification')).toBe(0);
   });
 
   it('turns the send button into "Rouvrir WhatsApp", and a new code brings "Envoyer" back', async () => {

@@ -13,7 +13,7 @@ import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork'
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
-import { receiveWhatsAppMessage } from './handlers/whatsapp';
+import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, record, unauthenticated, type ApiReply, type Router } from './router';
@@ -291,6 +291,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);
   registerRealtimeAuth(originRoutes, realtime);
+  // A number verified by its WhatsApp message tells the user's phone at once.
+  whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

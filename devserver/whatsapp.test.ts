@@ -100,6 +100,14 @@ describe('phone verification', () => {
     expect(told).toEqual([7]);
   });
 
+  it('broadcasts "phone.verified" on the user’s channel of the realtime socket', async () => {
+    unverify();
+    const broadcast = jest.spyOn(server.realtime, 'broadcast');
+    const { code } = (await api('/me/phone-verification', { method: 'POST', headers: demo })).json.data;
+    await whatsapp(DEMO_PHONE, code);
+    expect(broadcast).toHaveBeenCalledWith('private-user.7', 'phone.verified', {});
+  });
+
   it('refuses an expired code and a code that a newer one replaced', async () => {
     unverify();
     const first = (await api('/me/phone-verification', { method: 'POST', headers: demo })).json.data.code;
