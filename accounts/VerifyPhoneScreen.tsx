@@ -11,13 +11,13 @@ import { backOr } from './navigation';
 import { capabilitiesQuery, verificationCodeQuery } from './queries';
 import { usePolling } from './usePolling';
 import { WhatsAppWait } from './WhatsAppWait';
-import { ALREADY_VERIFIED, fetchPhoneVerification, type WhatsAppCode, type WhatsAppWaitState } from './whatsappCodes';
-
-/** Milliseconds until a code stops counting; a time that cannot be read is already past. */
-export function msUntil(expiresAt: string, now = Date.now()): number {
-  const at = Date.parse(expiresAt);
-  return Number.isFinite(at) ? Math.max(0, at - now) : 0;
-}
+import {
+  ALREADY_VERIFIED,
+  fetchPhoneVerification,
+  msUntil,
+  type WhatsAppCode,
+  type WhatsAppWaitState,
+} from './whatsappCodes';
 
 type CodeQuery = { status: 'pending' | 'error' | 'success'; data: WhatsAppCode | undefined; failure: ApiFailure | null };
 
@@ -105,5 +105,5 @@ export default function VerifyPhoneScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 40 },
+  content: { paddingHorizontal: 24, paddingBottom: 40 },
 });

@@ -197,7 +197,7 @@ function Dot({ delay }: { delay: number }) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', paddingHorizontal: 24, paddingTop: 12 },
+  column: { alignItems: 'stretch', paddingTop: 12 },
   hero: { alignSelf: 'center', width: DISC, height: DISC, marginVertical: 24, alignItems: 'center', justifyContent: 'center' },
   disc: { width: DISC, height: DISC, borderRadius: DISC / 2, alignItems: 'center', justifyContent: 'center' },
   ring: {

@@ -32,6 +32,12 @@ export const ALREADY_VERIFIED = 'identity.phone_already_verified';
 // intent:, file:, a bare host…) could run or open something other than WhatsApp.
 const OPENABLE_SCHEMES = new Set(['https:', 'whatsapp:']);
 
+/** Milliseconds until a code stops counting; a time that cannot be read is already past. */
+export function msUntil(expiresAt: string, now = Date.now()): number {
+  const at = Date.parse(expiresAt);
+  return Number.isFinite(at) ? Math.max(0, at - now) : 0;
+}
+
 /** Whether a WhatsApp link from the service may be handed to the system. */
 export function isOpenableWhatsAppUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url === '' || url !== url.trim()) return false;
