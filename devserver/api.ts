@@ -4,6 +4,7 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerSettings } from './handlers/settings';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -12,6 +13,8 @@ import { createRouter, type Router } from './router';
 export function createApi(): Router {
   const router = createRouter();
   registerEvents(router);
+  // Before the account's routes, so that "/notifications/settings" is never read as one notification.
+  registerSettings(router);
   registerAccount(router);
   registerTelemetry(router);
   registerDuels(router);

@@ -2,6 +2,7 @@
 import { type ApiRequest, failure, invalid, noContent, record, type Router } from '../router';
 
 import { passwordIsRight, removeAccount } from './sessions';
+import { forgetPreferences } from './settings';
 import { forgetCodeRequests } from './whatsapp';
 
 function deleteMe({ account, body, state }: ApiRequest) {
@@ -13,6 +14,7 @@ function deleteMe({ account, body, state }: ApiRequest) {
     return failure(422, 'Mot de passe incorrect.', 'auth.invalid_password', { password: ['Mot de passe incorrect.'] });
   }
   forgetCodeRequests(state, user.id);
+  forgetPreferences(state, user.id);
   removeAccount(state, user);
   return noContent();
 }
