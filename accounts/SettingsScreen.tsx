@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFailure } from '@/core/api/failure';
-import { fetchMe } from '@/core/api/me';
+import { meQuery } from '@/core/api/queries';
 import { buildConfig } from '@/core/config';
 import { appInfo } from '@/core/platform/appInfo';
 import { platformNotes } from '@/core/platform/platformNotes';
@@ -61,7 +61,7 @@ export default function SettingsScreen() {
   const queryClient = useQueryClient();
   const insets = useSafeAreaInsets();
   const whatsapp = useWhatsAppVerification();
-  const me = useQuery({ queryKey: ['me'], queryFn: fetchMe, enabled: signedIn });
+  const me = useQuery({ ...meQuery, enabled: signedIn });
   const quality = useNetworkQuality();
 
   const [signingOut, setSigningOut] = useState(false);
