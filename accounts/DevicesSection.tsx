@@ -104,7 +104,7 @@ export function DevicesSection() {
       <MicroLabel style={styles.label}>Mes appareils</MicroLabel>
       {devices.isPending ? (
         <ActivityIndicator color={colors.accent} style={styles.spinner} />
-      ) : devices.isError ? (
+      ) : devices.isError && !devices.data ? (
         <Pressable
           accessibilityRole="button"
           onPress={() => void refetch()}
@@ -125,7 +125,7 @@ export function DevicesSection() {
           ))}
         </View>
       )}
-      {!devices.isPending && !devices.isError && others ? (
+      {others ? (
         <Pressable
           accessibilityRole="button"
           onPress={() => ask({ kind: 'others' })}

@@ -31,7 +31,9 @@ export function SignInWall({ onBack }: { onBack?: () => void }) {
       <View style={styles.middle}>
         <View style={styles.column}>
           <AuthLogo />
-          <Text style={styles.title}>Connecte-toi pour continuer</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Connecte-toi pour continuer
+          </Text>
           <PrimaryButton label="Se connecter" onPress={goSignIn} />
           <SecondaryButton label="Créer un compte" onPress={goSignUp} style={styles.second} />
           <InstallSection />

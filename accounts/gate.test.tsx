@@ -77,7 +77,7 @@ describe('account gate', () => {
     await act(async () => {});
     expect(app.getPathname()).toBe('/telephone');
 
-    fireEvent.press(screen.getByLabelText('Retour'));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     await act(async () => {});
     expect(app.getPathname()).toBe('/probe');
     expect(screen.queryByText(SHEET_TITLE)).toBeNull();

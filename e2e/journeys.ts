@@ -1,57 +1,14 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { RequestLogEntry } from '../devserver/data';
 import type { DevServer } from '../devserver/server';
+
+import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
+import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 
 export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
 
 export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
-
-const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
-const CREATE = 'Créer une célébration';
-const WALL_TITLE = 'Connecte-toi pour continuer';
-
-/**
- * A visible element by its accessible name (react-native-web turns accessibilityLabel into
- * aria-label and accessibilityRole into role), or by its text.
- */
-function named(page: Page, name: string, role?: 'tab' | 'button' | 'link' | 'heading'): Locator {
-  const byText = page.getByText(name, { exact: true });
-  const byRole = role ? page.getByRole(role, { name, exact: true }) : page.getByLabel(name, { exact: true });
-  return byRole.or(byText).filter({ visible: true }).first();
-}
-
-/**
- * Presses where the element shows, as a finger would: when a screen lies under an overlay (the
- * sign-in wall over an account-only route), the press lands on whatever is on top there.
- */
-async function tap(page: Page, target: Locator) {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('rien à presser');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function seeTabBar(page: Page) {
-  for (const tab of TABS) await named(page, tab, 'tab').waitFor({ timeout: 20000 });
-  await named(page, CREATE, 'button').waitFor();
-}
-
-/** Waits until the service has logged a request that fits. */
-async function logged(server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean, what: string, timeout = 20000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    if (server.state.requests.slice(since).some(fits)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const seen = server.state.requests
-    .slice(since)
-    .map((r) => `${r.method} ${r.path} ${r.status}${r.ifNoneMatch ? ' (If-None-Match)' : ''}`);
-  throw new Error(`${what} n’est pas arrivé. Requêtes vues : ${seen.join(', ') || 'aucune'}`);
-}
-
-const loose = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\u00a0\\u202f]');
 
 export const JOURNEYS: Journey[] = [
   {
@@ -152,4 +109,5 @@ export const JOURNEYS: Journey[] = [
       if (missing.status() !== 404) throw new Error(`un script absent donne ${missing.status()} au lieu de 404`);
     },
   },
+  ...ACCOUNT_JOURNEYS,
 ];

@@ -75,13 +75,13 @@ describe('route gate', () => {
   it('holds a user who must give a name on the name step until it is given', async () => {
     storeSession({ needsName: true });
     await startApp('/');
-    expect(screen.getByText('Bienvenue')).toBeVisible();
+    expect(screen.getByText('Ton nom')).toBeVisible();
     expect(screen.queryByRole('tab', { name: 'Cartes' })).toBeNull();
 
     act(() => currentSession().nameGiven());
     await act(async () => {});
     expect(screen.getByRole('tab', { name: 'Cartes' })).toBeVisible();
-    expect(screen.queryByText('Bienvenue')).toBeNull();
+    expect(screen.queryByText('Ton nom')).toBeNull();
   });
 
   it('clears nothing at a restore with a token and wakes the uploads once', async () => {

@@ -1,0 +1,50 @@
+/** What the browser journeys share: finding and pressing things as a user would, and waiting on the service. */
+import type { Locator, Page } from 'playwright-core';
+
+import type { RequestLogEntry } from '../devserver/data';
+import type { DevServer } from '../devserver/server';
+
+export const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
+export const CREATE = 'Créer une célébration';
+export const WALL_TITLE = 'Connecte-toi pour continuer';
+
+/**
+ * A visible element by its accessible name (react-native-web turns accessibilityLabel into
+ * aria-label and accessibilityRole into role), or by its text.
+ */
+export function named(page: Page, name: string, role?: 'tab' | 'button' | 'link' | 'heading'): Locator {
+  const byText = page.getByText(name, { exact: true });
+  const byRole = role ? page.getByRole(role, { name, exact: true }) : page.getByLabel(name, { exact: true });
+  return byRole.or(byText).filter({ visible: true }).first();
+}
+
+/**
+ * Presses where the element shows, as a finger would: when a screen lies under an overlay (the
+ * sign-in wall over an account-only route), the press lands on whatever is on top there.
+ */
+export async function tap(page: Page, target: Locator) {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('rien à presser');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+export async function seeTabBar(page: Page) {
+  for (const tab of TABS) await named(page, tab, 'tab').waitFor({ timeout: 20000 });
+  await named(page, CREATE, 'button').waitFor();
+}
+
+/** Waits until the service has logged a request that fits. */
+export async function logged(server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean, what: string, timeout = 20000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    if (server.state.requests.slice(since).some(fits)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const seen = server.state.requests
+    .slice(since)
+    .map((r) => `${r.method} ${r.path} ${r.status}${r.ifNoneMatch ? ' (If-None-Match)' : ''}`);
+  throw new Error(`${what} n’est pas arrivé. Requêtes vues : ${seen.join(', ') || 'aucune'}`);
+}
+
+export const loose = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\u00a0\\u202f]');
