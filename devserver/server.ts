@@ -16,7 +16,7 @@ import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
-import { createRouter, failure, notFound, record, unauthenticated, type ApiReply, type Router } from './router';
+import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 
 export type DevServerOptions = SampleOptions & {
@@ -95,6 +95,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** A status line with the French reason phrase of a failure. */
+function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): ServerResponse {
+  const reason = reasonOf(status);
+  return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
   return match ? (match[1] as string).trim() : null;
@@ -156,7 +162,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         });
       } catch (error) {
         console.error('devserver: handler failed', method, path, error);
-        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+        reply = serverError();
       }
     }
     const status = send(res, reply, req, cors);
@@ -167,7 +173,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
     if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
+      writeHead(res, reply.status, headers).end();
       return reply.status;
     }
     const json = JSON.stringify(reply.body);
@@ -181,7 +187,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         return 304;
       }
     }
-    res.writeHead(reply.status, headers).end(json);
+    writeHead(res, reply.status, headers).end(json);
     return reply.status;
   }
 
@@ -224,25 +230,23 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
    * Sec-Fetch-* headers, which a test's own client does not send.
    */
   async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
-    const json = (status: number, body: unknown) =>
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
-    if (!options.testHooks) return json(404, { message: 'Introuvable.', errors: {}, code: 'not_found' });
+    const reply = ({ status, body }: ApiReply) =>
+      writeHead(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (!options.testHooks) return reply(notFound());
     const fromBrowser = req.headers.origin !== undefined || Object.keys(req.headers).some((h) => h.startsWith('sec-fetch-'));
-    if (fromBrowser) return json(403, { message: 'Réservé aux tests, pas au navigateur.', errors: {}, code: 'forbidden' });
-    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') {
-      return json(404, { message: 'Introuvable.', errors: {}, code: 'not_found' });
-    }
+    if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
+    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
     let body: Record<string, unknown>;
     try {
       body = record(JSON.parse(await readBody(req)));
     } catch {
-      return json(400, { message: 'La demande est illisible.', errors: {}, code: 'bad_request' });
+      return reply(failure(400, 'La demande est illisible.', 'bad_request'));
     }
     const { from, text } = body;
     if (typeof from !== 'string' || typeof text !== 'string') {
-      return json(422, { message: 'Il faut "from" et "text".', errors: {}, code: 'validation_failed' });
+      return reply(failure(422, 'Il faut « from » et « text ».', 'validation_failed'));
     }
-    return json(200, { data: { outcome: receiveWhatsAppMessage(state, from, text) } });
+    return reply({ status: 200, body: { data: { outcome: receiveWhatsAppMessage(state, from, text) } } });
   }
 
   const server = http.createServer((req, res) => {
@@ -256,7 +260,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       void answerApi(req, res, url, cors).catch((error: unknown) => {
         console.error('devserver: request failed', error);
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) send(res, serverError(), req, cors);
+        else res.end();
       });
       return;
     }
@@ -269,7 +274,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
     if (path.startsWith('/__dev/test/')) {
       void answerTestHook(req, res, path).catch(() => {
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) send(res, serverError(), req, {});
+        else res.end();
       });
       return;
     }
@@ -277,7 +283,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
     const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
     if (legal !== null) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+      writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
       return;
     }
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
@@ -285,7 +291,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
       return;
     }
-    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
   });
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".

@@ -5,6 +5,10 @@
  */
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import type { FontsAdapter } from '@/core/platform/fonts';
+import type { LinksAdapter } from '@/core/platform/links';
+import type { SystemUiAdapter } from '@/core/platform/systemUi';
+
 type FontState = 'loaded' | 'pending' | 'failed';
 
 export const shellFakes = {
@@ -18,16 +22,16 @@ export const shellFakes = {
   },
 };
 
-export const fontsModule = {
+export const fontsModule: FontsAdapter = {
   useFontFaces: () => shellFakes.fonts !== 'pending',
 };
-export const systemUiModule = {
-  setRootBackground: (color: string) => {
+export const systemUiModule: SystemUiAdapter = {
+  setRootBackground: (color) => {
     shellFakes.rootBackground = color;
   },
 };
-export const linksModule = {
-  openUrl: (url: string) => {
+export const linksModule: LinksAdapter = {
+  openUrl: (url) => {
     shellFakes.openedUrls.push(url);
   },
 };

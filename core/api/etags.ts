@@ -10,6 +10,8 @@
  * - `forgetEtags` wins over everything in flight: answers of requests sent before it are not stored,
  *   and a stored cache still being loaded is dropped.
  * - Storage failures are ignored: the cache then lives in memory only.
+ * - The cache holds its own copy of every body, and every caller gets a copy of its own: a screen that
+ *   sorts or patches an answer changes neither the cache nor what the next caller receives.
  */
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
@@ -91,14 +93,25 @@ function toBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
+/** A deep copy of a JSON body (what cannot be copied as JSON is not cached). */
+function copyOf(data: unknown): unknown {
+  return data === undefined ? undefined : JSON.parse(JSON.stringify(data));
+}
+
 function entryOf(etag: string, data: unknown, kind: Kind): EtagEntry | null {
-  if (kind === 'json') return { etag, data };
+  if (kind === 'json') {
+    try {
+      return { etag, data: copyOf(data) };
+    } catch {
+      return null;
+    }
+  }
   const bytes = toBytes(data);
   return bytes ? { etag, data: bytesToBase64(bytes), bytes: true } : null;
 }
 
 function bodyOf(entry: EtagEntry): unknown {
-  if (!entry.bytes) return entry.data;
+  if (!entry.bytes) return copyOf(entry.data);
   // A fresh buffer each time, so a caller cannot change what the cache holds.
   const bytes = base64ToBytes(String(entry.data)) ?? new Uint8Array(0);
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);

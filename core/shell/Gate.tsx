@@ -11,6 +11,8 @@ import { colors } from '@/ui/theme';
 
 import { goBackOr } from '@/ui/ScreenFrame';
 
+import { screenLayout } from './boundaries';
+
 /** First route segments that a guest may not see: the sign-in wall covers them. */
 export const ACCOUNT_ONLY_SEGMENTS: ReadonlySet<string> = new Set([
   'creer',
@@ -66,6 +68,7 @@ export function Gate() {
         accessibilityElementsHidden={walled}
       >
         <Stack
+          screenLayout={screenLayout}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: colors.bg },

@@ -2,7 +2,6 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { appRoutes, shellFakes } from '@/jest/shell';
 
-import { RootErrorBoundary, ScreenErrorBoundary } from './boundaries';
 import { persistedRoots } from './queryCache';
 
 afterEach(() => {
@@ -28,12 +27,11 @@ describe('root layout', () => {
 });
 
 describe('route table', () => {
-  it('wraps every screen in the screen boundary and the root in the root boundary', () => {
+  it('leaves the boundaries to the navigators: no unit brings the router’s own, which would catch first', () => {
     const units = Object.entries(appRoutes()) as [string, { ErrorBoundary?: unknown }][];
     expect(units).toHaveLength(45); // the 46 units but the link hook, which is no route
-    const unguarded = units.filter(([id, unit]) => id !== '_layout' && unit.ErrorBoundary !== ScreenErrorBoundary);
-    expect(unguarded.map(([id]) => id)).toEqual([]);
-    expect(units.find(([id]) => id === '_layout')?.[1].ErrorBoundary).toBe(RootErrorBoundary);
+    const withRouterBoundary = units.filter(([, unit]) => unit.ErrorBoundary !== undefined);
+    expect(withRouterBoundary.map(([id]) => id)).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ import { prepareSoundtrack } from '@/music/engine';
 import { FlashNotice, STARTUP_FACES } from '@/ui';
 import { colors } from '@/ui/theme';
 
+import { RootErrorBoundary } from './boundaries';
 import { Gate } from './Gate';
 
 // Each subsystem's key module declares the query roots it keeps on the phone: all of them are in
@@ -63,7 +64,16 @@ function useStartupFonts(): boolean {
   return settled || timedOut;
 }
 
+/** The root route: the whole app inside the root error boundary. */
 export default function RootLayout() {
+  return (
+    <RootErrorBoundary>
+      <Root />
+    </RootErrorBoundary>
+  );
+}
+
+function Root() {
   if (!useStartupFonts()) return <View style={styles.plain} />;
   return (
     <GestureHandlerRootView style={styles.plain}>

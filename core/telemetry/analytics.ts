@@ -24,7 +24,7 @@ import { subscribeAppState } from '@/core/platform/appState';
 import { randomBytes } from '@/core/platform/crypto';
 import { keyValue } from '@/core/platform/keyValue';
 import { onAccountForgotten } from '@/core/session/lifecycle';
-import { networkQuality, type NetworkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, type NetworkQuality } from '@/core/shell/networkQuality';
 import { declareStoredKey } from '@/core/storedKeys';
 
 import { createBatchQueue, quietly } from './batchQueue';
@@ -113,7 +113,7 @@ export function networkLabelOf(quality: Pick<NetworkQuality, 'link' | 'generatio
 
 export function analyticsNetwork(): string | null {
   try {
-    return networkLabelOf(networkQuality());
+    return networkLabelOf(getNetworkQualitySnapshot());
   } catch {
     return null;
   }

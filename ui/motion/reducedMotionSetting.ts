@@ -3,14 +3,19 @@
 import { AccessibilityInfo } from 'react-native';
 import { useReducedMotion } from 'react-native-reanimated';
 
-/** The setting as the animation runtime read it when the app started (known at once, unlike the live value). */
-export const useReducedMotionAtStart: () => boolean = useReducedMotion;
+export type ReducedMotionAdapter = {
+  /** The setting as the animation runtime read it when the app started (known at once, unlike the live value). */
+  useReducedMotionAtStart(): boolean;
+  /**
+   * Calls the listener with the phone's setting: once with its current value (soon after subscribing)
+   * and again whenever the user changes it. Gives the remover.
+   */
+  subscribeReducedMotion(listener: (on: boolean) => void): () => void;
+};
 
-/**
- * Calls the listener with the phone's reduced-motion setting: once with its current value (soon after
- * subscribing) and again whenever the user changes it. Gives the remover.
- */
-export function subscribeReducedMotion(listener: (on: boolean) => void): () => void {
+export const useReducedMotionAtStart: ReducedMotionAdapter['useReducedMotionAtStart'] = useReducedMotion;
+
+export const subscribeReducedMotion: ReducedMotionAdapter['subscribeReducedMotion'] = (listener) => {
   let changed = false;
   let active = true;
   const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (on) => {
@@ -28,4 +33,4 @@ export function subscribeReducedMotion(listener: (on: boolean) => void): () => v
     active = false;
     subscription.remove();
   };
-}
+};
