@@ -5,6 +5,7 @@ import type { DevServer } from '../devserver/server';
 
 import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
+import { REALTIME_JOURNEYS } from './journeys/realtime';
 
 export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
 
@@ -110,4 +111,5 @@ export const JOURNEYS: Journey[] = [
     },
   },
   ...ACCOUNT_JOURNEYS,
+  ...REALTIME_JOURNEYS,
 ];

@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { api } from '@/core/api/client';
+import { api, setApiToken } from '@/core/api/client';
 import { startupSettled } from '@/core/session/latch';
+import { runSignedOutTasks } from '@/core/session/lifecycle';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { platform } from '@/jest/platform';
 import { protocol } from '@/jest/realtime';
@@ -103,6 +104,24 @@ describe('the realtime provider', () => {
     expect(client.disconnects).toBe(1);
     act(() => platform.appState.set('active'));
     expect(client.connects).toBe(1);
+  });
+});
+
+describe('sign-out', () => {
+  it('closes the socket as soon as the REST client has no token, and leaves a new sign-in alone', async () => {
+    const { realtime } = require('./realtime') as typeof import('./realtime');
+    act(() => realtime.setToken('tok'));
+    await flush();
+    const client = protocol.last;
+
+    setApiToken('tok-2');
+    await runSignedOutTasks();
+    expect(client.disconnects).toBe(0);
+
+    setApiToken(null);
+    await runSignedOutTasks();
+    expect(client.disconnects).toBe(1);
+    expect(realtime.getStatus()).toBe('off');
   });
 });
 

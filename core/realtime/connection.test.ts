@@ -347,4 +347,14 @@ describe('reconnections', () => {
     await settle();
     expect(protocol.clients).toHaveLength(1);
   });
+
+  it('open a socket without a token after sign-out while a public channel is held', async () => {
+    const { connection, client } = await connected();
+    connection.listen(TOPIC, false, 'forum.reply.created', () => {});
+    connection.setToken(null);
+    await settle();
+    const next = protocol.last;
+    expect(next).not.toBe(client);
+    expect([...next.channels.keys()]).toEqual([TOPIC]);
+  });
 });
