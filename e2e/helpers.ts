@@ -1,8 +1,13 @@
 /** What the browser journeys share: finding and pressing things as a user would, and waiting on the service. */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/data';
 import type { DevServer } from '../devserver/server';
+
+export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
+
+/** One journey; each subsystem's file under journeys/ exports a list of them. */
+export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
 
 export const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
 export const CREATE = 'Créer une célébration';

@@ -1,15 +1,9 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
-import type { BrowserContext, Page } from 'playwright-core';
-
-import type { DevServer } from '../devserver/server';
-
-import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
+import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 
-export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
-
-export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
+export type { Journey, JourneyContext } from './helpers';
 
 export const JOURNEYS: Journey[] = [
   {
