@@ -227,13 +227,15 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   /**
    * The test hooks play what happens outside the app (a user's WhatsApp sending a code). They answer
    * only with the test switch on, and never to a browser: a page's request carries Origin or
-   * Sec-Fetch-* headers, which a test's own client does not send.
+   * Sec-Fetch-Site and Sec-Fetch-Dest headers, which a test's own client does not send.
    */
   async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
     const reply = ({ status, body }: ApiReply) =>
       writeHead(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
     if (!options.testHooks) return reply(notFound());
-    const fromBrowser = req.headers.origin !== undefined || Object.keys(req.headers).some((h) => h.startsWith('sec-fetch-'));
+    // Browsers name the page's origin and where the request comes from; Node's fetch sends neither.
+    const fromBrowser =
+      req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
     if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
     if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
     let body: Record<string, unknown>;

@@ -29,6 +29,8 @@ export function named(page: Page, name: string, role?: 'tab' | 'button' | 'link'
  */
 export async function tap(page: Page, target: Locator) {
   await target.waitFor();
+  // A finger scrolls to what lies below the fold first.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('rien à presser');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,6 +1,7 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
 import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
+import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -106,4 +107,5 @@ export const JOURNEYS: Journey[] = [
   },
   ...ACCOUNT_JOURNEYS,
   ...REALTIME_JOURNEYS,
+  ...ACCOUNTS2_JOURNEYS,
 ];
