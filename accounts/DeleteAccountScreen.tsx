@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Confirm, Icon, useKeyboardHeight, type IconName } from '@/ui';
+import { Confirm, fr, Icon, useKeyboardHeight, type IconName } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius, space } from '@/ui/theme';
 
@@ -47,7 +47,7 @@ export default function DeleteAccountScreen() {
         </View>
         <PasswordField value={password} onChangeText={setPassword} placeholder="Ton mot de passe" onSubmitEditing={ask} />
         <View style={styles.error}>
-          <FormError message={message} />
+          <FormError message={message && fr(message)} />
         </View>
         <Pressable
           accessibilityRole="button"

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
-import { Icon, PrimaryButton, useKeyboardHeight } from '@/ui';
+import { fr, Icon, PrimaryButton, useKeyboardHeight } from '@/ui';
 import { colors, space } from '@/ui/theme';
 
 import { COUNTRIES, DEFAULT_COUNTRY, type Country } from './countries';
@@ -171,7 +171,7 @@ export default function ForgotPasswordScreen() {
             onSubmitEditing={() => void start()}
           />
           <View style={styles.error}>
-            <FormError message={message} />
+            <FormError message={message && fr(message)} />
           </View>
           <PrimaryButton
             tone="wa"
@@ -206,7 +206,7 @@ export default function ForgotPasswordScreen() {
             onSubmitEditing={() => void save()}
           />
           <View style={styles.error}>
-            <FormError message={message} />
+            <FormError message={message && fr(message)} />
           </View>
           <PrimaryButton
             icon="check"

@@ -19,7 +19,7 @@ import { PhoneNotificationsCard } from '@/messaging/PhoneNotificationsCard';
 import { forgetPushDevice } from '@/messaging/push';
 import { forgetContacts } from '@/people/contacts';
 import { VerifiedBadge } from '@/people/VerifiedBadge';
-import { Confirm, Icon, MicroLabel, phone, type IconName } from '@/ui';
+import { Confirm, fr, Icon, MicroLabel, phone, type IconName } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius } from '@/ui/theme';
 
@@ -216,9 +216,12 @@ export default function SettingsScreen() {
         message="Les empreintes de tes contacts seront effacées du serveur. Tu ne seras plus prévenu quand l’un d’eux arrive."
         confirmLabel="Oublier"
         busy={forgetting.busy}
-        error={forgetting.error}
+        error={forgetting.error && fr(forgetting.error)}
         onConfirm={() => void confirmForget()}
-        onCancel={() => setForgetting({ visible: false, busy: false, error: null })}
+        onCancel={() => {
+          // Inert while the request runs (the system back too): its outcome decides.
+          if (!forgetting.busy) setForgetting({ visible: false, busy: false, error: null });
+        }}
       />
     </ScreenFrame>
   );

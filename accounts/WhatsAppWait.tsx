@@ -17,7 +17,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { Icon, PrimaryButton, SecondaryButton, type IconName } from '@/ui';
+import { fr, Icon, PrimaryButton, SecondaryButton, type IconName } from '@/ui';
 import { colors, font } from '@/ui/theme';
 
 import { openWhatsApp, type WhatsAppWaitState } from './whatsappCodes';
@@ -66,7 +66,7 @@ export function WhatsAppWait({ state, title, doneTitle, code, whatsappUrl, failu
       {ready || done ? <Steps reached={done ? 3 : sent ? 2 : 1} /> : null}
       {sent ? <WaitingDots /> : null}
       {state === 'loading' ? <ActivityIndicator color={colors.wa} style={styles.spinner} /> : null}
-      {failed && failure ? <Text style={styles.failure}>{failure}</Text> : null}
+      {failed && failure ? <Text style={styles.failure}>{fr(failure)}</Text> : null}
       <View style={styles.actions}>
         {ready ? (
           <PrimaryButton

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
-import { Hairline } from '@/ui';
+import { fr, Hairline } from '@/ui';
 import { colors, font, radius } from '@/ui/theme';
 
 import {
@@ -90,7 +90,7 @@ export function NotificationSettingsSection() {
           </View>
         ))}
       </View>
-      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
+      {failure ? <Text style={styles.failure}>{fr(failure)}</Text> : null}
     </View>
   );
 }

@@ -240,4 +240,27 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
       await text(page, 'Numéro ou mot de passe incorrect.').waitFor({ timeout: 20000 });
     },
   },
+  {
+    id: 'accounts2-legal-pages',
+    name: 'les pages légales des réglages s’ouvrent dans un nouvel onglet, en français, hors de l’app',
+    async run({ page, context }) {
+      await page.goto('/reglages');
+      for (const [link, title, path] of [
+        ['Confidentialité', 'Confidentialité', '/confidentialite'],
+        ["Conditions d'utilisation", 'Conditions d’utilisation', '/cgv'],
+        ['Protection des enfants', 'Protection des enfants', '/securite-enfants'],
+        ['Contact', 'Contact', '/contact'],
+      ] as const) {
+        const opening = context.waitForEvent('page');
+        await tap(page, page.getByRole('link', { name: link, exact: true }).filter({ visible: true }).first());
+        const tab = await opening;
+        await tab.waitForLoadState();
+        if (new URL(tab.url()).pathname !== path) throw new Error(`${link} ouvre ${tab.url()}`);
+        await tab.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10000 });
+        if ((await tab.locator('html').getAttribute('lang')) !== 'fr') throw new Error(`${path} n’est pas en français`);
+        await tab.close();
+      }
+      if (new URL(page.url()).pathname !== '/reglages') throw new Error(`l’app a quitté les réglages : ${page.url()}`);
+    },
+  },
 ];
