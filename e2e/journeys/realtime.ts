@@ -2,6 +2,7 @@
  * Journeys of the realtime socket: what the service pushes shows at once, a dropped socket comes back
  * by itself and the app catches up, and a guest opens no socket at all.
  */
+import { randomBytes } from 'crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../../devserver/data';
@@ -26,18 +27,30 @@ async function until(what: string, check: () => boolean, timeout = 15000) {
 const loggedSince = (server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean) =>
   server.state.requests.slice(since).some(fits);
 
-/** The web build keeps the session in local storage: the browser is signed in before the app loads. */
+/**
+ * Signs the demo account in through the service, as a browser of its own would, and puts the session
+ * where the web build reads it (local storage) before the app loads.
+ */
 async function signInBrowser(context: BrowserContext, server: DevServer) {
-  const demo = server.state.accounts[0];
-  if (!demo) throw new Error('pas de compte de démonstration');
+  const { phone, password } = server.samples.demo;
+  const install = randomBytes(20).toString('hex');
+  const answer = await context.request.post('/api/v1/auth/sign-in', {
+    data: { phone, password, install_id: install, device_name: 'Chromium', platform: 'web' },
+  });
+  const body = (await answer.json()) as { data?: { token?: string; user?: { id?: number } } };
+  const token = body.data?.token;
+  const id = body.data?.user?.id;
+  if (!answer.ok() || typeof token !== 'string' || typeof id !== 'number') {
+    throw new Error(`la connexion du compte de démonstration a échoué (${answer.status()})`);
+  }
   await context.addInitScript(
     (session: { token: string; install: string }) => {
       localStorage.setItem('secure:quivelle.session.token', session.token);
       localStorage.setItem('secure:quivelle.session.install', session.install);
     },
-    { token: server.samples.demo.token, install: 'cd'.repeat(20) },
+    { token, install },
   );
-  return demo;
+  return { id };
 }
 
 const profileTab = (page: Page, label: string) =>
