@@ -4,12 +4,12 @@
  *
  *   routes/  →  composition files of core/shell/  →  subsystems  →  ground (core/ services, ui/)
  *
- * Type-only imports count: a type ties two modules together as much as a value does.
+ * Type-only imports count for the floors: a type ties two modules together as much as a value does.
  */
 const SUBSYSTEMS = '^(accounts|celebrations|media|music|manage|people|discussions|messaging|tickets|duels)/';
 // The shell's composition files: they put the subsystems together, so nothing below may import them.
 const COMPOSITION =
-  '^core/shell/(RootLayout|Gate|AppLayout|TabBar|warmUp|ErrorScreen|boundaries|nativeIntent)(\\.test)?\\.tsx?$';
+  '^core/shell/(RootLayout|Gate|AppLayout|TabBar|warmUp|ErrorScreen|NotFoundScreen|boundaries|nativeIntent)(\\.test)?\\.tsx?$';
 const GROUND = '^(core|ui)/';
 const TESTS = '\\.test\\.tsx?$';
 const TEST_TOOLS = '^(jest|e2e|bench)/';
@@ -20,9 +20,12 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No import cycles: every module can be loaded, and understood, after what it imports.',
+      comment:
+        'No import cycles: every module can be loaded, and understood, after what it imports. A cycle closed ' +
+        'by a type-only import loads nothing twice (a journey file naming the Journey type of the list that ' +
+        'imports it, say) and is let through.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'ground-imports-no-floor-above',

@@ -64,11 +64,14 @@ const config: ExpoConfig = {
     intentFilters: webOriginLinks(),
   },
   web: {
+    // The interface is French: the web page says so to the browser and to screen readers.
+    lang: 'fr',
     output: 'single',
     bundler: 'metro',
     favicon: './assets/icon.png',
   },
-  plugins: [['expo-router', { root: './routes' }], 'expo-font', 'expo-secure-store'],
+  // No generated sitemap of the route files: an unknown address gets the app's own French page.
+  plugins: [['expo-router', { root: './routes', sitemap: false }], 'expo-font', 'expo-secure-store'],
   experiments: {
     typedRoutes: false,
   },

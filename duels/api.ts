@@ -1,3 +1,7 @@
+/**
+ * Photo duels on the service: the duel list and its records. The key module is ./queries.ts (the root
+ * "duels" is kept on the phone); the screens read through its query options.
+ */
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import {

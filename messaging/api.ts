@@ -1,3 +1,7 @@
+/**
+ * Chat and notifications on the service: the unread counters and the notification page. The query keys
+ * (`chatKeys`, ["notifications"]) and the shared queries live in ./queries.ts; none is kept on the phone.
+ */
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import {

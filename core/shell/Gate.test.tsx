@@ -88,6 +88,18 @@ describe('route gate', () => {
     expect(screen.queryByText(WALL)).toBeNull();
   });
 
+  it('shows an unknown address in French, with no list of routes, and leads back to the tabs', async () => {
+    const app = await startApp('/nulle-part/ici');
+    expect(screen.getByText('Cette page n’existe pas')).toBeVisible();
+    expect(screen.queryByText(/Unmatched|sitemap/i)).toBeNull();
+    expect(screen.queryByText(WALL)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Aller aux cartes' }));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByRole('tab', { name: 'Cartes' })).toBeVisible();
+  });
+
   it('takes a guest with nothing behind the wall home to the tabs', async () => {
     const app = await startApp('/messages');
     fireEvent.press(screen.getByLabelText('Retour'));

@@ -1,3 +1,7 @@
+/**
+ * The forum on the service: categories and topic pages. The keys of the forum and of the celebrations'
+ * discussions, and the queries the forum tab and the warm-up share, live in ../queries.ts.
+ */
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import { dataOf, filledOrNull, needList, needRecord, recordOr, type Json } from '@/core/api/read';
