@@ -11,13 +11,15 @@
  *   locked and reads as expired.
  * - A confirmed reset may be completed once, within COMPLETION_WINDOW_MS of its confirmation.
  *
- * Messages arrive through `receiveWhatsAppMessage`: on this stand-in, the journeys and tests play
+ * Request tokens are kept only as their SHA-256, as session tokens are. Messages arrive through
+ * `receiveWhatsAppMessage`: on this stand-in, the journeys and tests play
  * the user's WhatsApp through the test hook of server.ts.
  */
-import { randomBytes, randomInt } from 'crypto';
+import { randomInt } from 'crypto';
 
 import type { Account, DevState } from '../data';
 import { type ApiRequest, failure, invalid, notFound, ok, record, type Router } from '../router';
+import { newToken, tokenHash } from '../secrets';
 
 import { endAllSessions, findAccountByPhone, startSession, setPassword } from './sessions';
 
@@ -32,7 +34,8 @@ export const SERVICE_WHATSAPP_NUMBER = '22370000000';
 type Purpose = 'verify' | 'reset';
 
 type CodeRequest = {
-  token: string;
+  /** SHA-256 of the request token; the token itself is only ever in the answer that opened it. */
+  tokenHash: string;
   purpose: Purpose;
   accountId: number;
   phone: string;
@@ -46,6 +49,7 @@ type CodeRequest = {
 type Desk = {
   /** The service's clock; tests move it. */
   clock: () => number;
+  /** By the hash of their request token. */
   requests: Map<string, CodeRequest>;
   /** When each number asked for codes, for the request limit. */
   asked: Map<string, number[]>;
@@ -93,12 +97,14 @@ function newCode(desk: Desk): string {
   return code;
 }
 
-function openRequest(desk: Desk, purpose: Purpose, account: Account): CodeRequest {
-  for (const [token, old] of desk.requests) {
-    if (old.purpose === purpose && old.accountId === account.id && !old.completed) desk.requests.delete(token);
+/** Opens a request, replacing the open one of the same purpose; gives it with its request token. */
+function openRequest(desk: Desk, purpose: Purpose, account: Account): { request: CodeRequest; token: string } {
+  for (const [hash, old] of desk.requests) {
+    if (old.purpose === purpose && old.accountId === account.id && !old.completed) desk.requests.delete(hash);
   }
+  const token = newToken();
   const request: CodeRequest = {
-    token: randomBytes(24).toString('base64url'),
+    tokenHash: tokenHash(token),
     purpose,
     accountId: account.id,
     phone: account.phone,
@@ -108,16 +114,16 @@ function openRequest(desk: Desk, purpose: Purpose, account: Account): CodeReques
     confirmedAt: null,
     completed: false,
   };
-  desk.requests.set(request.token, request);
-  return request;
+  desk.requests.set(request.tokenHash, request);
+  return { request, token };
 }
 
-const codeAnswer = (request: CodeRequest) =>
+const codeAnswer = ({ request, token }: { request: CodeRequest; token: string }) =>
   ok({
     code: request.code,
     whatsapp_url: `https://wa.me/${SERVICE_WHATSAPP_NUMBER}?text=${encodeURIComponent(request.code)}`,
     expires_at: new Date(request.expiresAt).toISOString(),
-    request_token: request.token,
+    request_token: token,
   });
 
 const locked = (request: CodeRequest) => request.wrongMessages >= MAX_WRONG_MESSAGES;
@@ -162,7 +168,7 @@ function startReset({ body, state }: ApiRequest) {
 const GONE = () => failure(410, 'Cette demande n’est plus valable. Recommence.', 'whatsapp.request_gone');
 
 function resetOf(desk: Desk, token: string | undefined): CodeRequest | null {
-  const request = token ? desk.requests.get(token) : undefined;
+  const request = token ? desk.requests.get(tokenHash(token)) : undefined;
   return request && request.purpose === 'reset' ? request : null;
 }
 
@@ -236,7 +242,7 @@ export function receiveWhatsAppMessage(state: DevState, from: string, text: stri
 /** Forgets every code request of an account (the account is gone). */
 export function forgetCodeRequests(state: DevState, accountId: number): void {
   const desk = whatsappDesk(state);
-  for (const [token, request] of desk.requests) if (request.accountId === accountId) desk.requests.delete(token);
+  for (const [hash, request] of desk.requests) if (request.accountId === accountId) desk.requests.delete(hash);
 }
 
 export function registerWhatsApp(router: Router): void {
