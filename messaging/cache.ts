@@ -5,9 +5,9 @@
  */
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
-import type { UnreadCounts } from './api';
-import type { Box, Conversation, ConversationPage } from './chat';
+import { type UnreadCounts } from './api';
 import { chatKeys } from './queries';
+import type { Box, Conversation, ConversationPage } from './chat';
 
 type BoxList = InfiniteData<ConversationPage, unknown>;
 

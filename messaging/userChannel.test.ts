@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import type { NotificationPage } from './api';
+import { type NotificationPage } from './api';
+import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 import { upsertConversation } from './cache';
 import { type Conversation, type ConversationPage, toConversation } from './chat';
-import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 import { userChannelWrites } from './userChannel';
 
 const cacheOf = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false } } });

@@ -9,9 +9,9 @@ import { intOrNull, isRecord } from '@/core/api/read';
 import type { UserChannelWrites } from '@/core/realtime/UserChannelSync';
 
 import { type NotificationPage, toNotificationItem, toUnreadCounts } from './api';
+import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 import { setUnread, upsertConversation } from './cache';
 import { toConversation } from './chat';
-import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 
 const countOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : null;
