@@ -2,8 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { logged, tap } from '../helpers';
-import type { Journey } from '../journeys';
+import { type Journey, logged, tap } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
