@@ -511,8 +511,8 @@ export function createState(options: SampleOptions = {}): DevState {
     topics,
     notifications: new Map([[DEMO_ID, notifications]]),
     unread: new Map([[DEMO_ID, { conversations: 1, messages: 2, requests: 1 }]]),
-    // Off until the service offers the WhatsApp code endpoints: the app then hides those entries.
-    capabilities: { whatsapp: false },
+    // The WhatsApp code flows (phone verification, password reset) are served by handlers/whatsapp.ts.
+    capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
     gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),

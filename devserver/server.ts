@@ -14,9 +14,11 @@ import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState
 import { uploadedFileOf } from './handlers/media';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
+import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
+import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
-import { createRouter, failure, notFound, unauthenticated, type ApiReply, type Router } from './router';
+import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 
 export type DevServerOptions = SampleOptions & {
@@ -24,6 +26,11 @@ export type DevServerOptions = SampleOptions & {
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
+  /**
+   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
+   * test run asks; even then a browser page cannot call them.
+   */
+  testHooks?: boolean;
   realtime?: RealtimeOptions;
   /** Offer the sample Android release at "/app/android" (none by default). */
   offerRelease?: boolean;
@@ -33,9 +40,9 @@ export type DevServer = {
   url: string;
   port: number;
   state: DevState;
-  realtime: RealtimeHub;
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
+  realtime: RealtimeHub;
   close(): Promise<void>;
 };
 
@@ -90,6 +97,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''))
     .some((tag) => tag === etag || tag === '*');
+}
+
+/** A status line with the French reason phrase of a failure. */
+function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): ServerResponse {
+  const reason = reasonOf(status);
+  return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
 }
 
 function bearerOf(req: IncomingMessage): string | null {
@@ -164,7 +177,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         });
       } catch (error) {
         console.error('devserver: handler failed', method, path, error);
-        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+        reply = serverError();
       }
     }
     if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
@@ -181,7 +194,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
     if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
+      writeHead(res, reply.status, headers).end();
       return reply.status;
     }
     const json = JSON.stringify(reply.body);
@@ -195,7 +208,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         return 304;
       }
     }
-    res.writeHead(reply.status, headers).end(json);
+    writeHead(res, reply.status, headers).end(json);
     return reply.status;
   }
 
@@ -239,6 +252,34 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return true;
   }
 
+  /**
+   * The test hooks play what happens outside the app (a user's WhatsApp sending a code). They answer
+   * only with the test switch on, and never to a browser: a page's request carries Origin or
+   * Sec-Fetch-Site and Sec-Fetch-Dest headers, which a test's own client does not send.
+   */
+  async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
+    const reply = ({ status, body }: ApiReply) =>
+      writeHead(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (!options.testHooks) return reply(notFound());
+    // Browsers name the page's origin and where the request comes from; Node's fetch sends neither.
+    const fromBrowser =
+      req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
+    if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
+    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
+    let body: Record<string, unknown>;
+    try {
+      const raw = await readBody(req, BODY_LIMIT);
+      body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
+    } catch {
+      return reply(failure(400, 'La demande est illisible.', 'bad_request'));
+    }
+    const { from, text } = body;
+    if (typeof from !== 'string' || typeof text !== 'string') {
+      return reply(failure(422, 'Il faut « from » et « text ».', 'validation_failed'));
+    }
+    return reply({ status: 200, body: { data: { outcome: receiveWhatsAppMessage(state, from, text) } } });
+  }
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     const cors = corsHeaders(req);
@@ -250,7 +291,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       void answerApi(req, res, url, cors).catch((error: unknown) => {
         console.error('devserver: request failed', error);
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) send(res, serverError(), req, cors);
+        else res.end();
       });
       return;
     }
@@ -261,19 +303,33 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       return;
     }
     if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
+    if (path.startsWith('/__dev/test/')) {
+      void answerTestHook(req, res, path).catch(() => {
+        if (!res.headersSent) send(res, serverError(), req, {});
+        else res.end();
+      });
+      return;
+    }
     if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
     if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+    const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
+    if (legal !== null) {
+      writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+      return;
+    }
     if (options.webDir && serveStatic(options.webDir, req, res)) return;
     if (path === '/' && !options.webDir) {
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
       return;
     }
-    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
   });
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);
   registerRealtimeAuth(originRoutes, realtime);
+  // A number verified by its WhatsApp message tells the user's phone at once.
+  whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -284,8 +340,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
-        realtime,
         samples: sampleLogins(options),
+        realtime,
         close: () =>
           new Promise<void>((done) => {
             realtime.close();

@@ -1,6 +1,8 @@
 /**
  * Query keys of the media subsystem and the query options that screens and prefetches share. Each key
- * begins with its root, so a prefix marks every kind and page of one celebration's album at once.
+ * begins with its root, so a prefix marks every kind and page of one celebration's album at once. Roots
+ * kept on the phone across starts: the albums, the moments, the album previews, the album comments, the
+ * media comments and the looks.
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
@@ -21,8 +23,9 @@ export const MOMENTS_ROOT = 'moments';
 export const ALBUM_PREVIEW_ROOT = 'album-preview';
 export const ALBUM_COMMENTS_ROOT = 'album-comments';
 export const COMMENTS_ROOT = 'comments';
+export const FILTERS_ROOT = 'filters';
 
-declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT);
+declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT, FILTERS_ROOT);
 
 /** ["album", slug] covers every kind; ["album", slug, kind] is one list. */
 export const albumKey = (slug: string, kind?: AlbumFilter) =>
