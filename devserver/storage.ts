@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import type { DevState } from './data';
+
 import { videoFile } from './videos';
 
 export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
@@ -73,6 +74,13 @@ export async function answerStorage(
     if (song[2] === 'wav') sendFile(req, res, { type: 'audio/wav', bytes: songWav(found.key, found.seed) }, headers);
     else if (found.art) sendFile(req, res, { type: 'image/png', bytes: picturePng(`song-${found.key}`, found.art, 'thumb') }, headers);
     else return false;
+    return true;
+  }
+  const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
+  if (uploaded) {
+    const file = state.gallery.files.get(Number(uploaded[1]));
+    if (!file) return false;
+    sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
     return true;
   }
   const mine = /^\/storage\/songs\/mine\/(\d+)\/[^/]+$/.exec(path);
