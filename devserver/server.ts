@@ -17,7 +17,7 @@ import { SAMPLE_RELEASE } from './handlers/updates';
 import { MAX_UPLOAD_BYTES } from './mediaData';
 import { sendWithRanges } from './ranges';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
-import { createRouter, failure, notFound, unauthenticated, type ApiReply, type Router } from './router';
+import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 
 export type DevServerOptions = SampleOptions & {
@@ -93,6 +93,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** A status line with the French reason phrase of a failure. */
+function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): ServerResponse {
+  const reason = reasonOf(status);
+  return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
   return match ? (match[1] as string).trim() : null;
@@ -165,7 +171,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         });
       } catch (error) {
         console.error('devserver: handler failed', method, path, error);
-        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+        reply = serverError();
       }
     }
     if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
@@ -182,7 +188,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
     if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
+      writeHead(res, reply.status, headers).end();
       return reply.status;
     }
     const json = JSON.stringify(reply.body);
@@ -196,7 +202,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         return 304;
       }
     }
-    res.writeHead(reply.status, headers).end(json);
+    writeHead(res, reply.status, headers).end(json);
     return reply.status;
   }
 
@@ -259,7 +265,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       void answerApi(req, res, url, cors).catch((error: unknown) => {
         console.error('devserver: request failed', error);
-        if (!res.headersSent) res.writeHead(500).end();
+        if (!res.headersSent) send(res, serverError(), req, cors);
+        else res.end();
       });
       return;
     }
@@ -277,7 +284,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
       return;
     }
-    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
   });
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".

@@ -6,6 +6,7 @@ import type { DevServer } from '../devserver/server';
 import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
+import { SHELL_JOURNEYS } from './journeys/shell';
 
 export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
 
@@ -78,6 +79,10 @@ export const JOURNEYS: Journey[] = [
         (r) => r.method === 'GET' && r.path === '/me' && r.ifNoneMatch && r.status === 304,
         'GET /me avec If-None-Match (304)',
       );
+      // The service logs the answer as it sends it; the page hears of it a moment later.
+      for (let waited = 0; waited < 5000 && !browserSaw.includes(304); waited += 50) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
       if (!browserSaw.includes(304)) throw new Error(`le navigateur n’a pas vu le 304 (statuts : ${browserSaw.join(', ')})`);
     },
   },
@@ -112,4 +117,5 @@ export const JOURNEYS: Journey[] = [
   },
   ...ACCOUNT_JOURNEYS,
   ...REALTIME_JOURNEYS,
+  ...SHELL_JOURNEYS,
 ];

@@ -5,6 +5,10 @@
  */
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import type { FontsAdapter } from '@/core/platform/fonts';
+import type { LinksAdapter } from '@/core/platform/links';
+import type { SystemUiAdapter } from '@/core/platform/systemUi';
+
 type FontState = 'loaded' | 'pending' | 'failed';
 
 export const shellFakes = {
@@ -18,16 +22,16 @@ export const shellFakes = {
   },
 };
 
-export const fontsModule = {
+export const fontsModule: FontsAdapter = {
   useFontFaces: () => shellFakes.fonts !== 'pending',
 };
-export const systemUiModule = {
-  setRootBackground: (color: string) => {
+export const systemUiModule: SystemUiAdapter = {
+  setRootBackground: (color) => {
     shellFakes.rootBackground = color;
   },
 };
-export const linksModule = {
-  openUrl: (url: string) => {
+export const linksModule: LinksAdapter = {
+  openUrl: (url) => {
     shellFakes.openedUrls.push(url);
   },
 };
@@ -75,8 +79,10 @@ export function fakeService(routes: Record<string, FakeAnswer | Route>) {
 
 /**
  * The app's real route folder as an in-memory route context, with some units replaced. The router's
- * own folder reader would also pick up +native-intent, which the bundler leaves out of the routes.
+ * own folder reader would also pick up +native-intent (and +html), which are no routes.
  */
+const NOT_ROUTES = new Set(['+native-intent', '+html']);
+
 export function appRoutes(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const fs = require('fs') as typeof import('fs');
   const path = require('path') as typeof import('path');
@@ -86,8 +92,9 @@ export function appRoutes(overrides: Record<string, unknown> = {}): Record<strin
     for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const relative = dir ? `${dir}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(relative);
-      else if (/\.[tj]sx?$/.test(entry.name) && !entry.name.startsWith('+') && !/\.test\./.test(entry.name)) {
+      else if (/\.[tj]sx?$/.test(entry.name) && !/\.test\./.test(entry.name)) {
         const id = relative.replace(/\.[tj]sx?$/, '');
+        if (NOT_ROUTES.has(id)) continue;
         table[id] = id in overrides ? overrides[id] : require(path.join(root, relative));
       }
     }

@@ -21,8 +21,9 @@ export const MOMENTS_ROOT = 'moments';
 export const ALBUM_PREVIEW_ROOT = 'album-preview';
 export const ALBUM_COMMENTS_ROOT = 'album-comments';
 export const COMMENTS_ROOT = 'comments';
+export const FILTERS_ROOT = 'filters';
 
-declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT);
+declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT, FILTERS_ROOT);
 
 /** ["album", slug] covers every kind; ["album", slug, kind] is one list. */
 export const albumKey = (slug: string, kind?: AlbumFilter) =>

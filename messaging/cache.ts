@@ -5,7 +5,8 @@
  */
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
-import { chatKeys, type UnreadCounts } from './api';
+import { type UnreadCounts } from './api';
+import { chatKeys } from './queries';
 import type { Box, Conversation, ConversationPage } from './chat';
 
 type BoxList = InfiniteData<ConversationPage, unknown>;

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { chatKeys, NOTIFICATIONS_KEY, type NotificationPage } from './api';
+import { type NotificationPage } from './api';
+import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 import { upsertConversation } from './cache';
 import { type Conversation, type ConversationPage, toConversation } from './chat';
 import { userChannelWrites } from './userChannel';

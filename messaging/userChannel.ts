@@ -8,7 +8,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { intOrNull, isRecord } from '@/core/api/read';
 import type { UserChannelWrites } from '@/core/realtime/UserChannelSync';
 
-import { chatKeys, NOTIFICATIONS_KEY, type NotificationPage, toNotificationItem, toUnreadCounts } from './api';
+import { type NotificationPage, toNotificationItem, toUnreadCounts } from './api';
+import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 import { setUnread, upsertConversation } from './cache';
 import { toConversation } from './chat';
 

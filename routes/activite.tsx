@@ -1,2 +1,1 @@
 export { default } from '@/messaging/NotificationsScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,1 @@
 export { default } from '@/duels/LeaderboardScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

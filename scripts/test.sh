@@ -13,6 +13,8 @@ step "lint"
 npx eslint . --max-warnings 0
 step "dependency versions"
 npx expo install --check
+step "dependency check"
+node scripts/dependencies.mjs
 step "unit and component tests"
 npx jest --ci
 step "web build"

@@ -1,2 +1,1 @@
 export { default } from '@/celebrations/EventScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,2 +1,1 @@
 export { default } from '@/manage/InvitationScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

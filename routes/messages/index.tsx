@@ -1,2 +1,1 @@
 export { default } from '@/messaging/ConversationsScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

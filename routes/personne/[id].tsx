@@ -1,2 +1,1 @@
 export { default } from '@/people/PersonScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

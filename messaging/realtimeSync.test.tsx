@@ -11,9 +11,9 @@ import { platform } from '@/jest/platform';
 import { protocol } from '@/jest/realtime';
 import { userChannelWrites } from '@/messaging/userChannel';
 
-import { RealtimeUserContext } from './context';
-import { useConversationChannel, useForumTopicChannel, useRealtimeStatus } from './hooks';
-import { writeUserChannelThrough } from './UserChannelSync';
+import { RealtimeUserContext } from '@/core/realtime/context';
+import { useConversationChannel, useForumTopicChannel, useRealtimeStatus } from '@/core/realtime/hooks';
+import { writeUserChannelThrough } from '@/core/realtime/UserChannelSync';
 
 const AUTH = 'http://127.0.0.1:8787/broadcasting/auth';
 
@@ -109,7 +109,7 @@ describe('the realtime provider', () => {
 
 describe('sign-out', () => {
   it('closes the socket as soon as the REST client has no token, and leaves a new sign-in alone', async () => {
-    const { realtime } = require('./realtime') as typeof import('./realtime');
+    const { realtime } = require('@/core/realtime/realtime') as typeof import('@/core/realtime/realtime');
     act(() => realtime.setToken('tok'));
     await flush();
     const client = protocol.last;
@@ -154,7 +154,7 @@ describe('the channel hooks', () => {
   }
 
   async function mount(both = true) {
-    const { realtime } = require('./realtime') as typeof import('./realtime');
+    const { realtime } = require('@/core/realtime/realtime') as typeof import('@/core/realtime/realtime');
     act(() => realtime.setToken('tok'));
     const view = render(<Screens both={both} id={5} />);
     await flush();
@@ -163,7 +163,7 @@ describe('the channel hooks', () => {
   }
 
   afterEach(() => {
-    const { realtime } = require('./realtime') as typeof import('./realtime');
+    const { realtime } = require('@/core/realtime/realtime') as typeof import('@/core/realtime/realtime');
     act(() => realtime.setToken(null));
   });
 
@@ -199,7 +199,7 @@ describe('the channel hooks', () => {
   });
 
   it.each([[0], [-3], [Number.NaN], ['5'], [undefined]])('subscribe nothing for the id %p', async (id) => {
-    const { realtime } = require('./realtime') as typeof import('./realtime');
+    const { realtime } = require('@/core/realtime/realtime') as typeof import('@/core/realtime/realtime');
     act(() => realtime.setToken('tok'));
     render(<Screens both={false} id={id} />);
     await flush();
