@@ -7,7 +7,7 @@ import { platform } from '@/jest/platform';
 import { bytesOf, mortal, setUpUploadWorld } from '@/jest/uploads';
 
 import * as singleton from './queue';
-import { accountOf, createUploadQueue, pauseAfter, type UploadJob, type UploadQueue, UPLOADS_KEY } from './queue';
+import { accountOf, createUploadQueue, extensionOf, pauseAfter, type UploadJob, type UploadQueue, UPLOADS_KEY } from './queue';
 
 const world = setUpUploadWorld();
 const STORE = 'file:///data/files/upload-queue';
@@ -383,6 +383,20 @@ describe('retry, discard and clear', () => {
     await settle();
     expect(singleton.getUploadsSnapshot().jobs).toEqual([]);
     expect(JSON.parse(platform.keyValue.data.get(UPLOADS_KEY) ?? 'null')).toEqual([]);
+  });
+});
+
+describe('the copy’s extension', () => {
+  it.each([
+    ['file:///a/IMG_1.HEIC', 'image', 'heic'],
+    ['file:///a/clip.MOV?token=1', 'video', 'mov'],
+    ['file:///a/b.jpeg', 'image', 'jpeg'],
+    ['file:///a/archive.tar.gz2', 'image', 'gz2'],
+    ['file:///a/noextension', 'image', 'jpg'],
+    ['blob:http://127.0.0.1:8805/0f4e-77', 'video', 'mp4'],
+    ['file:///a/b.toolong', 'video', 'mp4'],
+  ] as const)('%s (%s) is kept as .%s', (uri, kind, extension) => {
+    expect(extensionOf(uri, kind)).toBe(extension);
   });
 });
 

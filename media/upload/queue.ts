@@ -13,7 +13,8 @@
  * - A job with a media id is only filed again, never sent again.
  *
  * Crash windows (the process may die anywhere; the next start reloads the stored list)
- * - After the copy, before the list is stored: the copy is orphaned and pruned at the next start.
+ * - After the copy, before the list is stored: the copy is orphaned and pruned at the next start;
+ *   `enqueueUpload` has not resolved yet, so the caller never heard that the job was queued.
  * - After a session starts, before its id is stored: the next attempt starts a new session and
  *   sends the file again; the first session is abandoned on the service, nothing is filed from it.
  * - During the pieces: the next attempt asks the service what it holds and sends only the rest
@@ -272,7 +273,8 @@ export function createUploadQueue(deps: UploadQueueDeps) {
     return account;
   };
 
-  const persist = () => {
+  /** Stores the list as it is now, after the writes asked for before; gives when this one is made. */
+  const persist = (): Promise<void> => {
     const stored = jobs()
       .filter((job) => job.state !== 'sent')
       .map((job) => (job.state === 'sending' ? { ...job, state: 'waiting' as const } : job));
@@ -281,6 +283,7 @@ export function createUploadQueue(deps: UploadQueueDeps) {
       () => deps.storage.setItem(UPLOADS_KEY, value).catch(() => undefined),
       () => undefined,
     );
+    return writing;
   };
 
   /** Changes one job when it is still listed; gives whether it was. */
@@ -438,9 +441,13 @@ export function createUploadQueue(deps: UploadQueueDeps) {
       // A job made without an account would never be sent.
       if ((await identity()) === null) throw { ...NOT_SIGNED_IN };
       await load();
-      enqueued += 1;
       const now = deps.now();
-      const id = `${now.toString(36)}${enqueued.toString(36)}${deps.random().toString(36).slice(2, 6)}`;
+      let id: string;
+      do {
+        enqueued += 1;
+        id = `${now.toString(36)}${enqueued.toString(36)}${deps.random().toString(36).slice(2, 6)}`;
+        // A listed job's copy is named by its id: a new job must never take it over.
+      } while (jobs().some((job) => job.id === id));
       let uri = request.uri;
       let width = request.width;
       let height = request.height;
@@ -485,8 +492,10 @@ export function createUploadQueue(deps: UploadQueueDeps) {
         createdAt: now,
       };
       setJobs([...jobs(), job]);
-      persist();
+      const written = persist();
       wake();
+      // The caller hears "queued" only once the job is on the phone: a crash after that loses nothing.
+      await written;
       return job;
     },
 
