@@ -96,7 +96,7 @@ function DeckRow({ card, active, hearts, cover }: DeckRowProps) {
       <View style={styles.line}>
         <View style={styles.texts}>
           <Text style={styles.kind}>{card.typeLabel}</Text>
-          <Text style={styles.title}>{card.title}</Text>
+          <Text style={styles.title}>{fr(card.title)}</Text>
           {card.subtitle ? <Text style={styles.subtitle}>{fr(card.subtitle)}</Text> : null}
           <CelebrationState startsAt={card.startsAt} phase={card.phase} color={colors.ink2} />
         </View>

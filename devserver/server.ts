@@ -12,9 +12,11 @@ import { createApi } from './api';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
+import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
+import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
-import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
+import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
 import { answerStorage } from './storage';
 import { prepareVideos } from './videos';
@@ -24,6 +26,11 @@ export type DevServerOptions = SampleOptions & {
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
+  /**
+   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
+   * test run asks; even then a browser page cannot call them.
+   */
+  testHooks?: boolean;
   realtime?: RealtimeOptions;
   /** Offer the sample Android release at "/app/android" (none by default). */
   offerRelease?: boolean;
@@ -35,16 +42,16 @@ export type DevServer = {
   url: string;
   port: number;
   state: DevState;
-  realtime: RealtimeHub;
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
+  realtime: RealtimeHub;
   close(): Promise<void>;
 };
 
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
-/** Pieces, single uploads and songs (15 MiB at most) come as file bodies: their own limit, answered 413. */
+/** Pieces and single uploads of files: their own limit, answered 413 by the media handlers. */
 const FILE_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 const LOG_LIMIT = 1000;
 
@@ -250,6 +257,34 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return true;
   }
 
+  /**
+   * The test hooks play what happens outside the app (a user's WhatsApp sending a code). They answer
+   * only with the test switch on, and never to a browser: a page's request carries Origin or
+   * Sec-Fetch-Site and Sec-Fetch-Dest headers, which a test's own client does not send.
+   */
+  async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
+    const reply = ({ status, body }: ApiReply) =>
+      writeHead(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (!options.testHooks) return reply(notFound());
+    // Browsers name the page's origin and where the request comes from; Node's fetch sends neither.
+    const fromBrowser =
+      req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
+    if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
+    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
+    let body: Record<string, unknown>;
+    try {
+      const raw = await readBody(req, BODY_LIMIT);
+      body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
+    } catch {
+      return reply(failure(400, 'La demande est illisible.', 'bad_request'));
+    }
+    const { from, text } = body;
+    if (typeof from !== 'string' || typeof text !== 'string') {
+      return reply(failure(422, 'Il faut « from » et « text ».', 'validation_failed'));
+    }
+    return reply({ status: 200, body: { data: { outcome: receiveWhatsAppMessage(state, from, text) } } });
+  }
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     const cors = corsHeaders(req);
@@ -273,8 +308,20 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       return;
     }
     const rest = () => {
+      if (path.startsWith('/__dev/test/')) {
+        void answerTestHook(req, res, path).catch(() => {
+          if (!res.headersSent) send(res, serverError(), req, {});
+          else res.end();
+        });
+        return;
+      }
       if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
       if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+      const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
+      if (legal !== null) {
+        writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+        return;
+      }
       if (options.webDir && serveStatic(options.webDir, req, res)) return;
       if (path === '/' && !options.webDir) {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
@@ -302,6 +349,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);
   registerRealtimeAuth(originRoutes, realtime);
+  // A number verified by its WhatsApp message tells the user's phone at once.
+  whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -312,8 +361,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
-        realtime,
         samples: sampleLogins(options),
+        realtime,
         close: () =>
           new Promise<void>((done) => {
             realtime.close();

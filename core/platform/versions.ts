@@ -11,9 +11,15 @@
  */
 // The linter resolves "./x" to "./x.web" as the web bundler does, so the two versions look like one file.
 /* eslint-disable import/no-duplicates */
+import type * as AudioPhone from './audio';
+import type { AudioAdapter } from './audio.types';
+import type * as AudioWeb from './audio.web';
 import type * as DocumentsPhone from './documents';
 import type { DocumentsAdapter } from './documents.types';
 import type * as DocumentsWeb from './documents.web';
+import type * as DownloadsPhone from './downloads';
+import type { Downloads } from './downloads.types';
+import type * as DownloadsWeb from './downloads.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
@@ -39,8 +45,12 @@ import type * as VideoWeb from './video.web';
 type Holds<Adapter, Version extends Adapter> = Version;
 
 export type AdapterVersions = [
+  Holds<{ audio: AudioAdapter }, typeof AudioPhone>,
+  Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
   Holds<DocumentsAdapter, typeof DocumentsPhone>,
   Holds<DocumentsAdapter, typeof DocumentsWeb>,
+  Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
+  Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
