@@ -3,6 +3,7 @@ import { registerAccount } from './handlers/account';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerLooks } from './handlers/looks';
 import { registerMedia } from './handlers/media';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerUpdates } from './handlers/updates';
@@ -16,6 +17,7 @@ export function createApi(): Router {
   registerDuels(router);
   registerForum(router);
   registerMedia(router);
+  registerLooks(router);
   registerUpdates(router);
   return router;
 }
