@@ -64,7 +64,8 @@ export function Row({ title, detail, icon, artwork, credit, chosen, playing, loa
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ checked: chosen, busy: loading }}
+      aria-checked={chosen}
+      aria-busy={loading}
       onPress={onPress}
       style={({ pressed }) => [styles.row, chosen && styles.rowChosen, pressed && styles.pressed]}
     >

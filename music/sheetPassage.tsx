@@ -70,7 +70,11 @@ export function Passage({ photo, song, onBack, onDone }: PassageProps) {
             {song.artist ? `${song.title ?? ''} · ${song.artist}` : (song.title ?? '')}
           </Text>
         </View>
-        {song.attribution ? <Attribution label={song.attribution} link={song.storeUrl} /> : null}
+        {song.attribution ? (
+          <View style={styles.credit}>
+            <Attribution label={song.attribution} link={song.storeUrl} />
+          </View>
+        ) : null}
       </View>
 
       <View style={styles.controls}>
@@ -138,6 +142,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
+  credit: { maxWidth: '80%', alignItems: 'center' },
   songChipText: { flexShrink: 1, fontFamily: font.sansBold, fontSize: 13, color: colors.white },
   controls: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, paddingHorizontal: 8, paddingTop: 8 },
   play: {
