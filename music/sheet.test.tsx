@@ -29,7 +29,15 @@ const DJELI = {
   store_url: 'https://music.example/djeli',
 };
 const KORA = { key: 'kora', title: 'Kora Lumière', artist: null, url: 'https://cdn.example/songs/kora.mp3', duration: null };
-const COURT = { key: 'court', title: 'Jingle court', url: 'https://cdn.example/songs/court.mp3', duration: 3 };
+// Its store address is no web page: the credit is shown, never opened.
+const COURT = {
+  key: 'court',
+  title: 'Jingle court',
+  url: 'https://cdn.example/songs/court.mp3',
+  duration: 3,
+  attribution: 'Jingle : Radio Kayira',
+  store_url: 'intent://radio#Intent;scheme=kayira;end',
+};
 
 const song = (raw: Record<string, unknown>): SoundtrackItem => ({
   key: null,
@@ -182,6 +190,8 @@ describe('the list', () => {
     expect(chosen()).toEqual(['Sans musique']);
     await press('Musique : Les Griots du Mandé, ouvrir la page du morceau');
     expect(shellFakes.openedUrls).toEqual(['https://music.example/djeli']);
+    expect(screen.getByText('Jingle : Radio Kayira')).toBeTruthy();
+    expect(screen.queryByLabelText('Jingle : Radio Kayira, ouvrir la page du morceau')).toBeNull();
   });
 
   it.each<[string, Catalogue, string]>([
