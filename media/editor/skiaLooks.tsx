@@ -7,6 +7,7 @@ import {
   Canvas,
   ClipOp,
   ImageFormat,
+  loadData,
   Picture,
   Skia,
   TileMode,
@@ -46,7 +47,7 @@ const kit: LookKit = {
 
 // One face for the whole run, asked for on first use.
 let serif: Promise<SkTypeface | null> | null = null;
-const titleFace = () => (serif ??= serifFace().catch(() => null));
+const titleFace = () => (serif ??= serifFace({ Skia, loadData }).catch(() => null));
 
 /** The title's font at its size for a picture this wide; null without a face or a title. */
 function titleFont(face: SkTypeface | null, width: number, title: string): SkFont | null {
