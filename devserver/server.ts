@@ -9,34 +9,42 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
-import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
-import { uploadedFileOf } from './handlers/media';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
+import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
+import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
-import { sendWithRanges } from './ranges';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
-import { createRouter, failure, notFound, reasonOf, serverError, unauthenticated, type ApiReply, type Router } from './router';
+import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
+import { answerStorage } from './storage';
+import { prepareVideos } from './videos';
 
 export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
+  /**
+   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
+   * test run asks; even then a browser page cannot call them.
+   */
+  testHooks?: boolean;
   realtime?: RealtimeOptions;
   /** Offer the sample Android release at "/app/android" (none by default). */
   offerRelease?: boolean;
+  /** Makes the cover videos at start rather than at their first request; off under jest. */
+  makeVideos?: boolean;
 };
 
 export type DevServer = {
   url: string;
   port: number;
   state: DevState;
-  realtime: RealtimeHub;
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
+  realtime: RealtimeHub;
   close(): Promise<void>;
 };
 
@@ -81,6 +89,26 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
     req.on('error', reject);
   });
 }
+
+/** The first fault a test asked for that fits the request; it is used up after `times` requests. */
+function takeFault(faults: Fault[], method: string, path: string): Fault | null {
+  const index = faults.findIndex(
+    (f) => (!f.method || f.method === method) && (typeof f.path === 'string' ? f.path === path : f.path.test(path)),
+  );
+  if (index < 0) return null;
+  const fault = faults[index] as Fault;
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) faults.splice(index, 1);
+  }
+  return fault;
+}
+
+const FAULT_MESSAGES: Record<number, string> = {
+  404: 'Introuvable.',
+  429: 'Trop de demandes. Réessaie dans un instant.',
+  503: 'Le service est indisponible pour le moment.',
+};
 
 /** A strong validator from the answer's JSON text. */
 const etagOf = (json: string) => `"${createHash('sha1').update(json).digest('base64url')}"`;
@@ -150,8 +178,17 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       log(method, path, reply.status, req, account !== null);
       return;
     }
+    const fault = takeFault(state.faults, method, path);
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.drop) {
+      res.destroy();
+      log(method, path, 0, req, account !== null);
+      return;
+    }
     const found = routes.match(method, path);
-    if (found === 'none') reply = notFound();
+    if (fault?.status) {
+      reply = failure(fault.status, FAULT_MESSAGES[fault.status] ?? "Quelque chose n'a pas marché.", 'dev.fault');
+    } else if (found === 'none') reply = notFound();
     else if (found === 'method') reply = failure(405, 'Cette action n’est pas permise ici.', 'method_not_allowed');
     else if (found.route.access === 'account' && !account) reply = unauthenticated();
     else {
@@ -206,41 +243,6 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return reply.status;
   }
 
-  function answerStorage(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
-    const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
-    if (picture) {
-      const media = state.media.get(Number(picture[1]));
-      if (!media || !(picture[2]! in PICTURE_SIZES)) return false;
-      const png = picturePng(String(media.id), media.art, picture[2] as PictureSize);
-      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }).end(png);
-      return true;
-    }
-    const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
-    if (uploaded) {
-      const file = uploadedFileOf(state, Number(uploaded[1]));
-      if (!file) return false;
-      res.writeHead(200, { ...cors, 'Content-Type': file.type, 'Cache-Control': 'public, max-age=3600' }).end(file.bytes);
-      return true;
-    }
-    const song = /^\/storage\/songs\/([a-z0-9-]+)\.wav$/.exec(path);
-    if (song) {
-      const found = state.songs.find((s) => s.key === song[1]);
-      if (!found) return false;
-      // resumed downloads read the whole song's size from Content-Range
-      const exposed: Record<string, string> = cors['Access-Control-Allow-Origin']
-        ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
-        : {};
-      sendWithRanges(req, res, songWav(found.key, found.seed), {
-        ...cors,
-        ...exposed,
-        'Content-Type': 'audio/wav',
-        'Cache-Control': 'public, max-age=3600',
-      });
-      return true;
-    }
-    return false;
-  }
-
   function answerDev(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
     const json = (body: unknown) =>
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
@@ -248,10 +250,39 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     else if (req.method === 'GET' && path === '/__dev/requests') json({ data: state.requests });
     else if (req.method === 'POST' && path === '/__dev/reset') {
       state.requests.length = 0;
+      state.faults.length = 0;
       Object.assign(state.telemetry, { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 });
       json({ data: { reset: true } });
     } else return false;
     return true;
+  }
+
+  /**
+   * The test hooks play what happens outside the app (a user's WhatsApp sending a code). They answer
+   * only with the test switch on, and never to a browser: a page's request carries Origin or
+   * Sec-Fetch-Site and Sec-Fetch-Dest headers, which a test's own client does not send.
+   */
+  async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
+    const reply = ({ status, body }: ApiReply) =>
+      writeHead(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (!options.testHooks) return reply(notFound());
+    // Browsers name the page's origin and where the request comes from; Node's fetch sends neither.
+    const fromBrowser =
+      req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
+    if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
+    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
+    let body: Record<string, unknown>;
+    try {
+      const raw = await readBody(req, BODY_LIMIT);
+      body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
+    } catch {
+      return reply(failure(400, 'La demande est illisible.', 'bad_request'));
+    }
+    const { from, text } = body;
+    if (typeof from !== 'string' || typeof text !== 'string') {
+      return reply(failure(422, 'Il faut « from » et « text ».', 'validation_failed'));
+    }
+    return reply({ status: 200, body: { data: { outcome: receiveWhatsAppMessage(state, from, text) } } });
   }
 
   const server = http.createServer((req, res) => {
@@ -276,20 +307,50 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/storage/') && answerStorage(req, res, path, cors)) return;
-    if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
-    if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
-    if (options.webDir && serveStatic(options.webDir, req, res)) return;
-    if (path === '/' && !options.webDir) {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
+    const rest = () => {
+      if (path.startsWith('/__dev/test/')) {
+        void answerTestHook(req, res, path).catch(() => {
+          if (!res.headersSent) send(res, serverError(), req, {});
+          else res.end();
+        });
+        return;
+      }
+      if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
+      if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+      const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
+      if (legal !== null) {
+        writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+        return;
+      }
+      if (options.webDir && serveStatic(options.webDir, req, res)) return;
+      if (path === '/' && !options.webDir) {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
+        return;
+      }
+      writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    };
+    if (path.startsWith('/storage/')) {
+      answerStorage(req, res, path, state, cors).then(
+        (answered) => {
+          if (!answered) rest();
+        },
+        (error: unknown) => {
+          console.error('devserver: stored file failed', path, error);
+          if (!res.headersSent) writeHead(res, 500, cors).end();
+        },
+      );
       return;
     }
-    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    rest();
   });
+
+  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);
   registerRealtimeAuth(originRoutes, realtime);
+  // A number verified by its WhatsApp message tells the user's phone at once.
+  whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -300,8 +361,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${HOST}:${port}`,
         port,
         state,
-        realtime,
         samples: sampleLogins(options),
+        realtime,
         close: () =>
           new Promise<void>((done) => {
             realtime.close();

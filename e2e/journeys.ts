@@ -1,16 +1,13 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
-import type { BrowserContext, Page } from 'playwright-core';
-
-import type { DevServer } from '../devserver/server';
-
-import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
+import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
+import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
+import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
+import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 
-export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
-
-export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
+export type { Journey, JourneyContext } from './helpers';
 
 export const JOURNEYS: Journey[] = [
   {
@@ -116,6 +113,9 @@ export const JOURNEYS: Journey[] = [
     },
   },
   ...ACCOUNT_JOURNEYS,
+  ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
   ...SHELL_JOURNEYS,
+  ...ACCOUNTS2_JOURNEYS,
+  ...SEARCH_JOURNEYS,
 ];

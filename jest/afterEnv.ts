@@ -1,7 +1,8 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, looks.ts, picker.ts, shell.ts, telemetry.ts and ui.ts) for every test file; this resets them
-// before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
-// HTTP server. App code never imports this folder.
+// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, files.ts, audio.ts,
+// downloads.ts, picker.ts and looks.ts) for every test file; this resets them before each test.
+// harness.tsx runs the real routes under the app's providers; http.ts is a real local HTTP server. App
+// code never imports this folder.
 import { audioFakes } from './audio';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
@@ -12,6 +13,7 @@ import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
+import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
@@ -24,5 +26,6 @@ beforeEach(() => {
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
+  video.reset();
   installerFake.reset();
 });

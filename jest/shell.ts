@@ -42,7 +42,18 @@ export type SeenRequest = {
   path: string;
   params: Record<string, unknown>;
   headers: Record<string, string>;
+  /** The JSON body as sent, parsed; undefined without one. */
+  body?: unknown;
 };
+
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
 
 /** An answer: a status and a JSON body, or a thrown network failure. */
 export type FakeAnswer = { status: number; body?: unknown } | 'offline';
@@ -60,7 +71,7 @@ export function fakeService(routes: Record<string, FakeAnswer | Route>) {
     const path = (config.url ?? '').replace(/^https?:\/\/[^/]+\/api\/v1/, '');
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(config.headers?.toJSON?.() ?? {})) headers[k] = String(v);
-    const request: SeenRequest = { method, path, params: { ...(config.params ?? {}) }, headers };
+    const request: SeenRequest = { method, path, params: { ...(config.params ?? {}) }, headers, body: bodyOf(config.data) };
     seen.push(request);
     const route = routes[`${method} ${path}`];
     const answer = typeof route === 'function' ? route(request) : route;

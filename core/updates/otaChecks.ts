@@ -51,3 +51,4 @@ export function runningUpdateLabel(): string | null {
   const id = runningUpdateId();
   return id ? id.slice(0, 8) : null;
 }
+

@@ -21,7 +21,8 @@ import {
   record,
   type Router,
 } from '../router';
-import { pictureUrl, songJson } from './events';
+import { pictureUrl } from '../storage';
+import { songJson } from './soundtracks';
 
 const PAGE = 24;
 const MOMENTS_MAX = 12;
@@ -58,10 +59,6 @@ const positiveInt = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 
 /** The uploaded file of a media id, for the storage route. */
-export function uploadedFileOf(state: DevState, id: number): UploadedFile | null {
-  return state.gallery.files.get(id) ?? null;
-}
-
 // ---- faults --------------------------------------------------------------------------------------
 
 type Handled = { reply: ApiReply; stored: boolean };

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestLogEntry } from '../../devserver/data';
 import { SAMPLE_RELEASE } from '../../devserver/handlers/updates';
 import type { DevServer } from '../../devserver/server';
-import type { Journey } from '../journeys';
+import type { Journey } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The update sheet looks for an offer this long after the app first draws. */

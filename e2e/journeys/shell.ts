@@ -1,5 +1,5 @@
 /** Journeys of the app shell: the web document and addresses the app does not know. */
-import type { Journey } from '../journeys';
+import type { Journey } from '../helpers';
 
 export const SHELL_JOURNEYS: Journey[] = [
   {

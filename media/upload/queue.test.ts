@@ -1,13 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { runSignedOutTasks } from '@/core/session/lifecycle';
+import { runAccountForgottenTasks, runSignedOutTasks } from '@/core/session/lifecycle';
 import { filesFake, imagesFake } from '@/jest/files';
 import { installFakeClock, settle, settleUntil } from '@/jest/http';
 import { platform } from '@/jest/platform';
 import { bytesOf, mortal, setUpUploadWorld } from '@/jest/uploads';
 
 import * as singleton from './queue';
-import { accountOf, createUploadQueue, pauseAfter, type UploadJob, type UploadQueue, UPLOADS_KEY } from './queue';
+import { accountOf, createUploadQueue, extensionOf, pauseAfter, type UploadJob, type UploadQueue, UPLOADS_KEY } from './queue';
 
 const world = setUpUploadWorld();
 const STORE = 'file:///data/files/upload-queue';
@@ -376,13 +376,32 @@ describe('retry, discard and clear', () => {
     expect(stored().map((j) => j.id)).toEqual([sending.id]);
   });
 
-  it('clears the singleton queue on sign-out: list and copies gone, except the sending copy', async () => {
+  it('clears the app’s queue when the account is forgotten, and keeps it when the service ends the session', async () => {
     singleton.startUploadQueue(new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } }));
-    await singleton.enqueueUpload(world.request(world.pick('a.mp4', bytesOf(10, 13))));
+    const job = await singleton.enqueueUpload(world.request(world.pick('a.mp4', bytesOf(10, 13)), { slug: 'fete-inconnue' }));
+    await settleUntil(() => singleton.getUploadsSnapshot().jobs[0]?.state === 'failed');
+    expect(singleton.getUploadsSnapshot().jobs[0]).toMatchObject({ id: job.id, error: 'Cette célébration n’existe plus.' });
     await runSignedOutTasks();
+    expect(singleton.getUploadsSnapshot().jobs).toHaveLength(1);
+    await runAccountForgottenTasks();
     await settle();
+    expect(filesFake.names(STORE)).toEqual([]);
     expect(singleton.getUploadsSnapshot().jobs).toEqual([]);
     expect(JSON.parse(platform.keyValue.data.get(UPLOADS_KEY) ?? 'null')).toEqual([]);
+  });
+});
+
+describe('the copy’s extension', () => {
+  it.each([
+    ['file:///a/IMG_1.HEIC', 'image', 'heic'],
+    ['file:///a/clip.MOV?token=1', 'video', 'mov'],
+    ['file:///a/b.jpeg', 'image', 'jpeg'],
+    ['file:///a/archive.tar.gz2', 'image', 'gz2'],
+    ['file:///a/noextension', 'image', 'jpg'],
+    ['blob:http://127.0.0.1:8805/0f4e-77', 'video', 'mp4'],
+    ['file:///a/b.toolong', 'video', 'mp4'],
+  ] as const)('%s (%s) is kept as .%s', (uri, kind, extension) => {
+    expect(extensionOf(uri, kind)).toBe(extension);
   });
 });
 
