@@ -29,9 +29,9 @@ export function createApi(): Router {
   registerPlaces(router);
   registerSoundtracks(router);
   registerMedia(router);
+  registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);
-  registerLooks(router);
   registerUpdates(router);
   return router;
 }

@@ -1,6 +1,6 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
 // own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, videoPlayer.ts, files.ts,
-// audio.ts, documents.ts, downloads.ts, looks.ts and picker.ts) for every test file; this resets them
+// audio.ts, documents.ts, downloads.ts, picker.ts and looks.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';

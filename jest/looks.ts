@@ -30,9 +30,9 @@ class FakeLooks {
         style: { width: props.width, height: props.height },
       }),
     Look: () => null,
-    useImage: (uri: string | null | undefined) => {
-      const size = uri ? imagesFake.sizes.get(uri) : undefined;
-      return size ? { uri, width: () => size.width, height: () => size.height } : null;
+    decodeImage: async (uri: string) => {
+      const size = imagesFake.sizes.get(uri);
+      return size && filesFake.bytes(uri)?.length ? { uri, width: () => size.width, height: () => size.height } : null;
     },
     bakeLook: async (uri: string, filter: Filter, title: string): Promise<string> => {
       // Read when used, so the set-up that resets this fake loads no app module.
