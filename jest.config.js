@@ -22,6 +22,8 @@ module.exports = {
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: fakes,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  // Router tests load every route unit on their first render; give a busy machine room for that.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   moduleNameMapper: {

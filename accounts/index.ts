@@ -23,3 +23,17 @@ export {
 export { thisDeviceName } from './device';
 export { DevicesSection } from './DevicesSection';
 export { useCapabilities, useWhatsAppVerification } from './whatsapp';
+export type { WhatsAppCode, WhatsAppWaitState } from './whatsappCodes';
+export {
+  completePasswordReset,
+  fetchPasswordReset,
+  fetchPhoneVerification,
+  isOpenableWhatsAppUrl,
+  openWhatsApp,
+  startPasswordReset,
+  startPhoneVerification,
+} from './whatsappCodes';
+export { usePolling } from './usePolling';
+export { WhatsAppWait } from './WhatsAppWait';
+export { forgetEverythingHere } from './deletion';
+export { LEGAL_LINKS, openLegalPage } from './legal';

@@ -2,9 +2,13 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { fetchCapabilities, fetchMyDevices } from './api';
+import { startPhoneVerification } from './whatsappCodes';
 
 export const MY_DEVICES_KEY = ['my-devices'] as const;
 export const CAPABILITIES_KEY = ['capabilities'] as const;
+export const PHONE_VERIFICATION_ROOT = 'phone-verification';
+
+export const verificationCodeKey = (attempt: number) => [PHONE_VERIFICATION_ROOT, 'code', attempt] as const;
 
 export const myDevicesQuery = queryOptions({ queryKey: MY_DEVICES_KEY, queryFn: fetchMyDevices });
 
@@ -13,3 +17,19 @@ export const capabilitiesQuery = queryOptions({
   queryFn: fetchCapabilities,
   staleTime: 600000,
 });
+
+/**
+ * One code per visit and per attempt: never retried, never stale, dropped as soon as nobody reads it,
+ * and not asked again on focus or reconnection (each ask is a new code on the service).
+ */
+export const verificationCodeQuery = (attempt: number, enabled: boolean) =>
+  queryOptions({
+    queryKey: verificationCodeKey(attempt),
+    queryFn: startPhoneVerification,
+    enabled,
+    retry: false,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });

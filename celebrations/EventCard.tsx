@@ -17,7 +17,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { whenStartupSettled } from '@/core/session';
-import { networkQuality, usePhotoPicker } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, usePhotoPicker } from '@/core/shell/networkQuality';
 import { colors, count, font, LiveDot, MicroLabel, MonogramSurface, motion, PhotoShimmer, radius, space, type } from '@/ui';
 
 import type { EventCardData } from './api';
@@ -173,7 +173,7 @@ function CoverPicture({ event, story }: { event: EventCardData; story: PhotoStor
   const wanted = (event.coverSizes ? pick(event.coverSizes, 'card') : undefined) || cover;
   const thumb = event.coverSizes?.thumb ?? null;
   // Decided once, when the card is first drawn.
-  const [startSmall] = useState(() => networkQuality().slow && !coverLoadedInRun);
+  const [startSmall] = useState(() => getNetworkQualitySnapshot().slow && !coverLoadedInRun);
   const smallFirst = startSmall && thumb !== null && thumb !== wanted;
   const [switched, setSwitched] = useState(false);
   const [loaded, setLoaded] = useState<string | null>(null);

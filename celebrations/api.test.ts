@@ -468,6 +468,22 @@ describe('fetchEvent and updateEvent', () => {
     expect(detail.albumOpen).toBe(false);
   });
 
+  it.each([
+    ['without a public link', { public_url: null }, { publicUrl: `${WEB_ORIGIN}/e/mariage-awa-moussa` }],
+    ['with a viewer that is not an object', { viewer: null }, { viewer: { isOrganiser: false, follows: false, canContribute: false, participation: 'none', pendingRequests: null } }],
+  ])('reads a page %s', async (_label, fields, expected) => {
+    route = () => ({ status: 200, body: { data: { ...page({}).data, ...fields } } });
+    await expect(fetchEvent('mariage-awa-moussa')).resolves.toMatchObject(expected);
+  });
+
+  it.each([
+    ['without its event', { event: null }],
+    ['whose event cannot be read', { event: event({ slug: '' }) }],
+  ])('fails with the generic failure for a page %s', async (_label, fields) => {
+    route = () => ({ status: 200, body: { data: { ...page({}).data, ...fields } } });
+    await expect(fetchEvent('x')).rejects.toEqual({ message: "Quelque chose n'a pas marché.", code: '', status: 0, offline: false });
+  });
+
   it('encodes the slug as one path segment', async () => {
     route = () => ({ status: 404, body: { message: 'Célébration introuvable.' } });
     await expect(fetchEvent('a/b?c')).rejects.toMatchObject({ status: 404, message: 'Célébration introuvable.' });

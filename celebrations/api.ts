@@ -230,6 +230,9 @@ function toEventDetail(raw: unknown): EventDetail {
   };
 }
 
+// An empty text names no file.
+const filled = (value: string | null): string | null => (value ? value : null);
+
 /** The sizes and kind of one service media object; fails only for what is not an object. */
 export function toMediaInfo(raw: unknown): MediaInfo {
   const media = readMediaObject(needRecord(raw, 'media'));
@@ -241,9 +244,9 @@ export function toMediaInfo(raw: unknown): MediaInfo {
     blurhash: media.blurhash ?? '',
     soundtrack: toSoundtrack(media.soundtrack),
     kind,
-    videoUrl: kind === 'video' ? (media.url ?? media.urls.medium) : null,
-    hlsUrl: kind === 'video' ? media.hlsUrl : null,
-    poster: media.posterUrl,
+    videoUrl: kind === 'video' ? (filled(media.url) ?? filled(media.urls.medium)) : null,
+    hlsUrl: kind === 'video' ? filled(media.hlsUrl) : null,
+    poster: filled(media.posterUrl),
     duration: media.duration,
   };
 }

@@ -5,7 +5,7 @@
  */
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 
-import { networkQuality, photoSizeFor, pickPhoto } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, photoSizeFor, pickPhoto } from '@/core/shell/networkQuality';
 import { isSoundtrackAudible, isSoundtrackMuted, preloadSoundtrack, subscribeToSoundtrack } from '@/music/engine';
 import { playableOf } from '@/music/records';
 
@@ -145,12 +145,12 @@ export async function runReadiness({ client, segments, seed, superseded, lift }:
     if (song) preloadSoundtrack(playableOf(song).url);
     if (superseded()) return;
 
-    const picture = coverUrlOf(card, (sizes, use) => pickPhoto(sizes, photoSizeFor(use, networkQuality())));
+    const picture = coverUrlOf(card, (sizes, use) => pickPhoto(sizes, photoSizeFor(use, getNetworkQualitySnapshot())));
     if (picture) {
       await firstCoverPainted();
       if (superseded()) return;
     }
-    if (song && !isSoundtrackMuted()) await musicPlaying(musicWaitFor(networkQuality().generation));
+    if (song && !isSoundtrackMuted()) await musicPlaying(musicWaitFor(getNetworkQualitySnapshot().generation));
   } catch {
     // the deck beneath shows its own state
   }

@@ -18,7 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useSession } from '@/core/session';
-import { networkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
 import { font, useReduceMotion } from '@/ui';
 
 import { feedSeed } from './forYou';
@@ -57,7 +57,7 @@ export function StartupCurtain() {
   useEffect(() => setCurtainLift(lift), [lift]);
 
   useEffect(() => {
-    const timer = setTimeout(lift, curtainCapFor(networkQuality().generation));
+    const timer = setTimeout(lift, curtainCapFor(getNetworkQualitySnapshot().generation));
     return () => clearTimeout(timer);
   }, [lift]);
 

@@ -22,6 +22,10 @@ export type BuildConfig = {
   contactSalt: string;
   /** The app's version name, or "" when the build has none. */
   version: string;
+  /** The Android package id the build was made with, or "". */
+  applicationId: string;
+  /** The Android version code the build was made with, or null. */
+  versionCode: number | null;
 };
 
 type Extra = {
@@ -32,10 +36,12 @@ type Extra = {
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const wholeOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) ? value : null;
 
-export function readBuildConfig(
-  expoConfig: { version?: string; extra?: Extra } | null | undefined,
-): BuildConfig {
+type ExpoConfigShape = { version?: string; extra?: Extra; android?: { package?: unknown; versionCode?: unknown } };
+
+export function readBuildConfig(expoConfig: ExpoConfigShape | null | undefined): BuildConfig {
   const extra: Extra = expoConfig?.extra ?? {};
   const api = text(extra.api).trim();
   const reverb =
@@ -46,12 +52,12 @@ export function readBuildConfig(
     store: text(extra.store),
     contactSalt: text(extra.contactSalt),
     version: text(expoConfig?.version),
+    applicationId: text(expoConfig?.android?.package),
+    versionCode: wholeOrNull(expoConfig?.android?.versionCode),
   };
 }
 
-export const buildConfig: BuildConfig = readBuildConfig(
-  Constants.expoConfig as { version?: string; extra?: Extra } | null,
-);
+export const buildConfig: BuildConfig = readBuildConfig(Constants.expoConfig as ExpoConfigShape | null);
 
 /** The REST base URL used when the build configuration has none: the local development service. */
 export const DEV_API_URL = 'http://127.0.0.1:8787/api/v1';

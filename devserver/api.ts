@@ -1,21 +1,37 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
+import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerLooks } from './handlers/looks';
+import { registerPlaces } from './handlers/places';
+import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
+import { registerSettings } from './handlers/settings';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerWhatsApp } from './handlers/whatsapp';
+import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
   const router = createRouter();
+  // Before the events, whose "/events/:slug" would take "search" for a slug.
+  registerSearch(router);
   registerEvents(router);
+  // Before the account's routes, so that "/notifications/settings" is never read as one notification.
+  registerSettings(router);
   registerAccount(router);
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerPlaces(router);
   registerSoundtracks(router);
   registerMedia(router);
+  registerLooks(router);
+  registerWhatsApp(router);
+  registerDeletion(router);
+  registerUpdates(router);
   return router;
 }

@@ -2,7 +2,9 @@
  * Runs the development service: `npx tsx devserver/main.ts [--web dist/web]`.
  * Port from QUIVELLE_DEV_PORT (8787 by default, the app's development API address); the demo
  * account's token from QUIVELLE_DEMO_TOKEN; the sample passwords from QUIVELLE_DEMO_PASSWORD and
- * QUIVELLE_UNNAMED_PASSWORD (development defaults otherwise; never printed).
+ * QUIVELLE_UNNAMED_PASSWORD (development defaults otherwise; never printed); the realtime socket's key
+ * and secret from QUIVELLE_REVERB_KEY and QUIVELLE_REVERB_SECRET; QUIVELLE_DEV_UPDATE=0 offers no app
+ * update; QUIVELLE_DEV_TEST_HOOKS=1 opens the test hooks.
  */
 import { existsSync } from 'fs';
 
@@ -30,7 +32,15 @@ async function main() {
       webDir,
       demoToken: process.env.QUIVELLE_DEMO_TOKEN || undefined,
       demoPassword: process.env.QUIVELLE_DEMO_PASSWORD || undefined,
+      testHooks: process.env.QUIVELLE_DEV_TEST_HOOKS === '1',
       unnamedPassword: process.env.QUIVELLE_UNNAMED_PASSWORD || undefined,
+      // The socket's key is the one the web build is given; the secret never leaves this process.
+      realtime: {
+        key: process.env.QUIVELLE_REVERB_KEY || undefined,
+        secret: process.env.QUIVELLE_REVERB_SECRET || undefined,
+        demoPushes: true,
+      },
+      offerRelease: process.env.QUIVELLE_DEV_UPDATE !== '0',
     });
     console.log(`Service de développement Quivelle sur ${server.url} (API : ${server.url}/api/v1${webDir ? `, app web : ${webDir}` : ''})`);
     const stop = () => {

@@ -115,6 +115,31 @@ export function failure(
 
 export const notFound = (message = 'Introuvable.') => failure(404, message, 'not_found');
 
+/** What the service says when it fails on its own side. */
+export const serverError = () => failure(500, 'Erreur du serveur. Réessaie dans un instant.', 'server_error');
+
+// The status lines of failures, in French like the rest of what the service says.
+const REASONS: Record<number, string> = {
+  400: 'Demande illisible',
+  401: 'Connexion requise',
+  403: 'Interdit',
+  404: 'Introuvable',
+  405: 'Action non permise',
+  409: 'Conflit',
+  410: 'Disparu',
+  413: 'Trop volumineux',
+  422: 'Données refusées',
+  429: 'Trop de demandes',
+  500: 'Erreur du serveur',
+  503: 'Service indisponible',
+};
+
+/** The French reason phrase of a failure status; none for a success (Node's own is fine there). */
+export function reasonOf(status: number): string | undefined {
+  if (status < 400) return undefined;
+  return REASONS[status] ?? (status >= 500 ? 'Erreur du serveur' : 'Demande refusée');
+}
+
 export const unauthenticated = () =>
   failure(401, 'Connecte-toi pour continuer.', 'auth.unauthenticated');
 

@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_TOKEN } from './data';
 import { crc32 } from './png';
 import { type DevServer, startDevServer } from './server';
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; json: any };
+type Answer = { status: number; reason: string; headers: http.IncomingHttpHeaders; body: Buffer; json: any };
 
 function call(
   server: DevServer,
@@ -31,7 +31,7 @@ function call(
           const body = Buffer.concat(chunks);
           let json: unknown = null;
           if (String(res.headers['content-type']).startsWith('application/json')) json = JSON.parse(body.toString());
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json });
+          resolve({ status: res.statusCode ?? 0, reason: res.statusMessage ?? '', headers: res.headers, body, json });
         });
       },
     );
@@ -142,6 +142,31 @@ describe('accounts', () => {
     const bad = await call(server, '/api/v1/auth/sign-in', { method: 'POST', body: { phone: demo.phone, password: 'faux' } });
     expect(bad.status).toBe(422);
     expect(bad.json.errors.phone).toEqual(['Numéro ou mot de passe incorrect.']);
+  });
+
+  it.each([
+    ['an unknown address', '/api/v1/nulle-part', 404, 'Introuvable', 'Introuvable.'],
+    ['an account-only address without a token', '/api/v1/me', 401, 'Connexion requise', 'Connecte-toi pour continuer.'],
+  ])('answers %s in French, status line included', async (_case, path, status, reason, message) => {
+    const answer = await call(server, path);
+    expect({ status: answer.status, reason: answer.reason, message: answer.json?.message }).toEqual({ status, reason, message });
+  });
+
+  it('answers a failure of its own in French, status line included', async () => {
+    const duels = server.state.duels;
+    (server.state as { duels: unknown }).duels = null; // the handler now throws
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const answer = await call(server, '/api/v1/duels');
+      expect({ status: answer.status, reason: answer.reason, json: answer.json }).toEqual({
+        status: 500,
+        reason: 'Erreur du serveur',
+        json: { message: 'Erreur du serveur. Réessaie dans un instant.', errors: {}, code: 'server_error' },
+      });
+    } finally {
+      server.state.duels = duels;
+      logged.mockRestore();
+    }
   });
 
   it('answers an unreadable body with 400', async () => {

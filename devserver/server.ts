@@ -10,8 +10,13 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
+import { registerRealtimeAuth } from './handlers/realtime';
+import { SAMPLE_RELEASE } from './handlers/updates';
+import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
+import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
-import { failure, notFound, unauthenticated, type ApiReply } from './router';
+import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
+import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic, warmStatic } from './static';
 import { answerStorage } from './storage';
 import { prepareVideos } from './videos';
@@ -21,6 +26,14 @@ export type DevServerOptions = SampleOptions & {
   port?: number;
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
+  /**
+   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
+   * test run asks; even then a browser page cannot call them.
+   */
+  testHooks?: boolean;
+  realtime?: RealtimeOptions;
+  /** Offer the sample Android release at "/app/android" (none by default). */
+  offerRelease?: boolean;
   /** Makes the cover videos at start rather than at their first request; off under jest. */
   makeVideos?: boolean;
 };
@@ -31,13 +44,14 @@ export type DevServer = {
   state: DevState;
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
+  realtime: RealtimeHub;
   close(): Promise<void>;
 };
 
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
-/** Pieces, single uploads and personal songs carry file bytes: their own limit, answered 413 by their handlers. */
+/** Pieces and single uploads of files: their own limit, answered 413 by the media handlers. */
 const FILE_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 const LOG_LIMIT = 1000;
 
@@ -107,6 +121,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+/** A status line with the French reason phrase of a failure. */
+function writeHead(res: ServerResponse, status: number, headers: Record<string, string>): ServerResponse {
+  const reason = reasonOf(status);
+  return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
   return match ? (match[1] as string).trim() : null;
@@ -115,15 +135,24 @@ function bearerOf(req: IncomingMessage): string | null {
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = createState(options);
   const api = createApi();
+  if (options.offerRelease) state.androidRelease = { ...SAMPLE_RELEASE };
+  // Routes on the origin itself, outside "/api/v1" (the realtime socket's channel authorisation).
+  const originRoutes = createRouter();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
     state.requests.push({ method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
     if (state.requests.length > LOG_LIMIT) state.requests.splice(0, state.requests.length - LOG_LIMIT);
   }
 
-  async function answerApi(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
+  async function answerApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+    routes: Router = api,
+    path = url.pathname.slice(API_PREFIX.length) || '/',
+  ) {
     const method = req.method ?? 'GET';
-    const path = url.pathname.slice(API_PREFIX.length) || '/';
     const token = bearerOf(req);
     const session = token ? sessionOf(state, token) : null;
     const account = session?.account ?? null;
@@ -156,7 +185,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       log(method, path, 0, req, account !== null);
       return;
     }
-    const found = api.match(method, path);
+    const found = routes.match(method, path);
     if (fault?.status) {
       reply = failure(fault.status, FAULT_MESSAGES[fault.status] ?? "Quelque chose n'a pas marché.", 'dev.fault');
     } else if (found === 'none') reply = notFound();
@@ -179,7 +208,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         });
       } catch (error) {
         console.error('devserver: handler failed', method, path, error);
-        reply = failure(500, "Quelque chose n'a pas marché.", 'server_error');
+        reply = serverError();
       }
     }
     if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
@@ -196,7 +225,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
     if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
+      writeHead(res, reply.status, headers).end();
       return reply.status;
     }
     const json = JSON.stringify(reply.body);
@@ -210,7 +239,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         return 304;
       }
     }
-    res.writeHead(reply.status, headers).end(json);
+    writeHead(res, reply.status, headers).end(json);
     return reply.status;
   }
 
@@ -228,6 +257,34 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return true;
   }
 
+  /**
+   * The test hooks play what happens outside the app (a user's WhatsApp sending a code). They answer
+   * only with the test switch on, and never to a browser: a page's request carries Origin or
+   * Sec-Fetch-Site and Sec-Fetch-Dest headers, which a test's own client does not send.
+   */
+  async function answerTestHook(req: IncomingMessage, res: ServerResponse, path: string) {
+    const reply = ({ status, body }: ApiReply) =>
+      writeHead(res, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+    if (!options.testHooks) return reply(notFound());
+    // Browsers name the page's origin and where the request comes from; Node's fetch sends neither.
+    const fromBrowser =
+      req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
+    if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
+    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
+    let body: Record<string, unknown>;
+    try {
+      const raw = await readBody(req, BODY_LIMIT);
+      body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
+    } catch {
+      return reply(failure(400, 'La demande est illisible.', 'bad_request'));
+    }
+    const { from, text } = body;
+    if (typeof from !== 'string' || typeof text !== 'string') {
+      return reply(failure(422, 'Il faut « from » et « text ».', 'validation_failed'));
+    }
+    return reply({ status: 200, body: { data: { outcome: receiveWhatsAppMessage(state, from, text) } } });
+  }
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     const cors = corsHeaders(req);
@@ -239,18 +296,38 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       void answerApi(req, res, url, cors).catch((error: unknown) => {
         console.error('devserver: request failed', error);
+        if (!res.headersSent) send(res, serverError(), req, cors);
+        else res.end();
+      });
+      return;
+    }
+    if (path === '/broadcasting/auth') {
+      void answerApi(req, res, url, cors, originRoutes, path).catch(() => {
         if (!res.headersSent) res.writeHead(500).end();
       });
       return;
     }
     const rest = () => {
+      if (path.startsWith('/__dev/test/')) {
+        void answerTestHook(req, res, path).catch(() => {
+          if (!res.headersSent) send(res, serverError(), req, {});
+          else res.end();
+        });
+        return;
+      }
+      if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
       if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+      const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
+      if (legal !== null) {
+        writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+        return;
+      }
       if (options.webDir && serveStatic(options.webDir, req, res)) return;
       if (path === '/' && !options.webDir) {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
         return;
       }
-      res.writeHead(404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+      writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
     };
     if (path.startsWith('/storage/')) {
       answerStorage(req, res, path, state, cors).then(
@@ -259,7 +336,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         },
         (error: unknown) => {
           console.error('devserver: stored file failed', path, error);
-          if (!res.headersSent) res.writeHead(500).end();
+          if (!res.headersSent) writeHead(res, 500, cors).end();
         },
       );
       return;
@@ -271,6 +348,12 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // Compressed bodies of the web build are made in the background, before the browser asks.
   if (options.webDir) void warmStatic(options.webDir);
 
+  // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
+  const realtime = createRealtimeHub(server, state, options.realtime);
+  registerRealtimeAuth(originRoutes, realtime);
+  // A number verified by its WhatsApp message tells the user's phone at once.
+  whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
+
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, HOST, () => {
@@ -281,8 +364,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         port,
         state,
         samples: sampleLogins(options),
+        realtime,
         close: () =>
           new Promise<void>((done) => {
+            realtime.close();
             server.closeAllConnections();
             server.close(() => done());
           }),

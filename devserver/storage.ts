@@ -7,19 +7,19 @@ import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import type { DevState } from './data';
-import { uploadedFileOf } from './handlers/media';
 import { sendWithRanges } from './ranges';
+
 import { videoFile } from './videos';
 
 export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
 
-/** Writes one stored file, or the byte range the request asks for (players seek, downloads resume). */
+/** Writes one stored file, whole or the byte range asked for (players seek, song downloads resume). */
 export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBody, headers: Record<string, string>): void {
   // resumed downloads read the whole file's size from Content-Range
   const exposed: Record<string, string> = headers['Access-Control-Allow-Origin']
     ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
     : {};
-  sendWithRanges(req, res, 'bytes' in body ? { bytes: body.bytes } : { path: body.path }, {
+  sendWithRanges(req, res, 'bytes' in body ? body.bytes : { path: body.path }, {
     ...headers,
     ...exposed,
     'Content-Type': body.type,
@@ -78,7 +78,7 @@ export async function answerStorage(
   }
   const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
   if (uploaded) {
-    const file = uploadedFileOf(state, Number(uploaded[1]));
+    const file = state.gallery.files.get(Number(uploaded[1]));
     if (!file) return false;
     sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
     return true;

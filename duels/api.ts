@@ -1,6 +1,24 @@
+/**
+ * Photo duels on the service: the duel list and its records. The key module is ./queries.ts (the root
+ * "duels" is kept on the phone); the screens read through its query options.
+ */
 import { api } from '@/core/api/client';
-import { toFailure } from '@/core/api/failure';
 import { apiPath } from '@/core/api/path';
+import {
+  bool,
+  dataOf,
+  filledOrNull,
+  int,
+  intOrNull,
+  needInt,
+  needList,
+  needRecord,
+  numOrNull,
+  recordOr,
+  text,
+  textOrNull,
+} from '@/core/api/read';
+import { request } from '@/core/api/request';
 
 export type DuelSide = {
   entryId: number;
@@ -25,57 +43,43 @@ export type DuelPage = {
   nextCursor: string | null;
 };
 
-export const duelKeys = {
-  list: ['duels', 'list'] as const,
-  leaderboard: ['duels', 'leaderboard'] as const,
-  trophies: ['duels', 'trophies'] as const,
-};
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function toSide(raw: unknown): DuelSide {
-  if (!isRecord(raw)) throw new Error('duel: side is not an object');
+  const side = needRecord(raw, 'duel side');
   return {
-    entryId: raw.entry_id as number,
-    mediaId: raw.media_id as number,
-    label: (raw.label as string | null | undefined) ?? null,
-    votes: (raw.votes as number | null | undefined) ?? null,
-    percent: (raw.percent as number | null | undefined) ?? null,
+    entryId: needInt(side.entry_id, 'entry id'),
+    mediaId: needInt(side.media_id, 'media id'),
+    label: textOrNull(side.label),
+    votes: intOrNull(side.votes),
+    percent: numOrNull(side.percent),
   };
 }
 
 /** The one mapper of a duel object; a duel without two sides cannot be shown and fails. */
 export function toDuel(raw: unknown): Duel {
-  if (!isRecord(raw)) throw new Error('duel: not an object');
-  const sides = raw.sides;
-  if (!Array.isArray(sides) || sides.length < 2) throw new Error('duel: fewer than two sides');
+  const duel = needRecord(raw, 'duel');
+  // The first two elements are the two sides, in order.
+  const [first, second] = needList(duel.sides, (side) => side, 'duel sides');
+  if (first === undefined || second === undefined) throw new TypeError('A duel has fewer than two sides');
   return {
-    id: raw.id as number,
-    question: raw.question as string,
-    category: (raw.category_key as string | null | undefined) ?? null,
-    totalVotes: raw.total_votes as number,
-    revealed: raw.revealed as boolean,
-    chosenEntryId: (raw.chosen_entry_id as number | null | undefined) ?? null,
-    sides: [toSide(sides[0]), toSide(sides[1])],
+    id: needInt(duel.id, 'duel id'),
+    question: text(duel.question),
+    category: textOrNull(duel.category_key),
+    totalVotes: int(duel.total_votes),
+    revealed: bool(duel.revealed),
+    chosenEntryId: intOrNull(duel.chosen_entry_id),
+    sides: [toSide(first), toSide(second)],
   };
 }
 
-export async function fetchDuels(cursor?: string | null): Promise<DuelPage> {
-  try {
-    const { data } = await api.get(apiPath`/duels`, cursor ? { params: { cursor } } : undefined);
-    if (!isRecord(data) || !Array.isArray(data.data)) throw new Error('duels: no data list');
-    const next = data.next_cursor;
-    return {
-      duels: data.data.map(toDuel),
+export function fetchDuels(cursor?: string | null): Promise<DuelPage> {
+  return request(
+    () => api.get(apiPath`/duels`, cursor ? { params: { cursor } } : undefined),
+    (body) => ({
+      duels: needList(dataOf(body), toDuel, 'duel list'),
       // The cursor is opaque: whatever the service sends goes back as it came, a number included.
-      nextCursor: (typeof next === 'string' && next !== '') || typeof next === 'number' ? String(next) : null,
-    };
-  } catch (error) {
-    throw toFailure(error);
-  }
+      nextCursor: filledOrNull(recordOr(body).next_cursor),
+    }),
+  );
 }
 
 /** Media ids of both sides of every duel, in list order, first side first. */

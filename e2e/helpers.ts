@@ -4,6 +4,11 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { RequestLogEntry } from '../devserver/data';
 import type { DevServer } from '../devserver/server';
 
+export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
+
+/** One journey; each subsystem's file under journeys/ exports a list of them. */
+export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
+
 export const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
 export const CREATE = 'Créer une célébration';
 export const WALL_TITLE = 'Connecte-toi pour continuer';
@@ -24,6 +29,8 @@ export function named(page: Page, name: string, role?: 'tab' | 'button' | 'link'
  */
 export async function tap(page: Page, target: Locator) {
   await target.waitFor();
+  // A finger scrolls to what lies below the fold first.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('rien à presser');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

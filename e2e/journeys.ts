@@ -1,15 +1,15 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
-import type { BrowserContext, Page } from 'playwright-core';
-
-import type { DevServer } from '../devserver/server';
-
-import { logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
+import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
+import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
+import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
+import { MUSIC2_JOURNEYS } from './journeys/music2';
+import { REALTIME_JOURNEYS } from './journeys/realtime';
+import { SEARCH_JOURNEYS } from './journeys/search';
+import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 
-export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
-
-export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
+export type { Journey, JourneyContext } from './helpers';
 
 export const JOURNEYS: Journey[] = [
   {
@@ -78,6 +78,10 @@ export const JOURNEYS: Journey[] = [
         (r) => r.method === 'GET' && r.path === '/me' && r.ifNoneMatch && r.status === 304,
         'GET /me avec If-None-Match (304)',
       );
+      // The service logs the answer as it sends it; the page hears of it a moment later.
+      for (let waited = 0; waited < 5000 && !browserSaw.includes(304); waited += 50) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
       if (!browserSaw.includes(304)) throw new Error(`le navigateur n’a pas vu le 304 (statuts : ${browserSaw.join(', ')})`);
     },
   },
@@ -111,5 +115,11 @@ export const JOURNEYS: Journey[] = [
     },
   },
   ...ACCOUNT_JOURNEYS,
+  ...CELEBRATION_JOURNEYS,
+  ...REALTIME_JOURNEYS,
+  ...SHELL_JOURNEYS,
+  ...MUSIC2_JOURNEYS,
+  ...ACCOUNTS2_JOURNEYS,
+  ...SEARCH_JOURNEYS,
   ...DECK_JOURNEYS,
 ];

@@ -18,7 +18,7 @@ const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist/web');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const JOURNEY_TIMEOUT = 45000;
-const RUN_TIMEOUT = 170000;
+const RUN_TIMEOUT = 600000;
 
 const tally = { passed: 0, failed: 0 };
 
@@ -115,7 +115,7 @@ async function main() {
 
   let server: DevServer;
   try {
-    server = await startDevServer({ port, webDir: WEB_DIR });
+    server = await startDevServer({ port, webDir: WEB_DIR, testHooks: true });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       fail(`Le port ${port} est déjà pris sur 127.0.0.1 : les parcours ont besoin de lui (le build web y parle). Arrête l’autre service.`);

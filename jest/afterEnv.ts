@@ -1,22 +1,39 @@
+// The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
+// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, videoPlayer.ts, files.ts,
+// audio.ts, documents.ts, downloads.ts, picker.ts, looks.ts, imageCache.ts and share.ts) for every test
+// file; this resets them before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
+// HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
+import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
 import { imageCacheFake } from './imageCache';
+import { looksFake } from './looks';
+import { pickerFake } from './picker';
 import { platform } from './platform';
+import { protocol } from './realtime';
 import { shareFake } from './share';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
+import { installerFake } from './updates';
 import { video } from './video';
+import { videoPlayers } from './videoPlayer';
 
 beforeEach(() => {
   platform.reset();
   audioFakes.reset();
+  documentsFake.reset();
   downloadsFake.reset();
   filesFake.reset();
   imagesFake.reset();
   imageCacheFake.reset();
   shareFake.reset();
+  pickerFake.reset();
+  looksFake.reset();
+  protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
   video.reset();
+  videoPlayers.reset();
+  installerFake.reset();
 });

@@ -1,6 +1,6 @@
 // Test harness: the app's real routes under the root layout's providers, with a test query cache in
 // place of the persisted one. Only tests import it.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { AccountGateProvider } from '@/accounts';
 import { api } from '@/core/api/client';
 import { RealtimeProvider } from '@/core/realtime';
 import { SessionProvider, useSession, type Session } from '@/core/session';
+import { createQueryClient } from '@/core/shell/queryCache';
 import { platform } from '@/jest/platform';
 import { appRoutes, fakeService, type FakeAnswer } from '@/jest/shell';
 
@@ -16,8 +17,11 @@ import { Gate } from '@/core/shell/Gate';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
+/** The app's query cache with test defaults: no retries, no expiry (so jest can exit), always stale. */
+const testCache = () => createQueryClient({ queries: { retry: false, gcTime: Infinity, staleTime: 0 } });
+
 export const harness = {
-  queryClient: new QueryClient(),
+  queryClient: testCache(),
   session: null as Session | null,
   service: fakeService({}),
 };
@@ -65,7 +69,7 @@ export function serveApp(routes: Parameters<typeof fakeService>[0] = {}) {
 }
 
 export function freshCache() {
-  harness.queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  harness.queryClient = testCache();
   return harness.queryClient;
 }
 

@@ -4,16 +4,15 @@
  */
 import { createHash, randomBytes as nodeRandomBytes } from 'crypto';
 
-import type { NetReport } from '@/core/platform/netState';
-
-type Store = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
+import type { AppInfo } from '@/core/platform/appInfo';
+import type { AppStateAdapter } from '@/core/platform/appState';
+import type { CryptoAdapter } from '@/core/platform/crypto';
+import type { Haptics } from '@/core/platform/haptics.types';
+import type { NetReport, NetStateAdapter } from '@/core/platform/netState.types';
+import type { StringStorage } from '@/core/platform/storage.types';
 
 /** An in-memory storage that can be told to fail its reads, writes or removals. */
-export class FakeStorage implements Store {
+export class FakeStorage implements StringStorage {
   readonly data = new Map<string, string>();
   failReads = false;
   failWrites = false;
@@ -100,7 +99,7 @@ class FakeHaptics {
   private play = (kind: HapticKind) => () => {
     this.played.push(kind);
   };
-  readonly adapter = {
+  readonly adapter: Haptics = {
     selection: this.play('selection'),
     light: this.play('light'),
     success: this.play('success'),
@@ -147,18 +146,18 @@ export const platform = {
   },
 };
 
-// Module shapes that replace the adapters.
-export const keyValueModule = { keyValue: platform.keyValue };
-export const secureStorageModule = { secureStorage: platform.secure };
-export const netStateModule = {
-  subscribeNetState: (listener: (report: NetReport) => void) => platform.net.subscribe(listener),
+// Module shapes that replace the adapters, declared with the adapters' own types.
+export const keyValueModule: { keyValue: StringStorage } = { keyValue: platform.keyValue };
+export const secureStorageModule: { secureStorage: StringStorage } = { secureStorage: platform.secure };
+export const netStateModule: NetStateAdapter = {
+  subscribeNetState: (listener) => platform.net.subscribe(listener),
 };
-export const appStateModule = {
+export const appStateModule: AppStateAdapter = {
   currentAppState: () => platform.appState.current(),
-  subscribeAppState: (listener: (state: string) => void) => platform.appState.subscribe(listener),
+  subscribeAppState: (listener) => platform.appState.subscribe(listener),
 };
-export const hapticsModule = { haptics: platform.haptics.adapter };
-export const appInfoModule = {
+export const hapticsModule: { haptics: Haptics } = { haptics: platform.haptics.adapter };
+export const appInfoModule: { appInfo: AppInfo } = {
   appInfo: {
     versionName: () => platform.appInfo.versionName,
     buildNumber: () => platform.appInfo.buildNumber,
@@ -168,8 +167,8 @@ export const appInfoModule = {
     manufacturer: () => platform.appInfo.manufacturer,
   },
 };
-export const cryptoModule = {
-  randomBytes: (count: number) => new Uint8Array(nodeRandomBytes(count)),
-  sha256Hex: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
-  toHex: (bytes: Uint8Array) => Buffer.from(bytes).toString('hex'),
+export const cryptoModule: CryptoAdapter = {
+  randomBytes: (count) => new Uint8Array(nodeRandomBytes(count)),
+  sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+  toHex: (bytes) => Buffer.from(bytes).toString('hex'),
 };

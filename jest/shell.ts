@@ -5,6 +5,10 @@
  */
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import type { FontsAdapter } from '@/core/platform/fonts';
+import type { LinksAdapter } from '@/core/platform/links';
+import type { SystemUiAdapter } from '@/core/platform/systemUi';
+
 type FontState = 'loaded' | 'pending' | 'failed';
 
 export const shellFakes = {
@@ -18,16 +22,16 @@ export const shellFakes = {
   },
 };
 
-export const fontsModule = {
+export const fontsModule: FontsAdapter = {
   useFontFaces: () => shellFakes.fonts !== 'pending',
 };
-export const systemUiModule = {
-  setRootBackground: (color: string) => {
+export const systemUiModule: SystemUiAdapter = {
+  setRootBackground: (color) => {
     shellFakes.rootBackground = color;
   },
 };
-export const linksModule = {
-  openUrl: (url: string) => {
+export const linksModule: LinksAdapter = {
+  openUrl: (url) => {
     shellFakes.openedUrls.push(url);
   },
 };
@@ -38,7 +42,18 @@ export type SeenRequest = {
   path: string;
   params: Record<string, unknown>;
   headers: Record<string, string>;
+  /** The JSON body as sent, parsed; undefined without one. */
+  body?: unknown;
 };
+
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
 
 /** An answer: a status and a JSON body, or a thrown network failure. */
 export type FakeAnswer = { status: number; body?: unknown } | 'offline';
@@ -56,7 +71,7 @@ export function fakeService(routes: Record<string, FakeAnswer | Route>) {
     const path = (config.url ?? '').replace(/^https?:\/\/[^/]+\/api\/v1/, '');
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(config.headers?.toJSON?.() ?? {})) headers[k] = String(v);
-    const request: SeenRequest = { method, path, params: { ...(config.params ?? {}) }, headers };
+    const request: SeenRequest = { method, path, params: { ...(config.params ?? {}) }, headers, body: bodyOf(config.data) };
     seen.push(request);
     const route = routes[`${method} ${path}`];
     const answer = typeof route === 'function' ? route(request) : route;
@@ -75,8 +90,10 @@ export function fakeService(routes: Record<string, FakeAnswer | Route>) {
 
 /**
  * The app's real route folder as an in-memory route context, with some units replaced. The router's
- * own folder reader would also pick up +native-intent, which the bundler leaves out of the routes.
+ * own folder reader would also pick up +native-intent (and +html), which are no routes.
  */
+const NOT_ROUTES = new Set(['+native-intent', '+html']);
+
 export function appRoutes(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const fs = require('fs') as typeof import('fs');
   const path = require('path') as typeof import('path');
@@ -86,8 +103,9 @@ export function appRoutes(overrides: Record<string, unknown> = {}): Record<strin
     for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const relative = dir ? `${dir}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(relative);
-      else if (/\.[tj]sx?$/.test(entry.name) && !entry.name.startsWith('+') && !/\.test\./.test(entry.name)) {
+      else if (/\.[tj]sx?$/.test(entry.name) && !/\.test\./.test(entry.name)) {
         const id = relative.replace(/\.[tj]sx?$/, '');
+        if (NOT_ROUTES.has(id)) continue;
         table[id] = id in overrides ? overrides[id] : require(path.join(root, relative));
       }
     }

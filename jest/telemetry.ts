@@ -3,7 +3,7 @@
  * jest/fakes/telemetry.ts installs them for every test file; call `telemetryFakes.reset()` in a
  * `beforeEach` of the tests that use them.
  */
-import type { GlobalErrorHandler } from '@/core/platform/errorHooks';
+import type { ErrorHooksAdapter, GlobalErrorHandler } from '@/core/platform/errorHooks.types';
 
 type Handled = { error: unknown; isFatal: boolean; at: number };
 
@@ -67,12 +67,12 @@ export const telemetryFakes = {
 const hooks = telemetryFakes.errorHooks;
 const ota = telemetryFakes.ota;
 
-export const errorHooksModule = {
+export const errorHooksModule: ErrorHooksAdapter = {
   getGlobalHandler: () => hooks.handler,
-  setGlobalHandler: (handler: GlobalErrorHandler) => {
+  setGlobalHandler: (handler) => {
     hooks.handler = handler;
   },
-  trackUnhandledRejections: (onUnhandled: (rejection: unknown) => void) => {
+  trackUnhandledRejections: (onUnhandled) => {
     if (!hooks.trackerAvailable) return false;
     hooks.tracker = onUnhandled;
     return true;

@@ -4,6 +4,8 @@
  */
 import { DeviceEventEmitter } from 'react-native';
 
+import type { ReducedMotionAdapter } from '@/ui/motion/reducedMotionSetting';
+
 type Listener = (on: boolean) => void;
 
 class FakeReducedMotion {
@@ -47,7 +49,7 @@ export function resetUiFakes() {
   reducedMotion.set(false);
 }
 
-export const reducedMotionModule = {
-  subscribeReducedMotion: (listener: Listener) => reducedMotion.subscribe(listener),
+export const reducedMotionModule: ReducedMotionAdapter = {
+  subscribeReducedMotion: (listener) => reducedMotion.subscribe(listener),
   useReducedMotionAtStart: () => reducedMotion.on,
 };

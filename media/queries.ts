@@ -1,6 +1,8 @@
 /**
  * Query keys of the media subsystem and the query options that screens and prefetches share. Each key
- * begins with its root, so a prefix marks every kind and page of one celebration's album at once.
+ * begins with its root, so a prefix marks every kind and page of one celebration's album at once. Roots
+ * kept on the phone across starts: the albums, the moments, the album previews, the album comments, the
+ * media comments and the looks.
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
@@ -15,14 +17,16 @@ import {
   fetchComments,
   fetchMoments,
 } from './album/api';
+import { fetchFilters } from './editor/looks';
 
 export const ALBUM_ROOT = 'album';
 export const MOMENTS_ROOT = 'moments';
 export const ALBUM_PREVIEW_ROOT = 'album-preview';
 export const ALBUM_COMMENTS_ROOT = 'album-comments';
 export const COMMENTS_ROOT = 'comments';
+export const FILTERS_ROOT = 'filters';
 
-declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT);
+declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT, FILTERS_ROOT);
 
 /** ["album", slug] covers every kind; ["album", slug, kind] is one list. */
 export const albumKey = (slug: string, kind?: AlbumFilter) =>
@@ -32,6 +36,8 @@ export const momentsKey = (slug: string) => [MOMENTS_ROOT, slug] as const;
 export const albumPreviewKey = (slug: string) => [ALBUM_PREVIEW_ROOT, slug] as const;
 export const albumCommentsKey = (slug: string) => [ALBUM_COMMENTS_ROOT, slug] as const;
 export const commentsKey = (mediaId: number) => [COMMENTS_ROOT, mediaId] as const;
+/** The looks offered for a celebration; the empty slug stands for the general looks only. */
+export const filtersKey = (slug: string | null | undefined) => [FILTERS_ROOT, slug ?? ''] as const;
 
 const nextCursor = (last: AlbumPage | CommentPage) => last.nextCursor ?? undefined;
 
@@ -61,3 +67,9 @@ export const albumCommentsQuery = (slug: string) =>
     initialPageParam: null as string | null,
     getNextPageParam: nextCursor,
   });
+
+/** Looks change rarely: an hour before they are asked again. */
+export const FILTERS_FRESH_MS = 3600000;
+
+export const filtersQuery = (slug: string | null | undefined) =>
+  queryOptions({ queryKey: filtersKey(slug), queryFn: () => fetchFilters(slug), staleTime: FILTERS_FRESH_MS });

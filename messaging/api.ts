@@ -1,6 +1,22 @@
+/**
+ * Chat and notifications on the service: the unread counters and the notification page. The query keys
+ * (`chatKeys`, ["notifications"]) and the shared queries live in ./queries.ts; none is kept on the phone.
+ */
 import { api } from '@/core/api/client';
-import { toFailure } from '@/core/api/failure';
 import { apiPath } from '@/core/api/path';
+import {
+  bool,
+  countOf,
+  dataOf,
+  intOrNull,
+  listOf,
+  needInt,
+  needRecord,
+  recordOr,
+  text,
+  type Json,
+} from '@/core/api/read';
+import { request } from '@/core/api/request';
 
 /** The chat counters as the service sends them. */
 export type UnreadCounts = {
@@ -13,7 +29,7 @@ export type NotificationItem = {
   id: number;
   type: string;
   message: string;
-  data: Record<string, unknown>;
+  data: Json;
   read: boolean;
   createdAt: string;
 };
@@ -28,66 +44,46 @@ export type NotificationPage = {
 
 export const NO_UNREAD: UnreadCounts = { conversations: 0, messages: 0, requests: 0 };
 
-export const chatKeys = {
-  unread: ['messages', 'unread'] as const,
-  lists: ['conversations'] as const,
-  list: (box: 'inbox' | 'requests') => ['conversations', box] as const,
-  conversation: (id: number | string) => ['conversation', id] as const,
-  thread: (id: number | string) => ['messages', 'thread', id] as const,
-};
-
-export const NOTIFICATIONS_KEY = ['notifications'] as const;
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const countOf = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, value) : 0;
-
 export function toUnreadCounts(raw: unknown): UnreadCounts {
-  if (!isRecord(raw)) throw new Error('unread: not an object');
+  const counts = needRecord(raw, 'unread counts');
   return {
-    conversations: countOf(raw.conversations),
-    messages: countOf(raw.messages),
-    requests: countOf(raw.requests),
+    conversations: countOf(counts.conversations),
+    messages: countOf(counts.messages),
+    requests: countOf(counts.requests),
   };
 }
 
 export function toNotificationItem(raw: unknown): NotificationItem {
-  if (!isRecord(raw)) throw new Error('notification: not an object');
+  const item = needRecord(raw, 'notification');
   return {
-    id: raw.id as number,
-    type: String(raw.type ?? ''),
-    message: String(raw.message ?? ''),
-    data: isRecord(raw.data) ? raw.data : {},
-    read: raw.read === true,
-    createdAt: String(raw.created_at ?? ''),
+    id: needInt(item.id, 'notification id'),
+    type: text(item.type),
+    message: text(item.message),
+    data: recordOr(item.data),
+    read: bool(item.read),
+    createdAt: text(item.created_at),
   };
 }
 
-export async function fetchUnreadMessages(): Promise<UnreadCounts> {
-  try {
-    const { data } = await api.get(apiPath`/me/messages/unread`);
-    return toUnreadCounts(isRecord(data) ? data.data : undefined);
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function fetchUnreadMessages(): Promise<UnreadCounts> {
+  return request(
+    () => api.get(apiPath`/me/messages/unread`),
+    (body) => toUnreadCounts(dataOf(body)),
+  );
 }
 
-export async function fetchNotifications(page = 1): Promise<NotificationPage> {
-  try {
-    const { data } = await api.get(apiPath`/notifications`, { params: { page, per_page: 20 } });
-    if (!isRecord(data)) throw new Error('notifications: not an object');
-    const meta = isRecord(data.meta) ? data.meta : {};
-    return {
-      items: Array.isArray(data.data) ? data.data.map(toNotificationItem) : [],
-      unread: countOf(meta.unread),
-      hasMore: meta.has_more === true,
-      page: typeof meta.page === 'number' ? meta.page : page,
-    };
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function fetchNotifications(page = 1): Promise<NotificationPage> {
+  return request(
+    () => api.get(apiPath`/notifications`, { params: { page, per_page: 20 } }),
+    (body) => {
+      const meta = recordOr(needRecord(body, 'notification page').meta);
+      return {
+        // An unreadable notification is left out rather than costing the whole list.
+        items: listOf(dataOf(body), toNotificationItem),
+        unread: countOf(meta.unread),
+        hasMore: bool(meta.has_more),
+        page: intOrNull(meta.page) ?? page,
+      };
+    },
+  );
 }

@@ -3,14 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useRealtimeStatus } from '@/core/realtime';
 import { useSession } from '@/core/session';
 
-import {
-  chatKeys,
-  fetchNotifications,
-  fetchUnreadMessages,
-  NO_UNREAD,
-  NOTIFICATIONS_KEY,
-  type UnreadCounts,
-} from './api';
+import { NO_UNREAD, type UnreadCounts } from './api';
+import { notificationsQuery, unreadMessagesQuery } from './queries';
 
 export type { UnreadCounts } from './api';
 
@@ -30,16 +24,12 @@ function usePolling(): { enabled: boolean; refetchInterval: number | false } {
 
 export function useMessagesUnread(): UnreadCounts {
   const polling = usePolling();
-  const { data } = useQuery({ queryKey: chatKeys.unread, queryFn: fetchUnreadMessages, ...polling });
+  const { data } = useQuery({ ...unreadMessagesQuery, ...polling });
   return polling.enabled && data ? data : NO_UNREAD;
 }
 
 export function useActivityUnread(): number {
   const polling = usePolling();
-  const { data } = useQuery({
-    queryKey: NOTIFICATIONS_KEY,
-    queryFn: () => fetchNotifications(1),
-    ...polling,
-  });
+  const { data } = useQuery({ ...notificationsQuery, ...polling });
   return polling.enabled && data ? data.unread : 0;
 }

@@ -4,7 +4,7 @@
  * show as errors; reporting never fails, and an entry that cannot be stored is dropped.
  */
 import { keyValue } from '@/core/platform/keyValue';
-import { networkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
 import { declareStoredKey } from '@/core/storedKeys';
 
 export const AUDIO_PROBLEMS_KEY = 'quivelle.audio.problems';
@@ -46,7 +46,7 @@ const withHostsOnly = (detail: string) =>
   detail.replace(/[A-Za-z]+:\/\/[^\s'"<>]*[^\s'"<>.,:;)]/g, (url) => hostOf(url));
 
 function networkOf(): string {
-  const { link, generation } = networkQuality();
+  const { link, generation } = getNetworkQualitySnapshot();
   return generation ? `${link}/${generation}` : link;
 }
 

@@ -281,6 +281,24 @@ describe('mute', () => {
     expect(engine.isSoundtrackMuted()).toBe(stored === '1');
   });
 
+  it.each([
+    ['muted', '1', []],
+    ['not muted', '0', [SONG]],
+  ])('the curtain\'s preload waits for the stored flag and downloads nothing when %s', async (_case, stored, prioritized) => {
+    const { engine, songs, platform } = await run(stored, { prepare: false });
+    let answer!: (value: string | null) => void;
+    jest.spyOn(platform.keyValue, 'getItem').mockImplementationOnce(
+      () => new Promise<string | null>((resolve) => (answer = resolve)),
+    );
+    engine.prepareSoundtrack();
+    engine.preloadSoundtrack(SONG);
+    await wait(100);
+    expect(songs.prioritized).toEqual([]);
+    answer(stored);
+    await wait(0);
+    expect(songs.prioritized).toEqual(prioritized);
+  });
+
   it('a choice made before the stored flag is read stands over it', async () => {
     const { engine, platform } = await run('1', { prepare: false });
     let answer!: (value: string | null) => void;

@@ -13,7 +13,7 @@
 import { audio, type AudioPlayer, type AudioPlayerStatus, type AudioSourceRef } from '@/core/platform/audio';
 import { keyValue } from '@/core/platform/keyValue';
 import { startupSettled } from '@/core/session/latch';
-import { networkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
 import { createStore, useStore } from '@/core/store';
 import { declareStoredKey } from '@/core/storedKeys';
 
@@ -378,7 +378,7 @@ function watchdog(): void {
     byteMark = progress.bytes;
     lastProgress = now;
   }
-  const silence = networkQuality().slow ? SILENCE_SLOW_MS : SILENCE_MS;
+  const silence = getNetworkQualitySnapshot().slow ? SILENCE_SLOW_MS : SILENCE_MS;
   if (now - lastProgress > STALL_MS) fail('stalled', null);
   else if (pendingDecision === null && now - watchStart > silence) fail('silent', null);
 }

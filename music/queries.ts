@@ -1,4 +1,7 @@
-/** The query keys of music and the query options that screens and prefetches share. */
+/**
+ * The query keys of music and the query options that screens and prefetches share. The soundtrack
+ * catalogue is kept on the phone across starts.
+ */
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { declarePersistedRoots } from '@/core/shell/queryCache';
@@ -8,7 +11,6 @@ import { fetchSoundtracks } from './api';
 export const SOUNDTRACKS_ROOT = 'soundtracks';
 export const SOUNDTRACKS_KEY = [SOUNDTRACKS_ROOT] as const;
 
-// The catalogue of the last run shows at once at the next start.
 declarePersistedRoots(SOUNDTRACKS_ROOT);
 
 export const soundtracksQuery = (enabled = true) =>

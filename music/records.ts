@@ -2,7 +2,7 @@
  * Song records: the one place that reads the service's soundtrack objects, and the rules for what to
  * play of a song and which attribution to show with it.
  */
-import { filledOrNull, intOrNull, isRecord, textOrNull } from '@/core/api/read';
+import { filledOrNull, intOrNull, isRecord, strictNumOrNull, textOrNull } from '@/core/api/read';
 import type { TimeWindow } from '@/media/timeWindow';
 
 export type SoundtrackItem = {
@@ -47,10 +47,6 @@ export function toSeconds(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-// The song's length is taken as a number only: unlike the passage, it is never parsed from a text.
-const lengthOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
 /** The app's record of one service song; null for null, a text, or an object without a URL. */
 export function toSoundtrack(raw: unknown): SoundtrackItem | null {
   if (!isRecord(raw)) return null;
@@ -60,7 +56,8 @@ export function toSoundtrack(raw: unknown): SoundtrackItem | null {
     key: textOrNull(raw.key),
     artist: textOrNull(raw.artist),
     url,
-    duration: lengthOrNull(raw.duration),
+    // The song's length is taken as a number only: unlike the passage, it is never parsed from a text.
+    duration: strictNumOrNull(raw.duration),
     source: raw.source === 'personal' ? 'personal' : 'catalogue',
     mediaId: intOrNull(raw.media_id),
     start: toSeconds(raw.start),

@@ -11,9 +11,10 @@
  *   cache at all is never downloaded again in the run: the engine streams both.
  * - Nothing starts before the first use: the first prioritize, queue or local lookup opens the cache.
  */
-import { networkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
 import { onAccountForgotten } from '@/core/session/lifecycle';
 import { createStore } from '@/core/store';
+import { isUploading, subscribeToUploads } from '@/media/uploadQueue';
 
 import { reportAudioProblem } from './audioProblems';
 import {
@@ -25,7 +26,6 @@ import {
   SONG_CACHE_LIMIT,
   type SongFetch,
 } from './songCache';
-import { isUploadSending, subscribeToUploadChanges } from './uploadGate';
 
 /** The download record of one song URL for the run. */
 export type SongProgress = {
@@ -106,7 +106,7 @@ function start(): void {
   if (started) return;
   started = true;
   ready = initSongStore().catch(() => {});
-  subscribeToUploadChanges(() => schedule());
+  subscribeToUploads(() => schedule());
   schedule();
 }
 
@@ -150,7 +150,7 @@ async function candidates(): Promise<string[]> {
     found.delete(url);
     kept.push(url);
   }
-  return isUploadSending() ? kept.filter((url) => url === priority) : kept;
+  return isUploading() ? kept.filter((url) => url === priority) : kept;
 }
 
 function pauseActive(): void {
@@ -263,7 +263,7 @@ export function prioritizeSong(url: string): void {
 /** Sets the songs to download ahead: non-empty, each once, at most 4 (3 when saving data on a slow network). */
 export function setSongQueue(urls: readonly unknown[]): void {
   start();
-  const quality = networkQuality();
+  const quality = getNetworkQualitySnapshot();
   const next = unique(urls).slice(0, quality.saver && quality.slow ? QUEUE_LENGTH_SAVING : QUEUE_LENGTH);
   if (next.length === queue.length && next.every((url, i) => url === queue[i])) return;
   queue = next;

@@ -13,9 +13,13 @@ step "lint"
 npx eslint . --max-warnings 0
 step "dependency versions"
 npx expo install --check
+step "dependency check"
+node scripts/dependencies.mjs
 step "unit and component tests"
 npx jest --ci
 step "web build"
+# CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
+npx setup-skia-web public >/dev/null
 CI=1 npx expo export --clear --platform web --output-dir dist/web
 step "android bundle"
 CI=1 npx expo export --clear --platform android --output-dir dist/android

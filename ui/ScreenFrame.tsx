@@ -16,22 +16,28 @@ type Props = {
   title: string;
   /** Draws the "Retour" button; tab screens have none. */
   back?: boolean;
+  /** What "Retour" does; back, else home to the tabs, when not given. */
+  onBack?: () => void;
   right?: ReactNode;
   icon?: IconName;
   bottomInset?: number;
   children?: ReactNode;
 };
 
-/** A screen's top bar and body; without children the body is a calm empty state. */
-export function ScreenFrame({ title, back = true, right, icon, bottomInset = 0, children }: Props) {
+/** A screen's top bar and body; without children the body is a calm empty state. An empty title draws none. */
+export function ScreenFrame({ title, back = true, onBack, right, icon, bottomInset = 0, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: bottomInset }]}>
       <View style={styles.bar}>
-        {back ? <HeaderIconButton icon="chevronLeft" label="Retour" onPress={() => goBackOr()} /> : null}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        {back ? <HeaderIconButton icon="chevronLeft" label="Retour" onPress={onBack ?? (() => goBackOr())} /> : null}
+        {title ? (
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          <View style={styles.fill} />
+        )}
         {right}
       </View>
       <View style={styles.body}>
@@ -58,5 +64,6 @@ const styles = StyleSheet.create({
     minHeight: 64,
   },
   title: { flex: 1, fontFamily: font.display, fontSize: 24, color: colors.ink },
+  fill: { flex: 1 },
   body: { flex: 1 },
 });

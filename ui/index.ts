@@ -1,4 +1,6 @@
-// The design system: everything screens draw with.
+// The design system: everything screens draw with, the screen frame (ui/ScreenFrame) included. It is
+// ground: it imports no subsystem and nothing of core/ but the store helper; the one phone setting it
+// reads (reduced motion) has its adapter here, in motion/reducedMotionSetting.ts.
 export { colors, radius, shadows, space, font, type, motion, theme } from './theme';
 export type { FaceName, Shadow } from './theme';
 

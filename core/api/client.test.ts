@@ -88,6 +88,18 @@ describe('ETag revalidation', () => {
     expect(second.data).toEqual({ url: '/api/v1/events/a', etag: '"1"' });
   });
 
+  it('gives every caller a copy of its own: what one caller changes, the next does not see', async () => {
+    const first = await api.get('/events/a');
+    first.data.etag = 'changed by the first caller';
+    const second = await api.get('/events/a');
+    expect(second.data).toEqual({ url: '/api/v1/events/a', etag: '"1"' });
+    second.data.url = 'changed by the second caller';
+    const third = await api.get('/events/a');
+
+    expect(sentValidators()).toEqual([undefined, '"1"', '"1"']);
+    expect(third.data).toEqual({ url: '/api/v1/events/a', etag: '"1"' });
+  });
+
   it('replaces the entry when the resource changed', async () => {
     await api.get('/events/a');
     versions.set('/api/v1/events/a', 2);

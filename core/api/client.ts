@@ -5,6 +5,7 @@
 import { create, isAxiosError } from 'axios';
 
 import { buildConfig, DEV_API_URL } from '@/core/config';
+import { onAccountForgotten } from '@/core/session/lifecycle';
 
 import { revalidateWithEtags } from './etags';
 
@@ -30,6 +31,10 @@ export function setApiToken(next: string | null | undefined): void {
 export function currentApiToken(): string | null {
   return token;
 }
+
+// A deleted account's token goes before anything else is forgotten, so no request started during the
+// wipe carries it.
+onAccountForgotten(() => setApiToken(null), { stage: 'first' });
 
 /** The operation that runs when the service rejects the token in use; null removes it. */
 export function setSessionEndedHandler(handler: (() => void) | null | undefined): void {

@@ -10,12 +10,17 @@
  * - `forgetEtags` wins over everything in flight: answers of requests sent before it are not stored,
  *   and a stored cache still being loaded is dropped.
  * - Storage failures are ignored: the cache then lives in memory only.
+ * - The cache holds its own copy of every body, and every caller gets a copy of its own: a screen that
+ *   sorts or patches an answer changes neither the cache nor what the next caller receives.
  */
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { keyValue } from '@/core/platform/keyValue';
+import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
+import { declareStoredKey } from '@/core/storedKeys';
 
 import { base64ToBytes, bytesToBase64 } from './bytes';
+import { isRecord } from './read';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -32,6 +37,7 @@ export type EtagEntry = { etag: string; data: unknown; bytes?: true };
 type Kind = 'json' | 'bytes';
 
 export const ETAG_STORAGE_KEY = 'quivelle.etags';
+declareStoredKey({ key: ETAG_STORAGE_KEY, owner: 'core/api/etags', kind: 'keyValue', scope: 'account' });
 const MAX_ENTRIES = 40;
 const SAVE_DELAY_MS = 2000;
 
@@ -62,9 +68,8 @@ function isSeeded(config: InternalAxiosRequestConfig): boolean {
   const params: unknown = config.params;
   if (params instanceof URLSearchParams) {
     if (params.has('seed')) return true;
-  } else if (typeof params === 'object' && params !== null) {
-    const seed = (params as Record<string, unknown>).seed;
-    if (seed !== undefined && seed !== null) return true;
+  } else if (isRecord(params)) {
+    if (params.seed !== undefined && params.seed !== null) return true;
   }
   const url = config.url ?? '';
   const query = url.indexOf('?');
@@ -88,14 +93,25 @@ function toBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
+/** A deep copy of a JSON body (what cannot be copied as JSON is not cached). */
+function copyOf(data: unknown): unknown {
+  return data === undefined ? undefined : JSON.parse(JSON.stringify(data));
+}
+
 function entryOf(etag: string, data: unknown, kind: Kind): EtagEntry | null {
-  if (kind === 'json') return { etag, data };
+  if (kind === 'json') {
+    try {
+      return { etag, data: copyOf(data) };
+    } catch {
+      return null;
+    }
+  }
   const bytes = toBytes(data);
   return bytes ? { etag, data: bytesToBase64(bytes), bytes: true } : null;
 }
 
 function bodyOf(entry: EtagEntry): unknown {
-  if (!entry.bytes) return entry.data;
+  if (!entry.bytes) return copyOf(entry.data);
   // A fresh buffer each time, so a caller cannot change what the cache holds.
   const bytes = base64ToBytes(String(entry.data)) ?? new Uint8Array(0);
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
@@ -133,8 +149,8 @@ function save(): void {
 function validStored(value: unknown): value is [string, EtagEntry] {
   if (!Array.isArray(value) || typeof value[0] !== 'string') return false;
   const entry: unknown = value[1];
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { etag, data, bytes } = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return false;
+  const { etag, data, bytes } = entry;
   if (typeof etag !== 'string' || etag === '') return false;
   return bytes === undefined || (bytes === true && typeof data === 'string');
 }
@@ -216,3 +232,7 @@ export function forgetEtags(): Promise<void> {
     .then(() => keyValue.removeItem(ETAG_STORAGE_KEY))
     .catch(() => {});
 }
+
+// The cache's keys carry the token, but nothing of a signed-out account stays behind on the phone.
+onSignedOut(forgetEtags, { stage: 'last' });
+onAccountForgotten(forgetEtags, { stage: 'last' });

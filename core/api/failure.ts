@@ -1,5 +1,7 @@
 import { isAxiosError, isCancel } from 'axios';
 
+import { isRecord, type Json } from './read';
+
 /** The one failure of every service call; `message` is shown to the user as it is. */
 export type ApiFailure = {
   message: string;
@@ -14,11 +16,6 @@ export type ApiFailure = {
 
 const SOMETHING_WENT_WRONG = "Quelque chose n'a pas marché.";
 const NO_NETWORK = 'Pas de réseau. Réessaie quand la connexion revient.';
-
-type Body = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const nonEmptyText = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
@@ -56,7 +53,7 @@ export function toFailure(error: unknown): ApiFailure {
   if (!response) {
     return { message: NO_NETWORK, code: '', status: 0, offline: true };
   }
-  const body: Body = isRecord(response.data) ? response.data : {};
+  const body: Json = isRecord(response.data) ? response.data : {};
   const message =
     firstFieldMessage(body.errors) ?? nonEmptyText(body.message) ?? SOMETHING_WENT_WRONG;
   const code = body.code === undefined || body.code === null ? '' : String(body.code);

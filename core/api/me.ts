@@ -1,8 +1,9 @@
 import { api } from './client';
-import { toFailure } from './failure';
 import { apiPath } from './path';
+import { dataOf, intOrNull, needInt, needRecord, text, textOrNull } from './read';
+import { request, send } from './request';
 
-/** The signed-in user. Read under the query key ["me"], which is never persisted. */
+/** The signed-in user. Read under the query key ["me"] (core/api/queries.ts), which is never persisted. */
 export type Me = {
   id: number;
   phone: string;
@@ -14,34 +15,26 @@ export type Me = {
 };
 
 function toMe(raw: unknown): Me {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new TypeError('The answer holds no user');
-  }
-  const m = raw as Record<string, unknown>;
+  const m = needRecord(raw, 'user');
   return {
-    id: m.id as number,
-    phone: m.phone as string,
-    name: m.name as string,
-    displayName: m.display_name as string,
-    cityId: m.city_id as number | null,
-    locale: m.locale as string,
-    verifiedAt: (m.verified_at as string | null | undefined) ?? null,
+    // The realtime user channel is named after it: a user without an id cannot be used.
+    id: needInt(m.id, 'user id'),
+    phone: text(m.phone),
+    name: text(m.name),
+    displayName: text(m.display_name),
+    cityId: intOrNull(m.city_id),
+    locale: text(m.locale),
+    verifiedAt: textOrNull(m.verified_at),
   };
 }
 
-export async function fetchMe(): Promise<Me> {
-  try {
-    const response = await api.get(apiPath`/me`);
-    return toMe((response.data as { data?: unknown } | null)?.data);
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function fetchMe(): Promise<Me> {
+  return request(
+    () => api.get(apiPath`/me`),
+    (body) => toMe(dataOf(body)),
+  );
 }
 
-export async function deleteAccount(password: string): Promise<void> {
-  try {
-    await api.delete(apiPath`/me`, { data: { password, confirm: true } });
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function deleteAccount(password: string): Promise<void> {
+  return send(() => api.delete(apiPath`/me`, { data: { password, confirm: true } }));
 }

@@ -68,6 +68,10 @@ describe('toMediaItems', () => {
     expect(toMediaItems(raw)).toEqual([]);
   });
 
+  it('leaves out an attachment it cannot read (no object, no integer id) and keeps the others', () => {
+    expect(toMediaItems([{ id: 1 }, 'x', null, { url: 'u' }, { id: 2.5 }, { id: '4' }]).map((m) => m.id)).toEqual([1, 4]);
+  });
+
   it('maps every element of a list', () => {
     expect(toMediaItems([{ id: 1 }, { id: 2, type: 'video' }]).map((m) => [m.id, m.type])).toEqual([
       [1, 'image'],

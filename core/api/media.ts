@@ -1,31 +1,38 @@
-import { filledOrNull, intOrNull, recordOr, textOrNull } from './read';
-
 /**
- * The service's media object as sent, read in one place: a chat or forum attachment (`MediaItem`), an
- * entry of the media lookup and an album item are all records of this one object.
+ * The service's media object, read in one place. Two records are made of it: `MediaItem` here (an
+ * attachment of a chat message, forum topic or forum reply) and the celebrations' `MediaInfo` (one entry
+ * of the media lookup); both build from `readMediaObject`, so they cannot read the object differently.
  */
+import {
+  filledOrNull,
+  intOrNull,
+  listOf,
+  needInt,
+  oneOf,
+  recordOr,
+  strictNumOrNull,
+  textOrNull,
+} from './read';
+
+/** Every field of a media object the app reads; null where the object has nothing readable. */
 export type MediaObject = {
   id: number | null;
-  /** "type" as sent ("photo", "image", "video", "audio", …). */
+  /** "type" as sent ("image", "video", "audio", …). */
   type: string | null;
   status: string | null;
-  /** "url": the media's own file. */
+  /** The file's own "url". */
   url: string | null;
-  /** "urls": the picture sizes; each a non-empty text or null. */
   urls: { thumb: string | null; medium: string | null; full: string | null };
   hlsUrl: string | null;
   posterUrl: string | null;
   width: number | null;
   height: number | null;
+  /** Seconds; only a JSON number counts. */
   duration: number | null;
   blurhash: string | null;
-  /** "soundtrack" as sent; the music records read it. */
+  /** The song behind a photo, as sent: the music records read it. */
   soundtrack: unknown;
 };
-
-// Sizes and lengths come as numbers; a text there is not trusted as one.
-const finiteOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 export function readMediaObject(raw: unknown): MediaObject {
   const m = recordOr(raw);
@@ -34,15 +41,15 @@ export function readMediaObject(raw: unknown): MediaObject {
     id: intOrNull(m.id),
     type: textOrNull(m.type),
     status: textOrNull(m.status),
-    url: filledOrNull(m.url),
-    urls: { thumb: filledOrNull(urls.thumb), medium: filledOrNull(urls.medium), full: filledOrNull(urls.full) },
-    hlsUrl: filledOrNull(m.hls_url),
-    posterUrl: filledOrNull(m.poster_url),
-    width: finiteOrNull(m.width),
-    height: finiteOrNull(m.height),
-    duration: finiteOrNull(m.duration),
-    blurhash: filledOrNull(m.blurhash),
-    soundtrack: m.soundtrack,
+    url: textOrNull(m.url),
+    urls: { thumb: textOrNull(urls.thumb), medium: textOrNull(urls.medium), full: textOrNull(urls.full) },
+    hlsUrl: textOrNull(m.hls_url),
+    posterUrl: textOrNull(m.poster_url),
+    width: strictNumOrNull(m.width),
+    height: strictNumOrNull(m.height),
+    duration: strictNumOrNull(m.duration),
+    blurhash: textOrNull(m.blurhash),
+    soundtrack: m.soundtrack ?? null,
   };
 }
 
@@ -62,27 +69,29 @@ export type MediaItem = {
   blurhash: string | null;
 };
 
+const MEDIA_TYPES = ['image', 'video', 'audio'] as const;
+
+/** An attachment without an integer id cannot be shown or named: it is unreadable. */
 export function toMediaItem(raw: unknown): MediaItem {
-  const m = readMediaObject(raw);
-  const url = m.urls.medium ?? m.url ?? '';
+  const media = readMediaObject(raw);
+  const url = media.urls.medium ?? media.url ?? '';
   return {
-    // An attachment without a readable id keeps NaN, which matches no other id.
-    id: m.id ?? Number.NaN,
-    type: m.type === 'video' || m.type === 'audio' ? m.type : 'image',
-    status: m.status ?? 'ready',
+    id: needInt(media.id, 'media id'),
+    type: oneOf(media.type, MEDIA_TYPES, 'image'),
+    status: media.status ?? 'ready',
     url,
-    thumb: m.urls.thumb ?? url,
-    full: m.urls.full ?? url,
-    hlsUrl: m.hlsUrl,
-    posterUrl: m.posterUrl,
-    width: m.width,
-    height: m.height,
-    duration: m.duration,
-    blurhash: m.blurhash,
+    thumb: filledOrNull(media.urls.thumb) ?? url,
+    full: filledOrNull(media.urls.full) ?? url,
+    hlsUrl: media.hlsUrl,
+    posterUrl: media.posterUrl,
+    width: media.width,
+    height: media.height,
+    duration: media.duration,
+    blurhash: media.blurhash,
   };
 }
 
-/** Anything that is not a list gives no items. */
+/** Anything that is not a list gives no items; an unreadable attachment is left out. */
 export function toMediaItems(raw: unknown): MediaItem[] {
-  return Array.isArray(raw) ? raw.map(toMediaItem) : [];
+  return listOf(raw, toMediaItem);
 }

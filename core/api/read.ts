@@ -48,6 +48,10 @@ export const numOrNull = (value: unknown): number | null => {
 
 export const num = (value: unknown, fallback = 0): number => numOrNull(value) ?? fallback;
 
+/** A finite JSON number only: a numeric text gives null (for fields whose rule says "when it is a number"). */
+export const strictNumOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
 export const intOrNull = (value: unknown): number | null => {
   const read = numOrNull(value);
   return read !== null && Number.isInteger(read) ? read : null;

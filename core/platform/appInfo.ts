@@ -2,11 +2,20 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
 /** What the installed package and the device say about themselves; null where they say nothing. */
-export const appInfo = {
-  versionName: (): string | null => Application.nativeApplicationVersion ?? null,
-  buildNumber: (): string | null => Application.nativeBuildVersion ?? null,
-  applicationId: (): string | null => Application.applicationId ?? null,
-  deviceName: (): string | null => Device.deviceName ?? null,
-  deviceModel: (): string | null => Device.modelName ?? null,
-  manufacturer: (): string | null => Device.manufacturer ?? null,
+export type AppInfo = {
+  versionName(): string | null;
+  buildNumber(): string | null;
+  applicationId(): string | null;
+  deviceName(): string | null;
+  deviceModel(): string | null;
+  manufacturer(): string | null;
+};
+
+export const appInfo: AppInfo = {
+  versionName: () => Application.nativeApplicationVersion ?? null,
+  buildNumber: () => Application.nativeBuildVersion ?? null,
+  applicationId: () => Application.applicationId ?? null,
+  deviceName: () => Device.deviceName ?? null,
+  deviceModel: () => Device.modelName ?? null,
+  manufacturer: () => Device.manufacturer ?? null,
 };

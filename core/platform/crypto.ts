@@ -1,19 +1,22 @@
 import * as Crypto from 'expo-crypto';
 
-/** Bytes from the platform's secure random source. */
-export function randomBytes(count: number): Uint8Array {
-  return Crypto.getRandomBytes(count);
-}
+export type CryptoAdapter = {
+  /** Bytes from the platform's secure random source. */
+  randomBytes(count: number): Uint8Array;
+  /** Lower-case hex SHA-256 of the UTF-8 text. */
+  sha256Hex(text: string): Promise<string>;
+  toHex(bytes: Uint8Array): string;
+};
 
-/** Lower-case hex SHA-256 of the UTF-8 text. */
-export function sha256Hex(text: string): Promise<string> {
-  return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, {
+export const randomBytes: CryptoAdapter['randomBytes'] = (count) => Crypto.getRandomBytes(count);
+
+export const sha256Hex: CryptoAdapter['sha256Hex'] = (text) =>
+  Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, {
     encoding: Crypto.CryptoEncoding.HEX,
   }).then((hex) => hex.toLowerCase());
-}
 
-export function toHex(bytes: Uint8Array): string {
+export const toHex: CryptoAdapter['toHex'] = (bytes) => {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
   return out;
-}
+};

@@ -2,7 +2,9 @@
  * The script engine's error hooks: React Native's global error handler (with its fatal flag) and the
  * tracker of promise rejections nobody handles.
  */
-export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
+import type { ErrorHooksAdapter, GlobalErrorHandler } from './errorHooks.types';
+
+export type { ErrorHooksAdapter, GlobalErrorHandler } from './errorHooks.types';
 
 type ErrorUtilsLike = {
   getGlobalHandler(): GlobalErrorHandler | undefined;
@@ -25,20 +27,14 @@ type EngineGlobals = {
 
 const engine = globalThis as unknown as EngineGlobals;
 
-/** The handler installed now (the platform's default before the app installs its own), or null. */
-export function getGlobalHandler(): GlobalErrorHandler | null {
-  return engine.ErrorUtils?.getGlobalHandler() ?? null;
-}
+export const getGlobalHandler: ErrorHooksAdapter['getGlobalHandler'] = () =>
+  engine.ErrorUtils?.getGlobalHandler() ?? null;
 
-export function setGlobalHandler(handler: GlobalErrorHandler): void {
+export const setGlobalHandler: ErrorHooksAdapter['setGlobalHandler'] = (handler) => {
   engine.ErrorUtils?.setGlobalHandler(handler);
-}
+};
 
-/**
- * Calls `onUnhandled` with the value of every rejection that stays unhandled. Gives false when the engine
- * offers no tracker (then nothing is reported).
- */
-export function trackUnhandledRejections(onUnhandled: (rejection: unknown) => void): boolean {
+export const trackUnhandledRejections: ErrorHooksAdapter['trackUnhandledRejections'] = (onUnhandled) => {
   const options: TrackerOptions = {
     allRejections: true,
     onUnhandled: (_id, rejection) => onUnhandled(rejection),
@@ -63,4 +59,4 @@ export function trackUnhandledRejections(onUnhandled: (rejection: unknown) => vo
   } catch {
     return false;
   }
-}
+};

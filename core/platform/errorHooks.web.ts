@@ -1,6 +1,6 @@
-import type { GlobalErrorHandler } from './errorHooks';
+import type { ErrorHooksAdapter } from './errorHooks.types';
 
-export type { GlobalErrorHandler } from './errorHooks';
+export type { ErrorHooksAdapter, GlobalErrorHandler } from './errorHooks.types';
 
 /**
  * In the browser the page's "error" event stands for the global handler. Nothing there ends the app, so
@@ -8,19 +8,17 @@ export type { GlobalErrorHandler } from './errorHooks';
  */
 let installed: ((event: ErrorEvent) => void) | null = null;
 
-export function getGlobalHandler(): GlobalErrorHandler | null {
-  return null;
-}
+export const getGlobalHandler: ErrorHooksAdapter['getGlobalHandler'] = () => null;
 
-export function setGlobalHandler(handler: GlobalErrorHandler): void {
+export const setGlobalHandler: ErrorHooksAdapter['setGlobalHandler'] = (handler) => {
   if (typeof window === 'undefined') return;
   if (installed) window.removeEventListener('error', installed);
   installed = (event: ErrorEvent) => handler(event.error ?? event.message, false);
   window.addEventListener('error', installed);
-}
+};
 
-export function trackUnhandledRejections(onUnhandled: (rejection: unknown) => void): boolean {
+export const trackUnhandledRejections: ErrorHooksAdapter['trackUnhandledRejections'] = (onUnhandled) => {
   if (typeof window === 'undefined') return false;
   window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => onUnhandled(event.reason));
   return true;
-}
+};

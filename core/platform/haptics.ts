@@ -1,11 +1,13 @@
 import * as Haptics from 'expo-haptics';
 
+import type { Haptics as HapticsAdapter } from './haptics.types';
+
 const quiet = (run: () => Promise<void>) => {
   run().catch(() => {});
 };
 
 /** Haptic marks of outcomes; a phone without a vibrator simply stays still. */
-export const haptics = {
+export const haptics: HapticsAdapter = {
   selection: () => quiet(() => Haptics.selectionAsync()),
   light: () => quiet(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
   success: () => quiet(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),

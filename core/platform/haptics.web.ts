@@ -1,7 +1,9 @@
+import type { Haptics } from './haptics.types';
+
 const none = () => {};
 
 /** Browsers have no haptics the app can rely on. */
-export const haptics = {
+export const haptics: Haptics = {
   selection: none,
   light: none,
   success: none,

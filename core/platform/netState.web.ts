@@ -1,12 +1,12 @@
-import type { NetReport } from './netState';
+import type { NetStateAdapter } from './netState.types';
 
-export type { NetReport } from './netState';
+export type { NetReport, NetStateAdapter } from './netState.types';
 
 /**
  * The browser only says whether it is online. Reachability is left unknown (which counts as reachable):
  * probing a public address would fail on closed networks and mark the app offline for nothing.
  */
-export function subscribeNetState(listener: (report: NetReport) => void): () => void {
+export const subscribeNetState: NetStateAdapter['subscribeNetState'] = (listener) => {
   if (typeof window === 'undefined') return () => {};
   const emit = () => {
     const online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
@@ -24,4 +24,4 @@ export function subscribeNetState(listener: (report: NetReport) => void): () => 
     window.removeEventListener('online', emit);
     window.removeEventListener('offline', emit);
   };
-}
+};

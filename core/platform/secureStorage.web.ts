@@ -2,6 +2,8 @@
  * The browser has no secure storage: the web build (a development target) keeps these values in the
  * page's local storage, under a prefix of their own.
  */
+import type { StringStorage } from './storage.types';
+
 const PREFIX = 'secure:';
 
 function store(): Storage {
@@ -9,12 +11,12 @@ function store(): Storage {
   return localStorage;
 }
 
-export const secureStorage = {
-  getItem: async (key: string): Promise<string | null> => store().getItem(PREFIX + key),
-  setItem: async (key: string, value: string): Promise<void> => {
+export const secureStorage: StringStorage = {
+  getItem: async (key) => store().getItem(PREFIX + key),
+  setItem: async (key, value) => {
     store().setItem(PREFIX + key, value);
   },
-  removeItem: async (key: string): Promise<void> => {
+  removeItem: async (key) => {
     store().removeItem(PREFIX + key);
   },
 };

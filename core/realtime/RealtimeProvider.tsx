@@ -6,7 +6,8 @@ import { currentAppState, subscribeAppState } from '@/core/platform/appState';
 import { useSession } from '@/core/session';
 
 import { RealtimeUserContext } from './context';
-import { realtime } from './status';
+import { realtime } from './realtime';
+import { UserChannelSync } from './UserChannelSync';
 
 const ME_FRESH_FOR = 600_000;
 
@@ -30,5 +31,10 @@ export function RealtimeProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
-  return <RealtimeUserContext.Provider value={userId}>{children}</RealtimeUserContext.Provider>;
+  return (
+    <RealtimeUserContext.Provider value={userId}>
+      {userId !== null ? <UserChannelSync /> : null}
+      {children}
+    </RealtimeUserContext.Provider>
+  );
 }

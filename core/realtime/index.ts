@@ -7,5 +7,11 @@ export {
   useRealtimeStatus,
   useUserChannel,
 } from './hooks';
+export type {
+  ConversationChannelHandlers,
+  DiscussionChannelHandlers,
+  ForumTopicChannelHandlers,
+  UserChannelHandlers,
+} from './hooks';
 export { realtimeConfig } from './config';
-export type { RealtimeStatus } from './status';
+export type { RealtimeStatus } from './connection';

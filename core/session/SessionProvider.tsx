@@ -1,6 +1,7 @@
 /**
  * Who uses the app on this phone. Restores the stored session once, hands the token to the REST client
- * and the install id to the telemetry queues, and offers the operations that change them.
+ * and the install id to the telemetry queues, offers the operations that change them, and runs the
+ * sign-out tasks of core/session/lifecycle.ts whenever the token goes away.
  *
  * Operations change the state in memory first (so screens react at once) and store afterwards. Their
  * storage work runs one after another in call order, so a quick sign-in then sign-out can never leave
@@ -13,6 +14,7 @@ import { setAnalyticsInstallId } from '@/core/telemetry/analytics';
 import { setFeedInstallId } from '@/core/telemetry/feedSignals';
 
 import { newInstallId } from './digest';
+import { runSignedOutTasks } from './lifecycle';
 import { INSTALL_KEY, NEEDS_NAME_KEY, readKey, removeKey, TOKEN_KEY, writeKey } from './store';
 
 export type SignInOptions = { needsName?: boolean };
@@ -146,6 +148,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       mounted.current = false;
     };
   }, []);
+
+  // The token going from present to absent runs every sign-out task. The remembered token starts as
+  // none, so restoring a guest's session clears nothing.
+  const remembered = useRef<string | null>(null);
+  useEffect(() => {
+    if (!state.ready) return;
+    if (remembered.current && !state.token) void runSignedOutTasks();
+    remembered.current = state.token;
+  }, [state.ready, state.token]);
 
   useEffect(() => {
     setSessionEndedHandler(operations.endedByService);

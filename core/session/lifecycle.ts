@@ -1,12 +1,23 @@
 /**
- * Per-account state registers its own clean-up here, so no central list has to know every subsystem.
+ * Per-account state registers its own clean-up here, at module load, so no central list has to know
+ * every subsystem.
  *
- * - `onSignedOut(task)`: runs whenever the token goes from present to absent (sign-out, a 401 that
- *   ended the session, account deletion).
- * - `onAccountForgotten(task)`: runs after an account deletion, when the phone forgets the account.
+ * - `onSignedOut(task)`: runs whenever the session's token goes from present to absent (sign-out, a
+ *   401 that ended the session, account deletion); the session runs the tasks.
+ * - `onAccountForgotten(task)`: the local wipe after the service deleted the account; the deletion
+ *   flow runs the tasks (`runAccountForgottenTasks`) before it signs out and draws a new install id.
  *
- * Tasks run by stage ("first", then "then" side by side, then "last"), in registration order within
- * a stage; a task that fails or throws does not stop the others. Registration returns its removal.
+ * Stages, each one waited for before the next: "first", then "then" (the default), then "last". Within
+ * a stage the tasks start in registration order and run side by side; a task that fails or throws does
+ * not stop the others, and the run never fails. The stages carry the order the app depends on:
+ *
+ * | stage | at sign-out | when the account is forgotten |
+ * |---|---|---|
+ * | first | the query cache is emptied and its stored copy removed | the REST client drops the token; running queries are cancelled, then the query cache is emptied |
+ * | then | per-account stores of the subsystems | the stored query cache is removed; per-account stores of the subsystems (push token, upload queue, song cache) |
+ * | last | the ETag cache is forgotten | the ETag cache, then the analytics queue, are forgotten |
+ *
+ * Registration returns its removal.
  */
 export type LifecycleTask = () => void | Promise<void>;
 export type LifecycleStage = 'first' | 'then' | 'last';

@@ -6,6 +6,7 @@
  */
 import { keyValue } from '@/core/platform/keyValue';
 import { secureStorage } from '@/core/platform/secureStorage';
+import { declareStoredKey, type StoredKeyScope } from '@/core/storedKeys';
 
 export const TOKEN_KEY = 'quivelle.session.token';
 export const INSTALL_KEY = 'quivelle.session.install';
@@ -13,6 +14,18 @@ export const NEEDS_NAME_KEY = 'quivelle.session.needsName';
 export type SessionKey = typeof TOKEN_KEY | typeof INSTALL_KEY | typeof NEEDS_NAME_KEY;
 
 export const mirrorOf = (key: SessionKey): string => `quivelle.backup.${key}`;
+
+// signOut removes the token (and a mirror an earlier install left); forgetAccount replaces the install
+// id and removes the needs-name flag, which sign-out leaves (the next sign-in writes it again).
+const SCOPES: [SessionKey, StoredKeyScope][] = [
+  [TOKEN_KEY, 'account'],
+  [INSTALL_KEY, 'install'],
+  [NEEDS_NAME_KEY, 'install'],
+];
+for (const [key, scope] of SCOPES) {
+  declareStoredKey({ key, owner: 'core/session', kind: 'secure', scope });
+  declareStoredKey({ key: mirrorOf(key), owner: 'core/session', kind: 'keyValue', scope });
+}
 
 const quietly = async <T>(run: () => Promise<T>): Promise<T | null> => {
   try {

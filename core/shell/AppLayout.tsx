@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { colors } from '@/ui/theme';
 
+import { screenLayout } from './boundaries';
 import { TabBar } from './TabBar';
 import { WARM_UP_DELAY, warmUpTabs } from './warmUp';
 
@@ -19,6 +20,7 @@ export default function AppLayout() {
   return (
     <Tabs
       tabBar={(props) => <TabBar {...props} />}
+      screenLayout={screenLayout}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.bg } }}
     >
       <Tabs.Screen name="index" options={{ title: 'Cartes' }} />

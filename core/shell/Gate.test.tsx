@@ -6,6 +6,8 @@ import { platform } from '@/jest/platform';
 
 import { currentSession, freshCache, serveApp, startApp, storeSession } from '@/jest/harness';
 
+import { ACCOUNT_ONLY_SEGMENTS } from './Gate';
+
 jest.mock('@/media/uploadQueue', () => {
   const actual = jest.requireActual('@/media/uploadQueue');
   return { ...actual, kickUploads: jest.fn() };
@@ -27,10 +29,54 @@ afterEach(() => {
 const cachedData = (cache: ReturnType<typeof freshCache>) =>
   cache.getQueryCache().getAll().filter((q) => q.state.data !== undefined);
 
+// One real address for each account-only first segment.
+const ACCOUNT_ONLY_URLS = [
+  '/creer',
+  '/camera',
+  '/contacts',
+  '/inviter/mariage-awa',
+  '/abonnes',
+  '/invitation/abc',
+  '/personne/4',
+  '/modifier/mariage-awa',
+  '/messages',
+  '/messages/4',
+  '/acheter/concert-bko',
+  '/billets',
+  '/billet/12',
+  '/billetterie/concert-bko',
+  '/commandes/concert-bko',
+  '/scanner/concert-bko',
+  '/verifier-numero',
+  '/supprimer-compte',
+  '/jaime',
+  '/musique',
+];
+
 describe('route gate', () => {
-  it.each(['/messages', '/invitation/abc', '/creer', '/jaime'])('lays the sign-in wall over %s for a guest', async (url) => {
-    await startApp(url);
+  it('has an address for every account-only segment in the table below', () => {
+    expect(new Set(ACCOUNT_ONLY_URLS.map((url) => url.split('/')[1]))).toEqual(ACCOUNT_ONLY_SEGMENTS);
+  });
+
+  it.each(ACCOUNT_ONLY_URLS)('lays the sign-in wall over %s for a guest', async (url) => {
+    const app = await startApp(url);
+    expect(app.getPathname()).toBe(url);
     expect(screen.getByText(WALL)).toBeVisible();
+  });
+
+  it('leaves the query cache and the stored ETags alone when a guest starts, and when a guest signs in', async () => {
+    const cache = freshCache();
+    cache.setQueryData(['event', 'mariage-awa'], { title: 'Mariage' });
+    platform.keyValue.data.set('quivelle.etags', '[]');
+    await startApp('/');
+    expect(currentSession().token).toBeNull();
+    expect(cache.getQueryData(['event', 'mariage-awa'])).toEqual({ title: 'Mariage' });
+    expect(platform.keyValue.data.has('quivelle.etags')).toBe(true);
+
+    await act(() => currentSession().signIn('tok-2'));
+    await act(async () => {});
+    expect(cache.getQueryData(['event', 'mariage-awa'])).toEqual({ title: 'Mariage' });
+    expect(platform.keyValue.data.has('quivelle.etags')).toBe(true);
   });
 
   it.each([
@@ -41,6 +87,18 @@ describe('route gate', () => {
     await startApp(url);
     expect(screen.getByText(title)).toBeVisible();
     expect(screen.queryByText(WALL)).toBeNull();
+  });
+
+  it('shows an unknown address in French, with no list of routes, and leads back to the tabs', async () => {
+    const app = await startApp('/nulle-part/ici');
+    expect(screen.getByText('Cette page n’existe pas')).toBeVisible();
+    expect(screen.queryByText(/Unmatched|sitemap/i)).toBeNull();
+    expect(screen.queryByText(WALL)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Aller aux cartes' }));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByRole('tab', { name: 'Cartes' })).toBeVisible();
   });
 
   it('takes a guest with nothing behind the wall home to the tabs', async () => {

@@ -1,10 +1,8 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Stack, useSegments } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SignInWall } from '@/accounts/SignInWall';
-import { forgetEtags } from '@/core/api/etags';
 import { useSession } from '@/core/session';
 import { useAnalyticsScreens } from '@/core/telemetry/useAnalyticsScreens';
 import { kickUploads } from '@/media/uploadQueue';
@@ -12,6 +10,8 @@ import { usePush } from '@/messaging/push';
 import { colors } from '@/ui/theme';
 
 import { goBackOr } from '@/ui/ScreenFrame';
+
+import { screenLayout } from './boundaries';
 
 /** First route segments that a guest may not see: the sign-in wall covers them. */
 export const ACCOUNT_ONLY_SEGMENTS: ReadonlySet<string> = new Set([
@@ -33,35 +33,27 @@ export const ACCOUNT_ONLY_SEGMENTS: ReadonlySet<string> = new Set([
   'verifier-numero',
   'supprimer-compte',
   'jaime',
+  'musique',
 ]);
 
 /**
- * Per-user caches go when the token does (sign-out, a session ended by the service, account
- * deletion). The remembered token starts as none, so the restore itself clears nothing; every run
- * with a token wakes the upload queue.
+ * Every change to a token (a restore with one, a sign-in) wakes the upload queue. Per-user caches go
+ * when the token does: the session runs the sign-out tasks (core/session/lifecycle.ts).
  */
-function useTokenWatch(ready: boolean, token: string | null, queryClient: QueryClient): void {
-  const remembered = useRef<string | null>(null);
+function useUploadWake(ready: boolean, token: string | null): void {
   useEffect(() => {
-    if (!ready) return;
-    if (remembered.current && !token) {
-      queryClient.clear();
-      void forgetEtags();
-    }
-    remembered.current = token;
-    if (token) kickUploads();
-  }, [ready, token, queryClient]);
+    if (ready && token) kickUploads();
+  }, [ready, token]);
 }
 
 /** Decides which route groups exist for the session and lays the wall over account-only routes. */
 export function Gate() {
   const { ready, token, needsName, installId } = useSession();
-  const queryClient = useQueryClient();
   const segments = useSegments() as string[];
 
   useAnalyticsScreens();
   usePush({ ready, signedIn: ready && !!token && !needsName, installId });
-  useTokenWatch(ready, token, queryClient);
+  useUploadWake(ready, token);
 
   if (!ready) return <View style={styles.plain} />;
 
@@ -77,6 +69,7 @@ export function Gate() {
         accessibilityElementsHidden={walled}
       >
         <Stack
+          screenLayout={screenLayout}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: colors.bg },

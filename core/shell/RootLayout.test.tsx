@@ -2,7 +2,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { appRoutes, shellFakes } from '@/jest/shell';
 
-import { RootErrorBoundary, ScreenErrorBoundary } from './boundaries';
+import { persistedRoots } from './queryCache';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -27,11 +27,38 @@ describe('root layout', () => {
 });
 
 describe('route table', () => {
-  it('wraps every screen in the screen boundary and the root in the root boundary', () => {
+  it('leaves the boundaries to the navigators: no unit brings the router’s own, which would catch first', () => {
     const units = Object.entries(appRoutes()) as [string, { ErrorBoundary?: unknown }][];
-    expect(units).toHaveLength(45); // the 46 units but the link hook, which is no route
-    const unguarded = units.filter(([id, unit]) => id !== '_layout' && unit.ErrorBoundary !== ScreenErrorBoundary);
-    expect(unguarded.map(([id]) => id)).toEqual([]);
-    expect(units.find(([id]) => id === '_layout')?.[1].ErrorBoundary).toBe(RootErrorBoundary);
+    expect(units).toHaveLength(47); // the 47 units but the link hook, which is no route, and +not-found
+    const withRouterBoundary = units.filter(([, unit]) => unit.ErrorBoundary !== undefined);
+    expect(withRouterBoundary.map(([id]) => id)).toEqual([]);
+  });
+});
+
+describe('the persisted query cache', () => {
+  it('keeps the roots its owners declare, loaded with the root layout: and of "me" only the own celebrations', () => {
+    appRoutes();
+    const declared = persistedRoots().map((root) => (typeof root === 'string' ? root : root.join('/')));
+    expect(declared.sort()).toEqual(
+      [
+        'discover',
+        'media',
+        'event',
+        'album',
+        'moments',
+        'album-preview',
+        'album-comments',
+        'comments',
+        'duels',
+        'forum',
+        'discussion',
+        'cities',
+        'event-types',
+        'soundtracks',
+        'filters',
+        'person',
+        'me/events',
+      ].sort(),
+    );
   });
 });

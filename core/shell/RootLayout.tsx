@@ -1,3 +1,9 @@
+/**
+ * The root layout: where the app starts. core/shell holds two kinds of module. The composition files
+ * (this one, Gate, AppLayout, TabBar, warmUp, ErrorScreen, NotFoundScreen, boundaries, nativeIntent) put
+ * the subsystems together and only routes import them; the ground services (queryCache, networkQuality,
+ * tabBarHeight, install) import no subsystem, and everyone may use them. See ARCHITECTURE.md.
+ */
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -11,17 +17,30 @@ import { StartupCurtain } from '@/celebrations/startupCurtainView';
 import { useFontFaces } from '@/core/platform/fonts';
 import { setRootBackground } from '@/core/platform/systemUi';
 import { RealtimeProvider } from '@/core/realtime';
+import { writeUserChannelThrough } from '@/core/realtime/UserChannelSync';
 import { SessionProvider } from '@/core/session';
 import { startAnalytics } from '@/core/telemetry/analytics';
 import { startErrorReporting } from '@/core/telemetry/errorReports';
 import { AppUpdateSheet } from '@/core/updates/AppUpdateSheet';
 import { startOtaUpdates } from '@/core/updates/otaChecks';
 import { startUploadQueue } from '@/media/uploadQueue';
+import { userChannelWrites } from '@/messaging/userChannel';
 import { prepareSoundtrack } from '@/music/engine';
 import { FlashNotice, STARTUP_FACES } from '@/ui';
 import { colors } from '@/ui/theme';
 
+import { RootErrorBoundary } from './boundaries';
 import { Gate } from './Gate';
+
+// Each subsystem's key module declares the query roots it keeps on the phone: all of them are in
+// before the persisted cache first writes.
+import '@/celebrations/queries';
+import '@/discussions/queries';
+import '@/duels/queries';
+import '@/manage/queries';
+import '@/media/queries';
+import '@/music/queries';
+import '@/people/queries';
 import { startNetworkQuality } from './networkQuality';
 import { createQueryClient, persistOptions } from './queryCache';
 
@@ -30,6 +49,7 @@ const queryClient = createQueryClient();
 startNetworkQuality();
 startUploadQueue(queryClient);
 onLikesChanged((change) => adoptLikeChange(queryClient, change));
+writeUserChannelThrough(userChannelWrites);
 startAnalytics();
 startErrorReporting();
 startOtaUpdates();
@@ -50,7 +70,16 @@ function useStartupFonts(): boolean {
   return settled || timedOut;
 }
 
+/** The root route: the whole app inside the root error boundary. */
 export default function RootLayout() {
+  return (
+    <RootErrorBoundary>
+      <Root />
+    </RootErrorBoundary>
+  );
+}
+
+function Root() {
   if (!useStartupFonts()) return <View style={styles.plain} />;
   return (
     <GestureHandlerRootView style={styles.plain}>

@@ -7,6 +7,8 @@ import { platform } from '@/jest/platform';
 import { telemetryFakes } from '@/jest/telemetry';
 import { persistAnalyticsNow, startAnalytics } from '@/core/telemetry/analytics';
 
+import { freshCache, serveApp, startApp } from '@/jest/harness';
+
 import { RootErrorBoundary, ScreenErrorBoundary } from './boundaries';
 import { ErrorScreen } from './ErrorScreen';
 
@@ -42,6 +44,17 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/** Fails without a script stack of its own, so what a report's frames hold comes from React. */
+let failure = 'Rendu impossible';
+function BrokenWithoutStack(): React.ReactElement {
+  if (failing) {
+    const error = new Error(failure);
+    error.stack = '';
+    throw error;
+  }
+  return <Text>Page réparée</Text>;
+}
 
 function renderBroken(Boundary: typeof ScreenErrorBoundary) {
   renderRouter(
@@ -143,5 +156,44 @@ describe('the boundaries', () => {
     const second = render(<ScreenErrorBoundary error={new Error('b')} retry={async () => {}} />);
     fireEvent.press(second.getByRole('button', { name: 'Réessayer' }));
     expect(telemetryFakes.ota.reloads).toBe(1);
+  });
+});
+
+describe('the class boundaries', () => {
+  it('catch a screen of the app through its navigator, with the component lines in the report', async () => {
+    freshCache();
+    serveApp();
+    failure = 'Carte illisible';
+    await startApp('/casse', { casse: { default: BrokenWithoutStack } });
+    expect(screen.getByText('Un problème est survenu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accueil' })).toBeTruthy();
+
+    await persistAnalyticsNow();
+    const reports = storedErrors().filter((e) => e.m === failure);
+    expect(reports).toEqual([expect.objectContaining({ c: 'render', v: 1 })]);
+    expect(String(reports[0]?.x).split('\n')[0]).toMatch(/BrokenWithoutStack/);
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Page réparée')).toBeTruthy();
+  });
+
+  it.each([
+    ['root', RootErrorBoundary, false],
+    ['screen', ScreenErrorBoundary, true],
+  ])('the %s boundary reports what it catches once, with its component lines', async (name, Boundary, home) => {
+    failure = `Rendu impossible (${name})`;
+    const view = render(
+      <Boundary>
+        <BrokenWithoutStack />
+      </Boundary>,
+    );
+    expect(view.getByText('Un problème est survenu')).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Accueil' }) !== null).toBe(home);
+
+    await persistAnalyticsNow();
+    const reports = storedErrors().filter((e) => e.m === failure);
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]?.x).split('\n')[0]).toMatch(/BrokenWithoutStack/);
   });
 });

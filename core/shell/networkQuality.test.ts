@@ -58,12 +58,12 @@ describe('network reports', () => {
     const { nq, platform } = fresh();
     nq.startNetworkQuality();
     platform.net.emit(report);
-    expect(nq.networkQuality()).toMatchObject(expected);
+    expect(nq.getNetworkQualitySnapshot()).toMatchObject(expected);
   });
 
   it('starts as an unknown, reachable link without saver', () => {
     const { nq } = fresh();
-    expect(nq.networkQuality()).toEqual({
+    expect(nq.getNetworkQualitySnapshot()).toEqual({
       link: 'unknown',
       generation: null,
       slow: false,
@@ -77,8 +77,8 @@ describe('network reports', () => {
     const { nq, platform } = fresh();
     nq.startNetworkQuality();
     const seen: NetworkQuality[] = [];
-    const unsubscribe = nq.subscribeNetworkQuality(() => seen.push(nq.networkQuality()));
-    const before = nq.networkQuality();
+    const unsubscribe = nq.subscribeNetworkQuality(() => seen.push(nq.getNetworkQualitySnapshot()));
+    const before = nq.getNetworkQualitySnapshot();
 
     platform.net.emit({ type: 'wifi' });
     platform.net.emit({ type: 'wifi' });
@@ -121,7 +121,7 @@ describe('the data saver choice', () => {
     if (stored !== undefined) platform.keyValue.data.set('quivelle.dataSaver', stored);
     nq.startNetworkQuality();
     await flush();
-    expect(nq.networkQuality().saverChoice).toBe(choice);
+    expect(nq.getNetworkQualitySnapshot().saverChoice).toBe(choice);
   });
 
   it('counts an unreadable choice as automatic', async () => {
@@ -130,7 +130,7 @@ describe('the data saver choice', () => {
     nq.startNetworkQuality();
     platform.net.emit({ type: 'cellular', generation: '4g' });
     await flush();
-    expect(nq.networkQuality()).toMatchObject({ saverChoice: null, saver: true });
+    expect(nq.getNetworkQualitySnapshot()).toMatchObject({ saverChoice: null, saver: true });
   });
 
   it('a choice made before the stored one was read is not undone by the read', async () => {
@@ -140,7 +140,7 @@ describe('the data saver choice', () => {
     nq.setDataSaver(false);
     await flush();
 
-    expect(nq.networkQuality()).toMatchObject({ saverChoice: false, saver: false });
+    expect(nq.getNetworkQualitySnapshot()).toMatchObject({ saverChoice: false, saver: false });
     expect(platform.keyValue.data.get('quivelle.dataSaver')).toBe('off');
   });
 
@@ -166,7 +166,7 @@ describe('the data saver choice', () => {
     nq.startNetworkQuality();
     platform.net.emit({ type });
     nq.setDataSaver(choice);
-    expect(nq.networkQuality().saver).toBe(saver);
+    expect(nq.getNetworkQualitySnapshot().saver).toBe(saver);
   });
 
   it('holds a choice for the run when it cannot be stored', async () => {
@@ -174,7 +174,7 @@ describe('the data saver choice', () => {
     platform.keyValue.failWrites = true;
     nq.setDataSaver(true);
     await flush();
-    expect(nq.networkQuality().saver).toBe(true);
+    expect(nq.getNetworkQualitySnapshot().saver).toBe(true);
   });
 });
 

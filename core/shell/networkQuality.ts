@@ -3,10 +3,12 @@
  * snapshot. A new snapshot replaces the old on every effective change; listeners are told synchronously.
  */
 import { onlineManager } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
 import { keyValue } from '@/core/platform/keyValue';
 import { subscribeNetState, type NetReport } from '@/core/platform/netState';
+import { createStore, useStore } from '@/core/store';
+import { declareStoredKey } from '@/core/storedKeys';
 
 export type NetworkQuality = {
   link: 'wifi' | 'cellular' | 'none' | 'other' | 'unknown';
@@ -27,30 +29,31 @@ export type PhotoUse = 'tile' | 'card' | 'viewer';
 export type PhotoSizes = { thumb?: string | null; medium?: string | null; full?: string | null };
 
 const DATA_SAVER_KEY = 'quivelle.dataSaver';
+declareStoredKey({ key: DATA_SAVER_KEY, owner: 'core/shell/networkQuality', kind: 'keyValue', scope: 'device' });
 
-let snapshot: NetworkQuality = {
+const quality = createStore<NetworkQuality>({
   link: 'unknown',
   generation: null,
   slow: false,
   reachable: true,
   saverChoice: null,
   saver: false,
-};
-const listeners = new Set<() => void>();
+});
 let started = false;
 /** Set once the user has chosen in this run: the stored choice, read later, must not undo it. */
 let chosenThisRun = false;
 
 type Change = Partial<Omit<NetworkQuality, 'saver'>>;
 
+/** A new snapshot only when a field really changes, so readers re-render only then. */
 function apply(change: Change): void {
-  const candidate = { ...snapshot, ...change };
-  const saver = candidate.saverChoice !== null ? candidate.saverChoice : candidate.link === 'cellular';
-  const next: NetworkQuality = { ...candidate, saver };
-  const same = (Object.keys(next) as (keyof NetworkQuality)[]).every((k) => next[k] === snapshot[k]);
-  if (same) return;
-  snapshot = next;
-  for (const listener of [...listeners]) listener();
+  quality.update((current) => {
+    const candidate = { ...current, ...change };
+    const saver = candidate.saverChoice !== null ? candidate.saverChoice : candidate.link === 'cellular';
+    const next: NetworkQuality = { ...candidate, saver };
+    const same = (Object.keys(next) as (keyof NetworkQuality)[]).every((k) => next[k] === current[k]);
+    return same ? current : next;
+  });
 }
 
 function linkOf(type: string): NetworkQuality['link'] {
@@ -99,16 +102,8 @@ export function startNetworkQuality(): void {
   );
 }
 
-export function networkQuality(): NetworkQuality {
-  return snapshot;
-}
-
-export function subscribeNetworkQuality(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const getNetworkQualitySnapshot = quality.get;
+export const subscribeNetworkQuality = quality.subscribe;
 
 export function setDataSaver(choice: boolean | null): void {
   chosenThisRun = true;
@@ -123,13 +118,13 @@ export function setDataSaver(choice: boolean | null): void {
 }
 
 export function useNetworkQuality(): NetworkQuality {
-  return useSyncExternalStore(subscribeNetworkQuality, networkQuality, networkQuality);
+  return useStore(quality);
 }
 
-const autoplay = () => !snapshot.saver;
+const autoplay = { get: () => !quality.get().saver, subscribe: quality.subscribe };
 
 export function useAutoplayVideos(): boolean {
-  return useSyncExternalStore(subscribeNetworkQuality, autoplay, autoplay);
+  return useStore(autoplay);
 }
 
 export function photoSizeFor(use: PhotoUse, quality: NetworkQuality): PhotoSize {

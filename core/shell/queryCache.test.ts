@@ -11,6 +11,7 @@ import { platform } from '@/jest/platform';
 
 import {
   createQueryClient,
+  declarePersistedRoots,
   PERSIST_MAX_AGE,
   persistBuster,
   persistOptions,
@@ -20,6 +21,9 @@ import {
 } from './queryCache';
 
 const STORAGE_KEY = 'quivelle.queries';
+
+// What the subsystems' key modules declare in the app (the root layout checks the whole list).
+declarePersistedRoots('discover', 'event', 'album', 'album-comments', 'forum', 'soundtracks', 'person', ['me', 'events']);
 
 /** A test cache: entries never expire, so jest can exit. */
 const testClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
@@ -148,6 +152,7 @@ describe('write throttle and buster', () => {
     jest.useFakeTimers();
     jest.resetModules();
     const fresh = require('./queryCache') as typeof import('./queryCache');
+    fresh.declarePersistedRoots('event');
     const storage = require('@/jest/platform').platform.keyValue as typeof platform.keyValue;
     const { QueryClient: FreshClient, dehydrate: freshDehydrate } = require('@tanstack/react-query');
     const client = new FreshClient({ defaultOptions: { queries: { gcTime: Infinity } } });
@@ -166,6 +171,40 @@ describe('write throttle and buster', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(writes()).toHaveLength(2);
     expect(JSON.parse(writes()[1]!).clientState.queries[0].state.data).toEqual({ n: 3 });
+  });
+
+  it('removes the stored copy at sign-out and drops the writes asked for before it', async () => {
+    jest.useFakeTimers();
+    jest.resetModules();
+    const fresh = require('./queryCache') as typeof import('./queryCache');
+    fresh.declarePersistedRoots('event', ['me', 'events']);
+    const { runSignedOutTasks } = require('@/core/session/lifecycle') as typeof import('@/core/session/lifecycle');
+    const storage = require('@/jest/platform').platform.keyValue as typeof platform.keyValue;
+    const { dehydrate: freshDehydrate } = require('@tanstack/react-query');
+    const client = fresh.createQueryClient({ queries: { gcTime: Infinity } });
+    const state = () => ({ buster: fresh.persistBuster, timestamp: Date.now(), clientState: freshDehydrate(client) });
+    const stored = () => {
+      const text = storage.data.get(STORAGE_KEY);
+      return text === undefined ? null : keptKeys(text);
+    };
+
+    client.setQueryData(['me', 'events'], [{ slug: 'bapteme-prive' }]);
+    await fresh.queryPersister.persistClient(state());
+    client.setQueryData(['event', 'bapteme-prive'], { title: 'Baptême' });
+    void fresh.queryPersister.persistClient(state()); // waits for its turn, 2000 ms after the first
+    expect(stored()).toEqual([['me', 'events']]);
+
+    await runSignedOutTasks();
+    expect(stored()).toBeNull();
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(stored()).toBeNull(); // the process may die now: nothing of the account comes back
+
+    client.setQueryData(['event', 'mariage-public'], { title: 'Mariage' });
+    void fresh.queryPersister.persistClient(state());
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(stored()).toEqual([['event', 'mariage-public']]);
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { getTabBarHeight, reportTabBarHeight, subscribeTabBarHeight } from './tabBarHeight';
+import { getTabBarHeightSnapshot, reportTabBarHeight, subscribeTabBarHeight } from './tabBarHeight';
 
 describe('tab bar height', () => {
   it('stores whole points and tells listeners only when the rounded height changes', () => {
     const heard: number[] = [];
-    const stop = subscribeTabBarHeight(() => heard.push(getTabBarHeight()));
+    const stop = subscribeTabBarHeight(() => heard.push(getTabBarHeightSnapshot()));
 
     reportTabBarHeight(64.4);
     reportTabBarHeight(64.3);
@@ -15,6 +15,6 @@ describe('tab bar height', () => {
     stop();
     reportTabBarHeight(80);
     expect(heard).toEqual([64, 65]);
-    expect(getTabBarHeight()).toBe(80);
+    expect(getTabBarHeightSnapshot()).toBe(80);
   });
 });

@@ -1,30 +1,18 @@
-import { useSyncExternalStore } from 'react';
-
 // The floating tab bar's measured height, for the tab screens that must leave room for it.
-let height = 0;
-const listeners = new Set<() => void>();
+import { createStore, useStore } from '@/core/store';
+
+const height = createStore(0);
 
 /** Stores a measured height rounded to whole points; listeners hear only real changes. */
 export function reportTabBarHeight(measured: number): void {
   if (!Number.isFinite(measured)) return;
-  const rounded = Math.round(measured);
-  if (rounded === height) return;
-  height = rounded;
-  for (const listener of [...listeners]) listener();
+  height.set(Math.round(measured));
 }
 
-export function getTabBarHeight(): number {
-  return height;
-}
-
-export function subscribeTabBarHeight(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const getTabBarHeightSnapshot = height.get;
+export const subscribeTabBarHeight = height.subscribe;
 
 /** The tab bar's height; 0 until the bar has been laid out. */
 export function useTabBarHeight(): number {
-  return useSyncExternalStore(subscribeTabBarHeight, getTabBarHeight, getTabBarHeight);
+  return useStore(height);
 }

@@ -23,7 +23,9 @@ import { buildConfig } from '@/core/config';
 import { subscribeAppState } from '@/core/platform/appState';
 import { randomBytes } from '@/core/platform/crypto';
 import { keyValue } from '@/core/platform/keyValue';
-import { networkQuality, type NetworkQuality } from '@/core/shell/networkQuality';
+import { onAccountForgotten } from '@/core/session/lifecycle';
+import { getNetworkQualitySnapshot, type NetworkQuality } from '@/core/shell/networkQuality';
+import { declareStoredKey } from '@/core/storedKeys';
 
 import { createBatchQueue, quietly } from './batchQueue';
 
@@ -50,6 +52,8 @@ export type AnalyticsEnvelope = {
 export const ANALYTICS_QUEUE_KEY = 'quivelle.analytics.v1';
 export const ANALYTICS_SESSION_KEY = 'quivelle.analytics.session';
 export const PENDING_SESSION = 'pending0';
+declareStoredKey({ key: ANALYTICS_QUEUE_KEY, owner: 'core/telemetry/analytics', kind: 'keyValue', scope: 'install' });
+declareStoredKey({ key: ANALYTICS_SESSION_KEY, owner: 'core/telemetry/analytics', kind: 'keyValue', scope: 'install' });
 export const ANALYTICS_QUEUE_LIMIT = 600;
 export const ANALYTICS_BATCH = 200;
 export const ANALYTICS_TICK = 30000;
@@ -109,7 +113,7 @@ export function networkLabelOf(quality: Pick<NetworkQuality, 'link' | 'generatio
 
 export function analyticsNetwork(): string | null {
   try {
-    return networkLabelOf(networkQuality());
+    return networkLabelOf(getNetworkQualitySnapshot());
   } catch {
     return null;
   }
@@ -377,6 +381,9 @@ export function forgetAnalyticsQueue(): void {
   state.sessionId = newSessionId();
   state.screen = null;
 }
+
+// After the ETag cache (registered first: this module loads the REST client, which loads the ETag layer).
+onAccountForgotten(forgetAnalyticsQueue, { stage: 'last' });
 
 // ---------------------------------------------------------------------------------------------------
 // Screen names

@@ -10,6 +10,7 @@ import { keyValue } from '@/core/platform/keyValue';
 import { appInfo } from '@/core/platform/appInfo';
 import { getGlobalHandler, setGlobalHandler, trackUnhandledRejections } from '@/core/platform/errorHooks';
 import { secureStorage } from '@/core/platform/secureStorage';
+import { INSTALL_KEY, mirrorOf } from '@/core/session/store';
 import { otaEnabled, runningEmbedded, runningUpdateId } from '@/core/updates/ota';
 
 import {
@@ -52,8 +53,6 @@ const STACK_LINES = 10;
 const COMPONENT_LINES = 4;
 const FRAMES_LENGTH = 3000;
 export const FATAL_WAIT = 1500;
-const INSTALL_MIRROR_KEY = 'quivelle.backup.quivelle.session.install';
-const INSTALL_KEY = 'quivelle.session.install';
 
 const folds = new Map<string, FoldEntry>();
 let started = false;
@@ -232,7 +231,7 @@ async function readQuietly(read: () => Promise<string | null>): Promise<string |
 export async function adoptStoredInstallId(): Promise<void> {
   if (hasAnalyticsInstallId()) return;
   const id =
-    (await readQuietly(() => keyValue.getItem(INSTALL_MIRROR_KEY))) ??
+    (await readQuietly(() => keyValue.getItem(mirrorOf(INSTALL_KEY)))) ??
     (await readQuietly(() => secureStorage.getItem(INSTALL_KEY)));
   if (id && !hasAnalyticsInstallId()) setAnalyticsInstallId(id);
 }

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import { currentAppState, subscribeAppState } from '@/core/platform/appState';
+import { declareStoredKey } from '@/core/storedKeys';
 
 import { createBatchQueue } from './batchQueue';
 
@@ -35,6 +36,8 @@ export const Signal = {
 export type SignalBit = (typeof Signal)[keyof typeof Signal];
 
 export const SIGNALS_KEY = 'quivelle.feed.signals.v1';
+// Impressions carry no account and are kept through sign-out and deletion.
+declareStoredKey({ key: SIGNALS_KEY, owner: 'core/telemetry/feedSignals', kind: 'keyValue', scope: 'device' });
 export const SIGNALS_LIMIT = 300;
 export const SIGNALS_BATCH = 100;
 export const SIGNALS_TICK = 20000;

@@ -64,7 +64,7 @@ const shortText = (value: unknown, limit: number): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, limit) : null;
 
 /** Opens a device for the account; the same install signing in again replaces its earlier device. */
-function openDevice(state: DevState, account: Account, body: Record<string, unknown>): { token: string; replaced: number } {
+export function openDevice(state: DevState, account: Account, body: Record<string, unknown>): { token: string; replaced: number } {
   const installId = shortText(body.install_id, 64);
   const before = state.devices.length;
   if (installId !== null) {

@@ -1,12 +1,17 @@
+/**
+ * The forum on the service: categories and topic pages. The keys of the forum and of the celebrations'
+ * discussions, and the queries the forum tab and the warm-up share, live in ../queries.ts.
+ */
 import { api } from '@/core/api/client';
-import { toFailure } from '@/core/api/failure';
 import { apiPath } from '@/core/api/path';
+import { dataOf, filledOrNull, needList, needRecord, recordOr, type Json } from '@/core/api/read';
+import { request } from '@/core/api/request';
 
 /** A forum category as the service sends it (a key and a name). */
-export type ForumCategory = Record<string, unknown>;
+export type ForumCategory = Json;
 
 /** A forum topic as the service sends it; the forum screens map what they show. */
-export type ForumTopicData = Record<string, unknown>;
+export type ForumTopicData = Json;
 
 export type TopicPage = {
   items: ForumTopicData[];
@@ -20,37 +25,11 @@ export type TopicQuery = {
   cursor?: string | null;
 };
 
-/** The query keys of the forum; the tab's start state is `forumKeys.topics(null, 'active', null)`. */
-export const forumKeys = {
-  categories: ['forum', 'categories'] as const,
-  topics: (category: string | null, sort: string, term: string | null) =>
-    ['forum', 'topics', category, sort, term] as const,
-};
-
-/** Categories stay fresh for an hour wherever they are read. */
-export const CATEGORIES_FRESH_FOR = 3_600_000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A cursor is opaque; only an absent or empty one ends the list. */
-export function cursorOf(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function listOf(body: unknown): unknown[] {
-  if (!isRecord(body) || !Array.isArray(body.data)) throw new Error('forum: no data list');
-  return body.data;
-}
-
-export async function fetchForumCategories(): Promise<ForumCategory[]> {
-  try {
-    const { data } = await api.get(apiPath`/forum/categories`);
-    return listOf(data) as ForumCategory[];
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function fetchForumCategories(): Promise<ForumCategory[]> {
+  return request(
+    () => api.get(apiPath`/forum/categories`),
+    (body) => needList(dataOf(body), recordOr, 'category list'),
+  );
 }
 
 /** The search text counts only from 3 characters, trimmed. */
@@ -59,19 +38,19 @@ export function searchTermOf(q: string | null | undefined): string | null {
   return term.length >= 3 ? term : null;
 }
 
-export async function fetchTopics({ category, sort, q, cursor }: TopicQuery = {}): Promise<TopicPage> {
+export function fetchTopics({ category, sort, q, cursor }: TopicQuery = {}): Promise<TopicPage> {
   const params: Record<string, string | number> = { limit: 20, sort: sort || 'active' };
   if (category) params.category = category;
   const term = searchTermOf(q);
   if (term) params.q = term;
   if (cursor) params.cursor = cursor;
-  try {
-    const { data } = await api.get(apiPath`/forum/topics`, { params });
-    const items = listOf(data) as ForumTopicData[];
-    const meta = (data as Record<string, unknown>).meta;
-    if (!isRecord(meta)) throw new Error('forum: no meta');
-    return { items, nextCursor: cursorOf(meta.next_cursor) };
-  } catch (error) {
-    throw toFailure(error);
-  }
+  return request(
+    () => api.get(apiPath`/forum/topics`, { params }),
+    (body) => {
+      const items = needList(dataOf(body), recordOr, 'topic list');
+      const meta = needRecord(recordOr(body).meta, 'page meta');
+      // A cursor is opaque; only an absent or empty one ends the list.
+      return { items, nextCursor: filledOrNull(meta.next_cursor) };
+    },
+  );
 }

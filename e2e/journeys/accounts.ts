@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { named, seeTabBar, tap, WALL_TITLE } from '../helpers';
-import type { Journey } from '../journeys';
+import type { Journey } from '../helpers';
 
 const ENDED = 'Tu as été déconnecté de ce téléphone.';
 const INSTALL = 'ab'.repeat(20);

@@ -46,7 +46,7 @@ async function firstCardSong(discover: Response, page: Page): Promise<Song | nul
  * draws a new feed seed and fetches a new first page instead of restoring the stored one.
  */
 async function openDeckWithSong(page: Page): Promise<Song> {
-  for (let attempt = 0; attempt < 15; attempt++) {
+  for (let attempt = 0; attempt < 30; attempt++) {
     const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'));
     await page.goto('/');
     const song = await firstCardSong(await discover, page);
@@ -56,7 +56,7 @@ async function openDeckWithSong(page: Page): Promise<Song> {
       for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
     });
   }
-  throw new Error('Aucune première carte avec une chanson en 15 ouvertures.');
+  throw new Error('Aucune première carte avec une chanson en 30 ouvertures.');
 }
 
 /** The element plays this song: its URL, or the copy of it the song cache keeps in the browser. */

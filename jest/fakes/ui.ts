@@ -1,6 +1,6 @@
 // The design system's platform pieces: the reduced-motion setting is driven from jest/ui.ts, and the
 // safe-area insets come from the library's own mock (set them with SafeAreaProvider's initialMetrics).
-jest.mock('@/core/platform/reducedMotion', () => require('@/jest/ui').reducedMotionModule);
+jest.mock('@/ui/motion/reducedMotionSetting', () => require('@/jest/ui').reducedMotionModule);
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );

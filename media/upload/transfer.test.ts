@@ -7,7 +7,7 @@ import { type DevServer, startDevServer } from '@/devserver/server';
 import { filesFake } from '@/jest/files';
 import { connectApi, setUpTestServer } from '@/jest/http';
 
-import { isTransient, transferFile, type TransferJob, uploadMedia } from './transfer';
+import { isTransient, transferFile, type TransferJob, uploadMedia, uploadNameOf, uploadTypeOf } from './transfer';
 
 const MiB = 1048576;
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -241,5 +241,28 @@ describe('isTransient', () => {
     [{ message: '', code: '', status: 422, offline: false }, false],
   ])('%j → %s', (failure, expected) => {
     expect(isTransient(failure)).toBe(expected);
+  });
+});
+
+describe('single upload names and types', () => {
+  it.each([
+    ['file:///a/IMG_1.HEIC', 'image', 'IMG_1.HEIC', 'image/heic'],
+    ['file:///a/b.jpeg', 'image', 'b.jpeg', 'image/jpeg'],
+    ['file:///a/b.PNG?x=1', 'image', 'b.PNG', 'image/png'],
+    ['file:///a/b.webp', 'image', 'b.webp', 'image/webp'],
+    ['file:///a/photo', 'image', 'quivelle-photo.jpg', 'image/jpeg'],
+    ['file:///a/b.gif', 'image', 'b.gif', 'image/jpeg'],
+    ['file:///a/clip.mov', 'video', 'clip.mov', 'video/quicktime'],
+    ['file:///a/clip.3gp', 'video', 'clip.3gp', 'video/3gpp'],
+    ['file:///a/clip.webm', 'video', 'clip.webm', 'video/webm'],
+    ['file:///a/clip.mp4', 'video', 'clip.mp4', 'video/mp4'],
+    ['file:///a/clip.mkvideo', 'video', 'quivelle-video.mp4', 'video/mp4'],
+    ['file:///a/voice', 'audio', 'quivelle-audio.m4a', 'audio/mp4'],
+    ['file:///a/a.ogg', 'audio', 'a.ogg', 'audio/mpeg'],
+    ['file:///a/a.mp3', 'audio', 'a.mp3', 'audio/mpeg'],
+    ['file:///a/a.aac', 'audio', 'a.aac', 'audio/aac'],
+  ] as const)('%s (%s) goes as %s, %s', (uri, kind, name, type) => {
+    expect(uploadNameOf(uri, kind)).toBe(name);
+    expect(uploadTypeOf(name, kind)).toBe(type);
   });
 });

@@ -10,7 +10,7 @@
 import { isAxiosError } from 'axios';
 
 import { api, apiPath, toFailure, type ApiFailure } from '@/core/api';
-import { dataOf, int, intOrNull, listOf, needInt, needRecord, recordOr, text, textOrNull } from '@/core/api/read';
+import { dataOf, intOrNull, listOf, needInt, needRecord, recordOr, text, textOrNull } from '@/core/api/read';
 import { request } from '@/core/api/request';
 import { files, lastSegment } from '@/core/platform/files';
 
@@ -96,9 +96,12 @@ export function toUploadSession(raw: unknown, size: number): UploadSession {
   return { id, chunkSize, totalChunks, received, mediaId };
 }
 
-async function resumeSession(uploadId: string, size: number): Promise<UploadSession | null> {
+/** Cancels every request of a transfer (the cancelled request fails as one without an answer). */
+export type TransferOptions = { signal?: AbortSignal };
+
+async function resumeSession(uploadId: string, size: number, signal?: AbortSignal): Promise<UploadSession | null> {
   try {
-    const answer = await api.get(apiPath`/media/uploads/${uploadId}`);
+    const answer = await api.get(apiPath`/media/uploads/${uploadId}`, { signal });
     return toUploadSession(dataOf(answer.data), size);
   } catch (error) {
     if (statusOf(error) === 404) return null;
@@ -106,7 +109,7 @@ async function resumeSession(uploadId: string, size: number): Promise<UploadSess
   }
 }
 
-async function startSession(job: TransferJob, size: number): Promise<UploadSession> {
+async function startSession(job: TransferJob, size: number, signal?: AbortSignal): Promise<UploadSession> {
   const body: Record<string, unknown> = { size, name: job.name, chunk_size: PIECE_BYTES, kind: job.kind };
   if (job.filterKey !== null) body.filter_key = job.filterKey;
   for (const field of ['width', 'height', 'duration'] as const) {
@@ -114,7 +117,7 @@ async function startSession(job: TransferJob, size: number): Promise<UploadSessi
     if (value !== null) body[field] = value;
   }
   try {
-    const answer = await api.post(apiPath`/media/uploads`, body);
+    const answer = await api.post(apiPath`/media/uploads`, body, { signal });
     return toUploadSession(dataOf(answer.data), size);
   } catch (error) {
     const status = statusOf(error);
@@ -128,6 +131,7 @@ async function sendPieces(
   session: UploadSession,
   size: number,
   onProgress: (fraction: number) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const { chunkSize: c, totalChunks, received } = session;
   const report = (bytes: number) => onProgress(Math.min(0.99, bytes / size));
@@ -142,6 +146,7 @@ async function sendPieces(
       await api.put(apiPath`/media/uploads/${session.id}/chunks/${i}`, piece, {
         headers: { 'Content-Type': 'application/octet-stream' },
         timeout: PIECE_TIMEOUT,
+        signal,
         onUploadProgress: (event) => report(before + Math.min(piece.byteLength, event.loaded ?? 0)),
       });
     } catch (error) {
@@ -155,10 +160,12 @@ async function sendPieces(
 async function completeSession(
   session: UploadSession,
   onSession: (id: string | null) => void,
+  signal?: AbortSignal,
 ): Promise<number> {
   try {
     const answer = await api.post(apiPath`/media/uploads/${session.id}/complete`, undefined, {
       timeout: COMPLETE_TIMEOUT,
+      signal,
     });
     return needInt(recordOr(dataOf(answer.data)).id, 'media id');
   } catch (error) {
@@ -177,23 +184,24 @@ export async function transferFile(
   job: TransferJob,
   onSession: (id: string | null) => void,
   onProgress: (fraction: number) => void,
+  { signal }: TransferOptions = {},
 ): Promise<number> {
   try {
     const size = await sizeOf(job.ref);
     if (size <= 0) throw emptyFileFailure();
-    let session = job.uploadId ? await resumeSession(job.uploadId, size) : null;
+    let session = job.uploadId ? await resumeSession(job.uploadId, size, signal) : null;
     if (!session) {
       try {
-        session = await startSession(job, size);
+        session = await startSession(job, size, signal);
       } catch (error) {
         if (!(error instanceof NoChunkedUploads)) throw error;
-        const uploaded = await uploadMedia(job.ref, job.kind, onProgress, job.filterKey, job.details);
+        const uploaded = await uploadMedia(job.ref, job.kind, onProgress, job.filterKey, job.details, { signal });
         return uploaded.id;
       }
     }
     onSession(session.id);
-    if (session.mediaId === null) await sendPieces(job, session, size, onProgress);
-    const mediaId = await completeSession(session, onSession);
+    if (session.mediaId === null) await sendPieces(job, session, size, onProgress, signal);
+    const mediaId = await completeSession(session, onSession, signal);
     onProgress(1);
     return mediaId;
   } catch (error) {
@@ -261,6 +269,7 @@ export async function uploadMedia(
   onProgress?: (fraction: number) => void,
   filterKey?: string | null,
   details?: UploadDetails,
+  { signal }: TransferOptions = {},
 ): Promise<UploadedMedia> {
   try {
     const name = uploadNameOf(uri, kind);
@@ -283,6 +292,7 @@ export async function uploadMedia(
         api.post(apiPath`/media`, form, {
           headers: { 'Content-Type': 'multipart/form-data' },
           timeout: kind === 'video' ? 300000 : 60000,
+          signal,
           onUploadProgress: (event) => {
             if (onProgress && event.total && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
           },
@@ -293,6 +303,3 @@ export async function uploadMedia(
     throw toFailure(error);
   }
 }
-
-/** The media id of an answer to a completed upload, for callers that read one themselves. */
-export const mediaIdOf = (body: unknown): number => int(recordOr(dataOf(body)).id);

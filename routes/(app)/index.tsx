@@ -1,2 +1,1 @@
 export { default } from '@/celebrations/DeckScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

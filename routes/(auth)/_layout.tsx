@@ -1,2 +1,1 @@
 export { default } from '@/accounts/AuthLayout';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

@@ -1,4 +1,3 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 
 export default lazyScreen(() => import('@/manage/InvitationScreen'));
-export { ScreenErrorBoundary as ErrorBoundary } from '@/core/shell/boundaries';

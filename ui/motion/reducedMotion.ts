@@ -1,40 +1,33 @@
-import { useSyncExternalStore } from 'react';
-import { subscribeReducedMotion, useReducedMotionAtStart } from '@/core/platform/reducedMotion';
+import { createStore, useStore } from '@/core/store';
+
+import { subscribeReducedMotion, useReducedMotionAtStart } from './reducedMotionSetting';
 
 /**
  * The reduced-motion setting for the whole process, followed live: the animation runtime only knows the
  * value it started with, and placeholders must stop when the user turns the setting on mid-run.
+ * Null until the platform has answered.
  */
-let current: boolean | null = null;
-const listeners = new Set<() => void>();
+const live = createStore<boolean | null>(null);
 let started = false;
 
 function start() {
   if (started) return;
   started = true;
-  subscribeReducedMotion((on) => {
-    if (on === current) return;
-    current = on;
-    for (const listener of [...listeners]) listener();
-  });
+  subscribeReducedMotion(live.set);
 }
 
 export function subscribeReduceMotion(listener: () => void): () => void {
   start();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return live.subscribe(listener);
 }
 
 /** The live setting, or null before the platform has answered. */
-export function getReduceMotionSnapshot(): boolean | null {
-  return current;
-}
+export const getReduceMotionSnapshot = live.get;
+
+const followed = { get: getReduceMotionSnapshot, subscribe: subscribeReduceMotion };
 
 /** Whether animations should stand still now. */
 export function useReduceMotion(): boolean {
   const atStart = useReducedMotionAtStart();
-  const live = useSyncExternalStore(subscribeReduceMotion, getReduceMotionSnapshot, getReduceMotionSnapshot);
-  return live ?? atStart;
+  return useStore(followed) ?? atStart;
 }

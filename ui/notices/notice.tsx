@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createStore, useStore } from '@/core/store';
 
 import { colors, font, radius } from '../theme';
 
@@ -51,40 +53,25 @@ export function Notice({ text, top, bottom = 110 }: NoticeProps) {
 }
 
 // The one flash message of the process; it outlives the screen that made it.
-let flashText: string | null = null;
+const flashText = createStore<string | null>(null);
 let flashTimer: ReturnType<typeof setTimeout> | null = null;
-const flashListeners = new Set<() => void>();
-
-function emitFlash() {
-  for (const listener of [...flashListeners]) listener();
-}
 
 /** Shows `text` in the flash notice for `ms` milliseconds; a later flash replaces it at once. */
 export function flash(text: string, ms = 3000): void {
-  flashText = text;
-  emitFlash();
+  flashText.set(text);
   if (flashTimer) clearTimeout(flashTimer);
   flashTimer = setTimeout(() => {
     flashTimer = null;
-    flashText = null;
-    emitFlash();
+    flashText.set(null);
   }, ms);
 }
 
-export function subscribeFlash(listener: () => void): () => void {
-  flashListeners.add(listener);
-  return () => {
-    flashListeners.delete(listener);
-  };
-}
-
-export function getFlashSnapshot(): string | null {
-  return flashText;
-}
+export const subscribeFlash = flashText.subscribe;
+export const getFlashSnapshot = flashText.get;
 
 /** The flash message above every screen (the root layout mounts one). */
 export function FlashNotice() {
-  const text = useSyncExternalStore(subscribeFlash, getFlashSnapshot, getFlashSnapshot);
+  const text = useStore(flashText);
   const insets = useSafeAreaInsets();
   return <Notice text={text} bottom={insets.bottom + 110} />;
 }

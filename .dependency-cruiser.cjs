@@ -1,0 +1,94 @@
+/**
+ * The floors of the app, checked by `npm test` ("dependency check", scripts/dependencies.mjs).
+ * ARCHITECTURE.md explains them; in short, imports run one way:
+ *
+ *   routes/  →  composition files of core/shell/  →  subsystems  →  ground (core/ services, ui/)
+ *
+ * Type-only imports count for the floors: a type ties two modules together as much as a value does.
+ */
+const SUBSYSTEMS = '^(accounts|celebrations|media|music|manage|people|discussions|messaging|tickets|duels)/';
+// The shell's composition files: they put the subsystems together, so nothing below may import them.
+const COMPOSITION =
+  '^core/shell/(RootLayout|Gate|AppLayout|TabBar|warmUp|ErrorScreen|NotFoundScreen|boundaries|nativeIntent)(\\.test)?\\.tsx?$';
+const GROUND = '^(core|ui)/';
+const TESTS = '\\.test\\.tsx?$';
+const TEST_TOOLS = '^(jest|e2e|bench)/';
+const DEV_TOOLS = '^(devserver|scripts)/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'No import cycles: every module can be loaded, and understood, after what it imports. A cycle closed ' +
+        'by a type-only import loads nothing twice (a journey file naming the Journey type of the list that ' +
+        'imports it, say) and is let through.',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'ground-imports-no-floor-above',
+      severity: 'error',
+      comment:
+        'The ground (core/ services and ui/) imports no subsystem, no composition file of core/shell and no route.',
+      from: { path: GROUND, pathNot: COMPOSITION },
+      to: { path: [SUBSYSTEMS, COMPOSITION, '^routes/'] },
+    },
+    {
+      name: 'subsystems-import-no-composition',
+      severity: 'error',
+      comment: 'A subsystem builds on the ground and on other subsystems, never on the shell that composes it.',
+      from: { path: SUBSYSTEMS },
+      to: { path: [COMPOSITION, '^routes/'] },
+    },
+    {
+      name: 'ui-imports-no-core-service',
+      severity: 'error',
+      comment:
+        'The design system stands on nothing of the app but the store helper: no core/ service, no subsystem.',
+      from: { path: '^ui/' },
+      to: { path: '^core/', pathNot: '^core/store\\.ts$' },
+    },
+    {
+      name: 'routes-on-top',
+      severity: 'error',
+      comment: 'Route units are the top floor: only the router (and the test harness, by folder) loads them.',
+      from: { pathNot: '^routes/' },
+      to: { path: '^routes/' },
+    },
+    {
+      name: 'production-imports-no-tests',
+      severity: 'error',
+      comment: 'App code never imports tests or the test set-up in jest/.',
+      from: { pathNot: [TESTS, TEST_TOOLS] },
+      to: { path: [TESTS, '^jest/'] },
+    },
+    {
+      name: 'app-imports-no-dev-tools',
+      severity: 'error',
+      comment: 'The app does not bundle the development service or the scripts.',
+      from: { pathNot: [TESTS, TEST_TOOLS, DEV_TOOLS] },
+      to: { path: [DEV_TOOLS, '^(e2e|bench)/'] },
+    },
+    {
+      name: 'resolvable',
+      severity: 'error',
+      comment: 'Every import resolves; an alias the checker could not follow would pass every rule unseen.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|\\.expo|public|coverage|e2e/artifacts)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'react-native', 'default'],
+      mainFields: ['react-native', 'main', 'types', 'typings'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json', '.d.ts'],
+    },
+  },
+};

@@ -1,0 +1,2 @@
+export { AppUpdateSheet } from './AppUpdateSheet';
+export { runningUpdateLabel, startOtaUpdates } from './otaChecks';

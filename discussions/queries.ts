@@ -1,0 +1,50 @@
+/**
+ * The query keys of discussions and the forum, and the queries their screens and the tab group's
+ * warm-up share. The discussion lists and everything under "forum" are kept on the phone (infinite
+ * lists with their first page only); threads are not.
+ */
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+
+import { declarePersistedRoots } from '@/core/shell/queryCache';
+
+import { fetchForumCategories, fetchTopics, searchTermOf, type TopicPage } from './forum/api';
+
+export const DISCUSSION_ROOT = 'discussion';
+export const THREAD_ROOT = 'thread';
+export const FORUM_ROOT = 'forum';
+declarePersistedRoots(DISCUSSION_ROOT, FORUM_ROOT);
+
+/** One celebration's discussion list. */
+export const discussionKey = (slug: string) => [DISCUSSION_ROOT, slug] as const;
+/** One post with its comments. */
+export const threadKey = (postId: number) => [THREAD_ROOT, postId] as const;
+
+export const forumKeys = {
+  categories: [FORUM_ROOT, 'categories'] as const,
+  /** The prefix shared by every topic list, whatever its category, sort and search. */
+  topics: [FORUM_ROOT, 'topics'] as const,
+  /** One topic list: the tab's start state is `topicList(null, 'active', null)`. */
+  topicList: (category: string | null, sort: string, term: string | null) =>
+    [FORUM_ROOT, 'topics', category, sort, term] as const,
+  /** One topic's thread. */
+  topic: (topicId: number) => [FORUM_ROOT, 'topic', topicId] as const,
+};
+
+/** Categories stay fresh for an hour wherever they are read or prefetched. */
+export const CATEGORIES_FRESH_FOR = 3_600_000;
+
+export const forumCategoriesQuery = queryOptions({
+  queryKey: forumKeys.categories,
+  queryFn: fetchForumCategories,
+  staleTime: CATEGORIES_FRESH_FOR,
+});
+
+/** A topic list of a category (none: all), a sort and a search text (counted from 3 characters). */
+export function forumTopicsQuery(category: string | null, sort: string, q: string | null) {
+  return infiniteQueryOptions({
+    queryKey: forumKeys.topicList(category, sort, searchTermOf(q)),
+    queryFn: ({ pageParam }) => fetchTopics({ category, sort, q, cursor: pageParam }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: TopicPage) => last.nextCursor,
+  });
+}

@@ -1,0 +1,52 @@
+/**
+ * What the signed-in user's channel writes into the chat and notification caches. A payload of the
+ * wrong shape changes nothing; entries that are not cached are not created, except the counters,
+ * which `setUnread` writes whole.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+
+import { intOrNull, isRecord } from '@/core/api/read';
+import type { UserChannelWrites } from '@/core/realtime/UserChannelSync';
+
+import { type NotificationPage, toNotificationItem, toUnreadCounts } from './api';
+import { chatKeys, NOTIFICATIONS_KEY } from './queries';
+import { setUnread, upsertConversation } from './cache';
+import { toConversation } from './chat';
+
+const countOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : null;
+
+function patchNotifications(cache: QueryClient, patch: (page: NotificationPage) => NotificationPage) {
+  const page = cache.getQueryData<NotificationPage>(NOTIFICATIONS_KEY);
+  if (page) cache.setQueryData<NotificationPage>(NOTIFICATIONS_KEY, patch(page));
+}
+
+export const userChannelWrites: UserChannelWrites = {
+  notification(cache, payload) {
+    const raw = payload.notification;
+    const id = isRecord(raw) ? intOrNull(raw.id) : null;
+    if (id === null) return;
+    const item = { ...toNotificationItem(raw), id };
+    const unread = countOrNull(payload.unread_count);
+    patchNotifications(cache, (page) => ({
+      ...page,
+      unread: unread ?? page.unread,
+      items: page.items.some((known) => known.id === item.id) ? page.items : [item, ...page.items],
+    }));
+  },
+  counters(cache, payload) {
+    const notificationsUnread = countOrNull(payload.notifications_unread);
+    if (notificationsUnread !== null) patchNotifications(cache, (page) => ({ ...page, unread: notificationsUnread }));
+    if (isRecord(payload.messages_unread)) setUnread(cache, toUnreadCounts(payload.messages_unread));
+  },
+  conversation(cache, payload) {
+    const raw = payload.conversation;
+    if (!isRecord(raw) || (intOrNull(raw.id) ?? 0) <= 0) return;
+    upsertConversation(cache, toConversation(raw));
+  },
+  resume(cache) {
+    void cache.invalidateQueries({ queryKey: NOTIFICATIONS_KEY });
+    void cache.invalidateQueries({ queryKey: chatKeys.unread });
+    void cache.invalidateQueries({ queryKey: chatKeys.lists });
+  },
+};
