@@ -96,7 +96,9 @@ export async function openDeck(page: Page, path = '/'): Promise<FeedCard[]> {
 
 /** Waits until the card in front is the one with this title. */
 export async function seeCurrentCard(page: Page, title: string, timeout = 10000) {
-  await currentCard(page).getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
+  // the card writes titles with French spacing: any kind of space matches
+  const text = new RegExp(`^${loose(title)}$`);
+  await currentCard(page).getByText(text).filter({ visible: true }).first().waitFor({ timeout });
 }
 
 /**
