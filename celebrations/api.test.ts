@@ -3,7 +3,6 @@ import { recordImpression, setFeedInstallId } from '@/core/telemetry/feedSignals
 import { connectApi, type Reply, type SeenRequest, settleUntil, setUpTestServer } from '@/jest/http';
 
 import {
-  coverMediaIdsOf,
   type EventCardData,
   fetchDiscover,
   fetchDiscoverPage,
@@ -11,13 +10,13 @@ import {
   fetchMedia,
   fetchMyEvents,
   type MediaInfo,
-  mediaKey,
   publicUrlOf,
   toEventCard,
   updateEvent,
   withResolvedCover,
   withResolvedCovers,
 } from './api';
+import { coverMediaIdsOf, mediaKey } from './queries';
 
 // --- a local service that records what went over the wire -------------------------------------
 
@@ -146,8 +145,32 @@ describe('toEventCard', () => {
     expect(card.subtitle).toBe('lun. 6 janv. · 9h00');
   });
 
-  it('leaves the date line out when the start cannot be read', () => {
-    expect(toEventCard(event({ starts_at: 'bientôt' })).subtitle).toBe('Bamako');
+  it.each([
+    ['an unknown kind', { type: { key: 'mystere', name: 'Mystère' } }, { typeKey: 'mystere', typeLabel: 'Mystère' }],
+    ['a kind without a name', { type: { key: 'sumu' } }, { typeKey: 'sumu', typeLabel: 'sumu' }],
+    ['no kind at all', { type: null }, { typeKey: '', typeLabel: '' }],
+    ['an id sent as a numeric text', { id: '12' }, { id: 12 }],
+    ['counters sent as texts or below 0', { counters: { views: '40', guests: -3, photos: null, likes: 'beaucoup' } }, { views: 40, guests: 0, photos: 0, likes: 0 }],
+    ['an unknown phase', { phase: 'bientot' }, { phase: 'before' }],
+    ['no visibility', { visibility: undefined }, { visibility: 'private' }],
+    ['colours that are not texts', { monogram_palette: [7, null] }, { palette: ['#6C3DF4', '#B9A2F7'] }],
+    ['a viewer that is not an object', { viewer: 'oui' }, { viewerLiked: false }],
+    ['a liked flag sent as 1', { viewer: { liked: 1 } }, { viewerLiked: true }],
+  ])('tolerates %s', (_label, fields, expected) => {
+    expect(toEventCard(event(fields))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not an object', 'mariage'],
+    ['no id', event({ id: undefined })],
+    ['a fractional id', event({ id: 1.5 })],
+    ['no slug', event({ slug: undefined })],
+    ['an empty slug', event({ slug: '' })],
+    ['no title', event({ title: null })],
+    ['no start', event({ starts_at: undefined })],
+    ['a start that is not a date', event({ starts_at: 'bientôt' })],
+  ])('cannot map an event with %s', (_label, raw) => {
+    expect(() => toEventCard(raw)).toThrow(TypeError);
   });
 
   it.each([
@@ -173,7 +196,7 @@ describe('toEventCard', () => {
 
   it('gives defaults for an event without viewer, counters of its own or optional ids', () => {
     const card = toEventCard(
-      event({ viewer: undefined, counters: { views: 3, guests: 2, photos: 1 }, city_id: null, cover_media_id: null, venue: null }),
+      event({ viewer: undefined, counters: { views: 3, guests: 2, photos: 1 }, city_id: 'Bamako', cover_media_id: null, venue: null }),
     );
     expect(card).toMatchObject({ viewerLiked: false, likes: 0, comments: 0, videos: 0, posts: 0, venue: '' });
     for (const key of ['viewerIsOrganiser', 'viewerIsMember', 'viewerFollows', 'cityId', 'coverMediaId']) {
@@ -271,6 +294,12 @@ describe('fetchMedia', () => {
     expect(Object.keys(found)).toHaveLength(61);
   });
 
+  it('loses only the entry it cannot read, and keeps what the service did not know out', async () => {
+    route = () => ({ status: 200, body: { data: { 5: mediaEntry(5), 6: 'oops', 7: null, abc: mediaEntry(8) } } });
+    const found = await fetchMedia([5, 6, 7, 9]);
+    expect(Object.keys(found).map(Number)).toEqual([5]);
+  });
+
   it('keeps the groups that answered when another fails', async () => {
     const ids = Array.from({ length: 61 }, (_, i) => i + 1);
     const answer = route;
@@ -363,8 +392,18 @@ describe('fetchDiscoverPage', () => {
     });
   });
 
-  it('fails with the generic failure when the page cannot be read', async () => {
-    route = () => ({ status: 200, body: { data: [42] } });
+  it('leaves out the one card it cannot read and keeps the rest of the page', async () => {
+    route = () => ({ status: 200, body: { data: [42, event({ slug: null }), event({ id: 13, slug: 'sumu-kadi' }), event()] } });
+    const page = await fetchDiscoverPage({ seed: 's', offset: 0 });
+    expect(page.cards.map((c) => c.slug)).toEqual(['sumu-kadi', 'mariage-awa-moussa']);
+  });
+
+  it.each([
+    ['no data', {}],
+    ['data that is not a list', { data: { 0: {} } }],
+    ['a body that is not JSON', 'Bad gateway'],
+  ])('fails with the generic failure for %s', async (_label, body) => {
+    route = () => ({ status: 200, body });
     await expect(fetchDiscoverPage({ seed: 's', offset: 0 })).rejects.toEqual({
       message: "Quelque chose n'a pas marché.",
       code: '',
@@ -427,6 +466,22 @@ describe('fetchEvent and updateEvent', () => {
     const detail = await fetchEvent('x');
     expect(detail.viewer).toMatchObject({ canContribute, participation: 'none', pendingRequests: null });
     expect(detail.albumOpen).toBe(false);
+  });
+
+  it.each([
+    ['without a public link', { public_url: null }, { publicUrl: `${WEB_ORIGIN}/e/mariage-awa-moussa` }],
+    ['with a viewer that is not an object', { viewer: null }, { viewer: { isOrganiser: false, follows: false, canContribute: false, participation: 'none', pendingRequests: null } }],
+  ])('reads a page %s', async (_label, fields, expected) => {
+    route = () => ({ status: 200, body: { data: { ...page({}).data, ...fields } } });
+    await expect(fetchEvent('mariage-awa-moussa')).resolves.toMatchObject(expected);
+  });
+
+  it.each([
+    ['without its event', { event: null }],
+    ['whose event cannot be read', { event: event({ slug: '' }) }],
+  ])('fails with the generic failure for a page %s', async (_label, fields) => {
+    route = () => ({ status: 200, body: { data: { ...page({}).data, ...fields } } });
+    await expect(fetchEvent('x')).rejects.toEqual({ message: "Quelque chose n'a pas marché.", code: '', status: 0, offline: false });
   });
 
   it('encodes the slug as one path segment', async () => {

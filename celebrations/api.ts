@@ -1,12 +1,30 @@
 /**
  * Celebrations on the service: the card and page records, the media lookup of covers, the discover
  * feed (seeded for-you pages and the plain list), changes and deletion, the own celebrations and the
- * public link. Nothing here touches the query cache; the key helpers below name where screens keep
- * the results.
+ * public link. Nothing here touches the query cache; `queries.ts` names where screens keep the results.
  */
 import { api, WEB_ORIGIN } from '@/core/api/client';
-import { toFailure } from '@/core/api/failure';
+import { readMediaObject } from '@/core/api/media';
 import { apiPath } from '@/core/api/path';
+import {
+  bool,
+  boolOrNull,
+  countOf,
+  dataOf,
+  filledOrNull,
+  intOrNull,
+  isRecord,
+  type Json,
+  listOf,
+  needInt,
+  needRecord,
+  needText,
+  oneOf,
+  recordOr,
+  text,
+  textOrNull,
+} from '@/core/api/read';
+import { request, send } from '@/core/api/request';
 import { feedHeaders, flushSignalsWithin } from '@/core/telemetry/feedSignals';
 import { type SoundtrackItem, toSoundtrack } from '@/music/records';
 
@@ -100,38 +118,6 @@ export type EventChanges = {
   albumOpen?: boolean;
 };
 
-// Query keys: the first element names the resource, so screens invalidate by prefix.
-export const eventKey = (slug: string) => ['event', slug] as const;
-export const DISCOVER_KEY = ['discover'] as const;
-export const MY_EVENTS_KEY = ['me', 'events'] as const;
-
-/** The cover media ids of a list of cards, in list order, integers only, repeats kept. */
-export function coverMediaIdsOf(cards: readonly Pick<EventCardData, 'coverMediaId'>[]): number[] {
-  return cards.map((card) => card.coverMediaId).filter((id): id is number => Number.isInteger(id));
-}
-
-/** ["media", the integer ids joined by ","]: equal lists of cards share one lookup. */
-export const mediaKey = (ids: readonly (number | null | undefined)[]) =>
-  ['media', ids.filter((id): id is number => Number.isInteger(id)).join(',')] as const;
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const record = (value: unknown): Json => (isRecord(value) ? value : {});
-
-const count = (value: unknown): number => (typeof value === 'number' ? value : 0);
-
-const optional = <T>(value: unknown): T | undefined =>
-  value === undefined || value === null ? undefined : (value as T);
-
-const nullable = <T>(value: unknown): T | null =>
-  value === undefined || value === null ? null : (value as T);
-
-const nonEmpty = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
 const DEFAULT_PALETTE: [string, string] = ['#6C3DF4', '#B9A2F7'];
 
 const DATE_LINE = new Intl.DateTimeFormat('fr-FR', {
@@ -140,17 +126,14 @@ const DATE_LINE = new Intl.DateTimeFormat('fr-FR', {
   month: 'short',
 });
 
-function dateLine(startsAt: unknown): string {
-  const date = new Date(typeof startsAt === 'string' ? startsAt : NaN);
-  // An unreadable date leaves the line out rather than failing the whole feed page.
-  if (Number.isNaN(date.getTime())) return '';
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${DATE_LINE.format(date)} · ${date.getHours()}h${minutes}`;
+function dateLine(start: Date): string {
+  const minutes = String(start.getMinutes()).padStart(2, '0');
+  return `${DATE_LINE.format(start)} · ${start.getHours()}h${minutes}`;
 }
 
-function subtitleOf(venue: unknown, startsAt: unknown): string {
-  const town = typeof venue === 'string' ? (venue.split(',').pop() ?? '').trim() : '';
-  return [town, dateLine(startsAt)].filter((part) => part !== '').join(' · ');
+function subtitleOf(venue: string, start: Date): string {
+  const town = (venue.split(',').pop() ?? '').trim();
+  return town === '' ? dateLine(start) : `${town} · ${dateLine(start)}`;
 }
 
 /** A cover path made absolute on the web origin; "http…" is used unchanged. */
@@ -159,125 +142,153 @@ function absoluteUrl(path: string): string {
   return `${WEB_ORIGIN}/${path.startsWith('/') ? path.slice(1) : path}`;
 }
 
-/** The card of one service event object. */
+const colourOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value !== '' ? value : fallback;
+
+/** The start as sent, when it names an instant: countdowns and date lines cannot do without it. */
+function needStart(value: unknown): { startsAt: string; start: Date } {
+  const startsAt = needText(value, 'start');
+  const start = new Date(startsAt);
+  if (Number.isNaN(start.getTime())) throw new TypeError('The start is not a date');
+  return { startsAt, start };
+}
+
+/**
+ * The card of one service event object. Without an id, a slug, a title or a readable start it cannot
+ * be shown or opened, and the mapping fails; every other field falls back.
+ */
 export function toEventCard(raw: unknown): EventCardData {
-  if (!isRecord(raw)) throw new TypeError('event is not an object');
-  const type = record(raw.type);
-  const counters = record(raw.counters);
-  const cover = record(raw.cover);
-  const palette = Array.isArray(raw.monogram_palette) ? raw.monogram_palette : [];
-  const coverPath = nonEmpty(cover.medium) ?? nonEmpty(cover.thumb);
-  const viewer = record(raw.viewer);
+  const event = needRecord(raw, 'event');
+  const id = needInt(event.id, 'event id');
+  const slug = needText(event.slug, 'event slug');
+  if (slug === '') throw new TypeError('The event has an empty slug');
+  const { startsAt, start } = needStart(event.starts_at);
+  const type = recordOr(event.type);
+  const counters = recordOr(event.counters);
+  const cover = recordOr(event.cover);
+  const viewer = recordOr(event.viewer);
+  const palette: unknown[] = Array.isArray(event.monogram_palette) ? event.monogram_palette : [];
+  const venue = textOrNull(event.venue) ?? '';
+  const typeKey = text(type.key);
 
   const card: EventCardData = {
-    id: raw.id as number,
-    slug: raw.slug as string,
-    typeKey: type.key as string,
-    typeLabel: type.name as string,
-    title: raw.title as string,
-    subtitle: subtitleOf(raw.venue, raw.starts_at),
-    startsAt: raw.starts_at as string,
-    venue: typeof raw.venue === 'string' ? raw.venue : '',
-    phase: raw.phase as CelebrationPhase,
-    visibility: raw.visibility as 'public' | 'private',
-    palette: [
-      typeof palette[0] === 'string' ? palette[0] : DEFAULT_PALETTE[0],
-      typeof palette[1] === 'string' ? palette[1] : DEFAULT_PALETTE[1],
-    ],
-    monogram: raw.monogram as string,
-    views: count(counters.views),
-    guests: count(counters.guests),
-    photos: count(counters.photos),
-    likes: count(counters.likes),
-    comments: count(counters.comments),
-    videos: count(counters.videos),
-    posts: count(counters.posts),
-    viewerLiked: viewer.liked === true,
+    id,
+    slug,
+    typeKey,
+    // An unknown kind still has the service's own name to show.
+    typeLabel: text(type.name, typeKey),
+    title: needText(event.title, 'event title'),
+    subtitle: subtitleOf(venue, start),
+    startsAt,
+    venue,
+    phase: oneOf(event.phase, ['before', 'live', 'after'], 'before'),
+    // Only what the service calls public is offered as public.
+    visibility: oneOf(event.visibility, ['public', 'private'], 'private'),
+    palette: [colourOr(palette[0], DEFAULT_PALETTE[0]), colourOr(palette[1], DEFAULT_PALETTE[1])],
+    monogram: text(event.monogram),
+    views: countOf(counters.views),
+    guests: countOf(counters.guests),
+    photos: countOf(counters.photos),
+    likes: countOf(counters.likes),
+    comments: countOf(counters.comments),
+    videos: countOf(counters.videos),
+    posts: countOf(counters.posts),
+    viewerLiked: bool(viewer.liked),
   };
-  const cityId = optional<number>(raw.city_id);
-  if (cityId !== undefined) card.cityId = cityId;
-  if (coverPath) card.cover = absoluteUrl(coverPath);
-  const coverMediaId = optional<number>(raw.cover_media_id);
-  if (coverMediaId !== undefined) card.coverMediaId = coverMediaId;
-  if (typeof viewer.is_organiser === 'boolean') card.viewerIsOrganiser = viewer.is_organiser;
-  if (typeof viewer.is_member === 'boolean') card.viewerIsMember = viewer.is_member;
-  if (typeof viewer.follows === 'boolean') card.viewerFollows = viewer.follows;
+  const cityId = intOrNull(event.city_id);
+  if (cityId !== null) card.cityId = cityId;
+  const coverPath = filledOrNull(cover.medium) ?? filledOrNull(cover.thumb);
+  if (coverPath !== null) card.cover = absoluteUrl(coverPath);
+  const coverMediaId = intOrNull(event.cover_media_id);
+  if (coverMediaId !== null) card.coverMediaId = coverMediaId;
+  const isOrganiser = boolOrNull(viewer.is_organiser);
+  if (isOrganiser !== null) card.viewerIsOrganiser = isOrganiser;
+  const isMember = boolOrNull(viewer.is_member);
+  if (isMember !== null) card.viewerIsMember = isMember;
+  const follows = boolOrNull(viewer.follows);
+  if (follows !== null) card.viewerFollows = follows;
   return card;
 }
 
 function toEventDetail(raw: unknown): EventDetail {
-  if (!isRecord(raw)) throw new TypeError('event page is not an object');
-  const viewer = record(raw.viewer);
-  const canContribute =
-    viewer.can_contribute === undefined || viewer.can_contribute === null
-      ? viewer.is_organiser === true || viewer.is_member === true
-      : viewer.can_contribute === true;
+  const page = needRecord(raw, 'event page');
+  const card = toEventCard(page.event);
+  const viewer = recordOr(page.viewer);
+  const canContribute = boolOrNull(viewer.can_contribute);
   return {
-    card: toEventCard(raw.event),
-    publicUrl: raw.public_url as string,
+    card,
+    // The service's own link; the app's link to the same page when it sends none.
+    publicUrl: filledOrNull(page.public_url) ?? publicUrlOf(card.slug),
     viewer: {
-      isOrganiser: viewer.is_organiser === true,
-      follows: viewer.follows === true,
-      canContribute,
-      participation: typeof viewer.participation === 'string' ? viewer.participation : 'none',
-      pendingRequests: nullable<number>(viewer.pending_requests),
+      isOrganiser: bool(viewer.is_organiser),
+      follows: bool(viewer.follows),
+      canContribute: canContribute ?? (bool(viewer.is_organiser) || bool(viewer.is_member)),
+      participation: filledOrNull(viewer.participation) ?? 'none',
+      pendingRequests: intOrNull(viewer.pending_requests),
     },
-    albumOpen: raw.album_open === true,
+    albumOpen: bool(page.album_open),
   };
 }
 
-function toMediaInfo(raw: unknown): MediaInfo {
-  if (!isRecord(raw) || !isRecord(raw.urls)) throw new TypeError('media entry cannot be read');
-  const urls = raw.urls;
-  const kind = raw.type === 'video' ? 'video' : 'photo';
+// An empty text names no file.
+const filled = (value: string | null): string | null => (value ? value : null);
+
+/** The sizes and kind of one service media object; fails only for what is not an object. */
+export function toMediaInfo(raw: unknown): MediaInfo {
+  const media = readMediaObject(needRecord(raw, 'media'));
+  const kind = media.type === 'video' ? 'video' : 'photo';
   return {
-    thumb: urls.thumb as string,
-    medium: urls.medium as string,
-    full: urls.full as string,
-    blurhash: raw.blurhash as string,
-    soundtrack: toSoundtrack(raw.soundtrack),
+    thumb: media.urls.thumb ?? '',
+    medium: media.urls.medium ?? '',
+    full: media.urls.full ?? '',
+    blurhash: media.blurhash ?? '',
+    soundtrack: toSoundtrack(media.soundtrack),
     kind,
-    videoUrl: kind === 'video' ? (nonEmpty(raw.url) ?? nullable<string>(urls.medium)) : null,
-    hlsUrl: kind === 'video' ? nullable<string>(raw.hls_url) : null,
-    poster: nullable<string>(raw.poster_url),
-    duration: nullable<number>(raw.duration),
+    videoUrl: kind === 'video' ? (filled(media.url) ?? filled(media.urls.medium)) : null,
+    hlsUrl: kind === 'video' ? filled(media.hlsUrl) : null,
+    poster: filled(media.posterUrl),
+    duration: media.duration,
   };
 }
 
-function dataOf(body: unknown): unknown {
-  if (!isRecord(body) || !('data' in body)) throw new TypeError('answer without data');
-  return body.data;
-}
-
+/** The cards of a list answer; one card that cannot be read is left out rather than failing the page. */
 function cardsOf(body: unknown): EventCardData[] {
   const data = dataOf(body);
-  if (!Array.isArray(data)) throw new TypeError('answer data is not a list');
-  return data.map(toEventCard);
+  if (!Array.isArray(data)) throw new TypeError('The answer holds no list of events');
+  return listOf(data, toEventCard);
 }
 
-const hasMoreOf = (body: unknown): boolean =>
-  isRecord(body) && isRecord(body.meta) && body.meta.has_more === true;
+const hasMoreOf = (body: unknown): boolean => recordOr(recordOr(body).meta).has_more === true;
 
-export async function fetchEvent(slug: string): Promise<EventDetail> {
-  try {
-    const answer = await api.get(apiPath`/events/${slug}`);
-    return toEventDetail(dataOf(answer.data));
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function fetchEvent(slug: string): Promise<EventDetail> {
+  return request(
+    () => api.get(apiPath`/events/${slug}`),
+    (body) => toEventDetail(dataOf(body)),
+  );
 }
 
 const MEDIA_GROUP = 60;
 
+/** The lookup's "data": media objects keyed by their id in decimal. */
+function mediaMapOf(body: unknown): MediaInfoMap {
+  const data = dataOf(body);
+  const out: MediaInfoMap = {};
+  if (data === undefined || data === null) return out;
+  if (!isRecord(data)) throw new TypeError('The answer holds no media map');
+  for (const [key, entry] of Object.entries(data)) {
+    if (!/^\d+$/.test(key)) continue;
+    try {
+      out[Number(key)] = toMediaInfo(entry);
+    } catch {
+      // One entry that cannot be read loses only its own cover: the card keeps the event's picture.
+    }
+  }
+  return out;
+}
+
 async function fetchMediaGroup(ids: number[]): Promise<MediaInfoMap> {
   try {
-    const answer = await api.get(apiPath`/media`, { params: { ids: ids.join(',') } });
-    const data = isRecord(answer.data) ? answer.data.data : undefined;
-    const out: MediaInfoMap = {};
-    if (data === undefined || data === null) return out;
-    if (!isRecord(data)) return {};
-    for (const [id, entry] of Object.entries(data)) out[Number(id)] = toMediaInfo(entry);
-    return out;
+    return await request(() => api.get(apiPath`/media`, { params: { ids: ids.join(',') } }), mediaMapOf);
   } catch {
     // A failed group adds nothing: the cards then show their own cover or their monogram.
     return {};
@@ -291,27 +302,28 @@ export async function fetchMedia(ids: readonly number[]): Promise<MediaInfoMap> 
   const groups: number[][] = [];
   for (let i = 0; i < wanted.length; i += MEDIA_GROUP) groups.push(wanted.slice(i, i + MEDIA_GROUP));
   const maps = await Promise.all(groups.map(fetchMediaGroup));
-  return Object.assign({}, ...maps) as MediaInfoMap;
+  const merged: MediaInfoMap = {};
+  for (const map of maps) Object.assign(merged, map);
+  return merged;
 }
 
 /** One page of the seeded for-you feed; the pending feed signals go first (1500 ms at most). */
 export async function fetchDiscoverPage(page: { seed: string; offset: number }): Promise<ForYouPage> {
-  try {
-    await flushSignalsWithin(1500).catch(() => undefined);
-    const answer = await api.get(apiPath`/events/discover`, {
-      params: { limit: FOR_YOU_PAGE, offset: page.offset, seed: page.seed },
-      headers: feedHeaders(),
-    });
-    return {
-      cards: cardsOf(answer.data),
+  await flushSignalsWithin(1500);
+  return request(
+    () =>
+      api.get(apiPath`/events/discover`, {
+        params: { limit: FOR_YOU_PAGE, offset: page.offset, seed: page.seed },
+        headers: feedHeaders(),
+      }),
+    (body) => ({
+      cards: cardsOf(body),
       seed: page.seed,
       offset: page.offset,
       limit: FOR_YOU_PAGE,
-      hasMore: hasMoreOf(answer.data),
-    };
-  } catch (error) {
-    throw toFailure(error);
-  }
+      hasMore: hasMoreOf(body),
+    }),
+  );
 }
 
 const PLAIN_PAGE = 50;
@@ -319,19 +331,16 @@ const PLAIN_MAX = 200;
 
 /** Up to 200 cards of the unseeded feed, 50 per request. */
 export async function fetchDiscover(): Promise<EventCardData[]> {
-  try {
-    const cards: EventCardData[] = [];
-    for (let offset = 0; offset < PLAIN_MAX; offset += PLAIN_PAGE) {
-      const answer = await api.get(apiPath`/events/discover`, {
-        params: { limit: PLAIN_PAGE, offset },
-      });
-      cards.push(...cardsOf(answer.data));
-      if (!hasMoreOf(answer.data)) break;
-    }
-    return cards;
-  } catch (error) {
-    throw toFailure(error);
+  const cards: EventCardData[] = [];
+  for (let offset = 0; offset < PLAIN_MAX; offset += PLAIN_PAGE) {
+    const page = await request(
+      () => api.get(apiPath`/events/discover`, { params: { limit: PLAIN_PAGE, offset } }),
+      (body) => ({ cards: cardsOf(body), hasMore: hasMoreOf(body) }),
+    );
+    cards.push(...page.cards);
+    if (!page.hasMore) break;
   }
+  return cards;
 }
 
 /** The card with its cover taken from the cover's media, when that media can show one. */
@@ -383,30 +392,20 @@ function changeBody(changes: EventChanges): Json {
 
 /** Changes a celebration, then reads it again. */
 export async function updateEvent(slug: string, changes: EventChanges): Promise<EventDetail> {
-  try {
-    await api.patch(apiPath`/events/${slug}`, changeBody(changes));
-  } catch (error) {
-    throw toFailure(error);
-  }
+  await send(() => api.patch(apiPath`/events/${slug}`, changeBody(changes)));
   return fetchEvent(slug);
 }
 
-export async function deleteEvent(slug: string): Promise<void> {
-  try {
-    await api.delete(apiPath`/events/${slug}`);
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function deleteEvent(slug: string): Promise<void> {
+  return send(() => api.delete(apiPath`/events/${slug}`));
 }
 
 /** The signed-in user's own celebrations. */
-export async function fetchMyEvents(): Promise<EventCardData[]> {
-  try {
-    const answer = await api.get(apiPath`/me/events`, { params: { include_followed: 0, limit: 60 } });
-    return cardsOf(answer.data);
-  } catch (error) {
-    throw toFailure(error);
-  }
+export function fetchMyEvents(): Promise<EventCardData[]> {
+  return request(
+    () => api.get(apiPath`/me/events`, { params: { include_followed: 0, limit: 60 } }),
+    cardsOf,
+  );
 }
 
 /** The shareable link of a celebration; the slug is used as the service made it. */

@@ -1,12 +1,12 @@
-import type { InfiniteData, QueryKey } from '@tanstack/react-query';
-
+/**
+ * The for-you feed's rules: the seed of the run, the round that starts when the service has no more,
+ * the next page of the list, and the cards of the loaded pages.
+ */
 import { randomBytes } from '@/core/platform/crypto';
 
-import { fetchDiscoverPage, type ForYouPage } from './api';
+import type { EventCardData, ForYouPage } from './api';
 
 export type ForYouParam = { seed: string; offset: number };
-
-export const FOR_YOU_KEY = ['discover', 'for-you'] as const;
 
 /** 14 base-36 characters from 8 random bytes, two per byte: the eighth byte never shows. */
 export function drawFeedSeed(bytes: Uint8Array = randomBytes(8)): string {
@@ -29,21 +29,33 @@ export function nextRound(seed: string): string {
   return `${seed}-2`;
 }
 
+/** After the last loaded page: the next offset, a new round, or the end of an empty round. */
 export function nextForYouParam(last: ForYouPage): ForYouParam | undefined {
   if (last.hasMore) return { seed: last.seed, offset: last.offset + last.limit };
   if (last.cards.length > 0 || last.offset > 0) return { seed: nextRound(last.seed), offset: 0 };
   return undefined;
 }
 
-/** The one infinite query of the feed, shared by the deck and the startup curtain. */
-export function forYouQuery(seed: string) {
-  return {
-    queryKey: FOR_YOU_KEY as unknown as QueryKey,
-    queryFn: ({ pageParam }: { pageParam: ForYouParam }) => fetchDiscoverPage(pageParam),
-    initialPageParam: { seed, offset: 0 } as ForYouParam,
-    getNextPageParam: (last: ForYouPage) => nextForYouParam(last),
-    refetchOnMount: false,
-  };
+/**
+ * The cards of each loaded page, in order. Within one round a card that an earlier page already gave is
+ * left out: the service's order may shift between two page requests (a celebration published or removed
+ * meanwhile), and the deck must not show the same card twice in a round. A new round shows every card
+ * again, as the feed intends.
+ */
+export function roundCards(pages: readonly ForYouPage[]): EventCardData[][] {
+  const seen = new Map<string, Set<number>>();
+  return pages.map((page) => {
+    let round = seen.get(page.seed);
+    if (!round) {
+      round = new Set();
+      seen.set(page.seed, round);
+    }
+    const kept: EventCardData[] = [];
+    for (const card of page.cards) {
+      if (round.has(card.id)) continue;
+      round.add(card.id);
+      kept.push(card);
+    }
+    return kept;
+  });
 }
-
-export type ForYouData = InfiniteData<ForYouPage, ForYouParam>;

@@ -5,6 +5,7 @@ import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerSettings } from './handlers/settings';
+import { registerSoundtracks } from './handlers/soundtracks';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -21,6 +22,7 @@ export function createApi(): Router {
   registerForum(router);
   registerWhatsApp(router);
   registerDeletion(router);
+  registerSoundtracks(router);
   registerUpdates(router);
   return router;
 }

@@ -86,9 +86,54 @@ export type Song = {
   end: number | null;
   attribution: string | null;
   seed: number;
+  /** The song's cover picture. */
+  art?: Artwork;
 };
 
-export type MediaRecord = { id: number; art: Artwork; song: Song | null };
+export type MediaRecord = {
+  id: number;
+  art: Artwork;
+  song: Song | null;
+  /** "video" for a cover video (its poster is the artwork); a photo otherwise. */
+  kind?: 'photo' | 'video';
+  /** A video's length in seconds. */
+  seconds?: number;
+  /** The celebration whose album holds it. */
+  eventId?: number;
+  /** Likes from people outside the sample accounts. */
+  likes?: number;
+  likedBy?: Set<number>;
+  createdAt?: string;
+};
+
+/** One like of a sample account, in the order they were given: the account's likes list reads it. */
+export type LikeRecord = { accountId: number; kind: 'events' | 'media'; id: number; at: string };
+
+/** A song uploaded by a user, kept in memory with its file. */
+export type PersonalSong = Omit<Song, 'duration' | 'artist'> & {
+  duration: number | null;
+  /** The uploader's name; null while the account has none. */
+  artist: string | null;
+  ownerId: number;
+  mediaId: number;
+  fileName: string;
+  type: string;
+  bytes: Buffer;
+};
+
+/**
+ * What a test asks of the service for the requests that fit: fail with a status, answer late, or drop
+ * the connection without an answer; `times` requests at most (every one when absent).
+ */
+export type Fault = {
+  method?: string;
+  /** The path below "/api/v1": exactly, or by a pattern. */
+  path: string | RegExp;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+};
 
 export type EventRecord = {
   id: number;
@@ -175,6 +220,9 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
+  likes: LikeRecord[];
+  personalSongs: PersonalSong[];
+  faults: Fault[];
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
 };
@@ -187,15 +235,19 @@ export type AndroidReleaseRecord = {
   notes?: string;
 };
 
+// The kinds of celebration the service knows, with their French names.
 export const TYPES = [
-  { key: 'mariage', name: 'Mariage' },
-  { key: 'bapteme', name: 'Baptême' },
-  { key: 'anniversaire', name: 'Anniversaire' },
-  { key: 'fiancailles', name: 'Fiançailles' },
-  { key: 'hommage', name: 'Hommage' },
+  { key: 'wedding', name: 'Mariage' },
+  { key: 'denbadjala', name: 'Baptême' },
+  { key: 'sumu', name: 'Sumu' },
+  { key: 'birthday', name: 'Anniversaire' },
+  { key: 'engagement', name: 'Fiançailles' },
+  { key: 'tribute', name: 'Hommage' },
+  { key: 'custom', name: 'Autre' },
   { key: 'concert', name: 'Concert' },
-  { key: 'spectacle', name: 'Spectacle' },
-  { key: 'soiree', name: 'Soirée' },
+  { key: 'comedy', name: 'Humour' },
+  { key: 'show', name: 'Spectacle' },
+  { key: 'party', name: 'Soirée' },
 ];
 
 const PLACES: Place[] = [
@@ -259,44 +311,48 @@ type Row = {
 
 // prettier-ignore
 const ROWS: Row[] = [
-  { type: 'mariage', title: 'Mariage de Awa & Moussa', venue: ['Salle des fêtes Djoliba', 'Hamdallaye', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
-  { type: 'mariage', title: 'Mariage de Fatoumata & Seydou', venue: ['Espace Badala', 'Badalabougou', 'Bamako'], town: 'Bamako', day: 3, at: [16, 0], organiser: DEMO_ID },
+  { type: 'wedding', title: 'Mariage de Awa & Moussa', venue: ['Salle des fêtes Djoliba', 'Hamdallaye', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'wedding', title: 'Mariage de Fatoumata & Seydou', venue: ['Espace Badala', 'Badalabougou', 'Bamako'], town: 'Bamako', day: 3, at: [16, 0], organiser: DEMO_ID },
   { type: 'concert', title: 'Concert de kora au Palais de la Culture', venue: ['Palais de la Culture', 'Badalabougou', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
-  { type: 'bapteme', title: 'Baptême de la petite Hawa', venue: ['Cour familiale Coulibaly', 'Kalaban Coura', 'Bamako'], town: 'Bamako', day: 1, at: [9, 0] },
-  { type: 'anniversaire', title: 'Les 30 ans de Seydou', venue: ['Restaurant Le Loft', 'ACI 2000', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
-  { type: 'mariage', title: 'Mariage de Mariam & Oumar', venue: ['Hôtel Maeva Palace', 'ACI 2000', 'Bamako'], town: 'Bamako', day: -12, at: [17, 30] },
-  { type: 'fiancailles', title: 'Fiançailles d’Aminata et Bakary', venue: ['Maison Touré', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: 12, at: [17, 0] },
-  { type: 'hommage', title: 'Hommage à Tonton Drissa Keïta', venue: ['Parvis de la grande mosquée', null, 'Ségou'], town: 'Ségou', day: -7, at: [10, 0] },
-  { type: 'spectacle', title: 'Spectacle de marionnettes de Markala', venue: ['Centre culturel Kôrè', null, 'Ségou'], town: 'Ségou', day: 4, at: [18, 0] },
-  { type: 'soiree', title: 'Soirée bazin de l’ACI 2000', venue: ['Lounge Le Baobab', 'ACI 2000', 'Bamako'], town: 'Bamako', day: -1, at: [21, 0] },
-  { type: 'mariage', title: 'Mariage de Kadiatou & Boubacar', venue: ['Cour familiale Traoré', null, 'Ségou'], town: 'Ségou', day: 18, at: [10, 0] },
-  { type: 'bapteme', title: 'Baptême du petit Modibo', venue: ['Maison Keïta', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: -4, at: [8, 30] },
+  { type: 'denbadjala', title: 'Baptême de la petite Hawa', venue: ['Cour familiale Coulibaly', 'Kalaban Coura', 'Bamako'], town: 'Bamako', day: 1, at: [9, 0] },
+  { type: 'birthday', title: 'Les 30 ans de Seydou', venue: ['Restaurant Le Loft', 'ACI 2000', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'wedding', title: 'Mariage de Mariam & Oumar', venue: ['Hôtel Maeva Palace', 'ACI 2000', 'Bamako'], town: 'Bamako', day: -12, at: [17, 30] },
+  { type: 'engagement', title: 'Fiançailles d’Aminata et Bakary', venue: ['Maison Touré', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: 12, at: [17, 0] },
+  { type: 'tribute', title: 'Hommage à Tonton Drissa Keïta', venue: ['Parvis de la grande mosquée', null, 'Ségou'], town: 'Ségou', day: -7, at: [10, 0] },
+  { type: 'show', title: 'Spectacle de marionnettes de Markala', venue: ['Centre culturel Kôrè', null, 'Ségou'], town: 'Ségou', day: 4, at: [18, 0] },
+  { type: 'party', title: 'Soirée bazin de l’ACI 2000', venue: ['Lounge Le Baobab', 'ACI 2000', 'Bamako'], town: 'Bamako', day: -1, at: [21, 0] },
+  { type: 'wedding', title: 'Mariage de Kadiatou & Boubacar', venue: ['Cour familiale Traoré', null, 'Ségou'], town: 'Ségou', day: 18, at: [10, 0] },
+  { type: 'denbadjala', title: 'Baptême du petit Modibo', venue: ['Maison Keïta', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: -4, at: [8, 30] },
   { type: 'concert', title: 'Nuit du balafon', venue: ['Place de l’Indépendance', null, 'Sikasso'], town: 'Sikasso', day: 8, at: [21, 0] },
-  { type: 'anniversaire', title: 'Les 60 ans de Maman Kadidia', venue: ['Villa Bozo', null, 'Mopti'], town: 'Mopti', day: 6, at: [19, 0] },
-  { type: 'soiree', title: 'Soirée grin des amis de Lafiabougou', venue: ['Grin du carrefour', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
-  { type: 'hommage', title: 'Hommage à Mama Assetou Maïga', venue: ['Cour familiale Maïga', null, 'Gao'], town: 'Gao', day: 5, at: [9, 0] },
-  { type: 'mariage', title: 'Mariage de Rokia & Salif', venue: ['Salle Kénédougou', null, 'Sikasso'], town: 'Sikasso', day: -45, at: [15, 0] },
-  { type: 'bapteme', title: 'Baptême de Djeneba', venue: ['Concession Diarra', null, 'Kati'], town: 'Kati', day: 9, at: [9, 30] },
-  { type: 'spectacle', title: 'Théâtre : Soundjata, l’épopée', venue: ['Palais de la Culture', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -9, at: [19, 30] },
-  { type: 'anniversaire', title: 'Anniversaire d’Aminata : 18 ans', venue: ['Terrasse du Fleuve', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -2, at: [20, 0] },
-  { type: 'fiancailles', title: 'Fiançailles de Sira et Lassana', venue: ['Cour familiale Konaté', null, 'Kayes'], town: 'Kayes', day: -30, at: [16, 30] },
+  { type: 'birthday', title: 'Les 60 ans de Maman Kadidia', venue: ['Villa Bozo', null, 'Mopti'], town: 'Mopti', day: 6, at: [19, 0] },
+  { type: 'party', title: 'Soirée grin des amis de Lafiabougou', venue: ['Grin du carrefour', 'Lafiabougou', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
+  { type: 'tribute', title: 'Hommage à Mama Assetou Maïga', venue: ['Cour familiale Maïga', null, 'Gao'], town: 'Gao', day: 5, at: [9, 0] },
+  { type: 'wedding', title: 'Mariage de Rokia & Salif', venue: ['Salle Kénédougou', null, 'Sikasso'], town: 'Sikasso', day: -45, at: [15, 0] },
+  { type: 'denbadjala', title: 'Baptême de Djeneba', venue: ['Concession Diarra', null, 'Kati'], town: 'Kati', day: 9, at: [9, 30] },
+  { type: 'show', title: 'Théâtre : Soundjata, l’épopée', venue: ['Palais de la Culture', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -9, at: [19, 30] },
+  { type: 'birthday', title: 'Anniversaire d’Aminata : 18 ans', venue: ['Terrasse du Fleuve', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -2, at: [20, 0] },
+  { type: 'engagement', title: 'Fiançailles de Sira et Lassana', venue: ['Cour familiale Konaté', null, 'Kayes'], town: 'Kayes', day: -30, at: [16, 30] },
   { type: 'concert', title: 'Les Voix du Wassoulou en concert', venue: ['Stade Babemba', null, 'Sikasso'], town: 'Sikasso', day: -15, at: [20, 30] },
-  { type: 'soiree', title: 'Soirée de gala des anciens du lycée Askia', venue: ['Grand Hôtel', 'Quartier du Fleuve', 'Bamako'], town: 'Bamako', day: 10, at: [20, 0] },
-  { type: 'bapteme', title: 'Baptême des jumeaux Adama et Awa', venue: ['Cour familiale Sidibé', null, 'Koutiala'], town: 'Koutiala', day: -20, at: [10, 0] },
-  { type: 'anniversaire', title: 'Les 10 ans d’Ibrahim', venue: ['Jardin Sangaré', 'Hamdallaye', 'Bamako'], town: 'Bamako', day: 25, at: [16, 0], organiser: DEMO_ID },
-  { type: 'spectacle', title: 'Danses du Kénédougou', venue: ['Place du Marché', null, 'Koutiala'], town: 'Koutiala', day: 15, at: [17, 0] },
-  { type: 'hommage', title: 'Hommage au professeur Souleymane Cissé', venue: ['Amphithéâtre de l’université', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -60, at: [15, 0] },
+  { type: 'party', title: 'Soirée de gala des anciens du lycée Askia', venue: ['Grand Hôtel', 'Quartier du Fleuve', 'Bamako'], town: 'Bamako', day: 10, at: [20, 0] },
+  { type: 'denbadjala', title: 'Baptême des jumeaux Adama et Awa', venue: ['Cour familiale Sidibé', null, 'Koutiala'], town: 'Koutiala', day: -20, at: [10, 0] },
+  { type: 'birthday', title: 'Les 10 ans d’Ibrahim', venue: ['Jardin Sangaré', 'Hamdallaye', 'Bamako'], town: 'Bamako', day: 25, at: [16, 0], organiser: DEMO_ID },
+  { type: 'show', title: 'Danses du Kénédougou', venue: ['Place du Marché', null, 'Koutiala'], town: 'Koutiala', day: 15, at: [17, 0] },
+  { type: 'tribute', title: 'Hommage au professeur Souleymane Cissé', venue: ['Amphithéâtre de l’université', 'Badalabougou', 'Bamako'], town: 'Bamako', day: -60, at: [15, 0] },
   { type: 'concert', title: 'Festival sur le Niger : soirée d’ouverture', venue: ['Quai des Arts', null, 'Ségou'], town: 'Ségou', day: 30, at: [20, 0] },
-  { type: 'fiancailles', title: 'Fiançailles d’Oumou et Cheick', venue: ['Salle Bani', null, 'San'], town: 'San', day: 40, at: [15, 0] },
-  { type: 'spectacle', title: 'Veillée de contes à Tombouctou', venue: ['Cour de la bibliothèque', null, 'Tombouctou'], town: 'Tombouctou', day: -25, at: [20, 0] },
-  { type: 'mariage', title: 'Mariage de Nana & Mamadou', venue: ['Salle Diallo', null, 'Tombouctou'], town: 'Tombouctou', day: 20, at: [16, 0] },
+  { type: 'engagement', title: 'Fiançailles d’Oumou et Cheick', venue: ['Salle Bani', null, 'San'], town: 'San', day: 40, at: [15, 0] },
+  { type: 'show', title: 'Veillée de contes à Tombouctou', venue: ['Cour de la bibliothèque', null, 'Tombouctou'], town: 'Tombouctou', day: -25, at: [20, 0] },
+  { type: 'wedding', title: 'Mariage de Nana & Mamadou', venue: ['Salle Diallo', null, 'Tombouctou'], town: 'Tombouctou', day: 20, at: [16, 0] },
   { type: 'concert', title: 'Concert des griots de Kita', venue: ['Maison des Jeunes', null, 'Kayes'], town: 'Kayes', day: 2, at: [21, 0] },
-  { type: 'bapteme', title: 'Baptême de la petite Ramata', venue: ['Cour familiale Dembélé', null, 'Kati'], town: 'Kati', day: -10, at: [9, 0] },
-  { type: 'hommage', title: 'Hommage à Grand-père Issa Sissoko', venue: ['Cour familiale Sissoko', null, 'Kayes'], town: 'Kayes', day: 14, at: [9, 30] },
-  { type: 'soiree', title: 'Soirée dansante du Nouvel An', venue: ['Salle Bozola', null, 'Mopti'], town: 'Mopti', day: 35, at: [22, 0] },
-  { type: 'soiree', title: 'Soirée des bacheliers de Gao', venue: null, town: 'Gao', day: -3, at: [20, 0] },
-  { type: 'mariage', title: 'Mariage de Hawa & Adama à Djenné', venue: ['Place de la grande mosquée', null, 'Djenné'], town: 'Djenné', day: 22, at: [16, 30] },
-  { type: 'bapteme', title: 'Baptême de notre petite Awa', venue: ['Maison Diarra', 'Kalaban Coura', 'Bamako'], town: 'Bamako', day: 7, at: [9, 0], organiser: DEMO_ID, visibility: 'private' },
+  { type: 'denbadjala', title: 'Baptême de la petite Ramata', venue: ['Cour familiale Dembélé', null, 'Kati'], town: 'Kati', day: -10, at: [9, 0] },
+  { type: 'tribute', title: 'Hommage à Grand-père Issa Sissoko', venue: ['Cour familiale Sissoko', null, 'Kayes'], town: 'Kayes', day: 14, at: [9, 30] },
+  { type: 'party', title: 'Soirée dansante du Nouvel An', venue: ['Salle Bozola', null, 'Mopti'], town: 'Mopti', day: 35, at: [22, 0] },
+  { type: 'party', title: 'Soirée des bacheliers de Gao', venue: null, town: 'Gao', day: -3, at: [20, 0] },
+  { type: 'wedding', title: 'Mariage de Hawa & Adama à Djenné', venue: ['Place de la grande mosquée', null, 'Djenné'], town: 'Djenné', day: 22, at: [16, 30] },
+  { type: 'denbadjala', title: 'Baptême de notre petite Awa', venue: ['Maison Diarra', 'Kalaban Coura', 'Bamako'], town: 'Bamako', day: 7, at: [9, 0], organiser: DEMO_ID, visibility: 'private' },
+  { type: 'sumu', title: 'Sumu de Kadiatou avant son mariage', venue: ['Cour familiale Sidibé', 'Magnambougou', 'Bamako'], town: 'Bamako', day: 2, at: [20, 0] },
+  { type: 'comedy', title: 'Soirée rire avec les humoristes de Bamako', venue: ['Institut français', 'Centre-ville', 'Bamako'], town: 'Bamako', day: 11, at: [20, 30] },
+  { type: 'custom', title: 'Retour au village des enfants de Kéniéba', venue: ['Place du village', null, 'Kayes'], town: 'Kayes', day: -6, at: [11, 0] },
+  { type: 'sumu', title: 'Sumu des femmes de Médine', venue: ['Cour Dembélé', 'Médine', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
 ];
 
 const SONGS: Omit<Song, 'seed'>[] = [
@@ -304,7 +360,13 @@ const SONGS: Omit<Song, 'seed'>[] = [
   { key: 'nuit-de-bamako', title: 'Nuit de Bamako', artist: 'Les Étoiles de Badala', duration: 16, start: null, end: null, attribution: null },
   { key: 'kora-lumiere', title: 'Kora Lumière', artist: 'Sidiki et ses amis', duration: 16, start: 4, end: 16, attribution: null },
   { key: 'wassoulou-doux', title: 'Wassoulou doux', artist: 'Nahawa et le Grin', duration: 16, start: null, end: null, attribution: null },
+  { key: 'bogolan-blues', title: 'Bogolan Blues', artist: 'Trio de Ségou', duration: 16, start: 3, end: 13, attribution: 'Musique : Trio de Ségou' },
+  { key: 'balani-show', title: 'Balani Show', artist: 'Les Jeunes de Sikasso', duration: 16, start: null, end: null, attribution: null },
 ];
+
+// The celebrations (by row) whose cover is a short video: a live concert, a show and past engagements.
+const VIDEO_COVERS = new Set([2, 8, 20]);
+const VIDEO_SECONDS = 6;
 
 function slugify(title: string): string {
   return title
@@ -368,7 +430,11 @@ export function createState(options: SampleOptions = {}): DevState {
     { id: 2, accountId: DEMO_ID, tokenHash: tokenHash(newToken()), name: null, platform: 'web', installId: null, createdAt: daysAgo(12), lastSeenAt: daysAgo(1.2) },
   ];
 
-  const songs = SONGS.map((song, i) => ({ ...song, seed: 500 + i }));
+  const songs = SONGS.map((song, i): Song => ({
+    ...song,
+    seed: 500 + i,
+    art: { palette: PALETTES[(i * 3 + 1) % PALETTES.length] as [string, string], motif: 'sun', seed: 600 + i },
+  }));
   const media = new Map<number, MediaRecord>();
   const slugs = new Set<string>();
   const organisers = PEOPLE.map(([id]) => id).filter((id) => id !== DEMO_ID);
@@ -382,10 +448,18 @@ export function createState(options: SampleOptions = {}): DevState {
     // Every seventh celebration has no cover: its card shows the monogram.
     const coverMediaId = i % 7 === 5 ? null : 1001 + i;
     if (coverMediaId !== null) {
+      const video = VIDEO_COVERS.has(i);
       media.set(coverMediaId, {
         id: coverMediaId,
         art: { palette, motif: MOTIFS[i % MOTIFS.length] as Motif, seed: 1000 + i },
-        song: i % 3 === 0 ? (songs[(i / 3) % songs.length] as Song) : null,
+        // A cover video plays its own sound; only photos carry a song.
+        song: !video && i % 3 === 0 ? (songs[(i / 3) % songs.length] as Song) : null,
+        kind: video ? 'video' : 'photo',
+        ...(video ? { seconds: VIDEO_SECONDS } : {}),
+        eventId: id,
+        likes: (i * 37) % 90,
+        likedBy: new Set(i % 4 === 1 ? [DEMO_ID] : []),
+        createdAt: new Date(now.getTime() - (i + 2) * 86400000).toISOString(),
       });
     }
     const place = PLACES.find((p) => p.name === row.town);
@@ -491,6 +565,16 @@ export function createState(options: SampleOptions = {}): DevState {
     { id: 905, type: 'discussion_post', message: 'Nouvelle publication dans la discussion des 30 ans de Seydou.', data: { event_slug: (events[4] as EventRecord).slug, post_id: 12 }, read: true, createdAt: hours(50) },
   ];
 
+  // The demo account's likes so far, the most recent last.
+  const likes: LikeRecord[] = [];
+  events.forEach((event, i) => {
+    const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * 3600000).toISOString();
+    if (event.likedBy.has(DEMO_ID)) likes.push({ accountId: DEMO_ID, kind: 'events', id: event.id, at: at(200 - i) });
+    const cover = event.coverMediaId === null ? undefined : media.get(event.coverMediaId);
+    if (cover?.likedBy?.has(DEMO_ID)) likes.push({ accountId: DEMO_ID, kind: 'media', id: cover.id, at: at(150 - i) });
+  });
+  likes.sort((a, b) => a.at.localeCompare(b.at));
+
   return {
     now,
     places: PLACES,
@@ -512,6 +596,9 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    likes,
+    personalSongs: [],
+    faults: [],
     androidRelease: null,
   };
 }

@@ -13,6 +13,8 @@ export type ApiRequest = {
   params: Record<string, string>;
   query: URLSearchParams;
   body: unknown;
+  /** The raw bytes of a multipart body (uploads); JSON bodies come parsed in `body`. */
+  raw?: Buffer;
   headers: IncomingHttpHeaders;
   /** The account of the Bearer token, or null for a guest (and for an unknown token on open routes). */
   account: Account | null;

@@ -9,8 +9,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
-import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
-import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState } from './data';
+import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
@@ -18,6 +17,8 @@ import { legalPageAt } from './legal';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
+import { answerStorage } from './storage';
+import { prepareVideos } from './videos';
 
 export type DevServerOptions = SampleOptions & {
   /** 0 picks a free port. */
@@ -32,6 +33,8 @@ export type DevServerOptions = SampleOptions & {
   realtime?: RealtimeOptions;
   /** Offer the sample Android release at "/app/android" (none by default). */
   offerRelease?: boolean;
+  /** Makes the cover videos at start rather than at their first request; off under jest. */
+  makeVideos?: boolean;
 };
 
 export type DevServer = {
@@ -47,6 +50,8 @@ export type DevServer = {
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
+// Uploads (a personal song may weigh 15 MiB) come as multipart forms.
+const UPLOAD_LIMIT = 16 * 1024 * 1024;
 const LOG_LIMIT = 1000;
 
 // Web builds run from a local origin: this service's own, the Expo dev server, another port.
@@ -66,23 +71,43 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         reject(new Error('body too large'));
         req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
+
+/** The first fault a test asked for that fits the request; it is used up after `times` requests. */
+function takeFault(faults: Fault[], method: string, path: string): Fault | null {
+  const index = faults.findIndex(
+    (f) => (!f.method || f.method === method) && (typeof f.path === 'string' ? f.path === path : f.path.test(path)),
+  );
+  if (index < 0) return null;
+  const fault = faults[index] as Fault;
+  if (fault.times !== undefined) {
+    fault.times -= 1;
+    if (fault.times <= 0) faults.splice(index, 1);
+  }
+  return fault;
+}
+
+const FAULT_MESSAGES: Record<number, string> = {
+  404: 'Introuvable.',
+  429: 'Trop de demandes. Réessaie dans un instant.',
+  503: 'Le service est indisponible pour le moment.',
+};
 
 /** A strong validator from the answer's JSON text. */
 const etagOf = (json: string) => `"${createHash('sha1').update(json).digest('base64url')}"`;
@@ -133,17 +158,32 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
 
     let reply: ApiReply;
     let body: unknown;
+    let raw: Buffer | undefined;
+    const multipart = /^multipart\/form-data/i.test(req.headers['content-type'] ?? '');
     try {
-      const raw = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
-      body = raw.trim() === '' ? undefined : JSON.parse(raw);
+      const bytes = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, multipart ? UPLOAD_LIMIT : BODY_LIMIT);
+      if (multipart) raw = bytes;
+      else {
+        const text = bytes.toString('utf8');
+        body = text.trim() === '' ? undefined : JSON.parse(text);
+      }
     } catch {
       reply = failure(400, 'La demande est illisible.', 'bad_request');
       send(res, reply, req, cors);
       log(method, path, reply.status, req, account !== null);
       return;
     }
+    const fault = takeFault(state.faults, method, path);
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.drop) {
+      res.destroy();
+      log(method, path, 0, req, account !== null);
+      return;
+    }
     const found = routes.match(method, path);
-    if (found === 'none') reply = notFound();
+    if (fault?.status) {
+      reply = failure(fault.status, FAULT_MESSAGES[fault.status] ?? "Quelque chose n'a pas marché.", 'dev.fault');
+    } else if (found === 'none') reply = notFound();
     else if (found === 'method') reply = failure(405, 'Cette action n’est pas permise ici.', 'method_not_allowed');
     else if (found.route.access === 'account' && !account) reply = unauthenticated();
     else {
@@ -154,6 +194,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
           params: found.params,
           query: url.searchParams,
           body,
+          raw,
           headers: req.headers,
           account,
           device: session?.device ?? null,
@@ -191,26 +232,6 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     return reply.status;
   }
 
-  function answerStorage(res: ServerResponse, path: string, cors: Record<string, string>): boolean {
-    const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
-    if (picture) {
-      const media = state.media.get(Number(picture[1]));
-      if (!media || !(picture[2]! in PICTURE_SIZES)) return false;
-      const png = picturePng(String(media.id), media.art, picture[2] as PictureSize);
-      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }).end(png);
-      return true;
-    }
-    const song = /^\/storage\/songs\/([a-z0-9-]+)\.wav$/.exec(path);
-    if (song) {
-      const found = state.songs.find((s) => s.key === song[1]);
-      if (!found) return false;
-      const wav = songWav(found.key, found.seed);
-      res.writeHead(200, { ...cors, 'Content-Type': 'audio/wav', 'Cache-Control': 'public, max-age=3600', 'Accept-Ranges': 'none' }).end(wav);
-      return true;
-    }
-    return false;
-  }
-
   function answerDev(req: IncomingMessage, res: ServerResponse, path: string, cors: Record<string, string>): boolean {
     const json = (body: unknown) =>
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
@@ -218,6 +239,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     else if (req.method === 'GET' && path === '/__dev/requests') json({ data: state.requests });
     else if (req.method === 'POST' && path === '/__dev/reset') {
       state.requests.length = 0;
+      state.faults.length = 0;
       Object.assign(state.telemetry, { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 });
       json({ data: { reset: true } });
     } else return false;
@@ -240,7 +262,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
     let body: Record<string, unknown>;
     try {
-      body = record(JSON.parse(await readBody(req)));
+      body = record(JSON.parse((await readBody(req, BODY_LIMIT)).toString('utf8')));
     } catch {
       return reply(failure(400, 'La demande est illisible.', 'bad_request'));
     }
@@ -273,7 +295,6 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/storage/') && answerStorage(res, path, cors)) return;
     if (path.startsWith('/__dev/test/')) {
       void answerTestHook(req, res, path).catch(() => {
         if (!res.headersSent) send(res, serverError(), req, {});
@@ -281,20 +302,37 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
-    if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
-    const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
-    if (legal !== null) {
-      writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+    const rest = () => {
+      if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
+      if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
+      const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;
+      if (legal !== null) {
+        writeHead(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(req.method === 'HEAD' ? undefined : legal);
+        return;
+      }
+      if (options.webDir && serveStatic(options.webDir, req, res)) return;
+      if (path === '/' && !options.webDir) {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
+        return;
+      }
+      writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    };
+    if (path.startsWith('/storage/')) {
+      answerStorage(req, res, path, state, cors).then(
+        (answered) => {
+          if (!answered) rest();
+        },
+        (error: unknown) => {
+          console.error('devserver: stored file failed', path, error);
+          if (!res.headersSent) writeHead(res, 500, cors).end();
+        },
+      );
       return;
     }
-    if (options.webDir && serveStatic(options.webDir, req, res)) return;
-    if (path === '/' && !options.webDir) {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Service de développement Quivelle : l’API répond sous /api/v1.\n');
-      return;
-    }
-    writeHead(res, 404, { ...cors, 'Content-Type': 'text/plain; charset=utf-8' }).end('Introuvable.\n');
+    rest();
   });
+
+  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);

@@ -2,6 +2,7 @@
 import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
+import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SHELL_JOURNEYS } from './journeys/shell';
 
@@ -111,6 +112,7 @@ export const JOURNEYS: Journey[] = [
     },
   },
   ...ACCOUNT_JOURNEYS,
+  ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
   ...SHELL_JOURNEYS,
   ...ACCOUNTS2_JOURNEYS,

@@ -1,5 +1,5 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, shell.ts, telemetry.ts and ui.ts) for every test file; this resets them
+// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
 import { platform } from './platform';
@@ -7,11 +7,13 @@ import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
+import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
+  video.reset();
   installerFake.reset();
 });

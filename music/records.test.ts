@@ -102,8 +102,13 @@ describe('toSoundtrack', () => {
     expect(toSoundtrack({ url: SONG_URL, start })?.start).toBe(expected);
   });
 
-  it('keeps the duration as sent, without converting a text', () => {
-    expect(toSoundtrack({ url: SONG_URL, duration: '212' })?.duration).toBe('212');
+  it.each([
+    [212, 212],
+    ['212', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('takes the length %p as a number only, never parsed from a text: %p', (duration, expected) => {
+    expect(toSoundtrack({ url: SONG_URL, duration })?.duration).toBe(expected);
   });
 });
 

@@ -2,13 +2,13 @@
  * Song records: the one place that reads the service's soundtrack objects, and the rules for what to
  * play of a song and which attribution to show with it.
  */
-
-/** A start and an end in seconds. */
-export type SongWindow = { start: number; end: number };
+import { filledOrNull, intOrNull, isRecord, strictNumOrNull, textOrNull } from '@/core/api/read';
+import type { TimeWindow } from '@/media/timeWindow';
 
 export type SoundtrackItem = {
   key: string | null;
-  title: string;
+  /** As sent, without a default: absent when the service sends none. */
+  title?: string;
   artist: string | null;
   url: string;
   duration: number | null;
@@ -26,10 +26,13 @@ export type SoundtrackItem = {
 export type PlayableSource = {
   url: string;
   /** The passage of `url` the engine loops; null plays the whole file. */
-  window: SongWindow | null;
+  window: TimeWindow | null;
 };
 
 export type AttributionLink = { label: string; url: string | null };
+
+/** 15 MiB: the largest personal song the music sheet lets through to the upload. */
+export const PERSONAL_SOUNDTRACK_MAX_BYTES = 15728640;
 
 // The longest decimal number at the start of a text, after leading blanks (exponent allowed).
 const NUMBER_PREFIX = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
@@ -44,35 +47,34 @@ export function toSeconds(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-// Missing and null both read as null; everything else is taken as sent.
-const orNull = <T>(value: T | undefined | null): T | null => (value === undefined ? null : value);
-
 /** The app's record of one service song; null for null, a text, or an object without a URL. */
 export function toSoundtrack(raw: unknown): SoundtrackItem | null {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const song = raw as Record<string, unknown>;
-  if (typeof song.url !== 'string' || song.url === '') return null;
-  return {
-    key: orNull(song.key as string | null | undefined),
-    title: song.title as string,
-    artist: orNull(song.artist as string | null | undefined),
-    url: song.url,
-    duration: orNull(song.duration as number | null | undefined),
-    source: song.source === 'personal' ? 'personal' : 'catalogue',
-    mediaId: orNull(song.media_id as number | null | undefined),
-    start: toSeconds(song.start),
-    end: toSeconds(song.end),
-    excerptUrl: orNull(song.excerpt_url as string | null | undefined),
-    excerptDuration: toSeconds(song.excerpt_duration),
-    artwork: orNull(song.artwork as string | null | undefined),
-    storeUrl: orNull(song.store_url as string | null | undefined),
-    attribution: orNull(song.attribution as string | null | undefined),
+  if (!isRecord(raw)) return null;
+  const url = filledOrNull(raw.url);
+  if (url === null) return null;
+  const item: SoundtrackItem = {
+    key: textOrNull(raw.key),
+    artist: textOrNull(raw.artist),
+    url,
+    // The song's length is taken as a number only: unlike the passage, it is never parsed from a text.
+    duration: strictNumOrNull(raw.duration),
+    source: raw.source === 'personal' ? 'personal' : 'catalogue',
+    mediaId: intOrNull(raw.media_id),
+    start: toSeconds(raw.start),
+    end: toSeconds(raw.end),
+    excerptUrl: textOrNull(raw.excerpt_url),
+    excerptDuration: toSeconds(raw.excerpt_duration),
+    artwork: textOrNull(raw.artwork),
+    storeUrl: textOrNull(raw.store_url),
+    attribution: textOrNull(raw.attribution),
   };
+  const title = textOrNull(raw.title);
+  return title === null ? item : { ...item, title };
 }
 
 /** The file to play and the passage to loop in it. */
 export function playableOf(item: SoundtrackItem): PlayableSource {
-  let passage: SongWindow | null = null;
+  let passage: TimeWindow | null = null;
   if (item.end !== null && item.end !== undefined) {
     const start = item.start ?? 0;
     // A passage of one second or less loops too fast to be music: play the whole file instead.

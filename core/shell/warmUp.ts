@@ -1,6 +1,6 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
-import { fetchMedia, mediaKey } from '@/celebrations/api';
+import { mediaQuery } from '@/celebrations/queries';
 import { forumCategoriesQuery, forumTopicsQuery } from '@/discussions/queries';
 import { duelMediaIds, type DuelPage } from '@/duels/api';
 import { duelListQuery } from '@/duels/queries';
@@ -18,7 +18,7 @@ export function warmUpTabs(client: QueryClient): void {
     const list = client.getQueryData<InfiniteData<DuelPage>>(duelListQuery.queryKey);
     const ids = duelMediaIds(list?.pages ?? []);
     if (ids.length === 0) return undefined;
-    return client.prefetchQuery({ queryKey: mediaKey(ids), queryFn: () => fetchMedia(ids) });
+    return client.prefetchQuery(mediaQuery(ids));
   });
   void client.prefetchQuery(forumCategoriesQuery);
   void client.prefetchInfiniteQuery(forumTopicsQuery(null, 'active', null));

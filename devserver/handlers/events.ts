@@ -1,6 +1,9 @@
-/** Celebrations: the discover feed, one celebration, its change and deletion, the media lookup. */
+/**
+ * Celebrations: the discover feed, one celebration with the viewer's rights, its change and deletion,
+ * the media lookup, likes of celebrations and media, follows, and the signed-in user's likes.
+ */
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf, type Song } from '../data';
+import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf } from '../data';
 import { createRandom, shuffled } from '../prng';
 import {
   type ApiReply,
@@ -14,28 +17,14 @@ import {
   record,
   type Router,
 } from '../router';
+import { pictureUrl, videoUrl } from '../storage';
+import { songJson } from './soundtracks';
 
-export const pictureUrl = (origin: string, mediaId: number, size: 'thumb' | 'medium' | 'full') =>
-  `${origin}/storage/media/${mediaId}-${size}.png`;
 
-export function songJson(origin: string, song: Song) {
-  return {
-    key: song.key,
-    title: song.title,
-    artist: song.artist,
-    url: `${origin}/storage/songs/${song.key}.wav`,
-    duration: song.duration,
-    source: 'catalogue',
-    media_id: null,
-    start: song.start,
-    end: song.end,
-    excerpt_url: null,
-    excerpt_duration: null,
-    artwork: null,
-    store_url: null,
-    attribution: song.attribution,
-  };
-}
+const GONE = 'Cette célébration n’existe plus.';
+const MEDIA_GONE = 'Ce média n’existe plus.';
+
+const eventLikes = (event: EventRecord) => event.counters.likes + event.likedBy.size;
 
 export function eventJson(event: EventRecord, state: DevState, viewer: Account | null) {
   const type = state.types.find((t) => t.key === event.typeKey);
@@ -52,7 +41,8 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
     visibility: event.visibility,
     monogram_palette: event.palette,
     monogram: event.monogram,
-    // Relative paths, as the service sends them: the app makes them absolute on its web origin.
+    // Relative paths, as the service sends them: the app makes them absolute on its web origin. A cover
+    // video's pictures are its poster.
     cover:
       event.coverMediaId === null
         ? null
@@ -63,7 +53,8 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
     cover_media_id: event.coverMediaId,
     counters: {
       ...event.counters,
-      likes: event.counters.likes + event.likedBy.size,
+      likes: eventLikes(event),
+      followers: event.counters.followers + event.followedBy.size,
     },
     viewer: {
       liked: event.likedBy.has(viewerId),
@@ -71,6 +62,61 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
       is_member: event.members.has(viewerId),
       follows: event.followedBy.has(viewerId),
     },
+  };
+}
+
+const blurhashes = new Map<number, string>();
+
+function blurhashFor(media: MediaRecord): string {
+  let hash = blurhashes.get(media.id);
+  if (hash === undefined) {
+    hash = blurhashOf(media.art);
+    blurhashes.set(media.id, hash);
+  }
+  return hash;
+}
+
+const mediaLikes = (media: MediaRecord) => (media.likes ?? 0) + (media.likedBy?.size ?? 0);
+
+/** The service's media object: its sizes, its kind and file, its song. */
+export function mediaJson(media: MediaRecord, origin: string) {
+  const { id } = media;
+  const video = media.kind === 'video';
+  return {
+    id,
+    type: video ? 'video' : 'photo',
+    status: 'ready',
+    url: video ? videoUrl(origin, id) : pictureUrl(origin, id, 'full'),
+    urls: {
+      thumb: pictureUrl(origin, id, 'thumb'),
+      medium: pictureUrl(origin, id, 'medium'),
+      full: pictureUrl(origin, id, 'full'),
+    },
+    hls_url: null,
+    poster_url: video ? pictureUrl(origin, id, 'medium') : null,
+    blurhash: blurhashFor(media),
+    width: video ? 480 : 960,
+    height: video ? 640 : 1280,
+    duration: video ? (media.seconds ?? null) : null,
+    soundtrack: media.song ? songJson(origin, media.song) : null,
+  };
+}
+
+/** A media object as an album shows it to one viewer: with its likes. */
+function albumMediaJson(media: MediaRecord, state: DevState, origin: string, viewer: Account | null) {
+  const event = state.events.find((e) => e.id === media.eventId);
+  const owner = event ? state.people.get(event.organiserId) : undefined;
+  return {
+    ...mediaJson(media, origin),
+    likes: mediaLikes(media),
+    viewer_liked: viewer ? (media.likedBy?.has(viewer.id) ?? false) : false,
+    comments: 0,
+    is_moment: false,
+    caption: null,
+    filter_key: null,
+    owner: owner ? { id: owner.id, name: owner.name } : { id: 0, name: null },
+    created_at: media.createdAt ?? state.now.toISOString(),
+    viewer_can_remove: viewer !== null && event?.organiserId === viewer.id,
   };
 }
 
@@ -94,7 +140,8 @@ function discover({ query, state, account }: ApiRequest) {
   const offset = intParam(query, 'offset', 0, 0, 100000);
   const seed = query.get('seed');
   const listed = state.events.filter((event) => event.visibility === 'public');
-  // The same seed always gives the same order, so paging through one round is stable.
+  // The same seed always gives the same order, so paging through one round is stable; each round's seed
+  // ("…-2", "…-3") gives an order of its own.
   const ordered = seed ? shuffled(listed, createRandom(`feed:${seed}`)) : plainOrder(listed, state.now);
   const page = ordered.slice(offset, offset + limit);
   return ok(
@@ -110,7 +157,7 @@ function findEvent(request: ApiRequest): EventRecord | null {
 
 function eventPage(request: ApiRequest) {
   const event = findEvent(request);
-  if (!event) return notFound('Cette célébration n’existe plus.');
+  if (!event) return notFound(GONE);
   const { account, state, origin } = request;
   const viewerId = account?.id ?? -1;
   const organiser = state.people.get(event.organiserId);
@@ -135,7 +182,7 @@ function eventPage(request: ApiRequest) {
 
 function ownEvent(request: ApiRequest): EventRecord | ApiReply {
   const event = findEvent(request);
-  if (!event) return notFound('Cette célébration n’existe plus.');
+  if (!event) return notFound(GONE);
   if (event.organiserId !== request.account?.id) {
     return failure(403, 'Seul l’organisateur peut faire ça.', 'event.not_organiser');
   }
@@ -184,16 +231,6 @@ function deleteEvent(request: ApiRequest) {
 }
 
 const MEDIA_MAX = 60;
-const blurhashes = new Map<number, string>();
-
-function blurhashFor(id: number, media: MediaRecord): string {
-  let hash = blurhashes.get(id);
-  if (hash === undefined) {
-    hash = blurhashOf(media.art);
-    blurhashes.set(id, hash);
-  }
-  return hash;
-}
 
 function mediaLookup({ query, state, origin }: ApiRequest) {
   const ids = (query.get('ids') ?? '').split(',').filter((id) => /^\d+$/.test(id)).map(Number);
@@ -201,22 +238,8 @@ function mediaLookup({ query, state, origin }: ApiRequest) {
   const data: Record<string, unknown> = {};
   for (const id of ids) {
     const media = state.media.get(id);
-    if (!media) continue;
-    data[id] = {
-      id,
-      type: 'photo',
-      urls: {
-        thumb: pictureUrl(origin, id, 'thumb'),
-        medium: pictureUrl(origin, id, 'medium'),
-        full: pictureUrl(origin, id, 'full'),
-      },
-      blurhash: blurhashFor(id, media),
-      width: 960,
-      height: 1280,
-      soundtrack: media.song ? songJson(origin, media.song) : null,
-      poster_url: null,
-      duration: null,
-    };
+    // An id the service does not know is left out of the answer.
+    if (media) data[id] = mediaJson(media, origin);
   }
   return ok(data);
 }
@@ -234,11 +257,113 @@ function myEvents({ query, state, account }: ApiRequest) {
   );
 }
 
+// --- likes and follows ------------------------------------------------------------------------------
+
+/** Records or forgets one like of the account; liking twice or taking back twice changes nothing. */
+function setLike(state: DevState, account: Account, kind: 'events' | 'media', id: number, on: boolean): void {
+  const index = state.likes.findIndex((l) => l.accountId === account.id && l.kind === kind && l.id === id);
+  if (on && index < 0) state.likes.push({ accountId: account.id, kind, id, at: new Date().toISOString() });
+  if (!on && index >= 0) state.likes.splice(index, 1);
+}
+
+const likeEvent = (on: boolean) => (request: ApiRequest) => {
+  const event = findEvent(request);
+  if (!event) return notFound(GONE);
+  const account = request.account!;
+  if (on) event.likedBy.add(account.id);
+  else event.likedBy.delete(account.id);
+  setLike(request.state, account, 'events', event.id, on);
+  return ok({ liked: on, likes: eventLikes(event) });
+};
+
+function findMedia(request: ApiRequest): MediaRecord | null {
+  const id = /^\d+$/.test(request.params.id ?? '') ? Number(request.params.id) : NaN;
+  const media = request.state.media.get(id);
+  if (!media) return null;
+  // A media of a celebration the viewer may not see is as good as gone.
+  const event = request.state.events.find((e) => e.id === media.eventId);
+  if (media.eventId !== undefined && (!event || !visibleTo(event, request.account))) return null;
+  return media;
+}
+
+const likeMedia = (on: boolean) => (request: ApiRequest) => {
+  const media = findMedia(request);
+  if (!media) return notFound(MEDIA_GONE);
+  const account = request.account!;
+  media.likedBy ??= new Set();
+  if (on) media.likedBy.add(account.id);
+  else media.likedBy.delete(account.id);
+  setLike(request.state, account, 'media', media.id, on);
+  return ok({ liked: on, likes: mediaLikes(media) });
+};
+
+const followEvent = (on: boolean) => (request: ApiRequest) => {
+  const event = findEvent(request);
+  if (!event) return notFound(GONE);
+  if (on) event.followedBy.add(request.account!.id);
+  else event.followedBy.delete(request.account!.id);
+  return ok({ following: on, followers_count: event.counters.followers + event.followedBy.size });
+};
+
+const LIKES_PAGE = 20;
+
+// Cursors are opaque to the app: the offset into the account's likes, newest first.
+const cursorOf = (offset: number) => Buffer.from(`likes:${offset}`).toString('base64url');
+
+function offsetOf(cursor: string | null): number | null {
+  if (cursor === null) return 0;
+  const match = /^likes:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  return match ? Number(match[1]) : null;
+}
+
+function myLikes({ query, state, account, origin }: ApiRequest) {
+  const type = query.get('type');
+  if (type !== 'events' && type !== 'media') return invalid('type', 'Choisis les célébrations ou les médias.');
+  const offset = offsetOf(query.get('cursor'));
+  if (offset === null) return invalid('cursor', 'Cette page n’existe pas.');
+  const limit = intParam(query, 'limit', LIKES_PAGE, 1, 50);
+  const user = account!;
+  const entries: unknown[] = [];
+  for (const like of [...state.likes].reverse()) {
+    if (like.accountId !== user.id || like.kind !== type) continue;
+    if (type === 'events') {
+      const event = state.events.find((e) => e.id === like.id);
+      if (!event || !visibleTo(event, user)) continue;
+      const cover = event.coverMediaId === null ? undefined : state.media.get(event.coverMediaId);
+      // Here "cover" is the cover's media object, not the event's usual cover paths.
+      entries.push({ ...eventJson(event, state, user), cover: cover ? albumMediaJson(cover, state, origin, user) : null });
+    } else {
+      const media = state.media.get(like.id);
+      const event = state.events.find((e) => e.id === media?.eventId);
+      if (!media || !event || !visibleTo(event, user)) continue;
+      entries.push({ ...albumMediaJson(media, state, origin, user), event: { slug: event.slug, title: event.title } });
+    }
+  }
+  const page = entries.slice(offset, offset + limit);
+  const next = offset + limit < entries.length ? cursorOf(offset + limit) : null;
+  return ok(page, { meta: { next_cursor: next } });
+}
+
+function myLikesCount({ state, account }: ApiRequest) {
+  const mine = state.likes.filter((l) => l.accountId === account!.id);
+  const events = mine.filter((l) => l.kind === 'events').length;
+  return ok({ total: mine.length, events, media: mine.length - events });
+}
+
 export function registerEvents(router: Router): void {
   router.get('/events/discover', 'open', discover);
   router.get('/events/:slug', 'open', eventPage);
   router.patch('/events/:slug', 'account', changeEvent);
   router.delete('/events/:slug', 'account', deleteEvent);
+  router.post('/events/:slug/like', 'account', likeEvent(true));
+  router.delete('/events/:slug/like', 'account', likeEvent(false));
+  router.post('/events/:slug/follow', 'account', followEvent(true));
+  router.delete('/events/:slug/follow', 'account', followEvent(false));
   router.get('/media', 'open', mediaLookup);
+  router.post('/media/:id/like', 'account', likeMedia(true));
+  router.delete('/media/:id/like', 'account', likeMedia(false));
   router.get('/me/events', 'account', myEvents);
+  // Before any "/me/…" route with a parameter of its own.
+  router.get('/me/likes/count', 'account', myLikesCount);
+  router.get('/me/likes', 'account', myLikes);
 }

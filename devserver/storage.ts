@@ -1,0 +1,86 @@
+/**
+ * The service's stored files under "/storage": the sample pictures in their three sizes, the cover
+ * videos, the generated songs with their covers and the songs users uploaded. Every file body leaves
+ * through `sendFile`, the one place that writes a file answer.
+ */
+import { createReadStream, statSync } from 'fs';
+import type { IncomingMessage, ServerResponse } from 'http';
+
+import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
+import type { DevState } from './data';
+import { videoFile } from './videos';
+
+export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
+
+/** Writes one stored file, whole. */
+export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBody, headers: Record<string, string>): void {
+  const size = 'bytes' in body ? body.bytes.length : statSync(body.path).size;
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': body.type,
+    'Content-Length': String(size),
+    'Cache-Control': 'public, max-age=3600',
+  });
+  if (req.method === 'HEAD') res.end();
+  else if ('bytes' in body) res.end(body.bytes);
+  else createReadStream(body.path).pipe(res);
+}
+
+export const pictureUrl = (origin: string, mediaId: number, size: PictureSize) =>
+  `${origin}/storage/media/${mediaId}-${size}.png`;
+
+export const videoUrl = (origin: string, mediaId: number) => `${origin}/storage/media/${mediaId}.mp4`;
+
+export const songUrl = (origin: string, key: string) => `${origin}/storage/songs/${key}.wav`;
+
+export const songArtUrl = (origin: string, key: string) => `${origin}/storage/songs/${key}.png`;
+
+export const personalSongUrl = (origin: string, mediaId: number, fileName: string) =>
+  `${origin}/storage/songs/mine/${mediaId}/${encodeURIComponent(fileName)}`;
+
+/**
+ * Answers a GET or HEAD under "/storage"; false when no stored file fits, so the caller answers 404.
+ * Cover videos are made on first use, so their answer may come a moment later.
+ */
+export async function answerStorage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  state: DevState,
+  headers: Record<string, string>,
+): Promise<boolean> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const picture = /^\/storage\/media\/(\d+)-(thumb|medium|full)\.png$/.exec(path);
+  if (picture) {
+    const media = state.media.get(Number(picture[1]));
+    if (!media || !(picture[2]! in PICTURE_SIZES)) return false;
+    sendFile(req, res, { type: 'image/png', bytes: picturePng(String(media.id), media.art, picture[2] as PictureSize) }, headers);
+    return true;
+  }
+  const video = /^\/storage\/media\/(\d+)\.mp4$/.exec(path);
+  if (video) {
+    const media = state.media.get(Number(video[1]));
+    if (!media || media.kind !== 'video') return false;
+    const file = await videoFile(media);
+    if (!file) return false;
+    sendFile(req, res, { type: 'video/mp4', path: file }, headers);
+    return true;
+  }
+  const song = /^\/storage\/songs\/([a-z0-9-]+)\.(wav|png)$/.exec(path);
+  if (song) {
+    const found = state.songs.find((s) => s.key === song[1]);
+    if (!found) return false;
+    if (song[2] === 'wav') sendFile(req, res, { type: 'audio/wav', bytes: songWav(found.key, found.seed) }, headers);
+    else if (found.art) sendFile(req, res, { type: 'image/png', bytes: picturePng(`song-${found.key}`, found.art, 'thumb') }, headers);
+    else return false;
+    return true;
+  }
+  const mine = /^\/storage\/songs\/mine\/(\d+)\/[^/]+$/.exec(path);
+  if (mine) {
+    const found = state.personalSongs.find((s) => s.mediaId === Number(mine[1]));
+    if (!found) return false;
+    sendFile(req, res, { type: found.type, bytes: found.bytes }, headers);
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,96 @@
+/**
+ * The short cover videos of the sample data, made here from their artwork with Debian's ffmpeg (never
+ * downloaded): a slow zoom into the poster with a gentle colour drift, over one of the generated tunes.
+ * Each is made once into a cache folder outside git, named by a hash of what it is made from.
+ */
+import { spawn } from 'child_process';
+import { createHash } from 'crypto';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'fs';
+import { join } from 'path';
+
+import { picturePng, songWav } from './artwork';
+import type { MediaRecord } from './data';
+
+const CACHE = join(__dirname, '.cache', 'videos');
+// Raise when the recipe below changes: older files are then made again.
+const RECIPE = 1;
+const FPS = 24;
+
+let ffmpegMissing = false;
+const making = new Map<string, Promise<string | null>>();
+
+function run(args: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' && !ffmpegMissing) {
+        ffmpegMissing = true;
+        console.warn('devserver : ffmpeg manque, les vidéos de couverture ne sont pas servies (apt-get install -y ffmpeg).');
+      }
+      resolve(false);
+    });
+    child.on('close', (exit) => {
+      if (exit !== 0 && !ffmpegMissing) console.warn(`devserver : ffmpeg a échoué (${exit}) : ${errors.trim().split('\n').pop() ?? ''}`);
+      resolve(exit === 0);
+    });
+  });
+}
+
+function nameOf(media: MediaRecord): string {
+  const recipe = JSON.stringify({ RECIPE, art: media.art, seconds: media.seconds ?? 6 });
+  return `${media.id}-${createHash('sha1').update(recipe).digest('hex').slice(0, 12)}`;
+}
+
+async function make(media: MediaRecord, name: string): Promise<string | null> {
+  const file = join(CACHE, `${name}.mp4`);
+  if (existsSync(file)) return file;
+  if (ffmpegMissing) return null;
+  mkdirSync(CACHE, { recursive: true });
+  const seconds = media.seconds ?? 6;
+  const frames = Math.round(seconds * FPS);
+  const picture = join(CACHE, `${name}.png`);
+  const sound = join(CACHE, `${name}.wav`);
+  const partial = join(CACHE, `${name}.part.mp4`);
+  writeFileSync(picture, picturePng(String(media.id), media.art, 'full'));
+  writeFileSync(sound, songWav(`video-${media.id}`, media.art.seed, seconds));
+  const made = await run([
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-loop', '1', '-framerate', String(FPS), '-i', picture,
+    '-i', sound,
+    '-vf', `zoompan=z='1+0.12*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=480x640:fps=${FPS},hue=h='20*sin(2*PI*t/${seconds})',format=yuv420p`,
+    '-frames:v', String(frames),
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '28', '-profile:v', 'baseline',
+    '-c:a', 'aac', '-b:a', '64k', '-shortest',
+    '-movflags', '+faststart',
+    '-f', 'mp4', partial,
+  ]);
+  rmSync(picture, { force: true });
+  rmSync(sound, { force: true });
+  if (!made) {
+    rmSync(partial, { force: true });
+    return null;
+  }
+  // Renamed only when whole, so a stopped service never leaves a broken video behind.
+  renameSync(partial, file);
+  return file;
+}
+
+/** The file of a cover video, made at its first use; null when it cannot be made here. */
+export function videoFile(media: MediaRecord): Promise<string | null> {
+  const name = nameOf(media);
+  let job = making.get(name);
+  if (!job) {
+    job = make(media, name).catch(() => null);
+    making.set(name, job);
+  }
+  return job;
+}
+
+/** Starts making every cover video of the sample data, side by side, without waiting. */
+export function prepareVideos(media: Iterable<MediaRecord>): void {
+  for (const item of media) if (item.kind === 'video') void videoFile(item);
+}
