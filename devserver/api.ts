@@ -6,6 +6,7 @@ import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
 import { registerSettings } from './handlers/settings';
 import { registerSoundtracks } from './handlers/soundtracks';
+import { registerMedia } from './handlers/media';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -23,6 +24,7 @@ export function createApi(): Router {
   registerWhatsApp(router);
   registerDeletion(router);
   registerSoundtracks(router);
+  registerMedia(router);
   registerUpdates(router);
   return router;
 }

@@ -1,6 +1,6 @@
 /**
  * The service's stored files under "/storage": the sample pictures in their three sizes, the cover
- * videos, the generated songs with their covers and the songs users uploaded. Every file body leaves
+ * videos, the generated songs with their covers and the songs and album files users uploaded. Every file body leaves
  * through `sendFile`, the one place that writes a file answer.
  */
 import { createReadStream, statSync } from 'fs';
@@ -73,6 +73,13 @@ export async function answerStorage(
     if (song[2] === 'wav') sendFile(req, res, { type: 'audio/wav', bytes: songWav(found.key, found.seed) }, headers);
     else if (found.art) sendFile(req, res, { type: 'image/png', bytes: picturePng(`song-${found.key}`, found.art, 'thumb') }, headers);
     else return false;
+    return true;
+  }
+  const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
+  if (uploaded) {
+    const file = state.gallery.files.get(Number(uploaded[1]));
+    if (!file) return false;
+    sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
     return true;
   }
   const mine = /^\/storage\/songs\/mine\/(\d+)\/[^/]+$/.exec(path);
