@@ -107,7 +107,7 @@ describe('account deletion', () => {
 
     expect(stored('secure', 'quivelle.session.token')).toBeNull();
     expect(stored('keyValue', 'quivelle.queries')).toBeNull();
-    expect(stored('keyValue', 'quivelle.uploads')).toBe('[]');
+    expect(stored('keyValue', 'quivelle.uploads')).toBeNull();
     expect(stored('keyValue', 'quivelle.etags')).toBeNull();
     expect(stored('keyValue', 'quivelle.analytics.v1')).toBeNull();
     expect(stored('keyValue', 'quivelle.analytics.session')).toBeNull();
