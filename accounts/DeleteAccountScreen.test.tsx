@@ -119,7 +119,7 @@ describe('account deletion', () => {
       if (i < 0) throw new Error(`${change} never happened: ${changes.join(', ')}`);
       return i;
     };
-    const sideBySide = ['keyValue remove quivelle.queries', 'keyValue set quivelle.uploads', 'secure remove quivelle.push.token'];
+    const sideBySide = ['keyValue remove quivelle.queries', 'keyValue remove quivelle.uploads', 'secure remove quivelle.push.token'];
     const afterThem = ['keyValue remove quivelle.etags', 'keyValue remove quivelle.analytics.session'];
     for (const first of sideBySide) for (const next of afterThem) expect(at(first)).toBeLessThan(at(next));
     for (const wipe of [...sideBySide, ...afterThem]) {
