@@ -1,10 +1,12 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, files.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
-// before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
+// own types, in jest/platform.ts, camera.tsx, files.ts, share.ts, shell.ts, telemetry.ts, ui.ts and
+// video.ts) for every test file; this resets them before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
+import { cameraFake } from './camera';
 import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { protocol } from './realtime';
+import { clipboardFake, shareFake } from './share';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
@@ -12,6 +14,9 @@ import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
+  cameraFake.reset();
+  shareFake.reset();
+  clipboardFake.reset();
   filesFake.reset();
   imagesFake.reset();
   protocol.reset();

@@ -11,6 +11,12 @@
  */
 // The linter resolves "./x" to "./x.web" as the web bundler does, so the two versions look like one file.
 /* eslint-disable import/no-duplicates */
+import type * as CameraPhone from './camera';
+import type { CameraAdapter } from './camera.types';
+import type * as CameraWeb from './camera.web';
+import type * as ClipboardPhone from './clipboard';
+import type { Clipboard } from './clipboard.types';
+import type * as ClipboardWeb from './clipboard.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
@@ -22,11 +28,18 @@ import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
 import type * as SecureStoragePhone from './secureStorage';
 import type * as SecureStorageWeb from './secureStorage.web';
+import type * as SharePhone from './share';
+import type { ShareSheet } from './share.types';
+import type * as ShareWeb from './share.web';
 import type { StringStorage } from './storage.types';
 
 type Holds<Adapter, Version extends Adapter> = Version;
 
 export type AdapterVersions = [
+  Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
+  Holds<{ camera: CameraAdapter }, typeof CameraWeb>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardPhone>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
@@ -35,4 +48,6 @@ export type AdapterVersions = [
   Holds<NetStateAdapter, typeof NetStateWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
+  Holds<{ shareSheet: ShareSheet }, typeof SharePhone>,
+  Holds<{ shareSheet: ShareSheet }, typeof ShareWeb>,
 ];
