@@ -107,7 +107,7 @@ describe('account deletion', () => {
 
     expect(stored('secure', 'quivelle.session.token')).toBeNull();
     expect(stored('keyValue', 'quivelle.queries')).toBeNull();
-    expect(stored('keyValue', 'quivelle.uploads')).toBeNull();
+    expect(stored('keyValue', 'quivelle.uploads')).toBe('[]');
     expect(stored('keyValue', 'quivelle.etags')).toBeNull();
     expect(stored('keyValue', 'quivelle.analytics.v1')).toBeNull();
     expect(stored('keyValue', 'quivelle.analytics.session')).toBeNull();
@@ -119,7 +119,7 @@ describe('account deletion', () => {
       if (i < 0) throw new Error(`${change} never happened: ${changes.join(', ')}`);
       return i;
     };
-    const sideBySide = ['keyValue remove quivelle.queries', 'keyValue remove quivelle.uploads', 'secure remove quivelle.push.token'];
+    const sideBySide = ['keyValue remove quivelle.queries', 'keyValue set quivelle.uploads', 'secure remove quivelle.push.token'];
     const afterThem = ['keyValue remove quivelle.etags', 'keyValue remove quivelle.analytics.session'];
     for (const first of sideBySide) for (const next of afterThem) expect(at(first)).toBeLessThan(at(next));
     for (const wipe of [...sideBySide, ...afterThem]) {

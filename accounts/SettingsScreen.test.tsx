@@ -161,7 +161,7 @@ describe('settings of an account', () => {
     expect(currentSession().token).toBeNull();
     expect(currentSession().installId).toBe('a'.repeat(40));
     expect(platform.secure.data.get('quivelle.push.token')).toBeUndefined();
-    expect(platform.keyValue.data.get('quivelle.uploads')).toBeUndefined();
+    expect(platform.keyValue.data.get('quivelle.uploads')).toBe('[]');
     expect(app.getPathname()).toBe('/');
   });
 

@@ -4,9 +4,11 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
-import { registerSettings } from './handlers/settings';
+import { registerPlaces } from './handlers/places';
+import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
+import { registerSettings } from './handlers/settings';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -14,6 +16,8 @@ import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
   const router = createRouter();
+  // Before the events, whose "/events/:slug" would take "search" for a slug.
+  registerSearch(router);
   registerEvents(router);
   // Before the account's routes, so that "/notifications/settings" is never read as one notification.
   registerSettings(router);
@@ -21,10 +25,11 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
-  registerWhatsApp(router);
-  registerDeletion(router);
+  registerPlaces(router);
   registerSoundtracks(router);
   registerMedia(router);
+  registerWhatsApp(router);
+  registerDeletion(router);
   registerUpdates(router);
   return router;
 }

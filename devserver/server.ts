@@ -64,7 +64,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept, Range',
     // Without this the browser hides the ETag from the app, and revalidation never starts.
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -273,7 +273,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
     let body: Record<string, unknown>;
     try {
-      body = record(JSON.parse((await readBody(req, BODY_LIMIT))?.toString('utf8') ?? ''));
+      const raw = await readBody(req, BODY_LIMIT);
+      body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
     } catch {
       return reply(failure(400, 'La demande est illisible.', 'bad_request'));
     }
@@ -306,14 +307,14 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       });
       return;
     }
-    if (path.startsWith('/__dev/test/')) {
-      void answerTestHook(req, res, path).catch(() => {
-        if (!res.headersSent) send(res, serverError(), req, {});
-        else res.end();
-      });
-      return;
-    }
     const rest = () => {
+      if (path.startsWith('/__dev/test/')) {
+        void answerTestHook(req, res, path).catch(() => {
+          if (!res.headersSent) send(res, serverError(), req, {});
+          else res.end();
+        });
+        return;
+      }
       if (path.startsWith('/__dev/realtime') && realtime.answerDev(req, res, path, cors)) return;
       if (path.startsWith('/__dev/') && answerDev(req, res, path, cors)) return;
       const legal = req.method === 'GET' || req.method === 'HEAD' ? legalPageAt(path) : null;

@@ -1,29 +1,30 @@
 /**
  * The service's stored files under "/storage": the sample pictures in their three sizes, the cover
- * videos, the generated songs with their covers and the songs and album files users uploaded. Every file body leaves
+ * videos, the generated songs with their covers and the songs users uploaded. Every file body leaves
  * through `sendFile`, the one place that writes a file answer.
  */
-import { createReadStream, statSync } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import type { DevState } from './data';
+import { sendWithRanges } from './ranges';
+
 import { videoFile } from './videos';
 
 export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
 
-/** Writes one stored file, whole. */
+/** Writes one stored file, whole or the byte range asked for (players seek, song downloads resume). */
 export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBody, headers: Record<string, string>): void {
-  const size = 'bytes' in body ? body.bytes.length : statSync(body.path).size;
-  res.writeHead(200, {
+  // resumed downloads read the whole file's size from Content-Range
+  const exposed: Record<string, string> = headers['Access-Control-Allow-Origin']
+    ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
+    : {};
+  sendWithRanges(req, res, 'bytes' in body ? body.bytes : { path: body.path }, {
     ...headers,
+    ...exposed,
     'Content-Type': body.type,
-    'Content-Length': String(size),
     'Cache-Control': 'public, max-age=3600',
   });
-  if (req.method === 'HEAD') res.end();
-  else if ('bytes' in body) res.end(body.bytes);
-  else createReadStream(body.path).pipe(res);
 }
 
 export const pictureUrl = (origin: string, mediaId: number, size: PictureSize) =>

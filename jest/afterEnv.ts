@@ -1,8 +1,11 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, camera.tsx, files.ts, share.ts, shell.ts, telemetry.ts, ui.ts and
-// video.ts) for every test file; this resets them before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
-// HTTP server. App code never imports this folder.
+// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, files.ts, audio.ts,
+// downloads.ts, camera.tsx and share.ts) for every test file; this resets them before each test.
+// harness.tsx runs the real routes under the app's providers; http.ts is a real local HTTP server. App
+// code never imports this folder.
+import { audioFakes } from './audio';
 import { cameraFake } from './camera';
+import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { protocol } from './realtime';
@@ -14,6 +17,8 @@ import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
+  audioFakes.reset();
+  downloadsFake.reset();
   cameraFake.reset();
   shareFake.reset();
   clipboardFake.reset();

@@ -168,11 +168,7 @@ export function mortal(deps: UploadQueueDeps): { deps: UploadQueueDeps; kill(): 
     },
     deps: {
       ...deps,
-      storage: {
-        getItem: guard((key: string) => deps.storage.getItem(key)),
-        setItem: guard((key: string, value: string) => deps.storage.setItem(key, value)),
-        removeItem: guard((key: string) => deps.storage.removeItem(key)),
-      },
+      storage: { getItem: guard((key: string) => deps.storage.getItem(key)), setItem: guard((key: string, value: string) => deps.storage.setItem(key, value)) },
       keepFile: guard(deps.keepFile),
       hasFile: guard(deps.hasFile),
       removeFile: guard(deps.removeFile),

@@ -45,7 +45,7 @@ function wavSeconds(bytes: Buffer): number | null {
 function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
   const parts = parseMultipart(headers['content-type'], raw);
   const found = parts?.find((p) => p.name === 'file' && p.filename !== null);
-  const file = found ? { fileName: found.filename, type: found.type, bytes: Buffer.from(found.data) } : null;
+  const file = found && { fileName: found.filename, type: found.type, bytes: Buffer.from(found.data) };
   if (!file || file.bytes.length === 0) return invalid('file', 'Choisis un fichier son.');
   if (file.bytes.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
   const type = file.type ?? 'application/octet-stream';
@@ -56,7 +56,8 @@ function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
   const song: PersonalSong = {
     key: `mine-${mediaId}`,
     title: fileName.replace(/\.[^.]+$/, '') || 'Mon son',
-    artist: user.name,
+    // A user reaches uploads only once named; the service answers an empty artist otherwise.
+    artist: user.name ?? '',
     duration: wavSeconds(file.bytes),
     start: null,
     end: null,
