@@ -1,12 +1,15 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
 // own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, files.ts, audio.ts,
-// downloads.ts, camera.tsx and share.ts) for every test file; this resets them before each test.
+// downloads.ts, picker.ts, looks.ts, camera.tsx and share.ts) for every test file; this resets them
+// before each test.
 // harness.tsx runs the real routes under the app's providers; http.ts is a real local HTTP server. App
 // code never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
+import { looksFake } from './looks';
+import { pickerFake } from './picker';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { clipboardFake, shareFake } from './share';
@@ -24,6 +27,8 @@ beforeEach(() => {
   clipboardFake.reset();
   filesFake.reset();
   imagesFake.reset();
+  pickerFake.reset();
+  looksFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
