@@ -1,9 +1,8 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
 // own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, files.ts, audio.ts,
 // downloads.ts, picker.ts, looks.ts, camera.tsx and share.ts) for every test file; this resets them
-// before each test.
-// harness.tsx runs the real routes under the app's providers; http.ts is a real local HTTP server. App
-// code never imports this folder.
+// before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
+// HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
 import { downloadsFake } from './downloads';
