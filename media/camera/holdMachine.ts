@@ -69,8 +69,18 @@ export const IDLE: CameraSnapshot = {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function createCameraMachine(deps: CameraMachineDeps) {
-  const now = deps.now ?? Date.now;
+const INERT: CameraMachineDeps = {
+  control: () => null,
+  microphone: () => null,
+  requestMicrophone: async () => undefined,
+  recordingUnavailable: null,
+  haptics: { medium: () => {}, heavy: () => {} },
+  openEditor: () => {},
+};
+
+export function createCameraMachine(initial: CameraMachineDeps = INERT) {
+  let deps = initial;
+  const now = () => (deps.now ?? Date.now)();
   const store = createStore<CameraSnapshot>(IDLE);
   const get = store.get;
   const set = (change: Partial<CameraSnapshot>) => store.update((current) => ({ ...current, ...change }));
@@ -215,6 +225,11 @@ export function createCameraMachine(deps: CameraMachineDeps) {
     },
     resetZoom(): void {
       set({ zoom: 0 });
+    },
+
+    /** What the machine works with, from the screen that holds it. */
+    connect(next: CameraMachineDeps): void {
+      deps = next;
     },
 
     /** The screen went away: no timer keeps running. */
