@@ -184,7 +184,7 @@ describe('what the viewer may do', () => {
 
 describe('the heart, the follow button and sharing', () => {
   it('likes at 0 to 1 at once, keeps one request at a time, and marks the feed stale', async () => {
-    let answer: ((value: FakeAnswer) => void) | null = null;
+    let answer: ((value: { status: number; body: unknown }) => void) | null = null;
     serve();
     const service = harness.service;
     const adapter = service.adapter;
@@ -278,5 +278,64 @@ describe('the tabs', () => {
     await open(`/evenement/${SLUG}`);
     expect(screen.getByRole('tab', { name: 'Discussion (1)' })).toBeTruthy();
     expect(screen.getByText('Voir la discussion (1)')).toBeTruthy();
+  });
+});
+
+describe('the album tab', () => {
+  it.each([
+    [364, 120, 150],
+    [390, 128.667, 160.833],
+  ])('a window %i px wide gives tiles of %d × %d', (width, tileWidth, tileHeight) => {
+    const { tileSizeOf } = require('./page/albumTab') as typeof import('./page/albumTab');
+    const size = tileSizeOf(width);
+    expect(size.width).toBeCloseTo(tileWidth, 2);
+    expect(size.height).toBeCloseTo(tileHeight, 2);
+  });
+
+  it('shows the highlights first, then the grid of the filter, each filter with its own list', async () => {
+    serve({
+      [`GET /events/${SLUG}/moments`]: { status: 200, body: { data: [{ ...item(5003, 'video'), caption: 'Premier pas de danse' }] } },
+      [`GET /events/${SLUG}/album`]: (request) =>
+        request.params.kind === 'video' ? albumOf([]) : albumOf([item(5001), item(5002), item(5003, 'video')]),
+    });
+    const app = await open(`/evenement/${SLUG}`);
+    expect(screen.getByText('Moments forts')).toBeTruthy();
+    expect(screen.getAllByLabelText('Ouvrir la photo')).toHaveLength(2);
+    const { width } = require('react-native').Dimensions.get('window') as { width: number };
+    const tile = screen.getByLabelText('Ouvrir la vidéo');
+    const style = typeof tile.props.style === 'function' ? tile.props.style({ pressed: false }) : tile.props.style;
+    expect(style).toMatchObject({ width: (width - 4) / 3, height: ((width - 4) / 3) * 1.25 });
+
+    fireEvent.press(screen.getByText('Vidéos'));
+    expect(await screen.findByText('Pas encore de vidéo')).toBeTruthy();
+    expect(screen.getByText('Les photos de la fête apparaîtront ici dès que la famille les ajoutera.')).toBeTruthy();
+    expect(harness.service.seen.filter((r) => r.path.endsWith('/album')).map((r) => r.params.kind)).toEqual(['all', 'video']);
+
+    fireEvent.press(screen.getByLabelText('Premier pas de danse'));
+    await settle();
+    expect(app.getPathname()).toBe(`/album/${SLUG}`);
+    expect(app.getSearchParams()).toEqual({ slug: SLUG, start: '5003', kind: 'all' });
+  });
+
+  it('shows a first page that failed as a failure with its retry, not as an empty album', async () => {
+    let fail = true;
+    serve({
+      [`GET /events/${SLUG}/album`]: () => (fail ? 'offline' : albumOf([item(5001)])),
+      [`GET /events/${SLUG}`]: eventPage({ viewer: { can_contribute: true } }),
+    });
+    await open(`/evenement/${SLUG}`);
+    expect(screen.getByText('Pas de réseau')).toBeTruthy();
+    expect(screen.queryByText('Pas encore de photo')).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByLabelText('Ouvrir la photo')).toBeTruthy();
+  });
+
+  it('invites a contributor to add the first photos, and starts with the album heading without highlights', async () => {
+    serve({ [`GET /events/${SLUG}`]: eventPage({ viewer: { can_contribute: true } }) });
+    await open(`/evenement/${SLUG}`);
+    expect(screen.queryByText('Moments forts')).toBeNull();
+    expect(screen.getByText('Pas encore de photo')).toBeTruthy();
+    expect(screen.getByText('Ajoute les premières : elles apparaîtront ici pour tous tes proches.')).toBeTruthy();
   });
 });
