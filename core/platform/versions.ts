@@ -14,6 +14,9 @@
 import type * as AudioPhone from './audio';
 import type { AudioAdapter } from './audio.types';
 import type * as AudioWeb from './audio.web';
+import type * as DocumentsPhone from './documents';
+import type { DocumentsAdapter } from './documents.types';
+import type * as DocumentsWeb from './documents.web';
 import type * as DownloadsPhone from './downloads';
 import type { Downloads } from './downloads.types';
 import type * as DownloadsWeb from './downloads.web';
@@ -44,12 +47,17 @@ import type * as SkiaPhone from './skia';
 import type { SkiaAdapter } from './skia.types';
 import type * as SkiaWeb from './skia.web';
 import type { StringStorage } from './storage.types';
+import type * as VideoPhone from './video';
+import type { VideoAdapter } from './video.types';
+import type * as VideoWeb from './video.web';
 
 type Holds<Adapter, Version extends Adapter> = Version;
 
 export type AdapterVersions = [
   Holds<{ audio: AudioAdapter }, typeof AudioPhone>,
   Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
+  Holds<DocumentsAdapter, typeof DocumentsPhone>,
+  Holds<DocumentsAdapter, typeof DocumentsWeb>,
   Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
   Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
   Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
@@ -70,4 +78,6 @@ export type AdapterVersions = [
   Holds<{ shareSheet: ShareSheet }, typeof ShareWeb>,
   Holds<SkiaAdapter, typeof SkiaPhone>,
   Holds<SkiaAdapter, typeof SkiaWeb>,
+  Holds<{ video: VideoAdapter }, typeof VideoPhone>,
+  Holds<{ video: VideoAdapter }, typeof VideoWeb>,
 ];
