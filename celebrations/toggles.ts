@@ -6,7 +6,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useRequireAccount } from '@/accounts';
+import { useRequireAccount } from '@/accounts/gate';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { refreshRightsAfterFollow } from '@/discussions/rights';

@@ -1,13 +1,14 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
 // own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, videoPlayer.ts, files.ts,
-// audio.ts, documents.ts, downloads.ts, picker.ts, looks.ts, camera.tsx and share.ts) for every test
-// file; this resets them before each test. harness.tsx runs the real routes under the app's providers;
-// http.ts is a real local HTTP server. App code never imports this folder.
+// audio.ts, documents.ts, downloads.ts, picker.ts, looks.ts, imageCache.ts, camera.tsx and share.ts) for
+// every test file; this resets them before each test. harness.tsx runs the real routes under the app's
+// providers; http.ts is a real local HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
 import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
+import { imageCacheFake } from './imageCache';
 import { looksFake } from './looks';
 import { pickerFake } from './picker';
 import { platform } from './platform';
@@ -29,6 +30,7 @@ beforeEach(() => {
   clipboardFake.reset();
   filesFake.reset();
   imagesFake.reset();
+  imageCacheFake.reset();
   pickerFake.reset();
   looksFake.reset();
   protocol.reset();
