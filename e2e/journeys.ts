@@ -4,6 +4,7 @@ import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
+import { PAGE_JOURNEYS } from './journeys/page';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
@@ -122,4 +123,5 @@ export const JOURNEYS: Journey[] = [
   ...ACCOUNTS2_JOURNEYS,
   ...SEARCH_JOURNEYS,
   ...DECK_JOURNEYS,
+  ...PAGE_JOURNEYS,
 ];
