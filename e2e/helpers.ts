@@ -78,3 +78,23 @@ export async function storedSession(context: BrowserContext, token: string, inst
     { token, install },
   );
 }
+
+/** A card of the for-you feed as the service sent it. */
+export type FeedCard = { id: number; slug: string; title: string; viewer?: { liked?: boolean } };
+
+/** Opens the deck at "/" and gives the cards of the first for-you page; the startup curtain has gone. */
+export async function openDeck(page: Page): Promise<FeedCard[]> {
+  const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'), { timeout: 20000 });
+  await page.goto('/');
+  const cards = ((await (await discover).json()) as { data: FeedCard[] }).data;
+  await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: 20000 });
+  return cards;
+}
+
+/** The card in front of the deck. */
+export const deckCurrent = (page: Page): Locator => page.getByTestId('deck-current');
+
+/** Waits until the card in front bears that title. */
+export async function seeDeckCard(page: Page, title: string) {
+  await deckCurrent(page).getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+}

@@ -2,7 +2,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { logged, tap } from '../helpers';
+import { deckCurrent, type FeedCard, logged, named, openDeck, seeDeckCard, swipeUp, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
 const INSTALL = 'cd'.repeat(20);
@@ -29,33 +29,11 @@ async function signedUpInBrowser(context: BrowserContext, server: DevServer): Pr
   return data.token;
 }
 
-const cards = (page: Page) => page.locator('[data-testid^="deck-card-"]');
-
-const slugOf = async (card: Locator) => ((await card.getAttribute('data-testid')) ?? '').replace(/^deck-card-/, '');
-
-/** The heart of a card: its label tells whether it is liked, its text is the count. */
-function heartOf(card: Locator, liked: boolean): Locator {
-  return card.getByRole('button', { name: liked ? "Je n'aime plus" : "J'aime", exact: true });
-}
+/** The heart of the card in front: its label tells whether it is liked, its text is the count. */
+const heartOf = (page: Page, liked: boolean): Locator => named(page, liked ? "Je n'aime plus" : "J'aime", 'button');
 
 /** The count under a heart, as digits. */
 const countOf = async (heart: Locator) => Number((await heart.innerText()).replace(/\D/g, ''));
-
-/** Scrolls the deck until the card shows; the deck pages as it goes. */
-async function scrollTo(page: Page, slug: string): Promise<Locator> {
-  const card = page.locator(`[data-testid="deck-card-${slug}"]`).first();
-  for (let i = 0; i < 60; i++) {
-    if (await card.count()) {
-      await card.scrollIntoViewIfNeeded();
-      return card;
-    }
-    const last = cards(page).last();
-    await last.scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`la carte ${slug} n’apparaît pas dans le paquet`);
-}
 
 export const CELEBRATION_JOURNEYS: Journey[] = [
   {
@@ -63,27 +41,27 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
     name: 'un utilisateur connecté aime la première carte : le cœur change à l’instant, reste après un rechargement et figure dans ses j’aime',
     async run({ page, context, server }) {
       const token = await signedUpInBrowser(context, server);
-      await page.goto('/');
-      const first = cards(page).first();
-      await heartOf(first, false).waitFor({ timeout: 25000 });
-      const slug = await slugOf(first);
-      const before = await countOf(heartOf(first, false));
+      const [first] = await openDeck(page);
+      if (!first) throw new Error('le fil est vide');
+      const { slug } = first;
+      await seeDeckCard(page, first.title);
+      const before = await countOf(heartOf(page, false));
 
       // The service answers late: what the user sees must change before it does.
       server.state.faults.push({ method: 'POST', path: `/events/${slug}/like`, delayMs: 1500, times: 1 });
       const since = server.state.requests.length;
-      await tap(page, heartOf(first, false));
-      await heartOf(first, true).waitFor({ timeout: 1000 });
-      if ((await countOf(heartOf(first, true))) !== before + 1) throw new Error('le compteur n’a pas pris un j’aime');
+      await tap(page, heartOf(page, false));
+      await heartOf(page, true).waitFor({ timeout: 1000 });
+      if ((await countOf(heartOf(page, true))) !== before + 1) throw new Error('le compteur n’a pas pris un j’aime');
       if (server.state.requests.slice(since).some((r) => r.path === `/events/${slug}/like`)) {
         throw new Error('le cœur a attendu la réponse du service');
       }
       await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${slug}/like` && r.status === 200, 'le j’aime');
 
-      await page.reload();
-      const again = await scrollTo(page, slug);
-      await heartOf(again, true).waitFor({ timeout: 20000 });
-      if ((await countOf(heartOf(again, true))) !== before + 1) throw new Error('le compteur du service diffère');
+      // After a reload the celebration's own page shows the heart as the service keeps it.
+      await page.goto(`/evenement/${slug}`);
+      await heartOf(page, true).waitFor({ timeout: 20000 });
+      if ((await countOf(heartOf(page, true))) !== before + 1) throw new Error('le compteur du service diffère');
 
       const likes = await context.request.get(`${server.url}/api/v1/me/likes?type=events`, {
         headers: { Authorization: `Bearer ${token}` },
@@ -96,26 +74,35 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
     id: 'celebrations-deck-pages',
     name: 'le paquet passe la première page du fil sans montrer deux fois la même carte',
     async run({ page }) {
-      const asked: { seed: string | null; offset: string | null }[] = [];
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.pathname === '/api/v1/events/discover') asked.push({ seed: url.searchParams.get('seed'), offset: url.searchParams.get('offset') });
+      const pages: { seed: string | null; offset: string | null; slugs: string[]; titles: string[] }[] = [];
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.pathname !== '/api/v1/events/discover') return;
+        void response.json().then(
+          (body: { data: { slug: string; title: string }[] }) =>
+            pages.push({
+              seed: url.searchParams.get('seed'),
+              offset: url.searchParams.get('offset'),
+              slugs: body.data.map((c) => c.slug),
+              titles: body.data.map((c) => c.title),
+            }),
+          () => undefined,
+        );
       });
-      await page.goto('/');
-      await cards(page).first().waitFor({ timeout: 25000 });
-      for (let i = 0; i < 40 && (await cards(page).count()) <= 20; i++) {
-        await cards(page).last().scrollIntoViewIfNeeded();
-        await page.mouse.wheel(0, 1200);
-        await page.waitForTimeout(150);
+      const first = await openDeck(page);
+      if (first.length !== 20) throw new Error(`la première page a ${first.length} cartes`);
+      // The deck asks for the next page while cards remain ahead; swipe until it has.
+      for (let i = 1; i < first.length && pages.length < 2; i++) {
+        await swipeUp(page, deckCurrent(page));
+        await seeDeckCard(page, (first[i] as FeedCard).title);
       }
-      const shown = await cards(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
-      if (shown.length <= 20) throw new Error(`le paquet s’arrête à ${shown.length} cartes`);
+      const [firstPage, secondPage] = pages;
+      if (!firstPage || !secondPage || firstPage.offset !== '0' || secondPage.offset !== '20' || secondPage.seed !== firstPage.seed) {
+        throw new Error(`pages demandées : ${JSON.stringify(pages.map(({ seed, offset }) => ({ seed, offset })))}`);
+      }
+      const shown = [...firstPage.slugs, ...secondPage.slugs];
       const repeated = shown.filter((slug, i) => shown.indexOf(slug) !== i);
       if (repeated.length) throw new Error(`cartes répétées : ${repeated.join(', ')}`);
-      const [firstPage, secondPage] = asked;
-      if (!firstPage || !secondPage || firstPage.offset !== '0' || secondPage.offset !== '20' || secondPage.seed !== firstPage.seed) {
-        throw new Error(`pages demandées : ${JSON.stringify(asked)}`);
-      }
     },
   },
 ];

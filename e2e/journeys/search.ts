@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { type Journey, logged, tap } from '../helpers';
+import { deckCurrent, type FeedCard, type Journey, logged, openDeck, seeDeckCard, swipeUp, tap } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
@@ -26,36 +26,27 @@ async function signedInBrowser(context: BrowserContext, server: DevServer): Prom
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
-/** The slugs of the first deck cards whose heart is not pressed yet. */
-async function unlikedDeckCards(page: Page, wanted: number): Promise<string[]> {
-  const cards = page.locator('[data-testid^="deck-card-"]');
-  await cards.first().waitFor({ timeout: 25000 });
-  const slugs: string[] = [];
-  for (let i = 0; i < (await cards.count()) && slugs.length < wanted; i += 1) {
-    const card = cards.nth(i);
-    if ((await card.getByRole('button', { name: "J'aime", exact: true }).count()) === 0) continue;
-    const id = await card.getAttribute('data-testid');
-    if (id) slugs.push(id.slice('deck-card-'.length));
-  }
-  if (slugs.length < wanted) throw new Error(`le paquet ne montre que ${slugs.length} cartes à aimer`);
-  return slugs;
-}
-
 export const SEARCH_JOURNEYS: Journey[] = [
   {
     id: 'likes-screen',
     name: 'aimer deux fêtes et une photo, les retrouver dans « J’aime », en retirer une qui reste partie',
     async run({ page, context, server }) {
       const token = await signedInBrowser(context, server);
-      await page.goto('/');
-      const [first, second] = (await unlikedDeckCards(page, 2)) as [string, string];
-      for (const slug of [first, second]) {
+      // The first two cards of the deck that the account does not like yet, liked with their hearts.
+      const cards = await openDeck(page);
+      const hearts: string[] = [];
+      for (let i = 0; i < cards.length && hearts.length < 2; i += 1) {
+        const card = cards[i] as FeedCard;
+        if (i > 0) await swipeUp(page, deckCurrent(page));
+        await seeDeckCard(page, card.title);
+        if (card.viewer?.liked) continue;
         const since = server.state.requests.length;
-        const card = visible(page, `deck-card-${slug}`);
-        await card.scrollIntoViewIfNeeded();
-        await tap(page, card.getByRole('button', { name: "J'aime", exact: true }));
-        await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${slug}/like` && r.status === 200, `POST /events/${slug}/like`);
+        await tap(page, page.getByRole('button', { name: "J'aime", exact: true }).filter({ visible: true }).first());
+        await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${card.slug}/like` && r.status === 200, `POST /events/${card.slug}/like`);
+        hearts.push(card.slug);
       }
+      if (hearts.length < 2) throw new Error(`le paquet ne montre que ${hearts.length} cartes à aimer`);
+      const [first, second] = hearts as [string, string];
 
       // No photo has a heart of its own on screen yet: the photo is liked on the service.
       const event = server.state.events.find((e) => e.visibility === 'public' && e.coverMediaId !== null && e.slug !== first && e.slug !== second);
