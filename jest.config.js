@@ -8,8 +8,17 @@ const fakes = fs
   .sort()
   .map((f) => `<rootDir>/jest/fakes/${f}`);
 
+// jest-expo's Babel transform, with dynamic imports turned into requires (see jest/dynamicImport.js).
+const preset = require('jest-expo/jest-preset');
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[SOURCES];
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...preset.transform,
+    [SOURCES]: [babelJest, { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/dynamicImport.js')] }],
+  },
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: fakes,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],

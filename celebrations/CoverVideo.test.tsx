@@ -25,6 +25,13 @@ const setMuted = (muted: boolean) =>
 
 const PROPS: CoverVideoProps = { url: 'https://cdn.example/v.mp4', hls: null, poster: 'https://cdn.example/p.png', active: true };
 
+// The player's code comes with the first video that plays: it is loaded once before the tests.
+beforeAll(async () => {
+  const first = render(<CoverVideo {...PROPS} />);
+  await act(async () => {});
+  first.unmount();
+});
+
 beforeEach(() => {
   jest.useFakeTimers();
   mockEngine.muted = false;

@@ -4,13 +4,10 @@
  * The video is silent whenever the app-wide mute flag is on.
  */
 import { Image } from 'expo-image';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { subscribeAppState } from '@/core/platform/appState';
 import { useAutoplayVideos, videoSourceOf } from '@/core/shell/networkQuality';
-import { isSoundtrackMuted, subscribeToSoundtrack } from '@/music/engine';
 import { colors, Icon } from '@/ui';
 
 import { coverPainted } from './startupCurtain';
@@ -23,8 +20,8 @@ export type CoverVideoProps = {
   interactive?: boolean;
 };
 
-/** How long after a status change the player is asked to play once more. */
-const SECOND_PLAY_MS = 600;
+// The video player's code loads with the first video that plays; the poster shows meanwhile.
+const Player = lazy(() => import('./CoverVideoPlayer'));
 
 export function CoverVideo({ url, hls, poster, active, interactive = false }: CoverVideoProps) {
   const autoplay = useAutoplayVideos();
@@ -51,7 +48,9 @@ export function CoverVideo({ url, hls, poster, active, interactive = false }: Co
         />
       ) : null}
       {plays ? (
-        <Player source={videoSourceOf({ url, hls })} />
+        <Suspense fallback={null}>
+          <Player source={videoSourceOf({ url, hls })} />
+        </Suspense>
       ) : (
         <View style={styles.center} pointerEvents="box-none">
           {interactive ? (
@@ -79,70 +78,6 @@ function PlayGlyph() {
     <View style={styles.glyph}>
       <Icon name="play" size={30} color={colors.white} fill={colors.white} />
     </View>
-  );
-}
-
-function Player({ source }: { source: string }) {
-  const player = useVideoPlayer(source, (created) => {
-    created.loop = true;
-    created.muted = isSoundtrackMuted();
-    created.play();
-  });
-  const [shown, setShown] = useState(false);
-
-  // Players on slow phones miss a first play request: ask again at every status change, and once more
-  // a little later; a newer change or the player's removal drops the pending second ask.
-  useEffect(() => {
-    let again: ReturnType<typeof setTimeout> | null = null;
-    const ask = () => {
-      player.play();
-      if (again) clearTimeout(again);
-      again = setTimeout(() => {
-        again = null;
-        player.play();
-      }, SECOND_PLAY_MS);
-    };
-    ask();
-    const status = player.addListener('statusChange', ({ status: next }) => {
-      if (next === 'readyToPlay') setShown(true);
-      ask();
-    });
-    const playing = player.addListener('playingChange', ({ isPlaying }) => {
-      if (isPlaying) setShown(true);
-    });
-    return () => {
-      status.remove();
-      playing.remove();
-      if (again) clearTimeout(again);
-    };
-  }, [player]);
-
-  useEffect(
-    () =>
-      subscribeToSoundtrack(() => {
-        player.muted = isSoundtrackMuted();
-      }),
-    [player],
-  );
-
-  useEffect(
-    () =>
-      subscribeAppState((state) => {
-        if (state === 'active') player.play();
-        else if (state === 'background') player.pause();
-      }),
-    [player],
-  );
-
-  return (
-    <VideoView
-      testID="cover-video-player"
-      player={player}
-      contentFit="cover"
-      nativeControls={false}
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { opacity: shown ? 1 : 0 }]}
-    />
   );
 }
 

@@ -17,7 +17,7 @@ import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
-import { serveStatic } from './static';
+import { serveStatic, warmStatic } from './static';
 import { answerStorage } from './storage';
 import { prepareVideos } from './videos';
 
@@ -345,6 +345,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   });
 
   if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
+  // Compressed bodies of the web build are made in the background, before the browser asks.
+  if (options.webDir) void warmStatic(options.webDir);
 
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);

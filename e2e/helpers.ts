@@ -55,3 +55,26 @@ export async function logged(server: DevServer, since: number, fits: (entry: Req
 }
 
 export const loose = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\u00a0\\u202f]');
+
+/** A finger's swipe up over the element: pressed low, moved up in small steps, released. */
+export async function swipeUp(page: Page, target: Locator, distance = 320) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('rien à faire glisser');
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height / 2 + distance / 2;
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, from - (distance * i) / 12);
+  await page.mouse.up();
+}
+
+/** The browser signs in with this token before the app loads, as a stored session. */
+export async function storedSession(context: BrowserContext, token: string, install = 'ab'.repeat(20)) {
+  await context.addInitScript(
+    (session: { token: string; install: string }) => {
+      localStorage.setItem('secure:quivelle.session.token', session.token);
+      localStorage.setItem('secure:quivelle.session.install', session.install);
+    },
+    { token, install },
+  );
+}

@@ -7,6 +7,7 @@ import { MUSIC2_JOURNEYS } from './journeys/music2';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
+import { DECK_JOURNEYS } from './journeys/deck';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -120,4 +121,5 @@ export const JOURNEYS: Journey[] = [
   ...MUSIC2_JOURNEYS,
   ...ACCOUNTS2_JOURNEYS,
   ...SEARCH_JOURNEYS,
+  ...DECK_JOURNEYS,
 ];

@@ -5,13 +5,13 @@
  * Each journey runs in a fresh browser context; a failing one leaves a screenshot in e2e/artifacts/.
  * The last line is "<n> passed, <m> failed"; the exit code is non-zero on any failure.
  */
-import { execFileSync, spawnSync } from 'child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
 
+import { findChromium } from './chromium';
 import { JOURNEYS, type JourneyContext } from './journeys';
 
 const ROOT = resolve(__dirname, '..');
@@ -48,36 +48,6 @@ function servicePort(): number {
     fail(`Le build web parle à 127.0.0.1:${[...baked].join(', ')} mais QUIVELLE_DEV_PORT vaut ${asked}. Refais le build avec le même port.`);
   }
   return port as number;
-}
-
-function onPath(name: string): string | null {
-  try {
-    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) fail(`CHROMIUM_PATH ne mène à rien : ${given}`);
-    return given;
-  }
-  const found = onPath('chromium') ?? onPath('chromium-browser') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('Chromium manque : apt-get install -y chromium');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    let install = spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], { stdio: 'inherit', env, timeout: 600000 });
-    if (install.status !== 0) {
-      spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env, timeout: 300000 });
-      install = spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], { stdio: 'inherit', env, timeout: 600000 });
-    }
-    const installed = onPath('chromium');
-    if (install.status === 0 && installed) return installed;
-  }
-  return fail('Chromium introuvable : installe le paquet Debian « chromium » ou donne CHROMIUM_PATH.');
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -141,7 +111,7 @@ async function main() {
     fail('Pas de build web dans dist/web : lance d’abord CI=1 npx expo export --platform web --output-dir dist/web');
   }
   const port = servicePort();
-  const executablePath = findChromium();
+  const executablePath = findChromium(fail);
 
   let server: DevServer;
   try {

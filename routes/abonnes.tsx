@@ -1,1 +1,3 @@
-export { default } from '@/people/PeopleListsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/people/PeopleListsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/messaging/NotificationsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/messaging/NotificationsScreen'));

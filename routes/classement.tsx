@@ -1,1 +1,3 @@
-export { default } from '@/duels/LeaderboardScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/duels/LeaderboardScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/people/ContactsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/people/ContactsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/manage/CreateScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/manage/CreateScreen'));

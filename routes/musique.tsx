@@ -1,1 +1,3 @@
-export { default } from '@/music/sheetScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/music/sheetScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/ui/FontsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/ui/FontsScreen'));

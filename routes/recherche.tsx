@@ -1,1 +1,3 @@
-export { default } from '@/celebrations/SearchScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/celebrations/SearchScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/accounts/VerifyPhoneScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/accounts/VerifyPhoneScreen'));

@@ -44,5 +44,4 @@ export type { SweepProps, PhotoShimmerProps } from './states/Sweep';
 export { SKELETON } from './states/shades';
 export { useReduceMotion } from './motion/reducedMotion';
 
-export { default as FontsScreen, Specimen } from './FontsScreen';
-export type { Candidate } from './FontsScreen';
+// The font specimen page (ui/FontsScreen) loads with its route only, so it is not part of this face.

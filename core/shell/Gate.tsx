@@ -2,7 +2,7 @@ import { Stack, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SignInWall } from '@/accounts';
+import { SignInWall } from '@/accounts/SignInWall';
 import { useSession } from '@/core/session';
 import { useAnalyticsScreens } from '@/core/telemetry/useAnalyticsScreens';
 import { kickUploads } from '@/media/uploadQueue';

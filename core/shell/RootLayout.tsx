@@ -11,9 +11,9 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AccountGateProvider } from '@/accounts';
+import { AccountGateProvider } from '@/accounts/gate';
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
-import { StartupCurtain } from '@/celebrations/startupCurtain';
+import { StartupCurtain } from '@/celebrations/startupCurtainView';
 import { useFontFaces } from '@/core/platform/fonts';
 import { setRootBackground } from '@/core/platform/systemUi';
 import { RealtimeProvider } from '@/core/realtime';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRequireAccount } from '@/accounts';
+import { useRequireAccount } from '@/accounts/gate';
 import { haptics } from '@/core/platform/haptics';
 import { messagesBadge, useActivityUnread, useMessagesUnread } from '@/messaging/unread';
 import { Icon, type IconName } from '@/ui';

@@ -1,1 +1,3 @@
-export { default } from '@/duels/DuelScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/duels/DuelScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/accounts/SignUpScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/accounts/SignUpScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/tickets/BuyScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/tickets/BuyScreen'));

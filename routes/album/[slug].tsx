@@ -1,1 +1,3 @@
-export { default } from '@/media/AlbumViewer';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/media/AlbumViewer'));

@@ -1,1 +1,3 @@
-export { default } from '@/tickets/TicketScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/tickets/TicketScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/media/AlbumCommentsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/media/AlbumCommentsScreen'));

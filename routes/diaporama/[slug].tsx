@@ -1,1 +1,3 @@
-export { default } from '@/media/SlideshowScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/media/SlideshowScreen'));

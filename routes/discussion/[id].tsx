@@ -1,1 +1,3 @@
-export { default } from '@/discussions/PostScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/discussions/PostScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/discussions/NewPostScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/discussions/NewPostScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/celebrations/EventScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/celebrations/EventScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/discussions/forum/TopicScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/discussions/forum/TopicScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/discussions/forum/NewTopicScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/discussions/forum/NewTopicScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/manage/InvitationScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/manage/InvitationScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/messaging/ChatScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/messaging/ChatScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/manage/EditCelebrationScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/manage/EditCelebrationScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/people/PersonScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/people/PersonScreen'));

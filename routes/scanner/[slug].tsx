@@ -1,1 +1,3 @@
-export { default } from '@/tickets/ScannerScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(() => import('@/tickets/ScannerScreen'));

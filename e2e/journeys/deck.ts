@@ -1,0 +1,113 @@
+/** Journeys of the home deck: the curtain, the first card's cover, swiping, turning over, liking. */
+import type { Locator, Page, Response } from 'playwright-core';
+
+import { named, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
+import type { Journey } from '../journeys';
+
+type CardSeen = { id: number; slug: string; title: string; viewer?: { liked?: boolean } };
+
+/** Opens the app at "/" and gives the cards of the first for-you page the app received. */
+async function openDeck(page: Page): Promise<CardSeen[]> {
+  const discover = page.waitForResponse((r: Response) => r.url().includes('/api/v1/events/discover'), { timeout: 20000 });
+  await page.goto('/');
+  const cards = ((await (await discover).json()) as { data: CardSeen[] }).data;
+  if (cards.length < 2) throw new Error(`le fil n’a que ${cards.length} carte(s)`);
+  // The curtain lifts once the first cover is painted (or at its cap), and then goes away.
+  await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: 20000 });
+  return cards;
+}
+
+const currentCard = (page: Page): Locator => page.getByTestId('deck-current');
+
+async function seeCurrentTitle(page: Page, title: string) {
+  await currentCard(page).getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+}
+
+/** The centre of the current card, where a finger taps it. */
+async function centreOf(page: Page) {
+  const box = await currentCard(page).boundingBox();
+  if (!box) throw new Error('pas de carte au premier plan');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2.5 };
+}
+
+export const DECK_JOURNEYS: Journey[] = [
+  {
+    id: 'deck-guest',
+    name: 'un invité ouvre l’app : le rideau se lève, la couverture vient du service, glisser, double toucher, retourner la carte',
+    async run({ page, server }) {
+      const cards = await openDeck(page);
+      const [first, second] = cards as [CardSeen, CardSeen];
+      await seeCurrentTitle(page, first.title);
+
+      // The first card's cover picture (a photo, or a video's poster) came from the service and is drawn.
+      const painted = await page.waitForFunction(
+        (origin) =>
+          [...document.querySelectorAll('[data-testid="deck-current"] img')].some(
+            (img) => (img as HTMLImageElement).src.startsWith(`${origin}/storage/`) && (img as HTMLImageElement).naturalWidth > 0,
+          ),
+        server.url,
+        { timeout: 15000 },
+      );
+      await painted.dispose();
+
+      await swipeUp(page, currentCard(page));
+      await seeCurrentTitle(page, second.title);
+
+      const { x, y } = await centreOf(page);
+      await page.mouse.dblclick(x, y);
+      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await tap(page, named(page, 'Fermer', 'button'));
+      await named(page, WALL_TITLE).waitFor({ state: 'hidden' });
+
+      await page.mouse.click(x, y);
+      await named(page, "Voir l'album", 'button').waitFor({ timeout: 10000 });
+      if (await named(page, "J'aime", 'button').count()) throw new Error('le rail reste affiché sur le dos de la carte');
+
+      await tap(page, currentCard(page).getByRole('button', { name: 'Retourner la carte' }).last());
+      await named(page, "J'aime", 'button').waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: "Voir l'album" }).waitFor({ state: 'detached', timeout: 10000 });
+      await seeCurrentTitle(page, second.title);
+    },
+  },
+  {
+    id: 'deck-double-tap-like',
+    name: 'un utilisateur connecté touche deux fois une carte : elle est aimée une fois',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      const cards = await openDeck(page);
+      // The first card the demo account does not like yet.
+      const index = cards.findIndex((card) => !card.viewer?.liked);
+      if (index < 0) throw new Error('le compte de démo aime déjà toutes les cartes de la page');
+      const target = cards[index] as CardSeen;
+      for (let i = 0; i < index; i++) await swipeUp(page, currentCard(page));
+      await seeCurrentTitle(page, target.title);
+
+      const likesOf = async () => {
+        const answer = await context.request.get(`${server.url}/api/v1/events/${target.slug}`, {
+          headers: { Authorization: `Bearer ${server.samples.demo.token}` },
+        });
+        const data = ((await answer.json()) as { data: { event: { counters: { likes: number }; viewer: { liked: boolean } } } }).data;
+        return { likes: data.event.counters.likes, liked: data.event.viewer.liked };
+      };
+      const before = await likesOf();
+      const since = server.state.requests.length;
+
+      const { x, y } = await centreOf(page);
+      await page.mouse.dblclick(x, y);
+      await named(page, "Je n'aime plus", 'button').waitFor({ timeout: 10000 });
+      // A second double tap on a liked card sends nothing.
+      await page.waitForTimeout(700);
+      await page.mouse.dblclick(x, y);
+      await page.waitForTimeout(1200);
+
+      const likes = server.state.requests.slice(since).filter((r) => r.path === `/events/${target.slug}/like`);
+      if (likes.length !== 1 || likes[0]?.method !== 'POST' || likes[0]?.status !== 200) {
+        throw new Error(`demandes « J’aime » : ${likes.map((r) => `${r.method} ${r.status}`).join(', ') || 'aucune'}`);
+      }
+      const after = await likesOf();
+      if (!after.liked || after.likes !== before.likes + 1) {
+        throw new Error(`le service compte ${after.likes} j’aime (avant : ${before.likes}), aimé : ${after.liked}`);
+      }
+    },
+  },
+];
