@@ -1,7 +1,8 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
+// own types, in jest/platform.ts, files.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
+import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
@@ -11,6 +12,8 @@ import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
+  filesFake.reset();
+  imagesFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
