@@ -1,5 +1,5 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, files.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
+// own types, in jest/platform.ts, files.ts, shell.ts, telemetry.ts, ui.ts, video.ts and videoStills.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
 import { filesFake, imagesFake } from './files';
@@ -9,6 +9,7 @@ import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
 import { video } from './video';
+import { videoStillsFake } from './videoStills';
 
 beforeEach(() => {
   platform.reset();
@@ -18,5 +19,6 @@ beforeEach(() => {
   telemetryFakes.reset();
   resetUiFakes();
   video.reset();
+  videoStillsFake.reset();
   installerFake.reset();
 });
