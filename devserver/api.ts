@@ -7,6 +7,7 @@ import { registerForum } from './handlers/forum';
 import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
+import { registerMedia } from './handlers/media';
 import { registerSettings } from './handlers/settings';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
@@ -26,6 +27,7 @@ export function createApi(): Router {
   registerForum(router);
   registerPlaces(router);
   registerSoundtracks(router);
+  registerMedia(router);
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);

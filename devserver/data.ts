@@ -4,6 +4,7 @@
  * are relative to `now`, so there is always something live, upcoming and past.
  */
 import type { Artwork, Motif } from './artwork';
+import { createMediaState, type MediaState } from './mediaData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
 
@@ -224,6 +225,8 @@ export type DevState = {
   likes: LikeRecord[];
   personalSongs: PersonalSong[];
   faults: Fault[];
+  /** Albums, upload sessions and uploaded files (mediaData.ts). */
+  gallery: MediaState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
 };
@@ -620,6 +623,7 @@ export function createState(options: SampleOptions = {}): DevState {
     likes,
     personalSongs: [],
     faults: [],
+    gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
     androidRelease: null,
   };
 }

@@ -3,27 +3,28 @@
  * videos, the generated songs with their covers and the songs users uploaded. Every file body leaves
  * through `sendFile`, the one place that writes a file answer.
  */
-import { createReadStream, statSync } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import type { DevState } from './data';
+import { sendWithRanges } from './ranges';
+
 import { videoFile } from './videos';
 
 export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
 
-/** Writes one stored file, whole. */
+/** Writes one stored file, whole or the byte range asked for (players seek, song downloads resume). */
 export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBody, headers: Record<string, string>): void {
-  const size = 'bytes' in body ? body.bytes.length : statSync(body.path).size;
-  res.writeHead(200, {
+  // resumed downloads read the whole file's size from Content-Range
+  const exposed: Record<string, string> = headers['Access-Control-Allow-Origin']
+    ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
+    : {};
+  sendWithRanges(req, res, 'bytes' in body ? body.bytes : { path: body.path }, {
     ...headers,
+    ...exposed,
     'Content-Type': body.type,
-    'Content-Length': String(size),
     'Cache-Control': 'public, max-age=3600',
   });
-  if (req.method === 'HEAD') res.end();
-  else if ('bytes' in body) res.end(body.bytes);
-  else createReadStream(body.path).pipe(res);
 }
 
 export const pictureUrl = (origin: string, mediaId: number, size: PictureSize) =>
@@ -73,6 +74,13 @@ export async function answerStorage(
     if (song[2] === 'wav') sendFile(req, res, { type: 'audio/wav', bytes: songWav(found.key, found.seed) }, headers);
     else if (found.art) sendFile(req, res, { type: 'image/png', bytes: picturePng(`song-${found.key}`, found.art, 'thumb') }, headers);
     else return false;
+    return true;
+  }
+  const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
+  if (uploaded) {
+    const file = state.gallery.files.get(Number(uploaded[1]));
+    if (!file) return false;
+    sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
     return true;
   }
   const mine = /^\/storage\/songs\/mine\/(\d+)\/[^/]+$/.exec(path);

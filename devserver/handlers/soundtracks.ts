@@ -1,6 +1,6 @@
 /** Songs: the catalogue, with the signed-in user's own songs first, and the upload of a personal song. */
 import type { Account, DevState, PersonalSong, Song } from '../data';
-import { readMultipart } from '../multipart';
+import { parseMultipart } from '../multipart';
 import { type ApiRequest, invalid, ok, type Router } from '../router';
 import { personalSongUrl, songArtUrl, songUrl } from '../storage';
 
@@ -43,8 +43,9 @@ function wavSeconds(bytes: Buffer): number | null {
 }
 
 function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
-  const parts = readMultipart(headers['content-type'], raw);
-  const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
+  const parts = parseMultipart(headers['content-type'], raw);
+  const found = parts?.find((p) => p.name === 'file' && p.filename !== null);
+  const file = found && { fileName: found.filename, type: found.type, bytes: Buffer.from(found.data) };
   if (!file || file.bytes.length === 0) return invalid('file', 'Choisis un fichier son.');
   if (file.bytes.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
   const type = file.type ?? 'application/octet-stream';
