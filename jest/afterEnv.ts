@@ -1,16 +1,19 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, videoStills.ts, files.ts,
-// audio.ts and downloads.ts) for every test file; this resets them before each test. harness.tsx runs the real routes
-// under the app's providers; http.ts is a real local HTTP server. App code never imports this folder.
+// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, picker.ts, shell.ts, telemetry.ts, ui.ts,
+// video.ts, videoPlayer.ts and videoStills.ts) for every test file; this resets them
+// before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
+// HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
+import { pickerFake } from './picker';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
 import { video } from './video';
+import { videoPlayers } from './videoPlayer';
 import { videoStillsFake } from './videoStills';
 
 beforeEach(() => {
@@ -19,10 +22,12 @@ beforeEach(() => {
   downloadsFake.reset();
   filesFake.reset();
   imagesFake.reset();
+  pickerFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();
   video.reset();
+  videoPlayers.reset();
   videoStillsFake.reset();
   installerFake.reset();
 });

@@ -17,6 +17,7 @@ import {
   fetchComments,
   fetchMoments,
 } from './album/api';
+import { fetchFilters } from './editor/looks';
 
 export const ALBUM_ROOT = 'album';
 export const MOMENTS_ROOT = 'moments';
@@ -35,6 +36,8 @@ export const momentsKey = (slug: string) => [MOMENTS_ROOT, slug] as const;
 export const albumPreviewKey = (slug: string) => [ALBUM_PREVIEW_ROOT, slug] as const;
 export const albumCommentsKey = (slug: string) => [ALBUM_COMMENTS_ROOT, slug] as const;
 export const commentsKey = (mediaId: number) => [COMMENTS_ROOT, mediaId] as const;
+/** The looks offered for a celebration; the empty slug stands for the general looks only. */
+export const filtersKey = (slug: string | null | undefined) => [FILTERS_ROOT, slug ?? ''] as const;
 
 const nextCursor = (last: AlbumPage | CommentPage) => last.nextCursor ?? undefined;
 
@@ -64,3 +67,6 @@ export const albumCommentsQuery = (slug: string) =>
     initialPageParam: null as string | null,
     getNextPageParam: nextCursor,
   });
+
+export const filtersQuery = (slug: string | null | undefined) =>
+  queryOptions({ queryKey: filtersKey(slug), queryFn: () => fetchFilters(slug) });

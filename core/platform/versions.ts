@@ -26,9 +26,18 @@ import type * as HapticsWeb from './haptics.web';
 import type * as NetStatePhone from './netState';
 import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
+import type * as PickerPhone from './picker';
+import type { MediaPickerAdapter } from './picker.types';
+import type * as PickerWeb from './picker.web';
 import type * as SecureStoragePhone from './secureStorage';
 import type * as SecureStorageWeb from './secureStorage.web';
+import type * as SkiaPhone from './skia';
+import type { SkiaAdapter } from './skia.types';
+import type * as SkiaWeb from './skia.web';
 import type { StringStorage } from './storage.types';
+import type * as VideoPhone from './video';
+import type { VideoAdapter } from './video.types';
+import type * as VideoWeb from './video.web';
 
 type Holds<Adapter, Version extends Adapter> = Version;
 
@@ -43,6 +52,12 @@ export type AdapterVersions = [
   Holds<{ haptics: Haptics }, typeof HapticsWeb>,
   Holds<NetStateAdapter, typeof NetStatePhone>,
   Holds<NetStateAdapter, typeof NetStateWeb>,
+  Holds<MediaPickerAdapter, typeof PickerPhone>,
+  Holds<MediaPickerAdapter, typeof PickerWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
+  Holds<SkiaAdapter, typeof SkiaPhone>,
+  Holds<SkiaAdapter, typeof SkiaWeb>,
+  Holds<{ video: VideoAdapter }, typeof VideoPhone>,
+  Holds<{ video: VideoAdapter }, typeof VideoWeb>,
 ];

@@ -1,0 +1,33 @@
+/**
+ * In the browser Skia draws with CanvasKit, whose wasm is served from the site's root (copied to
+ * public/ by `setup-skia-web public` before the web build). Browsers give CanvasKit no system fonts,
+ * so the serif face is the app's own Noto Serif 600, the face Android uses for "serif".
+ */
+import { NotoSerif_600SemiBold } from '@expo-google-fonts/noto-serif/600SemiBold';
+
+import type { SkiaAdapter } from './skia.types';
+
+export type { SkiaAdapter } from './skia.types';
+
+let loading: Promise<void> | null = null;
+
+export const prepareSkia: SkiaAdapter['prepareSkia'] = () => {
+  loading ??= import('@shopify/react-native-skia/lib/module/web')
+    .then(({ LoadSkiaWeb }) => LoadSkiaWeb({ locateFile: (file: string) => `/${file}` }))
+    .catch((error: unknown) => {
+      // A later draw may try again (the wasm may have been missing or the network down).
+      loading = null;
+      throw error;
+    });
+  return loading;
+};
+
+export const serifFace: SkiaAdapter['serifFace'] = async () => {
+  try {
+    await prepareSkia();
+    const { Skia, loadData } = await import('@shopify/react-native-skia');
+    return await loadData(NotoSerif_600SemiBold, (data) => Skia.Typeface.MakeFreeTypeFaceFromData(data));
+  } catch {
+    return null;
+  }
+};
