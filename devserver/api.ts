@@ -4,6 +4,7 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerLooks } from './handlers/looks';
 import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
@@ -28,6 +29,7 @@ export function createApi(): Router {
   registerPlaces(router);
   registerSoundtracks(router);
   registerMedia(router);
+  registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);
