@@ -1,11 +1,12 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, picker.ts, shell.ts, telemetry.ts, ui.ts,
-// video.ts, videoPlayer.ts and videoStills.ts) for every test file; this resets them
-// before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
-// HTTP server. App code never imports this folder.
+// own types, in jest/platform.ts, audio.ts, downloads.ts, files.ts, looks.ts, picker.ts, shell.ts, telemetry.ts,
+// ui.ts, video.ts, videoPlayer.ts and videoStills.ts) for every test file; this resets them before each test.
+// harness.tsx runs the real routes under the app's providers; http.ts is a real local HTTP server. App
+// code never imports this folder.
 import { audioFakes } from './audio';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
+import { looksFake } from './looks';
 import { pickerFake } from './picker';
 import { platform } from './platform';
 import { protocol } from './realtime';
@@ -23,6 +24,7 @@ beforeEach(() => {
   filesFake.reset();
   imagesFake.reset();
   pickerFake.reset();
+  looksFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();

@@ -10,8 +10,7 @@ import type { SkiaAdapter } from '@/core/platform/skia';
 
 export const skiaModule: SkiaAdapter = {
   prepareSkia: () => Promise.resolve(),
-  serifFace: async () => {
-    const { Skia } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
+  serifFace: async ({ Skia }) => {
     const bytes = readFileSync(require.resolve('@expo-google-fonts/noto-serif/600SemiBold/NotoSerif_600SemiBold.ttf'));
     return Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(new Uint8Array(bytes)));
   },

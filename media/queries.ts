@@ -68,5 +68,8 @@ export const albumCommentsQuery = (slug: string) =>
     getNextPageParam: nextCursor,
   });
 
+/** Looks change rarely: an hour before they are asked again. */
+export const FILTERS_FRESH_MS = 3600000;
+
 export const filtersQuery = (slug: string | null | undefined) =>
-  queryOptions({ queryKey: filtersKey(slug), queryFn: () => fetchFilters(slug) });
+  queryOptions({ queryKey: filtersKey(slug), queryFn: () => fetchFilters(slug), staleTime: FILTERS_FRESH_MS });

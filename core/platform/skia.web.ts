@@ -7,12 +7,13 @@ import { NotoSerif_600SemiBold } from '@expo-google-fonts/noto-serif/600SemiBold
 
 import type { SkiaAdapter } from './skia.types';
 
-export type { SkiaAdapter } from './skia.types';
+export type { SkiaAdapter, SkiaApi } from './skia.types';
 
 let loading: Promise<void> | null = null;
 
 export const prepareSkia: SkiaAdapter['prepareSkia'] = () => {
-  loading ??= import('@shopify/react-native-skia/lib/module/web')
+  // The loader alone (what WithSkiaWeb runs), so CanvasKit's glue is its own chunk, apart from Skia's API.
+  loading ??= import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb')
     .then(({ LoadSkiaWeb }) => LoadSkiaWeb({ locateFile: (file: string) => `/${file}` }))
     .catch((error: unknown) => {
       // A later draw may try again (the wasm may have been missing or the network down).
@@ -22,10 +23,8 @@ export const prepareSkia: SkiaAdapter['prepareSkia'] = () => {
   return loading;
 };
 
-export const serifFace: SkiaAdapter['serifFace'] = async () => {
+export const serifFace: SkiaAdapter['serifFace'] = async ({ Skia, loadData }) => {
   try {
-    await prepareSkia();
-    const { Skia, loadData } = await import('@shopify/react-native-skia');
     return await loadData(NotoSerif_600SemiBold, (data) => Skia.Typeface.MakeFreeTypeFaceFromData(data));
   } catch {
     return null;

@@ -35,7 +35,7 @@ export const GENERAL_LOOKS: readonly Look[] = [
 /** A celebration's own looks: weddings get a frame in their colour with the couple's names; the first one also its own Harmattan. */
 function ownLooks(event: EventRecord, state: DevState): Look[] {
   const looks: Look[] = [];
-  if (event.typeKey === 'mariage') {
+  if (event.typeKey === 'wedding') {
     looks.push({
       key: `cadre-${event.id}`,
       name: 'Cadre des mariés',

@@ -1,12 +1,13 @@
 /**
  * The looks drawn with Skia: the preview surface, the drawing as a Skia element, the bake into a JPEG
- * and the decoding of a file for drawing. Heavy (Skia, and CanvasKit in the browser): only
- * `loadSkiaLooks` loads this module, never a screen at start-up.
+ * and the decoding of a file for drawing. Heavy (Skia, and CanvasKit in the browser): only the looks
+ * loader (loadLooks.ts) fetches this module, never a screen at start-up.
  */
 import {
   Canvas,
   ClipOp,
   ImageFormat,
+  loadData,
   Picture,
   Skia,
   TileMode,
@@ -19,17 +20,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { files, joinPath } from '@/core/platform/files';
 import { serifFace } from '@/core/platform/skia';
 
+import type { LookProps } from './loadLooks';
 import { drawLook, type LookKit } from './lookDrawing';
 import { BAKE_QUALITY, bakedLookName, bakeSizeOf, LOOK_FAILURE, lookLayout, matrixFor, type Filter } from './looks';
 
-export type LookProps = {
-  /** The decoded picture (`useImage`); nothing is drawn without one. */
-  image: SkImage | null;
-  filter: Filter | null;
-  width: number;
-  height: number;
-  title: string;
-};
 
 const kit: LookKit = {
   Paint: () => Skia.Paint(),
@@ -46,7 +40,7 @@ const kit: LookKit = {
 
 // One face for the whole run, asked for on first use.
 let serif: Promise<SkTypeface | null> | null = null;
-const titleFace = () => (serif ??= serifFace().catch(() => null));
+const titleFace = () => (serif ??= serifFace({ Skia, loadData }).catch(() => null));
 
 /** The title's font at its size for a picture this wide; null without a face or a title. */
 function titleFont(face: SkTypeface | null, width: number, title: string): SkFont | null {
@@ -95,7 +89,8 @@ export function LookCanvas(props: LookProps) {
   );
 }
 
-async function decode(uri: string): Promise<SkImage | null> {
+/** The picture of a file decoded for drawing; null for a file that is no picture. */
+export async function decodeImage(uri: string): Promise<SkImage | null> {
   const bytes = new Uint8Array(await files.readFile(uri));
   if (bytes.length === 0) return null;
   try {
@@ -105,30 +100,12 @@ async function decode(uri: string): Promise<SkImage | null> {
   }
 }
 
-/** The decoded picture of a file for drawing; null while it decodes, and for a file that does not. */
-export function useImage(uri: string | null | undefined): SkImage | null {
-  const [decoded, setDecoded] = useState<{ uri: string; image: SkImage | null } | null>(null);
-  useEffect(() => {
-    if (!uri) return;
-    let live = true;
-    decode(uri)
-      .catch(() => null)
-      .then((image) => {
-        if (live) setDecoded({ uri, image });
-      });
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  return decoded && decoded.uri === uri ? decoded.image : null;
-}
-
 /**
  * Bakes the look into a new JPEG in the app's cache, the photo at most 2048 px on its longer side,
  * and gives its uri. A file that cannot be read rejects with the platform's own error.
  */
 export async function bakeLook(uri: string, filter: Filter, title: string): Promise<string> {
-  const image = await decode(uri);
+  const image = await decodeImage(uri);
   const failed = () => new Error(LOOK_FAILURE);
   if (!image || image.width() <= 0 || image.height() <= 0) throw failed();
   const { width, height } = bakeSizeOf(image.width(), image.height());
