@@ -7,15 +7,17 @@ import { platform } from '@/jest/platform';
 import { filtersKey } from '@/media/queries';
 
 import type { Filter } from './looks';
-import { MediaEditor, MUSIC_HINT_KEY, type EditorAdder, type EditorDraft } from './MediaEditor';
+import type { AlbumAdder } from './albumAdder';
+import type { MediaDraft } from './drafts';
+import { MediaEditor, MUSIC_HINT_KEY } from './MediaEditor';
 
 jest.mock('./loadLooks', () => ({ useSkiaLooks: () => null }));
 
 const warm: Filter = { key: 'chaud', name: 'Chaud', kind: 'general', params: {}, eventId: null };
 
-const photo = (key: string, uri = `file:///picked/${key}.jpg`): EditorDraft => ({
+const photo = (key: string, uri = `file:///picked/${key}.jpg`): MediaDraft => ({
   key,
-  kind: 'photo',
+  kind: 'image',
   uri,
   original: uri,
   width: 4000,
@@ -27,9 +29,9 @@ const photo = (key: string, uri = `file:///picked/${key}.jpg`): EditorDraft => (
   soundtrack: null,
 });
 
-type Log = { review: EditorDraft[] | null; closed: number; sent: EditorDraft[][] };
+type Log = { review: MediaDraft[] | null; closed: number; sent: MediaDraft[][] };
 
-const record = (log: Log, review: EditorDraft[] | null) => {
+const record = (log: Log, review: MediaDraft[] | null) => {
   log.review = review;
 };
 const countClose = (log: Log) => {
@@ -37,18 +39,23 @@ const countClose = (log: Log) => {
 };
 
 /** An adder as the editor sees it: the review list in state, every call logged. */
-function Harness({ drafts, log, progress = null }: { drafts: EditorDraft[]; log: Log; progress?: EditorAdder['progress'] }) {
-  const [review, setReview] = useState<EditorDraft[] | null>(drafts);
+function Harness({ drafts, log, progress = null }: { drafts: MediaDraft[]; log: Log; progress?: AlbumAdder['progress'] }) {
+  const [review, setReview] = useState<MediaDraft[] | null>(drafts);
   useEffect(() => record(log, review), [log, review]);
-  const adder: EditorAdder = {
+  const adder: AlbumAdder = {
     review,
     startAt: 0,
     slug: '',
     creating: false,
     progress,
     failure: null,
+    pickAndAdd: async () => ({ queued: 0, drafts: [] }),
+    edit: async () => ({ queued: 0, drafts: [] }),
+    clearFailure: () => undefined,
     updateReview: (list) => setReview(list),
-    send: (list) => log.sent.push(list),
+    send: async (list) => {
+      log.sent.push(list);
+    },
     close: () => {
       countClose(log);
       setReview(null);
@@ -62,7 +69,7 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.clear();
 });
 
-function open(drafts: EditorDraft[], progress: EditorAdder['progress'] = null) {
+function open(drafts: MediaDraft[], progress: AlbumAdder['progress'] = null) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   clients.push(client);
   client.setQueryData(filtersKey(''), [warm]);

@@ -28,12 +28,13 @@ import { keyValue } from '@/core/platform/keyValue';
 import { declareStoredKey } from '@/core/storedKeys';
 import { eventQuery } from '@/celebrations/queries';
 import { filtersQuery } from '@/media/queries';
-import type { TimeWindow } from '@/media/timeWindow';
 import { isSoundtrackMuted, stopSoundtrack, subscribeToSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 import type { SoundtrackItem } from '@/music/records';
 import { colors, font, Icon, useKeyboardHeight, type IconName } from '@/ui';
 
+import type { AlbumAdder } from './albumAdder';
 import { CropSheet, type CropResult } from './cropSheet';
+import { mayBeCover, trimOf, type MediaDraft } from './drafts';
 import { useSkiaLooks } from './loadLooks';
 import type { Filter } from './looks';
 import { FilterStrip } from './lookStrip';
@@ -59,62 +60,27 @@ declareStoredKey({ key: MUSIC_HINT_KEY, owner: 'media/editor/MediaEditor', kind:
 const HINT_MS = 9000;
 const LOOKS_FRESH_MS = 3600000;
 
-/** What the editor reads and writes of a draft. */
-export type EditorDraft = {
-  key: string;
-  kind: 'photo' | 'video';
-  uri: string;
-  /** The file as captured or picked: every crop starts again from it. */
-  original: string;
-  width: number | null;
-  height: number | null;
-  caption: string;
-  filter: Filter | null;
-  trim: TimeWindow | null;
-  duration: number | null;
-  soundtrack: SoundtrackItem | null;
-};
-
-export type EditorProgress = { done: number; total: number; fraction: number };
-
-/** The editor's view of an album adder. */
-export type EditorAdder<D extends EditorDraft = EditorDraft> = {
-  review: readonly D[] | null;
-  startAt: number;
-  slug: string;
-  creating: boolean;
-  progress: EditorProgress | null;
-  failure: string | null;
-  updateReview: (drafts: D[]) => void;
-  send: (drafts: D[], title: string) => void;
-  close: () => void;
-  /** Collect mode: whether a draft may become the celebration's cover. */
-  mayBeCover?: (draft: D) => boolean;
-  /** The trim window a draft is sent with (its trim, or the part an over-long video is cut to). */
-  trimOf?: (draft: D) => TimeWindow | null;
-};
-
-export type MediaEditorProps<D extends EditorDraft> = {
-  adder: EditorAdder<D>;
+export type MediaEditorProps = {
+  adder: AlbumAdder;
   statusBarOnClose?: 'dark' | 'light';
   title?: string;
   tribute?: boolean;
 };
 
 /** The entry: nothing while the adder has no review list. */
-export function MediaEditor<D extends EditorDraft>(props: MediaEditorProps<D>) {
+export function MediaEditor(props: MediaEditorProps) {
   if (props.adder.review === null) return null;
   return <Editor {...props} drafts={props.adder.review} />;
 }
 
 /** The celebration page's overlay. */
-export function AddReview<D extends EditorDraft>({ adder }: { adder: EditorAdder<D> }) {
+export function AddReview({ adder }: { adder: AlbumAdder }) {
   return <MediaEditor adder={adder} />;
 }
 
-type EditorProps<D extends EditorDraft> = MediaEditorProps<D> & { drafts: readonly D[] };
+type EditorProps = MediaEditorProps & { drafts: readonly MediaDraft[] };
 
-function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: EditorProps<D>) {
+function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: EditorProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -134,7 +100,7 @@ function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark
   const pageIndex = Math.max(0, Math.min(pageState, drafts.length - 1));
   const current = drafts[pageIndex];
   const sending = adder.progress !== null;
-  const photo = current?.kind === 'photo' ? current : null;
+  const photo = current?.kind === 'image' ? current : null;
   const currentVideo = current?.kind === 'video' ? current : null;
   const soundtrack = photo?.soundtrack ?? null;
 
@@ -163,11 +129,11 @@ function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark
   const offered = filtersAnswer.data ? offeredLooks(filtersAnswer.data, isTribute) : [];
   const looksLoading = filtersAnswer.isPending;
 
-  const coverKey = adder.creating ? (drafts.find((d) => adder.mayBeCover?.(d) ?? false)?.key ?? null) : null;
+  const coverKey = adder.creating ? (drafts.find(mayBeCover)?.key ?? null) : null;
 
   const updateDraft = useCallback(
-    (key: string, changes: Partial<EditorDraft>) => {
-      const list = drafts.map((d) => (d.key === key ? ({ ...d, ...changes } as D) : d));
+    (key: string, changes: Partial<MediaDraft>) => {
+      const list = drafts.map((d) => (d.key === key ? { ...d, ...changes } : d));
       adder.updateReview(list);
     },
     [drafts, adder],
@@ -185,7 +151,7 @@ function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark
   }, [drafts]);
 
   // The music hint: once per installation, the first time the editor holds a photo.
-  const hasPhoto = drafts.some((d) => d.kind === 'photo');
+  const hasPhoto = drafts.some((d) => d.kind === 'image');
   useEffect(() => {
     if (!hasPhoto) return;
     let live = true;
@@ -279,11 +245,11 @@ function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark
           {drafts.map((draft, index) => (
             <View key={draft.key} style={{ width: window.width, paddingTop: boxTop }}>
               {Math.abs(index - pageIndex) <= 1 ? (
-                draft.kind === 'photo' ? (
+                draft.kind === 'image' ? (
                   <PhotoPage draft={draft} looks={looks} width={window.width} height={boxH} title={shownTitle} progress={null} />
                 ) : (
                   <VideoPage
-                    draft={{ uri: draft.uri, filter: draft.filter, trim: adder.trimOf ? adder.trimOf(draft) : draft.trim }}
+                    draft={{ uri: draft.uri, filter: draft.filter, trim: trimOf(draft) }}
                     looks={looks}
                     still={stills[draft.key] ?? null}
                     active={index === pageIndex}
@@ -328,7 +294,7 @@ function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark
               <View style={styles.chip}>
                 <Icon name="volume" size={14} color={colors.white} />
                 <Text style={styles.chipText}>
-                  {videoChipText(adder.trimOf ? adder.trimOf(currentVideo) : currentVideo.trim, currentVideo.duration)}
+                  {videoChipText(trimOf(currentVideo), currentVideo.duration)}
                 </Text>
               </View>
             ) : null}
@@ -434,7 +400,7 @@ function Editor<D extends EditorDraft>({ adder, drafts, statusBarOnClose = 'dark
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={sendLabel(label, drafts.length)}
-                  onPress={() => adder.send([...drafts], shownTitle)}
+                  onPress={() => void adder.send([...drafts], shownTitle)}
                   style={({ pressed }) => [styles.send, pressed && { opacity: 0.85 }]}
                 >
                   <Text style={styles.sendText}>{label}</Text>
@@ -507,10 +473,10 @@ function RailButton({ icon, label, on, onPress }: { icon: IconName; label: strin
   );
 }
 
-type ThumbProps = { draft: EditorDraft; still: VideoStillImage | null; cover: boolean; selected: boolean; onPress: () => void; onRemove: () => void };
+type ThumbProps = { draft: MediaDraft; still: VideoStillImage | null; cover: boolean; selected: boolean; onPress: () => void; onRemove: () => void };
 
 function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbProps) {
-  const picture = draft.kind === 'photo' ? draft.uri : (still?.uri ?? null);
+  const picture = draft.kind === 'image' ? draft.uri : (still?.uri ?? null);
   return (
     <View>
       <Pressable

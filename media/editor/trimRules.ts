@@ -1,10 +1,7 @@
 /** The rules of the video trim sheet, in seconds; pure, so the sheet and its tests share them. */
 import type { TimeWindow } from '@/media/timeWindow';
 
-/** The longest part kept of the video that becomes a celebration's cover. */
-export const COVER_VIDEO_MAX = 30;
-/** The longest part kept of any other album video. */
-export const ALBUM_VIDEO_MAX = 60;
+export { ALBUM_VIDEO_MAX, COVER_VIDEO_MAX } from './drafts';
 
 /** The frames shown under the timeline. */
 export const FRAME_COUNT = 8;
