@@ -29,14 +29,12 @@ import { declareStoredKey } from '@/core/storedKeys';
 import { eventQuery } from '@/celebrations/queries';
 import { filtersQuery } from '@/media/queries';
 import { isSoundtrackMuted, stopSoundtrack, subscribeToSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
-import type { SoundtrackItem } from '@/music/records';
 import { colors, font, Icon, useKeyboardHeight, type IconName } from '@/ui';
 
 import type { AlbumAdder } from './albumAdder';
 import { CropSheet, type CropResult } from './cropSheet';
 import { mayBeCover, trimOf, type MediaDraft } from './drafts';
 import { useSkiaLooks } from './loadLooks';
-import type { Filter } from './looks';
 import { FilterStrip } from './lookStrip';
 import {
   CAPTION_MAX,
