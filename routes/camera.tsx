@@ -1,1 +1,1 @@
-export { default } from '@/media/CameraScreen';
+export { default } from '@/media/camera/CameraScreen';

@@ -17,6 +17,12 @@ import type * as AudioWeb from './audio.web';
 import type * as DownloadsPhone from './downloads';
 import type { Downloads } from './downloads.types';
 import type * as DownloadsWeb from './downloads.web';
+import type * as CameraPhone from './camera';
+import type { CameraAdapter } from './camera.types';
+import type * as CameraWeb from './camera.web';
+import type * as ClipboardPhone from './clipboard';
+import type { Clipboard } from './clipboard.types';
+import type * as ClipboardWeb from './clipboard.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
@@ -31,6 +37,9 @@ import type { MediaPickerAdapter } from './picker.types';
 import type * as PickerWeb from './picker.web';
 import type * as SecureStoragePhone from './secureStorage';
 import type * as SecureStorageWeb from './secureStorage.web';
+import type * as SharePhone from './share';
+import type { ShareSheet } from './share.types';
+import type * as ShareWeb from './share.web';
 import type * as SkiaPhone from './skia';
 import type { SkiaAdapter } from './skia.types';
 import type * as SkiaWeb from './skia.web';
@@ -46,6 +55,10 @@ export type AdapterVersions = [
   Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
   Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
   Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
+  Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
+  Holds<{ camera: CameraAdapter }, typeof CameraWeb>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardPhone>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
@@ -56,6 +69,8 @@ export type AdapterVersions = [
   Holds<MediaPickerAdapter, typeof PickerWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
+  Holds<{ shareSheet: ShareSheet }, typeof SharePhone>,
+  Holds<{ shareSheet: ShareSheet }, typeof ShareWeb>,
   Holds<SkiaAdapter, typeof SkiaPhone>,
   Holds<SkiaAdapter, typeof SkiaWeb>,
   Holds<{ video: VideoAdapter }, typeof VideoPhone>,
