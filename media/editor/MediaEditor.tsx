@@ -52,8 +52,8 @@ import { VideoTrimSheet } from './trimSheet';
 import { videoStill, type VideoStillImage } from './trimStills';
 
 export const MUSIC_HINT_KEY = 'quivelle.editor.musicHint';
-// Shown once per installation, whoever is signed in.
-declareStoredKey({ key: MUSIC_HINT_KEY, owner: 'media/editor/MediaEditor', kind: 'keyValue', scope: 'install' });
+// Shown once per installation, whoever is signed in: kept through sign-out and a forgotten account.
+declareStoredKey({ key: MUSIC_HINT_KEY, owner: 'media/editor/MediaEditor', kind: 'keyValue', scope: 'device' });
 
 const HINT_MS = 9000;
 const LOOKS_FRESH_MS = 3600000;
