@@ -9,6 +9,7 @@ import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
+import { registerPage } from './handlers/page';
 import { registerSettings } from './handlers/settings';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
@@ -29,6 +30,7 @@ export function createApi(): Router {
   registerPlaces(router);
   registerSoundtracks(router);
   registerMedia(router);
+  registerPage(router);
   registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);

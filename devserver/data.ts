@@ -5,6 +5,7 @@
  */
 import type { Artwork, Motif } from './artwork';
 import { createMediaState, type MediaState } from './mediaData';
+import { createPageState, type PageState } from './pageData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
 
@@ -227,6 +228,8 @@ export type DevState = {
   faults: Fault[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
+  /** Box offices, discussion posts and requests to take part (pageData.ts). */
+  page: PageState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
 };
@@ -624,6 +627,7 @@ export function createState(options: SampleOptions = {}): DevState {
     personalSongs: [],
     faults: [],
     gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
+    page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
   };
 }

@@ -377,7 +377,9 @@ function fileIntoAlbum(request: ApiRequest): Handled {
   const event = visibleEvent(request);
   if (!event) return answered(notFound('Cette célébration n’existe plus.'));
   const me = (account as Account).id;
-  if (!(event.organiserId === me || event.members.has(me) || event.albumOpen)) {
+  // Ticket holders may add their photos too.
+  const holdsTickets = (state.page.boxOffices.get(event.id)?.tickets.get(me) ?? 0) > 0;
+  if (!(event.organiserId === me || event.members.has(me) || event.albumOpen || holdsTickets)) {
     return answered(failure(403, 'L’album de cette célébration est fermé.', 'album.closed'));
   }
   const body = record(request.body);
