@@ -1,10 +1,11 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, audio.ts, camera.tsx, downloads.ts, files.ts, looks.ts, picker.ts, share.ts,
-// shell.ts, telemetry.ts, ui.ts, video.ts, videoPlayer.ts and videoStills.ts) for every test file; this resets
-// them before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
-// HTTP server. App code never imports this folder.
+// own types, in jest/platform.ts, audio.ts, camera.tsx, documents.ts, downloads.ts, files.ts, looks.ts, picker.ts,
+// share.ts, shell.ts, telemetry.ts, ui.ts, video.ts, videoPlayer.ts and videoStills.ts) for every test file; this
+// resets them before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real
+// local HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
+import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
 import { looksFake } from './looks';
@@ -22,6 +23,7 @@ import { videoStillsFake } from './videoStills';
 beforeEach(() => {
   platform.reset();
   audioFakes.reset();
+  documentsFake.reset();
   downloadsFake.reset();
   cameraFake.reset();
   shareFake.reset();

@@ -97,12 +97,12 @@ describe('a press', () => {
     render(<Soundtrack title="Djeli de Bamako" artist="Les Griots du Mandé" />);
     await reach.playing();
     expect(chip().props.accessibilityLabel).toBe('Couper la musique');
-    expect(chip().props.accessibilityState).toMatchObject({ checked: true });
+    expect(chip()).toBeChecked();
     await act(async () => fireEvent.press(chip()));
     expect(isSoundtrackMuted()).toBe(true);
     expect(platform.keyValue.data.get('quivelle.soundtrack.muted')).toBe('1');
     expect(chip().props.accessibilityLabel).toBe('Activer la musique');
-    expect(chip().props.accessibilityState).toMatchObject({ checked: false });
+    expect(chip()).not.toBeChecked();
     await act(async () => fireEvent.press(chip()));
     expect(isSoundtrackMuted()).toBe(false);
   });
@@ -173,7 +173,7 @@ describe('the credit tag', () => {
   ])('with %s shows the label only and cannot be pressed', (_, url) => {
     render(<Soundtrack title="Bogolan Blues" attribution={{ label: 'Musique : Trio de Ségou', url }} />);
     expect(screen.getByText('Musique : Trio de Ségou')).toBeTruthy();
-    expect(credit().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(credit()).toBeDisabled();
     fireEvent.press(credit());
     expect(shellFakes.openedUrls).toEqual([]);
   });

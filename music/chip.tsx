@@ -82,7 +82,8 @@ export function Soundtrack({ title, artist, artwork, attribution, solid = false,
       testID="soundtrack-chip"
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: !muted, busy }}
+      aria-checked={!muted}
+      aria-busy={busy}
       hitSlop={8}
       onPress={press}
       style={({ pressed }) => [styles.chip, { backgroundColor: groundOf(solid), maxWidth }, pressed && styles.chipPressed]}
@@ -114,7 +115,7 @@ export function Soundtrack({ title, artist, artwork, attribution, solid = false,
         testID="soundtrack-credit"
         accessibilityRole="link"
         accessibilityLabel={`${attribution.label}, ouvrir la page du morceau`}
-        accessibilityState={{ disabled: page === null }}
+        aria-disabled={page === null}
         disabled={page === null}
         hitSlop={6}
         onPress={() => openStorePage(page)}

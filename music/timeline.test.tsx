@@ -96,9 +96,7 @@ describe('RangeTimeline', () => {
     layOut();
     expect(screen.getByText('0:01 – 0:07')).toBeTruthy();
     expect(screen.getByText('6 s')).toBeTruthy();
-    expect(screen.getByRole('adjustable', { name: 'Passage de la musique' }).props.accessibilityValue).toEqual({
-      text: '0:01 à 0:07',
-    });
+    expect(screen.getByRole('adjustable', { name: 'Passage de la musique' })).toHaveAccessibilityValue({ text: '0:01 à 0:07' });
   });
 
   it('draws only the strip before it has a width', () => {

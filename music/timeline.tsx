@@ -97,7 +97,7 @@ export function RangeTimeline({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ text: `${clock(start)} à ${clock(end)}` }}
+      aria-valuetext={`${clock(start)} à ${clock(end)}`}
       onLayout={onLayout}
       style={{ height: height + TIMES_ROOM }}
     >

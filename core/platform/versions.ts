@@ -14,6 +14,9 @@
 import type * as AudioPhone from './audio';
 import type { AudioAdapter } from './audio.types';
 import type * as AudioWeb from './audio.web';
+import type * as DocumentsPhone from './documents';
+import type { DocumentsAdapter } from './documents.types';
+import type * as DocumentsWeb from './documents.web';
 import type * as DownloadsPhone from './downloads';
 import type { Downloads } from './downloads.types';
 import type * as DownloadsWeb from './downloads.web';
@@ -53,6 +56,8 @@ type Holds<Adapter, Version extends Adapter> = Version;
 export type AdapterVersions = [
   Holds<{ audio: AudioAdapter }, typeof AudioPhone>,
   Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
+  Holds<DocumentsAdapter, typeof DocumentsPhone>,
+  Holds<DocumentsAdapter, typeof DocumentsWeb>,
   Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
   Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
   Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
