@@ -4,6 +4,7 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerMedia } from './handlers/media';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerSettings } from './handlers/settings';
 import { registerTelemetry } from './handlers/telemetry';
@@ -20,6 +21,7 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerMedia(router);
   registerSoundtracks(router);
   registerWhatsApp(router);
   registerDeletion(router);

@@ -4,6 +4,7 @@
  * are relative to `now`, so there is always something live, upcoming and past.
  */
 import type { Artwork, Motif } from './artwork';
+import { createMediaState, type MediaState } from './mediaData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
 
@@ -220,6 +221,8 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
+  /** Albums, upload sessions and uploaded files (mediaData.ts). */
+  gallery: MediaState;
   likes: LikeRecord[];
   personalSongs: PersonalSong[];
   faults: Fault[];
@@ -596,6 +599,7 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
     likes,
     personalSongs: [],
     faults: [],

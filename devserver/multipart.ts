@@ -1,34 +1,33 @@
-/** Reads the parts of a multipart/form-data body: enough for the file uploads the app sends. */
-export type FormPart = { name: string; fileName: string | null; type: string | null; bytes: Buffer };
+/** Reads a multipart/form-data body: its text fields and its file parts. */
+export type FormPart = { name: string; filename: string | null; type: string | null; data: Buffer };
 
-export function readMultipart(contentType: string | undefined, raw: Buffer | undefined): FormPart[] | null {
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  if (!boundary || !raw) return null;
-  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+/** The parts of the body, or null when it is not a multipart body of that content type. */
+export function parseMultipart(contentType: string | undefined, body: Buffer): FormPart[] | null {
+  const match = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  const boundary = match?.[1] ?? match?.[2];
+  if (!boundary) return null;
+  const delimiter = Buffer.from(`--${boundary.trim()}`);
   const parts: FormPart[] = [];
-  let at = raw.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    // "--" after a delimiter closes the body.
-    if (raw.subarray(start, start + 2).toString() === '--') break;
-    const next = raw.indexOf(delimiter, start);
-    if (next < 0) break;
-    const part = raw.subarray(start + 2, next - 2); // without the CRLF after the delimiter and before the next
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const head = part.subarray(0, split).toString('utf8');
-      const disposition = /content-disposition:[^\r\n]*?name="([^"]*)"(?:;\s*filename="([^"]*)")?/i.exec(head);
-      const type = /content-type:\s*([^\r\n;]+)/i.exec(head);
-      if (disposition) {
-        parts.push({
-          name: disposition[1] ?? '',
-          fileName: disposition[2] ?? null,
-          type: type?.[1]?.trim() ?? null,
-          bytes: Buffer.from(part.subarray(split + 4)),
-        });
-      }
-    }
-    at = next;
+  let at = body.indexOf(delimiter);
+  if (at < 0) return null;
+  for (;;) {
+    const afterDelimiter = at + delimiter.length;
+    if (body.subarray(afterDelimiter, afterDelimiter + 2).toString() === '--') return parts;
+    const headersStart = afterDelimiter + 2;
+    const headersEnd = body.indexOf('\r\n\r\n', headersStart);
+    if (headersEnd < 0) return null;
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headersEnd + 4);
+    if (next < 0) return null;
+    const headers = body.subarray(headersStart, headersEnd).toString('utf8');
+    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+    if (name === undefined) return null;
+    parts.push({
+      name,
+      filename: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
+      type: /content-type:\s*([^\r\n;]+)/i.exec(headers)?.[1]?.trim() ?? null,
+      data: body.subarray(headersEnd + 4, next),
+    });
+    at = next + 2;
   }
-  return parts;
 }

@@ -12,9 +12,10 @@ export type ApiRequest = {
   path: string;
   params: Record<string, string>;
   query: URLSearchParams;
+  /** The JSON body; undefined for an empty body and for bodies that are not JSON (see `raw`). */
   body: unknown;
-  /** The raw bytes of a multipart body (uploads); JSON bodies come parsed in `body`. */
-  raw?: Buffer;
+  /** The body's bytes as sent. */
+  raw: Buffer;
   headers: IncomingHttpHeaders;
   /** The account of the Bearer token, or null for a guest (and for an unknown token on open routes). */
   account: Account | null;
@@ -25,7 +26,15 @@ export type ApiRequest = {
   state: DevState;
 };
 
-export type ApiReply = { status: number; body?: unknown; headers?: Record<string, string> };
+export type ApiReply = {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Close the connection instead of answering (a fault a test asked for). */
+  hangUp?: boolean;
+  /** Answer this many milliseconds later. */
+  delay?: number;
+};
 
 /** Open routes answer guests too; account routes answer 401 without a known token. */
 export type Access = 'open' | 'account';

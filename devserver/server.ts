@@ -14,6 +14,7 @@ import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
+import { MAX_UPLOAD_BYTES } from './mediaData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic } from './static';
@@ -50,8 +51,8 @@ export type DevServer = {
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
-// Uploads (a personal song may weigh 15 MiB) come as multipart forms.
-const UPLOAD_LIMIT = 16 * 1024 * 1024;
+/** Pieces, single uploads and songs (15 MiB at most) come as file bodies: their own limit, answered 413. */
+const FILE_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 const LOG_LIMIT = 1000;
 
 // Web builds run from a local origin: this service's own, the Expo dev server, another port.
@@ -63,7 +64,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept, Range',
     // Without this the browser hides the ETag from the app, and revalidation never starts.
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -71,20 +72,20 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Bodies that carry file bytes rather than JSON. */
+const isFileBody = (req: IncomingMessage) =>
+  /^(application\/octet-stream|multipart\/form-data)/i.test(req.headers['content-type'] ?? '');
+
+/** The body's bytes, or null when it grew past the limit (the rest is read and thrown away). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -158,15 +159,19 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
 
     let reply: ApiReply;
     let body: unknown;
-    let raw: Buffer | undefined;
-    const multipart = /^multipart\/form-data/i.test(req.headers['content-type'] ?? '');
+    let raw: Buffer = Buffer.alloc(0);
     try {
-      const bytes = method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, multipart ? UPLOAD_LIMIT : BODY_LIMIT);
-      if (multipart) raw = bytes;
-      else {
-        const text = bytes.toString('utf8');
-        body = text.trim() === '' ? undefined : JSON.parse(text);
+      const fileBody = isFileBody(req);
+      const read = method === 'GET' || method === 'HEAD' ? raw : await readBody(req, fileBody ? FILE_BODY_LIMIT : BODY_LIMIT);
+      if (read === null) {
+        reply = failure(413, 'Cette demande est trop lourde.', 'payload_too_large');
+        send(res, reply, req, cors);
+        log(method, path, reply.status, req, account !== null);
+        return;
       }
+      raw = read;
+      const text = fileBody ? '' : raw.toString('utf8');
+      body = text.trim() === '' ? undefined : JSON.parse(text);
     } catch {
       reply = failure(400, 'La demande est illisible.', 'bad_request');
       send(res, reply, req, cors);
@@ -205,6 +210,12 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         console.error('devserver: handler failed', method, path, error);
         reply = serverError();
       }
+    }
+    if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
+    if (reply.hangUp) {
+      req.socket.destroy();
+      log(method, path, 0, req, account !== null);
+      return;
     }
     const status = send(res, reply, req, cors);
     log(method, path, status, req, account !== null);
@@ -262,7 +273,9 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
     let body: Record<string, unknown>;
     try {
-      body = record(JSON.parse((await readBody(req, BODY_LIMIT)).toString('utf8')));
+      const read = await readBody(req, BODY_LIMIT);
+      if (read === null) return reply(failure(413, 'Cette demande est trop lourde.', 'payload_too_large'));
+      body = record(JSON.parse(read.toString('utf8')));
     } catch {
       return reply(failure(400, 'La demande est illisible.', 'bad_request'));
     }

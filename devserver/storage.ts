@@ -1,29 +1,32 @@
 /**
  * The service's stored files under "/storage": the sample pictures in their three sizes, the cover
- * videos, the generated songs with their covers and the songs users uploaded. Every file body leaves
+ * videos, the generated songs with their covers, the media files uploaded through the album routes and
+ * the songs users uploaded. Every file body leaves
  * through `sendFile`, the one place that writes a file answer.
  */
-import { createReadStream, statSync } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import type { DevState } from './data';
+import { sendWithRanges } from './ranges';
 import { videoFile } from './videos';
 
 export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
 
-/** Writes one stored file, whole. */
+/**
+ * Writes one stored file, or the byte range a request asks of it (players seek and downloads resume with
+ * it); a cross-origin page may read the range headers.
+ */
 export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBody, headers: Record<string, string>): void {
-  const size = 'bytes' in body ? body.bytes.length : statSync(body.path).size;
-  res.writeHead(200, {
+  const exposed: Record<string, string> = headers['Access-Control-Allow-Origin']
+    ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
+    : {};
+  sendWithRanges(req, res, 'bytes' in body ? { bytes: body.bytes } : { path: body.path }, {
     ...headers,
+    ...exposed,
     'Content-Type': body.type,
-    'Content-Length': String(size),
     'Cache-Control': 'public, max-age=3600',
   });
-  if (req.method === 'HEAD') res.end();
-  else if ('bytes' in body) res.end(body.bytes);
-  else createReadStream(body.path).pipe(res);
 }
 
 export const pictureUrl = (origin: string, mediaId: number, size: PictureSize) =>
@@ -64,6 +67,13 @@ export async function answerStorage(
     const file = await videoFile(media);
     if (!file) return false;
     sendFile(req, res, { type: 'video/mp4', path: file }, headers);
+    return true;
+  }
+  const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
+  if (uploaded) {
+    const file = state.gallery.files.get(Number(uploaded[1]));
+    if (!file) return false;
+    sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
     return true;
   }
   const song = /^\/storage\/songs\/([a-z0-9-]+)\.(wav|png)$/.exec(path);

@@ -2,6 +2,9 @@
 // own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts and video.ts) for every test file; this resets them
 // before each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local
 // HTTP server. App code never imports this folder.
+import { audioFakes } from './audio';
+import { downloadsFake } from './downloads';
+import { filesFake, imagesFake } from './files';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { telemetryFakes } from './telemetry';
@@ -11,6 +14,10 @@ import { video } from './video';
 
 beforeEach(() => {
   platform.reset();
+  audioFakes.reset();
+  downloadsFake.reset();
+  filesFake.reset();
+  imagesFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   resetUiFakes();

@@ -1,6 +1,20 @@
-// The query keys of albums and media. Roots kept on the phone across starts: the albums, the moments,
-// the album previews, the album comments, the media comments and the looks.
+/**
+ * Query keys of the media subsystem and the query options that screens and prefetches share. Each key
+ * begins with its root, so a prefix marks every kind and page of one celebration's album at once.
+ */
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+
 import { declarePersistedRoots } from '@/core/shell/queryCache';
+
+import {
+  type AlbumFilter,
+  type AlbumPage,
+  type CommentPage,
+  fetchAlbum,
+  fetchAlbumComments,
+  fetchComments,
+  fetchMoments,
+} from './album/api';
 
 export const ALBUM_ROOT = 'album';
 export const MOMENTS_ROOT = 'moments';
@@ -10,3 +24,41 @@ export const COMMENTS_ROOT = 'comments';
 export const FILTERS_ROOT = 'filters';
 
 declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT, FILTERS_ROOT);
+
+/** ["album", slug] covers every kind; ["album", slug, kind] is one list. */
+export const albumKey = (slug: string, kind?: AlbumFilter) =>
+  kind === undefined ? ([ALBUM_ROOT, slug] as const) : ([ALBUM_ROOT, slug, kind] as const);
+export const momentsKey = (slug: string) => [MOMENTS_ROOT, slug] as const;
+/** The celebration card's few album pictures. */
+export const albumPreviewKey = (slug: string) => [ALBUM_PREVIEW_ROOT, slug] as const;
+export const albumCommentsKey = (slug: string) => [ALBUM_COMMENTS_ROOT, slug] as const;
+export const commentsKey = (mediaId: number) => [COMMENTS_ROOT, mediaId] as const;
+
+const nextCursor = (last: AlbumPage | CommentPage) => last.nextCursor ?? undefined;
+
+export const albumQuery = (slug: string, kind: AlbumFilter = 'all') =>
+  infiniteQueryOptions({
+    queryKey: albumKey(slug, kind),
+    queryFn: ({ pageParam }) => fetchAlbum(slug, pageParam, kind),
+    initialPageParam: null as string | null,
+    getNextPageParam: nextCursor,
+  });
+
+export const momentsQuery = (slug: string) =>
+  queryOptions({ queryKey: momentsKey(slug), queryFn: () => fetchMoments(slug) });
+
+export const commentsQuery = (mediaId: number) =>
+  infiniteQueryOptions({
+    queryKey: commentsKey(mediaId),
+    queryFn: ({ pageParam }) => fetchComments(mediaId, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: nextCursor,
+  });
+
+export const albumCommentsQuery = (slug: string) =>
+  infiniteQueryOptions({
+    queryKey: albumCommentsKey(slug),
+    queryFn: ({ pageParam }) => fetchAlbumComments(slug, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: nextCursor,
+  });

@@ -11,6 +11,12 @@
  */
 // The linter resolves "./x" to "./x.web" as the web bundler does, so the two versions look like one file.
 /* eslint-disable import/no-duplicates */
+import type * as AudioPhone from './audio';
+import type { AudioAdapter } from './audio.types';
+import type * as AudioWeb from './audio.web';
+import type * as DownloadsPhone from './downloads';
+import type { Downloads } from './downloads.types';
+import type * as DownloadsWeb from './downloads.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
@@ -27,6 +33,10 @@ import type { StringStorage } from './storage.types';
 type Holds<Adapter, Version extends Adapter> = Version;
 
 export type AdapterVersions = [
+  Holds<{ audio: AudioAdapter }, typeof AudioPhone>,
+  Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
+  Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
+  Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,

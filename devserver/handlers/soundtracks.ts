@@ -1,6 +1,6 @@
 /** Songs: the catalogue, with the signed-in user's own songs first, and the upload of a personal song. */
 import type { Account, DevState, PersonalSong, Song } from '../data';
-import { readMultipart } from '../multipart';
+import { parseMultipart } from '../multipart';
 import { type ApiRequest, invalid, ok, type Router } from '../router';
 import { personalSongUrl, songArtUrl, songUrl } from '../storage';
 
@@ -43,20 +43,20 @@ function wavSeconds(bytes: Buffer): number | null {
 }
 
 function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
-  const parts = readMultipart(headers['content-type'], raw);
-  const file = parts?.find((p) => p.name === 'file' && p.fileName !== null);
-  if (!file || file.bytes.length === 0) return invalid('file', 'Choisis un fichier son.');
-  if (file.bytes.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
+  const parts = parseMultipart(headers['content-type'], raw);
+  const file = parts?.find((p) => p.name === 'file' && p.filename !== null);
+  if (!file || file.data.length === 0) return invalid('file', 'Choisis un fichier son.');
+  if (file.data.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
   const type = file.type ?? 'application/octet-stream';
   if (!type.startsWith('audio/')) return invalid('file', 'Ce fichier n’est pas un son.');
   const user = account!;
   const mediaId = 7001 + state.personalSongs.length;
-  const fileName = (file.fileName ?? 'son').replace(/[\\/]/g, '_') || 'son';
+  const fileName = (file.filename ?? 'son').replace(/[\\/]/g, '_') || 'son';
   const song: PersonalSong = {
     key: `mine-${mediaId}`,
     title: fileName.replace(/\.[^.]+$/, '') || 'Mon son',
     artist: user.name,
-    duration: wavSeconds(file.bytes),
+    duration: wavSeconds(file.data),
     start: null,
     end: null,
     attribution: null,
@@ -65,7 +65,7 @@ function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
     mediaId,
     fileName,
     type,
-    bytes: file.bytes,
+    bytes: file.data,
   };
   state.personalSongs.push(song);
   return { status: 201, body: { data: songJson(origin, song) } };

@@ -1,0 +1,48 @@
+import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+
+import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
+
+export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
+
+// The phone's player never blocks playback and does not say how far it has buffered.
+function toStatus(status: AudioStatus): AudioPlayerStatus {
+  return {
+    loaded: status.isLoaded,
+    playing: status.playing,
+    buffering: status.isBuffering,
+    currentTime: status.currentTime,
+    duration: status.duration > 0 ? status.duration : null,
+    blocked: false,
+    error: status.error ?? null,
+  };
+}
+
+export const audio: AudioAdapter = {
+  createAudioPlayer(source, options): AudioPlayer {
+    const player = createExpoPlayer({ uri: uriOf(source) }, { updateInterval: options.updateInterval });
+    return {
+      get volume() {
+        return player.volume;
+      },
+      setVolume: (volume) => {
+        player.volume = volume;
+      },
+      setLoop: (loop) => {
+        player.loop = loop;
+      },
+      isLoaded: () => player.isLoaded,
+      play: () => player.play(),
+      pause: () => player.pause(),
+      replace: (next) => player.replace({ uri: uriOf(next) }),
+      seekTo: (seconds) => player.seekTo(seconds),
+      remove: () => player.remove(),
+      release: () => player.release(),
+      onStatus(listener) {
+        const subscription = player.addListener('playbackStatusUpdate', (status) => listener(toStatus(status)));
+        return () => subscription.remove();
+      },
+    };
+  },
+  setBackgroundMusicMode: () =>
+    setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' }),
+};

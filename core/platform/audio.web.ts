@@ -1,0 +1,155 @@
+import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
+import { blobOf } from './files.web';
+
+export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
+
+/**
+ * The browser's player is a page audio element of our own, kept in the document (hidden) while it
+ * lives: unlike a detached one, it says when the browser's autoplay rule refuses to start the sound,
+ * and how far it has buffered. Files of the app's own store (files.web) play from an object URL.
+ */
+const HAVE_FUTURE_DATA = 3;
+
+function bufferedEndOf(media: HTMLAudioElement): number {
+  let end = 0;
+  for (let i = 0; i < media.buffered.length; i++) end = Math.max(end, media.buffered.end(i));
+  return end;
+}
+
+function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>[0], options: { updateInterval: number }): AudioPlayer {
+  const media = document.createElement('audio');
+  media.preload = 'auto';
+  media.style.display = 'none';
+  document.body.appendChild(media);
+  const listeners = new Set<(status: AudioPlayerStatus) => void>();
+  let blocked = false;
+  let removed = false;
+  let loadError: string | null = null;
+  let objectUrl: string | null = null;
+  let loads = 0;
+
+  const status = (): AudioPlayerStatus => {
+    const playing = !media.paused && !media.ended;
+    return {
+      loaded: media.readyState >= 2 && !media.error,
+      playing,
+      buffering: playing && media.readyState < HAVE_FUTURE_DATA,
+      currentTime: media.currentTime,
+      duration: Number.isFinite(media.duration) && media.duration > 0 ? media.duration : null,
+      bufferedEnd: bufferedEndOf(media),
+      blocked,
+      error: loadError ?? (media.error ? `Playback error (code ${media.error.code})` : null),
+    };
+  };
+  const emit = () => {
+    if (removed) return;
+    const now = status();
+    for (const listener of [...listeners]) listener(now);
+  };
+  const timer = setInterval(emit, Math.max(50, options.updateInterval));
+  for (const name of ['loadeddata', 'playing', 'pause', 'waiting', 'seeked', 'error', 'ended']) {
+    media.addEventListener(name, () => {
+      if (name === 'playing') blocked = false;
+      emit();
+    });
+  }
+  const forgetObjectUrl = () => {
+    if (objectUrl) URL.revokeObjectURL(objectUrl);
+    objectUrl = null;
+  };
+  const load = (next: Parameters<AudioAdapter['createAudioPlayer']>[0]) => {
+    const uri = uriOf(next);
+    const own = ++loads;
+    blocked = false;
+    loadError = null;
+    forgetObjectUrl();
+    if (!uri.startsWith('idb:')) {
+      media.src = uri;
+      media.load();
+      return;
+    }
+    media.removeAttribute('src');
+    blobOf(uri).then(
+      (blob) => {
+        if (own !== loads || removed) return;
+        objectUrl = URL.createObjectURL(blob);
+        media.src = objectUrl;
+        media.load();
+        if (wantsPlay) play();
+      },
+      () => {
+        if (own !== loads || removed) return;
+        loadError = 'The file cannot be read';
+        emit();
+      },
+    );
+  };
+  let wantsPlay = false;
+  const play = () => {
+    if (removed || !media.src) return;
+    media.play().then(
+      () => {
+        blocked = false;
+      },
+      (error: unknown) => {
+        // The autoplay rule refuses until the user acts; anything else shows as the element's error.
+        if (error instanceof Error && error.name === 'NotAllowedError') {
+          blocked = true;
+          emit();
+        }
+      },
+    );
+  };
+  load(source);
+
+  return {
+    get volume() {
+      return media.volume;
+    },
+    setVolume: (volume) => {
+      media.volume = Math.min(1, Math.max(0, volume));
+    },
+    setLoop: (loop) => {
+      media.loop = loop;
+    },
+    isLoaded: () => media.readyState >= 2,
+    play: () => {
+      wantsPlay = true;
+      play();
+    },
+    pause: () => {
+      wantsPlay = false;
+      media.pause();
+    },
+    replace: load,
+    async seekTo(seconds) {
+      if (media.readyState < 1) throw new Error('not loaded');
+      media.currentTime = seconds;
+    },
+    remove() {
+      if (removed) return;
+      removed = true;
+      clearInterval(timer);
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+      media.remove();
+      forgetObjectUrl();
+    },
+    release() {
+      listeners.clear();
+    },
+    onStatus(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export const audio: AudioAdapter = {
+  createAudioPlayer,
+  // Browsers have no silent mode or audio focus to set.
+  setBackgroundMusicMode: async () => {},
+};

@@ -1,0 +1,101 @@
+/**
+ * Journeys of the soundtrack: the deck's first card plays its song, the mute choice survives a reload.
+ * They need the deck to play its cards' songs and to show the soundtrack chip ("soundtrack-chip");
+ * until both are on screen this list is not part of JOURNEYS. A song already in the browser's song
+ * cache plays from an object URL of its copy, which counts as the song when it has the song's bytes.
+ */
+import type { Page, Response } from 'playwright-core';
+
+import type { Journey } from '../journeys';
+
+type SongSeen = { src: string; currentTime: number; paused: boolean };
+
+/** The page's audio elements as the browser plays them. */
+const audioElements = (page: Page): Promise<SongSeen[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('audio')].map((a) => ({ src: a.currentSrc, currentTime: a.currentTime, paused: a.paused })),
+  );
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined>, timeout = 20000): Promise<T> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    const found = await probe();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${what} n’est pas arrivé.`);
+}
+
+type Song = { url: string; start: number | null };
+type Media = { id: number; soundtrack: Song | null };
+
+/** The song of the deck's first card, read from the answers the app got; null when it has none. */
+async function firstCardSong(discover: Response, page: Page): Promise<Song | null> {
+  const first = ((await discover.json()) as { data: { cover_media_id: number | null }[] }).data[0];
+  if (!first?.cover_media_id) return null;
+  const id = first.cover_media_id;
+  // asked of the service directly: the app may hold the lookup in its stored cache
+  const answer = await page.request.get(new URL(`/api/v1/media?ids=${id}`, discover.url()).href);
+  const data = ((await answer.json()) as { data: Record<string, Media> | Media[] }).data;
+  const media = Array.isArray(data) ? data.find((m) => m.id === id) : data[String(id)];
+  return media?.soundtrack ?? null;
+}
+
+/**
+ * Opens the deck until its first card has a song. Each try starts from empty storage, so that the app
+ * draws a new feed seed and fetches a new first page instead of restoring the stored one.
+ */
+async function openDeckWithSong(page: Page): Promise<Song> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'));
+    await page.goto('/');
+    const song = await firstCardSong(await discover, page);
+    if (song) return song;
+    await page.evaluate(async () => {
+      localStorage.clear();
+      for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+    });
+  }
+  throw new Error('Aucune première carte avec une chanson en 30 ouvertures.');
+}
+
+/** The element plays this song: its URL, or the copy of it the song cache keeps in the browser. */
+async function playsSong(page: Page, seen: SongSeen, song: Song): Promise<boolean> {
+  if (seen.src === song.url) return true;
+  if (!seen.src.startsWith('blob:')) return false;
+  return page.evaluate(
+    async ([copy, original]) => {
+      const [a, b] = await Promise.all([fetch(copy as string), fetch(original as string)]);
+      return (await a.arrayBuffer()).byteLength === (await b.arrayBuffer()).byteLength;
+    },
+    [seen.src, song.url],
+  );
+}
+
+export const MUSIC_JOURNEYS: Journey[] = [
+  {
+    id: 'deck-song-muted',
+    name: 'un invité entend la chanson de la première carte, la coupe, recharge : elle reste coupée',
+    async run({ page }) {
+      const song = await openDeckWithSong(page);
+
+      const playing = await until('La chanson de la première carte', async () =>
+        (await audioElements(page)).find((a) => !a.paused && a.currentTime > 0),
+      );
+      if (!(await playsSong(page, playing, song))) throw new Error(`On entend ${playing.src} au lieu de ${song.url}.`);
+      if (playing.currentTime < (song.start ?? 0)) {
+        throw new Error(`La chanson part de ${playing.currentTime} s, pas de son passage (${song.start} s).`);
+      }
+
+      await page.getByTestId('soundtrack-chip').click();
+      await until('Le silence', async () => (await audioElements(page)).every((a) => a.paused) || null);
+
+      await page.reload();
+      await page.getByTestId('soundtrack-chip').waitFor({ timeout: 20000 });
+      // long enough for a song to start if the choice had been forgotten
+      await page.waitForTimeout(3000);
+      const heard = (await audioElements(page)).filter((a) => !a.paused);
+      if (heard.length > 0) throw new Error(`Après le rechargement on entend encore ${heard[0]?.src}.`);
+    },
+  },
+];

@@ -1,0 +1,591 @@
+/**
+ * The persistent upload queue: photos and videos handed over by the album adder are copied into the
+ * upload file store, listed under "quivelle.uploads", sent one at a time for the signed-in account
+ * with `transferFile`, filed with `addToAlbum`, and the album's queries refreshed.
+ *
+ * Invariants
+ * - A job record holds an account identity (`accountOf`), never the token or a piece of it.
+ * - One job is sending at a time; the runner is single-flight through its running mark.
+ * - The stored list never holds a "sent" job and stores a "sending" job as "waiting"; it is written
+ *   whole after every change but a progress report, in the order of the changes.
+ * - Every stored job names a copy in the store; a job whose copy is gone is dropped at load, and a
+ *   copy no job names is deleted then.
+ * - A job with a media id is only filed again, never sent again.
+ *
+ * Crash windows (the process may die anywhere; the next start reloads the stored list)
+ * - After the copy, before the list is stored: the copy is orphaned and pruned at the next start;
+ *   `enqueueUpload` has not resolved yet, so the caller never heard that the job was queued.
+ * - After a session starts, before its id is stored: the next attempt starts a new session and
+ *   sends the file again; the first session is abandoned on the service, nothing is filed from it.
+ * - During the pieces: the next attempt asks the service what it holds and sends only the rest
+ *   (the piece in flight at the crash may go twice).
+ * - After completion, before the media id is stored: the next attempt resumes the session, which
+ *   already holds its media; completing it again gives the same media id.
+ * - After filing, before "sent" is stored: the job files the same media id again, which the service
+ *   answers with the item already filed, so nothing is filed twice.
+ * - After "sent" is stored, before the copy is deleted (6000 ms later): the copy is pruned at the
+ *   next start.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { currentApiToken, toFailure, type ApiFailure } from '@/core/api';
+import { base64ToBytes } from '@/core/api/bytes';
+import {
+  int,
+  intOrNull,
+  isRecord,
+  numOrNull,
+  oneOf,
+  recordOr,
+  text,
+  textOrNull,
+} from '@/core/api/read';
+import { subscribeAppState } from '@/core/platform/appState';
+import { sha256Hex } from '@/core/platform/crypto';
+import { keyValue } from '@/core/platform/keyValue';
+import { subscribeNetState, type NetReport } from '@/core/platform/netState';
+import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
+import { createStore, useStore } from '@/core/store';
+import { declareStoredKey } from '@/core/storedKeys';
+import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
+
+import { addToAlbum, type AddToAlbumOptions } from '../album/api';
+import { albumKey, albumPreviewKey, momentsKey } from '../queries';
+import type { TimeWindow } from '../timeWindow';
+import { hasFile, keepFile, pruneFiles, removeFile } from './fileStore';
+import { shrinkPhoto } from './shrinkPhoto';
+import {
+  emptyFileFailure,
+  isTransient,
+  transferFile,
+  type MediaDetails,
+  type TransferJob,
+  type TransferOptions,
+} from './transfer';
+
+export { isTransient } from './transfer';
+
+export const UPLOADS_KEY = 'quivelle.uploads';
+
+declareStoredKey({ key: UPLOADS_KEY, owner: 'media/upload', kind: 'keyValue', scope: 'account' });
+
+/** How long a sent job stays listed as sent. */
+export const SENT_LINGER = 6000;
+export const LONGEST_PAUSE = 300000;
+export const SHORTEST_WAKE = 500;
+
+export type UploadState = 'waiting' | 'sending' | 'sent' | 'failed';
+
+export type UploadAttachment = {
+  caption: string | null;
+  soundtrackKey: string | null;
+  soundtrackMediaId: number | null;
+  passage: TimeWindow | null;
+  trim: TimeWindow | null;
+};
+
+export type UploadJob = {
+  id: string;
+  slug: string;
+  account: string;
+  kind: 'image' | 'video';
+  ref: string;
+  name: string;
+  details: MediaDetails;
+  filterKey: string | null;
+  attach: UploadAttachment;
+  state: UploadState;
+  progress: number;
+  attempts: number;
+  nextTryAt: number;
+  uploadId: string | null;
+  mediaId: number | null;
+  error: string | null;
+  createdAt: number;
+};
+
+export type UploadRequest = {
+  slug: string;
+  uri: string;
+  kind: 'image' | 'video';
+  width: number | null;
+  height: number | null;
+  duration?: number | null;
+  filterKey?: string | null;
+  attach: UploadAttachment;
+};
+
+export type UploadsSnapshot = { jobs: readonly UploadJob[]; loaded: boolean; online: boolean };
+
+/** What the queue works with; the app's own by default, other ones in tests. */
+export type UploadQueueDeps = {
+  storage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
+  keepFile: typeof keepFile;
+  hasFile: typeof hasFile;
+  removeFile: typeof removeFile;
+  pruneFiles: typeof pruneFiles;
+  shrinkPhoto: typeof shrinkPhoto;
+  transfer: (
+    job: TransferJob,
+    onSession: (id: string | null) => void,
+    onProgress: (fraction: number) => void,
+    options?: TransferOptions,
+  ) => Promise<number>;
+  file: (slug: string, mediaIds: readonly number[], options: AddToAlbumOptions) => Promise<unknown>;
+  token: () => string | null;
+  sha256Hex: (text: string) => Promise<string>;
+  now: () => number;
+  random: () => number;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
+  subscribeNet: (listener: (report: NetReport) => void) => () => void;
+  subscribeAppState: (listener: (state: string) => void) => () => void;
+};
+
+const NOT_SIGNED_IN: ApiFailure = {
+  message: 'Connecte-toi pour ajouter des photos et des vidéos.',
+  code: 'auth.unauthenticated',
+  status: 401,
+  offline: false,
+};
+
+/** The pause before attempt n + 1: 3 s doubling up to 5 min, plus up to 999 ms. */
+export function pauseAfter(n: number, random: () => number = Math.random): number {
+  const base = Math.min(LONGEST_PAUSE, 3000 * 2 ** Math.max(0, n - 1));
+  return base + Math.floor(random() * 1000);
+}
+
+function utf8(bytes: Uint8Array): string {
+  let escaped = '';
+  for (const byte of bytes) escaped += `%${byte.toString(16).padStart(2, '0')}`;
+  return decodeURIComponent(escaped);
+}
+
+/** The "sub" of a token whose second segment is base64url JSON holding one. */
+function subjectOf(token: string): string | null {
+  const segment = token.split('.')[1];
+  if (!segment) return null;
+  try {
+    const bytes = base64ToBytes(segment.replace(/-/g, '+').replace(/_/g, '/'));
+    if (!bytes) return null;
+    const payload: unknown = JSON.parse(utf8(bytes));
+    if (!isRecord(payload)) return null;
+    return textOrNull(payload.sub);
+  } catch {
+    return null;
+  }
+}
+
+/** The account identity of a token: its "sub", else the SHA-256 of the whole token; null without a token. */
+export async function accountOf(
+  token: string | null,
+  digest: (text: string) => Promise<string> = sha256Hex,
+): Promise<string | null> {
+  if (!token) return null;
+  return subjectOf(token) ?? (await digest(token));
+}
+
+/** The extension of the file: 2 to 4 letters or digits after the last segment's dot, in lower case. */
+export function extensionOf(uri: string, kind: 'image' | 'video'): string {
+  const segment = uri.split('/').pop() ?? '';
+  const found = /\.([A-Za-z0-9]{2,4})(\?.*)?$/.exec(segment)?.[1];
+  return found ? found.toLowerCase() : kind === 'image' ? 'jpg' : 'mp4';
+}
+
+const windowOf = (value: unknown): TimeWindow | null => {
+  const w = recordOr(value);
+  const start = numOrNull(w.start);
+  const end = numOrNull(w.end);
+  return start !== null && end !== null ? { start, end } : null;
+};
+
+/** A stored job, or null when it cannot be one; a job stored while sending waits again. */
+export function toStoredJob(raw: unknown): UploadJob | null {
+  if (!isRecord(raw)) return null;
+  const id = text(raw.id);
+  const slug = text(raw.slug);
+  const ref = text(raw.ref);
+  if (!id || !slug || !ref) return null;
+  const details = recordOr(raw.details);
+  const attach = recordOr(raw.attach);
+  const kind = oneOf(raw.kind, ['image', 'video'] as const, 'image');
+  return {
+    id,
+    slug,
+    account: text(raw.account),
+    kind,
+    ref,
+    name: text(raw.name, kind === 'image' ? 'quivelle-photo.jpg' : 'quivelle-video.mp4'),
+    details: { width: numOrNull(details.width), height: numOrNull(details.height), duration: numOrNull(details.duration) },
+    filterKey: textOrNull(raw.filterKey),
+    attach: {
+      caption: textOrNull(attach.caption),
+      soundtrackKey: textOrNull(attach.soundtrackKey),
+      soundtrackMediaId: intOrNull(attach.soundtrackMediaId),
+      passage: windowOf(attach.passage),
+      trim: windowOf(attach.trim),
+    },
+    state: oneOf(raw.state, ['waiting', 'failed'] as const, 'waiting'),
+    progress: 0,
+    attempts: Math.max(0, int(raw.attempts)),
+    nextTryAt: Math.max(0, int(raw.nextTryAt)),
+    uploadId: textOrNull(raw.uploadId),
+    mediaId: intOrNull(raw.mediaId),
+    error: textOrNull(raw.error),
+    createdAt: int(raw.createdAt),
+  };
+}
+
+/** The filing options of one uploaded media. */
+export function filingOptions(job: UploadJob, mediaId: number): AddToAlbumOptions {
+  const { caption, soundtrackKey, soundtrackMediaId, passage, trim } = job.attach;
+  const options: AddToAlbumOptions = { caption };
+  if (soundtrackKey) options.soundtracks = { [mediaId]: soundtrackKey };
+  else if (soundtrackMediaId !== null) options.soundtrackMediaIds = { [mediaId]: soundtrackMediaId };
+  if (passage && (soundtrackKey || soundtrackMediaId !== null)) options.soundtrackPassages = { [mediaId]: passage };
+  if (trim) options.trims = { [mediaId]: trim };
+  return options;
+}
+
+export type UploadQueue = ReturnType<typeof createUploadQueue>;
+
+export function createUploadQueue(deps: UploadQueueDeps) {
+  const store = createStore<UploadsSnapshot>({ jobs: [], loaded: false, online: true });
+  let loading: Promise<void> | null = null;
+  let running = false;
+  let wakeTimer: unknown = null;
+  let queryClient: QueryClient | null = null;
+  let started = false;
+  let enqueued = 0;
+  let writing: Promise<void> = Promise.resolve();
+  let lastToken: { token: string; account: string } | null = null;
+
+  const jobs = () => store.get().jobs;
+  const setJobs = (next: readonly UploadJob[]) => store.update((s) => ({ ...s, jobs: next }));
+
+  const identity = async (): Promise<string | null> => {
+    const token = deps.token();
+    if (!token) return null;
+    if (lastToken?.token === token) return lastToken.account;
+    const account = await accountOf(token, deps.sha256Hex);
+    if (account !== null) lastToken = { token, account };
+    return account;
+  };
+
+  /** Stores the list as it is now, after the writes asked for before; gives when this one is made. */
+  const persist = (): Promise<void> => {
+    const stored = jobs()
+      .filter((job) => job.state !== 'sent')
+      .map((job) => (job.state === 'sending' ? { ...job, state: 'waiting' as const } : job));
+    const value = JSON.stringify(stored);
+    writing = writing.then(
+      () => deps.storage.setItem(UPLOADS_KEY, value).catch(() => undefined),
+      () => undefined,
+    );
+    return writing;
+  };
+
+  /** Changes one job when it is still listed; gives whether it was. */
+  const change = (id: string, update: (job: UploadJob) => UploadJob, save = true): boolean => {
+    let found = false;
+    const next = jobs().map((job) => {
+      if (job.id !== id) return job;
+      found = true;
+      return update(job);
+    });
+    if (!found) return false;
+    setJobs(next);
+    if (save) persist();
+    return true;
+  };
+
+  const load = (): Promise<void> => {
+    loading ??= (async () => {
+      try {
+        const raw = await deps.storage.getItem(UPLOADS_KEY);
+        const parsed: unknown = raw === null ? [] : JSON.parse(raw);
+        const storedJobs = Array.isArray(parsed) ? parsed.map(toStoredJob).filter((job): job is UploadJob => job !== null) : [];
+        const kept: UploadJob[] = [];
+        for (const job of storedJobs) {
+          if (await deps.hasFile(job.ref)) kept.push(job);
+        }
+        const storedIds = new Set(kept.map((job) => job.id));
+        setJobs([...kept, ...jobs().filter((job) => !storedIds.has(job.id))]);
+        await deps.pruneFiles(jobs().map((job) => job.ref));
+      } catch {
+        // An unreadable list counts as empty; what was read so far stays.
+      }
+      store.update((s) => ({ ...s, loaded: true }));
+    })();
+    return loading;
+  };
+
+  const setWakeTimer = (account: string) => {
+    if (wakeTimer !== null) deps.clearTimer(wakeTimer);
+    wakeTimer = null;
+    const due = jobs()
+      .filter((job) => job.account === account && job.state === 'waiting')
+      .map((job) => job.nextTryAt);
+    if (due.length === 0) return;
+    const delay = Math.max(SHORTEST_WAKE, Math.min(...due) - deps.now());
+    wakeTimer = deps.setTimer(() => {
+      wakeTimer = null;
+      void pump();
+    }, delay);
+  };
+
+  const refreshAlbum = (slug: string) => {
+    if (!queryClient) return;
+    for (const queryKey of [albumKey(slug), momentsKey(slug), eventKey(slug), albumPreviewKey(slug), DISCOVER_KEY, MY_EVENTS_KEY]) {
+      void queryClient.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined);
+    }
+  };
+
+  const send = async (picked: UploadJob): Promise<void> => {
+    const { id, attempts } = picked;
+    change(id, (job) => ({ ...job, state: 'sending', progress: job.mediaId !== null ? 0.99 : 0, error: null }));
+    try {
+      let mediaId = picked.mediaId;
+      if (mediaId === null) {
+        mediaId = await deps.transfer(
+          {
+            ref: picked.ref,
+            kind: picked.kind,
+            name: picked.name,
+            details: picked.details,
+            filterKey: picked.filterKey,
+            uploadId: picked.uploadId,
+          },
+          (uploadId) => {
+            change(id, (job) => ({ ...job, uploadId }));
+          },
+          (progress) => {
+            change(id, (job) => ({ ...job, progress }), false);
+          },
+        );
+        const got = mediaId;
+        change(id, (job) => ({ ...job, mediaId: got, progress: 0.99 }));
+      }
+      await deps.file(picked.slug, [mediaId], filingOptions(picked, mediaId));
+      change(id, (job) => ({ ...job, state: 'sent', progress: 1 }));
+      deps.setTimer(() => {
+        void deps.removeFile(picked.ref);
+        if (jobs().some((job) => job.id === id)) {
+          setJobs(jobs().filter((job) => job.id !== id));
+          persist();
+        }
+      }, SENT_LINGER);
+      refreshAlbum(picked.slug);
+    } catch (error) {
+      const failure = toFailure(error);
+      const tries = attempts + 1;
+      if (isTransient(failure)) {
+        const nextTryAt = deps.now() + pauseAfter(tries, deps.random);
+        change(id, (job) => ({ ...job, state: 'waiting', attempts: tries, nextTryAt, progress: 0 }));
+      } else {
+        const message = failure.message || null;
+        change(id, (job) => ({ ...job, state: 'failed', attempts: tries, error: message, progress: 0 }));
+      }
+    }
+  };
+
+  const pump = async (): Promise<void> => {
+    if (running || !store.get().loaded) return;
+    running = true;
+    try {
+      for (;;) {
+        const account = await identity();
+        if (!store.get().online || account === null) return;
+        const now = deps.now();
+        const job = jobs().find((j) => j.account === account && j.state === 'waiting' && j.nextTryAt <= now);
+        if (!job) {
+          setWakeTimer(account);
+          return;
+        }
+        await send(job);
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  const wake = () => {
+    void pump().catch(() => undefined);
+  };
+
+  const onNetwork = (report: NetReport) => {
+    const reachable = report.isConnected !== false && report.isInternetReachable !== false;
+    const { online } = store.get();
+    if (reachable && !online) {
+      setJobs(jobs().map((job) => (job.state === 'waiting' ? { ...job, nextTryAt: 0 } : job)));
+      persist();
+    }
+    if (reachable !== online) store.update((s) => ({ ...s, online: reachable }));
+    wake();
+  };
+
+  const queue = {
+    startUploadQueue(client: QueryClient): void {
+      if (started) return;
+      started = true;
+      queryClient = client;
+      void load().then(wake);
+      deps.subscribeNet(onNetwork);
+      deps.subscribeAppState((state) => {
+        if (state === 'active') wake();
+      });
+    },
+
+    async enqueueUpload(request: UploadRequest): Promise<UploadJob> {
+      // A job made without an account would never be sent.
+      if ((await identity()) === null) throw { ...NOT_SIGNED_IN };
+      await load();
+      const now = deps.now();
+      let id: string;
+      do {
+        enqueued += 1;
+        id = `${now.toString(36)}${enqueued.toString(36)}${deps.random().toString(36).slice(2, 6)}`;
+        // A listed job's copy is named by its id: a new job must never take it over.
+      } while (jobs().some((job) => job.id === id));
+      let uri = request.uri;
+      let width = request.width;
+      let height = request.height;
+      if (request.kind === 'image') {
+        const shrunk = await deps.shrinkPhoto(request.uri, request.width ?? 0, request.height ?? 0);
+        uri = shrunk.uri;
+        width = shrunk.width !== 0 ? shrunk.width : request.width;
+        height = shrunk.height !== 0 ? shrunk.height : request.height;
+      }
+      const extension = extensionOf(uri, request.kind);
+      let kept: { ref: string; size: number };
+      try {
+        kept = await deps.keepFile(uri, id, extension);
+      } catch (error) {
+        throw toFailure(error);
+      } finally {
+        // The shrunk photo was ours, in the cache; the store holds its copy now.
+        if (uri !== request.uri) void deps.removeFile(uri);
+      }
+      const account = await identity();
+      if (kept.size <= 0 || account === null) {
+        await deps.removeFile(kept.ref);
+        throw kept.size <= 0 ? emptyFileFailure() : { ...NOT_SIGNED_IN };
+      }
+      const job: UploadJob = {
+        id,
+        slug: request.slug,
+        account,
+        kind: request.kind,
+        ref: kept.ref,
+        name: `${request.kind === 'image' ? 'quivelle-photo' : 'quivelle-video'}.${extension}`,
+        details: { width, height, duration: request.duration ?? null },
+        filterKey: request.filterKey ?? null,
+        attach: request.attach,
+        state: 'waiting',
+        progress: 0,
+        attempts: 0,
+        nextTryAt: 0,
+        uploadId: null,
+        mediaId: null,
+        error: null,
+        createdAt: now,
+      };
+      setJobs([...jobs(), job]);
+      const written = persist();
+      wake();
+      // The caller hears "queued" only once the job is on the phone: a crash after that loses nothing.
+      await written;
+      return job;
+    },
+
+    retryUpload(id?: string): void {
+      const retried = (job: UploadJob) =>
+        (id === undefined || job.id === id) && (job.state === 'failed' || job.state === 'waiting');
+      if (!jobs().some(retried)) return;
+      setJobs(jobs().map((job) => (retried(job) ? { ...job, state: 'waiting', error: null, attempts: 0, nextTryAt: 0 } : job)));
+      persist();
+      wake();
+    },
+
+    discardUpload(id: string): void {
+      const job = jobs().find((j) => j.id === id);
+      if (!job || job.state === 'sending') return;
+      void deps.removeFile(job.ref);
+      setJobs(jobs().filter((j) => j.id !== id));
+      persist();
+    },
+
+    async clearUploads(): Promise<void> {
+      await load();
+      await Promise.all(jobs().filter((job) => job.state !== 'sending').map((job) => deps.removeFile(job.ref)));
+      if (wakeTimer !== null) deps.clearTimer(wakeTimer);
+      wakeTimer = null;
+      setJobs([]);
+      persist();
+    },
+
+    kickUploads: wake,
+
+    isUploading: (): boolean => jobs().some((job) => job.state === 'sending'),
+
+    subscribeToUploads: (listener: () => void): (() => void) => store.subscribe(listener),
+
+    getUploadsSnapshot: (): UploadsSnapshot => store.get(),
+
+    /** Resolves once the stored list was loaded (tests and the strip wait for it). */
+    whenLoaded: (): Promise<void> => load(),
+
+    /** Resolves once every list write asked for so far has been made. */
+    whenStored: (): Promise<void> => writing,
+
+    store,
+  };
+  return queue;
+}
+
+const liveDeps: UploadQueueDeps = {
+  storage: keyValue,
+  keepFile,
+  hasFile,
+  removeFile,
+  pruneFiles,
+  shrinkPhoto,
+  transfer: transferFile,
+  file: addToAlbum,
+  token: currentApiToken,
+  sha256Hex,
+  now: () => Date.now(),
+  random: () => Math.random(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  subscribeNet: subscribeNetState,
+  subscribeAppState,
+};
+
+const uploads = createUploadQueue(liveDeps);
+
+export const {
+  startUploadQueue,
+  enqueueUpload,
+  retryUpload,
+  discardUpload,
+  clearUploads,
+  kickUploads,
+  isUploading,
+  subscribeToUploads,
+  getUploadsSnapshot,
+} = uploads;
+
+onSignedOut(() => clearUploads());
+onAccountForgotten(() => clearUploads());
+
+/** The queue's jobs in queue order; with a slug, only that celebration's (of whatever account). */
+export function useUploadJobs(slug?: string): readonly UploadJob[] {
+  const { jobs } = useStore(uploads.store);
+  return useMemo(() => (slug === undefined ? jobs : jobs.filter((job) => job.slug === slug)), [jobs, slug]);
+}
+
+export function useQueueOnline(): boolean {
+  return useStore(uploads.store).online;
+}
