@@ -1,6 +1,8 @@
 /**
  * Query keys of the media subsystem and the query options that screens and prefetches share. Each key
- * begins with its root, so a prefix marks every kind and page of one celebration's album at once.
+ * begins with its root, so a prefix marks every kind and page of one celebration's album at once. Roots
+ * kept on the phone across starts: the albums, the moments, the album previews, the album comments, the
+ * media comments and the looks.
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 

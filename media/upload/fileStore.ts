@@ -7,7 +7,8 @@ import { declareStoredKey } from '@/core/storedKeys';
 
 export const STORE_FOLDER = 'upload-queue';
 
-declareStoredKey({ key: STORE_FOLDER, owner: 'media/upload', kind: 'folder', scope: 'account' });
+// Cleared with the queue's list (clearUploads), which a settings sign-out and an account deletion run.
+declareStoredKey({ key: STORE_FOLDER, owner: 'media/upload', kind: 'folder', scope: 'install' });
 
 export const storeDir = () => joinPath(files.documentDir(), STORE_FOLDER);
 

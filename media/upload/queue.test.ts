@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { runSignedOutTasks } from '@/core/session/lifecycle';
+import { runAccountForgottenTasks, runSignedOutTasks } from '@/core/session/lifecycle';
 import { filesFake, imagesFake } from '@/jest/files';
 import { installFakeClock, settle, settleUntil } from '@/jest/http';
 import { platform } from '@/jest/platform';
@@ -376,11 +376,16 @@ describe('retry, discard and clear', () => {
     expect(stored().map((j) => j.id)).toEqual([sending.id]);
   });
 
-  it('clears the singleton queue on sign-out: list and copies gone, except the sending copy', async () => {
+  it('clears the app’s queue when the account is forgotten, and keeps it when the service ends the session', async () => {
     singleton.startUploadQueue(new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } }));
-    await singleton.enqueueUpload(world.request(world.pick('a.mp4', bytesOf(10, 13))));
+    const job = await singleton.enqueueUpload(world.request(world.pick('a.mp4', bytesOf(10, 13)), { slug: 'fete-inconnue' }));
+    await settleUntil(() => singleton.getUploadsSnapshot().jobs[0]?.state === 'failed');
+    expect(singleton.getUploadsSnapshot().jobs[0]).toMatchObject({ id: job.id, error: 'Cette célébration n’existe plus.' });
     await runSignedOutTasks();
+    expect(singleton.getUploadsSnapshot().jobs).toHaveLength(1);
+    await runAccountForgottenTasks();
     await settle();
+    expect(filesFake.names(STORE)).toEqual([]);
     expect(singleton.getUploadsSnapshot().jobs).toEqual([]);
     expect(JSON.parse(platform.keyValue.data.get(UPLOADS_KEY) ?? 'null')).toEqual([]);
   });

@@ -45,7 +45,7 @@ import { subscribeAppState } from '@/core/platform/appState';
 import { sha256Hex } from '@/core/platform/crypto';
 import { keyValue } from '@/core/platform/keyValue';
 import { subscribeNetState, type NetReport } from '@/core/platform/netState';
-import { onAccountForgotten, onSignedOut } from '@/core/session/lifecycle';
+import { onAccountForgotten } from '@/core/session/lifecycle';
 import { createStore, useStore } from '@/core/store';
 import { declareStoredKey } from '@/core/storedKeys';
 import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
@@ -68,7 +68,9 @@ export { isTransient } from './transfer';
 
 export const UPLOADS_KEY = 'quivelle.uploads';
 
-declareStoredKey({ key: UPLOADS_KEY, owner: 'media/upload', kind: 'keyValue', scope: 'account' });
+// Jobs belong to the account that queued them and wait across a session the service ended; signing out
+// from the settings and deleting the account clear them.
+declareStoredKey({ key: UPLOADS_KEY, owner: 'media/upload', kind: 'keyValue', scope: 'install' });
 
 /** How long a sent job stays listed as sent. */
 export const SENT_LINGER = 6000;
@@ -577,7 +579,8 @@ export const {
   getUploadsSnapshot,
 } = uploads;
 
-onSignedOut(() => clearUploads());
+// Sign-out from the settings calls clearUploads itself; a session the service ended keeps the jobs,
+// which wait for their account to sign in again.
 onAccountForgotten(() => clearUploads());
 
 /** The queue's jobs in queue order; with a slug, only that celebration's (of whatever account). */
