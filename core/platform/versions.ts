@@ -23,11 +23,17 @@ import type * as ErrorHooksWeb from './errorHooks.web';
 import type * as HapticsPhone from './haptics';
 import type { Haptics } from './haptics.types';
 import type * as HapticsWeb from './haptics.web';
+import type * as MediaLibraryWeb from './mediaLibrary';
+import type * as MediaLibraryPhone from './mediaLibrary.native';
+import type { MediaLibrary } from './mediaLibrary.types';
 import type * as NetStatePhone from './netState';
 import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
 import type * as SecureStoragePhone from './secureStorage';
 import type * as SecureStorageWeb from './secureStorage.web';
+import type * as SharePhone from './share';
+import type { ShareSheet } from './share.types';
+import type * as ShareWeb from './share.web';
 import type { StringStorage } from './storage.types';
 
 type Holds<Adapter, Version extends Adapter> = Version;
@@ -41,8 +47,12 @@ export type AdapterVersions = [
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
   Holds<{ haptics: Haptics }, typeof HapticsWeb>,
+  Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryPhone>,
+  Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryWeb>,
   Holds<NetStateAdapter, typeof NetStatePhone>,
   Holds<NetStateAdapter, typeof NetStateWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
+  Holds<{ share: ShareSheet }, typeof SharePhone>,
+  Holds<{ share: ShareSheet }, typeof ShareWeb>,
 ];
