@@ -1,5 +1,6 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
+import { registerAlbumItems } from './handlers/albumItems';
 import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
@@ -7,6 +8,7 @@ import { registerForum } from './handlers/forum';
 import { registerMedia } from './handlers/media';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerSettings } from './handlers/settings';
+import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -22,6 +24,8 @@ export function createApi(): Router {
   registerDuels(router);
   registerForum(router);
   registerMedia(router);
+  registerSlideshows(router);
+  registerAlbumItems(router);
   registerSoundtracks(router);
   registerWhatsApp(router);
   registerDeletion(router);
