@@ -18,7 +18,7 @@ import {
 } from '@/core/api/read';
 import { request } from '@/core/api/request';
 import { track } from '@/core/telemetry/analytics';
-import { type AlbumItem, toAlbumItem } from '@/media/album/albumItem';
+import { type AlbumItem, toAlbumItem } from '@/media/album/api';
 
 import { type EventCardData, type MediaInfo, toEventCard, toMediaInfo } from './api';
 import { type LikeState, publishLikeChange } from './likeBus';

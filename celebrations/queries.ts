@@ -2,9 +2,9 @@
  * The query keys of celebrations and the query options that screens and prefetches share. Keys are
  * matched by prefix: ["discover"] covers the for-you feed, ["me", "likes"] the liked lists and the count.
  * Roots kept on the phone across starts: the feed, the media lookups, the celebration pages and the own
- * celebrations (["me", "events"], and nothing else under "me").
+ * celebrations (["me", "events"], and nothing else under "me"); never the likes or the search.
  */
-import { infiniteQueryOptions, type InfiniteData, queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, type InfiniteData, keepPreviousData, queryOptions } from '@tanstack/react-query';
 
 import { declarePersistedRoots } from '@/core/shell/queryCache';
 
@@ -19,6 +19,7 @@ import {
 } from './api';
 import { type ForYouParam, nextForYouParam } from './forYou';
 import { fetchLikedCelebrations, fetchLikedMedia, fetchLikesCount } from './likesApi';
+import { searchable, searchEvents, type SearchPage } from './search';
 
 export const DISCOVER_ROOT = 'discover';
 export const MEDIA_ROOT = 'media';
@@ -91,3 +92,24 @@ export const likedMediaQuery = () =>
   });
 
 export const likesCountQuery = () => queryOptions({ queryKey: LIKES_COUNT_KEY, queryFn: fetchLikesCount });
+
+// Search results are not persisted: "search" is not among the persisted roots.
+export const SEARCH_ROOT = 'search';
+
+/** ["search", the text lower-cased by French rules]: searches differing only in case share a result. */
+export const searchKey = (text: string) => [SEARCH_ROOT, text.toLocaleLowerCase('fr-FR')] as const;
+
+export type SearchData = InfiniteData<SearchPage, string | null>;
+
+/** The search of a (trimmed) text, fresh for a minute; it runs only from two characters on. */
+export const searchQuery = (text: string) =>
+  infiniteQueryOptions({
+    queryKey: searchKey(text),
+    queryFn: ({ pageParam, signal }) => searchEvents({ q: text, cursor: pageParam, signal }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: SearchPage) => last.nextCursor,
+    staleTime: 60000,
+    enabled: searchable(text),
+    // While a new text has no answer yet, the previous results stand in for it.
+    placeholderData: keepPreviousData,
+  });

@@ -5,8 +5,10 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
-import { registerMedia } from './handlers/media';
+import { registerPlaces } from './handlers/places';
+import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
+import { registerMedia } from './handlers/media';
 import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
@@ -16,6 +18,8 @@ import { createRouter, type Router } from './router';
 
 export function createApi(): Router {
   const router = createRouter();
+  // Before the events, whose "/events/:slug" would take "search" for a slug.
+  registerSearch(router);
   registerEvents(router);
   // Before the account's routes, so that "/notifications/settings" is never read as one notification.
   registerSettings(router);
@@ -23,10 +27,11 @@ export function createApi(): Router {
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);
+  registerPlaces(router);
+  registerSoundtracks(router);
   registerMedia(router);
   registerSlideshows(router);
   registerAlbumItems(router);
-  registerSoundtracks(router);
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);

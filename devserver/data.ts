@@ -19,7 +19,8 @@ export const DEFAULT_UNNAMED_PASSWORD = 'quivelle-bienvenue';
 /** The numbers of the sample accounts: the demo account and one that has not given its name yet. */
 export const SAMPLE_PHONES = { demo: '+22370123456', unnamed: '+22366554433' } as const;
 
-export type Place = { id: number; name: string };
+/** A town, or a district of a town (its `parentId`). */
+export type Place = { id: number; name: string; level: 'city' | 'district'; parentId: number | null };
 
 export type Person = { id: number; name: string; initials: string };
 
@@ -223,11 +224,11 @@ export type DevState = {
     impressions: number;
   };
   requests: RequestLogEntry[];
-  /** Albums, upload sessions and uploaded files (mediaData.ts). */
-  gallery: MediaState;
   likes: LikeRecord[];
   personalSongs: PersonalSong[];
   faults: Fault[];
+  /** Albums, upload sessions and uploaded files (mediaData.ts). */
+  gallery: MediaState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -259,10 +260,19 @@ export const TYPES = [
   { key: 'party', name: 'Soirée' },
 ];
 
+const BAMAKO_ID = 1;
+
+// Towns first, then the districts of Bamako (after them, so that town ids stay as they are).
 const PLACES: Place[] = [
-  'Bamako', 'Ségou', 'Sikasso', 'Mopti', 'Kayes', 'Koutiala', 'Tombouctou', 'Gao', 'Kati', 'San',
-  'Koulikoro', 'Djenné',
-].map((name, i) => ({ id: i + 1, name }));
+  ...[
+    'Bamako', 'Ségou', 'Sikasso', 'Mopti', 'Kayes', 'Koutiala', 'Tombouctou', 'Gao', 'Kati', 'San',
+    'Koulikoro', 'Djenné',
+  ].map((name, i): Place => ({ id: i + 1, name, level: 'city', parentId: null })),
+  ...[
+    'Hamdallaye', 'Badalabougou', 'ACI 2000', 'Kalaban Coura', 'Lafiabougou', 'Magnambougou',
+    'Médina Coura', 'Hippodrome', 'Niamakoro', 'Quartier du Fleuve',
+  ].map((name, i): Place => ({ id: 13 + i, name, level: 'district', parentId: BAMAKO_ID })),
+];
 
 const PALETTES: [string, string][] = [
   ['#6C3DF4', '#B9A2F7'],
@@ -364,6 +374,15 @@ const ROWS: Row[] = [
   { type: 'sumu', title: 'Sumu des femmes de Médine', venue: ['Cour Dembélé', 'Médine', 'Bamako'], town: 'Bamako', day: 'live', at: [0, 0] },
 ];
 
+// Celebrations held in a district of Bamako: their town is the district, whose parent is Bamako. They draw
+// their numbers from a PRNG of their own, so the rows above and everything after keep theirs.
+// prettier-ignore
+const DISTRICT_ROWS: Row[] = [
+  { type: 'party', title: 'Soirée des voisins de Niamakoro', venue: ['Terrain du quartier', null, 'Niamakoro'], town: 'Niamakoro', day: 2, at: [19, 0] },
+  { type: 'birthday', title: 'Les 50 ans de Tantie Sali', venue: ['Maison Cissé', null, 'Médina Coura'], town: 'Médina Coura', day: -6, at: [18, 0] },
+  { type: 'wedding', title: 'Mariage de Bintou & Souleymane', venue: ['Salle Wassa', null, 'Hippodrome'], town: 'Hippodrome', day: 16, at: [17, 0] },
+];
+
 const SONGS: Omit<Song, 'seed'>[] = [
   { key: 'djeli-ya', title: 'Djeli Ya', artist: 'Orchestre du Fleuve', duration: 16, start: 2, end: 14, attribution: 'Musique : Orchestre du Fleuve' },
   { key: 'nuit-de-bamako', title: 'Nuit de Bamako', artist: 'Les Étoiles de Badala', duration: 16, start: null, end: null, attribution: null },
@@ -448,7 +467,9 @@ export function createState(options: SampleOptions = {}): DevState {
   const slugs = new Set<string>();
   const organisers = PEOPLE.map(([id]) => id).filter((id) => id !== DEMO_ID);
 
-  const events = ROWS.map((row, i): EventRecord => {
+  const districtRandom = createRandom('quivelle-sample-districts');
+  const events = [...ROWS, ...DISTRICT_ROWS].map((row, i): EventRecord => {
+    const draw = i < ROWS.length ? random : districtRandom;
     const id = 101 + i;
     let slug = slugify(row.title);
     if (slugs.has(slug)) slug = `${slug}-${id}`;
@@ -472,7 +493,7 @@ export function createState(options: SampleOptions = {}): DevState {
       });
     }
     const place = PLACES.find((p) => p.name === row.town);
-    const photos = between(random, 0, 420);
+    const photos = between(draw, 0, 420);
     return {
       id,
       slug,
@@ -485,18 +506,18 @@ export function createState(options: SampleOptions = {}): DevState {
       palette,
       monogram: monogramOf(row.title),
       coverMediaId,
-      organiserId: row.organiser ?? pick(random, organisers),
+      organiserId: row.organiser ?? pick(draw, organisers),
       albumOpen: i % 4 !== 3,
       counters: {
-        views: between(random, 120, 24000),
-        guests: between(random, 15, 900),
+        views: between(draw, 120, 24000),
+        guests: between(draw, 15, 900),
         photos,
-        likes: between(random, 0, 1800),
-        comments: between(random, 0, 240),
-        videos: Math.floor(photos / between(random, 8, 20)),
-        posts: between(random, 0, 60),
-        blessings: between(random, 0, 300),
-        followers: between(random, 0, 500),
+        likes: between(draw, 0, 1800),
+        comments: between(draw, 0, 240),
+        videos: Math.floor(photos / between(draw, 8, 20)),
+        posts: between(draw, 0, 60),
+        blessings: between(draw, 0, 300),
+        followers: between(draw, 0, 500),
       },
       likedBy: new Set(i % 5 === 0 ? [DEMO_ID] : []),
       followedBy: new Set(i % 6 === 2 ? [DEMO_ID] : []),
@@ -606,10 +627,10 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
-    gallery,
     likes,
     personalSongs: [],
     faults: [],
+    gallery,
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id)),

@@ -51,7 +51,7 @@ export type DevServer = {
 const HOST = '127.0.0.1';
 const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 5 * 1024 * 1024;
-/** Pieces, single uploads and songs (15 MiB at most) come as file bodies: their own limit, answered 413. */
+/** Pieces and single uploads of files: their own limit, answered 413 by the media handlers. */
 const FILE_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 const LOG_LIMIT = 1000;
 
@@ -273,9 +273,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
     let body: Record<string, unknown>;
     try {
-      const read = await readBody(req, BODY_LIMIT);
-      if (read === null) return reply(failure(413, 'Cette demande est trop lourde.', 'payload_too_large'));
-      body = record(JSON.parse(read.toString('utf8')));
+      const raw = await readBody(req, BODY_LIMIT);
+      body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
     } catch {
       return reply(failure(400, 'La demande est illisible.', 'bad_request'));
     }

@@ -10,19 +10,18 @@ import type { IncomingMessage, ServerResponse } from 'http';
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
 import type { DevState } from './data';
 import { sendWithRanges } from './ranges';
+
 import { videoFile } from './videos';
 
 export type FileBody = { type: string; bytes: Buffer } | { type: string; path: string };
 
-/**
- * Writes one stored file, or the byte range a request asks of it (players seek and downloads resume with
- * it); a cross-origin page may read the range headers.
- */
+/** Writes one stored file, whole or the byte range asked for (players seek, song downloads resume). */
 export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBody, headers: Record<string, string>): void {
+  // resumed downloads read the whole file's size from Content-Range
   const exposed: Record<string, string> = headers['Access-Control-Allow-Origin']
     ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
     : {};
-  sendWithRanges(req, res, 'bytes' in body ? { bytes: body.bytes } : { path: body.path }, {
+  sendWithRanges(req, res, 'bytes' in body ? body.bytes : { path: body.path }, {
     ...headers,
     ...exposed,
     'Content-Type': body.type,
@@ -87,13 +86,6 @@ export async function answerStorage(
     sendFile(req, res, { type: 'video/mp4', path: file }, headers);
     return true;
   }
-  const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
-  if (uploaded) {
-    const file = state.gallery.files.get(Number(uploaded[1]));
-    if (!file) return false;
-    sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
-    return true;
-  }
   const song = /^\/storage\/songs\/([a-z0-9-]+)\.(wav|png)$/.exec(path);
   if (song) {
     const found = state.songs.find((s) => s.key === song[1]);
@@ -101,6 +93,13 @@ export async function answerStorage(
     if (song[2] === 'wav') sendFile(req, res, { type: 'audio/wav', bytes: songWav(found.key, found.seed) }, headers);
     else if (found.art) sendFile(req, res, { type: 'image/png', bytes: picturePng(`song-${found.key}`, found.art, 'thumb') }, headers);
     else return false;
+    return true;
+  }
+  const uploaded = /^\/storage\/uploads\/(\d+)$/.exec(path);
+  if (uploaded) {
+    const file = state.gallery.files.get(Number(uploaded[1]));
+    if (!file) return false;
+    sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
     return true;
   }
   const slideshow = /^\/storage\/slideshows\/(\d+)_slideshow\.mp4$/.exec(path);

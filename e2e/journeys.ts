@@ -4,6 +4,7 @@ import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
+import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -116,4 +117,5 @@ export const JOURNEYS: Journey[] = [
   ...REALTIME_JOURNEYS,
   ...SHELL_JOURNEYS,
   ...ACCOUNTS2_JOURNEYS,
+  ...SEARCH_JOURNEYS,
 ];

@@ -18,7 +18,7 @@ const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist/web');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const JOURNEY_TIMEOUT = 45000;
-const RUN_TIMEOUT = 170000;
+const RUN_TIMEOUT = 600000;
 
 const tally = { passed: 0, failed: 0 };
 

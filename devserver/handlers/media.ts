@@ -60,10 +60,6 @@ const positiveInt = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 
 /** The uploaded file of a media id, for the storage route. */
-export function uploadedFileOf(state: DevState, id: number): UploadedFile | null {
-  return state.gallery.files.get(id) ?? null;
-}
-
 // ---- faults --------------------------------------------------------------------------------------
 
 type Handled = { reply: ApiReply; stored: boolean };

@@ -44,19 +44,21 @@ function wavSeconds(bytes: Buffer): number | null {
 
 function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
   const parts = parseMultipart(headers['content-type'], raw);
-  const file = parts?.find((p) => p.name === 'file' && p.filename !== null);
-  if (!file || file.data.length === 0) return invalid('file', 'Choisis un fichier son.');
-  if (file.data.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
+  const found = parts?.find((p) => p.name === 'file' && p.filename !== null);
+  const file = found && { fileName: found.filename, type: found.type, bytes: Buffer.from(found.data) };
+  if (!file || file.bytes.length === 0) return invalid('file', 'Choisis un fichier son.');
+  if (file.bytes.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
   const type = file.type ?? 'application/octet-stream';
   if (!type.startsWith('audio/')) return invalid('file', 'Ce fichier n’est pas un son.');
   const user = account!;
   const mediaId = 7001 + state.personalSongs.length;
-  const fileName = (file.filename ?? 'son').replace(/[\\/]/g, '_') || 'son';
+  const fileName = (file.fileName ?? 'son').replace(/[\\/]/g, '_') || 'son';
   const song: PersonalSong = {
     key: `mine-${mediaId}`,
     title: fileName.replace(/\.[^.]+$/, '') || 'Mon son',
-    artist: user.name,
-    duration: wavSeconds(file.data),
+    // A user reaches uploads only once named; the service answers an empty artist otherwise.
+    artist: user.name ?? '',
+    duration: wavSeconds(file.bytes),
     start: null,
     end: null,
     attribution: null,
@@ -65,7 +67,7 @@ function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
     mediaId,
     fileName,
     type,
-    bytes: file.data,
+    bytes: file.bytes,
   };
   state.personalSongs.push(song);
   return { status: 201, body: { data: songJson(origin, song) } };

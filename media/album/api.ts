@@ -13,7 +13,6 @@ import {
   needList,
   needRecord,
   nextCursorOf,
-  numOrNull,
   recordOr,
   text,
   textOrNull,
@@ -23,6 +22,7 @@ import { request, send } from '@/core/api/request';
 import { track } from '@/core/telemetry/analytics';
 import { type SoundtrackItem, toSeconds, toSoundtrack } from '@/music/records';
 
+import { readMediaObject } from '@/core/api/media';
 import type { TimeWindow } from '../timeWindow';
 
 export type AlbumKind = 'photo' | 'video';
@@ -96,30 +96,30 @@ function personOf(value: unknown): MediaPerson {
   return { ...value, id: int(value.id), name: textOrNull(value.name) };
 }
 
+/** The album item of the service's media object, read by the one media reader every record shares. */
 export function toAlbumItem(raw: unknown): AlbumItem {
+  const media = readMediaObject(raw);
   const m = recordOr(raw);
-  const urls = recordOr(m.urls);
-  const kind = kindOf(m.type);
+  const kind = kindOf(media.type);
   const video = kind === 'video' ? recordOr(m.video) : {};
-  const url = textOrNull(urls.medium) ?? textOrNull(m.url) ?? '';
   return {
-    id: int(m.id),
+    id: media.id ?? 0,
     kind,
-    url,
-    thumb: textOrNull(urls.thumb) ?? textOrNull(urls.medium) ?? textOrNull(m.url) ?? '',
-    full: textOrNull(urls.full),
-    poster: textOrNull(m.poster_url),
-    hls: kind === 'video' ? textOrNull(m.hls_url) : null,
-    width: numOrNull(m.width),
-    height: numOrNull(m.height),
-    duration: numOrNull(m.duration),
-    blurhash: textOrNull(m.blurhash),
+    url: media.urls.medium ?? media.url ?? '',
+    thumb: media.urls.thumb ?? media.urls.medium ?? media.url ?? '',
+    full: media.urls.full,
+    poster: media.posterUrl,
+    hls: kind === 'video' ? media.hlsUrl : null,
+    width: media.width,
+    height: media.height,
+    duration: media.duration,
+    blurhash: media.blurhash,
     likes: countOf(m.likes),
     comments: countOf(m.comments),
     viewerLiked: bool(m.viewer_liked),
     isMoment: bool(m.is_moment),
     caption: textOrNull(m.caption),
-    soundtrack: toSoundtrack(m.soundtrack),
+    soundtrack: toSoundtrack(media.soundtrack),
     filterKey: textOrNull(m.filter_key),
     trimStart: kind === 'video' ? toSeconds(video.trim_start) : null,
     trimEnd: kind === 'video' ? toSeconds(video.trim_end) : null,

@@ -1,0 +1,22 @@
+/** The place list: towns of Mali and the districts of Bamako, each district naming its town. */
+import { ok, type Router } from '../router';
+
+export function registerPlaces(router: Router): void {
+  router.get('/cities', 'open', ({ state }) =>
+    ok(
+      state.places.map((place) => ({
+        id: place.id,
+        parent_id: place.parentId,
+        name: place.name,
+        slug: place.name
+          .normalize('NFD')
+          .replace(/\p{M}/gu, '')
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '-')
+          .replace(/^-|-$/g, ''),
+        level: place.level,
+        country_code: 'ML',
+      })),
+    ),
+  );
+}
