@@ -1,5 +1,5 @@
-import { blobOf } from './files.web';
 import { lastSegment } from './files.types';
+import { blobOf } from './files.web';
 import type { ShareSheet } from './share.types';
 
 export type { ShareFileOptions, ShareSheet } from './share.types';
@@ -11,27 +11,39 @@ type FileSharing = Navigator & {
 
 const sharing = (): FileSharing | null => (typeof navigator === 'undefined' ? null : (navigator as FileSharing));
 
+const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
 /**
- * The browser's share sheet (Web Share with files), where the browser has one; desktop browsers mostly
- * do not, and then nothing is offered.
+ * The Web Share API where the browser has it (with files where it can share them; desktop browsers
+ * mostly cannot); closing its sheet rejects with an AbortError.
  */
-export const share: ShareSheet = {
+export const shareSheet: ShareSheet = {
+  async share(message) {
+    const nav = sharing();
+    if (typeof nav?.share !== 'function') throw new Error('This browser has no share sheet');
+    try {
+      await nav.share({ text: message });
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'dismissed';
+      throw error;
+    }
+  },
   async canShareFiles() {
     const nav = sharing();
     return typeof nav?.share === 'function' && typeof nav.canShare === 'function';
   },
   async shareFile(uri, { mimeType, dialogTitle }) {
     const nav = sharing();
-    if (!nav?.share || !nav.canShare) throw new Error('no share sheet');
+    if (!nav?.share || !nav.canShare) throw new Error('This browser has no share sheet');
     const blob = await blobOf(uri);
-    const file = new File([blob], lastSegment(uri), { type: mimeType });
-    const data: ShareData = { files: [file], title: dialogTitle };
-    if (!nav.canShare(data)) throw new Error('this browser cannot share files');
+    const data: ShareData = { files: [new File([blob], lastSegment(uri), { type: mimeType })], title: dialogTitle };
+    if (!nav.canShare(data)) throw new Error('This browser cannot share files');
     try {
       await nav.share(data);
     } catch (error) {
       // Closing the sheet without choosing rejects in browsers; on the phone it simply returns.
-      if (!(error instanceof Error && error.name === 'AbortError')) throw error;
+      if (!isAbort(error)) throw error;
     }
   },
 };

@@ -17,6 +17,12 @@ import type * as AudioWeb from './audio.web';
 import type * as DownloadsPhone from './downloads';
 import type { Downloads } from './downloads.types';
 import type * as DownloadsWeb from './downloads.web';
+import type * as CameraPhone from './camera';
+import type { CameraAdapter } from './camera.types';
+import type * as CameraWeb from './camera.web';
+import type * as ClipboardPhone from './clipboard';
+import type { Clipboard } from './clipboard.types';
+import type * as ClipboardWeb from './clipboard.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
@@ -43,6 +49,10 @@ export type AdapterVersions = [
   Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
   Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
   Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
+  Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
+  Holds<{ camera: CameraAdapter }, typeof CameraWeb>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardPhone>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
@@ -53,6 +63,6 @@ export type AdapterVersions = [
   Holds<NetStateAdapter, typeof NetStateWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
-  Holds<{ share: ShareSheet }, typeof SharePhone>,
-  Holds<{ share: ShareSheet }, typeof ShareWeb>,
+  Holds<{ shareSheet: ShareSheet }, typeof SharePhone>,
+  Holds<{ shareSheet: ShareSheet }, typeof ShareWeb>,
 ];

@@ -1,6 +1,7 @@
 import { downloadsFake } from '@/jest/downloads';
 import { filesFake } from '@/jest/files';
-import { mediaLibraryFake, shareFake } from '@/jest/sharing';
+import { mediaLibraryFake } from '@/jest/mediaLibrary';
+import { shareFake } from '@/jest/share';
 
 import { saveVideo, shareVideo } from './videoFile';
 
@@ -21,8 +22,8 @@ describe('shareVideo', () => {
     await expect(shareVideo(URL, NAME)).resolves.toBe('done');
     await expect(shareVideo(URL, NAME)).resolves.toBe('done');
     expect(downloadsFake.of(URL)).toHaveLength(1);
-    expect(shareFake.shared).toHaveLength(2);
-    expect(shareFake.shared[1]).toEqual({
+    expect(shareFake.sharedFiles).toHaveLength(2);
+    expect(shareFake.sharedFiles[1]).toEqual({
       uri: FILE,
       bytes: VIDEO,
       options: { mimeType: 'video/mp4', uti: 'public.mpeg-4', dialogTitle: 'Partager le diaporama' },
@@ -31,14 +32,14 @@ describe('shareVideo', () => {
   });
 
   it('gives "failed" without a share sheet, and downloads nothing', async () => {
-    shareFake.available = false;
+    shareFake.sheet = 'unavailable';
     await expect(shareVideo(URL, NAME)).resolves.toBe('failed');
     expect(downloadsFake.requests).toHaveLength(0);
   });
 
   it.each([
     ['the download fails', () => downloadsFake.hostStatus(URL, 404)],
-    ['the share sheet fails', () => (shareFake.failure = new Error('no activity'))],
+    ['the share sheet fails', () => (shareFake.fileFailure = new Error('no activity'))],
   ])('gives "failed" when %s', async (_what, arrange) => {
     arrange();
     await expect(shareVideo(URL, NAME)).resolves.toBe('failed');
@@ -48,7 +49,7 @@ describe('shareVideo', () => {
     filesFake.put(FILE, new Uint8Array(0));
     await expect(shareVideo(URL, NAME)).resolves.toBe('done');
     expect(downloadsFake.of(URL)).toHaveLength(1);
-    expect(shareFake.shared[0]?.bytes).toEqual(VIDEO);
+    expect(shareFake.sharedFiles[0]?.bytes).toEqual(VIDEO);
   });
 
   it('never shares a download cut short, and starts the next one over', async () => {
@@ -60,7 +61,7 @@ describe('shareVideo', () => {
     cut.fail('connection reset');
     await expect(first).resolves.toBe('failed');
     expect(filesFake.bytes(FILE)).toBeUndefined();
-    expect(shareFake.shared).toHaveLength(0);
+    expect(shareFake.sharedFiles).toHaveLength(0);
 
     const second = shareVideo(URL, NAME);
     await settle();
@@ -68,14 +69,14 @@ describe('shareVideo', () => {
     expect(again.from).toBe(0);
     again.finish();
     await expect(second).resolves.toBe('done');
-    expect(shareFake.shared[0]).toMatchObject({ uri: FILE, bytes: VIDEO });
+    expect(shareFake.sharedFiles[0]).toMatchObject({ uri: FILE, bytes: VIDEO });
     expect(filesFake.names('file:///data/cache')).toEqual([NAME]);
   });
 
   it('starts over from nothing when an earlier run left a partial file behind', async () => {
     filesFake.put(`${FILE}.part`, VIDEO.slice(0, 100));
     await expect(shareVideo(URL, NAME)).resolves.toBe('done');
-    expect(shareFake.shared[0]?.bytes).toEqual(VIDEO);
+    expect(shareFake.sharedFiles[0]?.bytes).toEqual(VIDEO);
   });
 });
 

@@ -8,7 +8,7 @@
 import { downloads } from '@/core/platform/downloads';
 import { files, joinPath } from '@/core/platform/files';
 import { mediaLibrary } from '@/core/platform/mediaLibrary';
-import { share } from '@/core/platform/share';
+import { shareSheet } from '@/core/platform/share';
 
 export type ShareOutcome = 'done' | 'failed';
 export type SaveOutcome = 'done' | 'denied' | 'failed';
@@ -41,9 +41,9 @@ export async function localCopy(url: string, name: string): Promise<string> {
 
 export async function shareVideo(url: string, name: string): Promise<ShareOutcome> {
   try {
-    if (!(await share.canShareFiles())) return 'failed';
+    if (!(await shareSheet.canShareFiles())) return 'failed';
     const file = await localCopy(url, name);
-    await share.shareFile(file, { mimeType: 'video/mp4', uti: 'public.mpeg-4', dialogTitle: 'Partager le diaporama' });
+    await shareSheet.shareFile(file, { mimeType: 'video/mp4', uti: 'public.mpeg-4', dialogTitle: 'Partager le diaporama' });
     return 'done';
   } catch {
     return 'failed';
