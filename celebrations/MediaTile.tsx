@@ -10,7 +10,7 @@ import type { SoundtrackItem } from '@/music/records';
 import { colors, font, Icon } from '@/ui';
 
 import { clock } from './clock';
-import { excerptOf } from './excerpt';
+import { excerptOf } from './storyWindow';
 
 export type TileMedia = {
   kind: string;

@@ -5,6 +5,7 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerLooks } from './handlers/looks';
 import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
@@ -32,6 +33,7 @@ export function createApi(): Router {
   registerMedia(router);
   registerSlideshows(router);
   registerAlbumItems(router);
+  registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);

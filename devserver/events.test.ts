@@ -207,7 +207,7 @@ describe('songs', () => {
 
   it.each([
     ['a file that is not a sound', Buffer.from('%PDF-1.4'), 'doc.pdf', 'application/pdf', 422],
-    ['a file over 15 MiB', Buffer.alloc(15728641), 'long.mp3', 'audio/mpeg', 422],
+    ['a file over 15 MiB', Buffer.alloc(15728641), 'long.mp3', 'audio/mpeg', 413],
   ])('refuses %s', async (_label, bytes, name, type, status) => {
     const answer = await upload(bytes, name, type);
     expect(answer.status).toBe(status);

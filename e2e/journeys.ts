@@ -3,6 +3,7 @@ import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from '
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
+import { MUSIC2_JOURNEYS } from './journeys/music2';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
@@ -116,6 +117,7 @@ export const JOURNEYS: Journey[] = [
   ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
   ...SHELL_JOURNEYS,
+  ...MUSIC2_JOURNEYS,
   ...ACCOUNTS2_JOURNEYS,
   ...SEARCH_JOURNEYS,
 ];

@@ -1,13 +1,16 @@
 // The test set-up: jest/fakes/ installs the fakes of the platform adapters (declared with the adapters'
-// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, files.ts, audio.ts,
-// downloads.ts, camera.tsx, share.ts and mediaLibrary.ts) for every test file; this resets them before
-// each test. harness.tsx runs the real routes under the app's providers; http.ts is a real local HTTP
-// server. App code never imports this folder.
+// own types, in jest/platform.ts, shell.ts, telemetry.ts, ui.ts, video.ts, videoPlayer.ts, files.ts,
+// audio.ts, documents.ts, downloads.ts, picker.ts, looks.ts, camera.tsx, share.ts and mediaLibrary.ts)
+// for every test file; this resets them before each test. harness.tsx runs the real routes under the
+// app's providers; http.ts is a real local HTTP server. App code never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
+import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
+import { looksFake } from './looks';
 import { mediaLibraryFake } from './mediaLibrary';
+import { pickerFake } from './picker';
 import { platform } from './platform';
 import { protocol } from './realtime';
 import { clipboardFake, shareFake } from './share';
@@ -15,20 +18,25 @@ import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
 import { installerFake } from './updates';
 import { video } from './video';
+import { videoPlayers } from './videoPlayer';
 
 beforeEach(() => {
   platform.reset();
   audioFakes.reset();
+  documentsFake.reset();
   downloadsFake.reset();
   cameraFake.reset();
   shareFake.reset();
   clipboardFake.reset();
   filesFake.reset();
   imagesFake.reset();
+  pickerFake.reset();
+  looksFake.reset();
   protocol.reset();
   telemetryFakes.reset();
   mediaLibraryFake.reset();
   resetUiFakes();
   video.reset();
+  videoPlayers.reset();
   installerFake.reset();
 });

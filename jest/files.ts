@@ -127,6 +127,10 @@ export class FakeFiles {
       const end = Math.max(start, Math.min(bytes.length, start + Math.max(0, length)));
       return exactBuffer(bytes.slice(start, end));
     },
+    readFile: async (uri) => {
+      this.check('readFile');
+      return exactBuffer(this.needFile(uri).slice());
+    },
     writeBase64: async (uri, base64) => {
       this.check('writeBase64');
       this.write(uri, new Uint8Array(Buffer.from(base64, 'base64')));

@@ -17,6 +17,7 @@ import {
   fetchComments,
   fetchMoments,
 } from './album/api';
+import { fetchFilters } from './editor/looks';
 import { fetchSlideshow, type Slideshow } from './slideshow/api';
 
 export const ALBUM_ROOT = 'album';
@@ -38,6 +39,9 @@ export const albumPreviewKey = (slug: string) => [ALBUM_PREVIEW_ROOT, slug] as c
 export const albumCommentsKey = (slug: string) => [ALBUM_COMMENTS_ROOT, slug] as const;
 export const commentsKey = (mediaId: number) => [COMMENTS_ROOT, mediaId] as const;
 export const slideshowKey = (id: number) => [SLIDESHOW_ROOT, id] as const;
+
+/** The looks offered for a celebration; the empty slug stands for the general looks only. */
+export const filtersKey = (slug: string | null | undefined) => [FILTERS_ROOT, slug ?? ''] as const;
 
 const nextCursor = (last: AlbumPage | CommentPage) => last.nextCursor ?? undefined;
 
@@ -80,3 +84,9 @@ export const slideshowQuery = (id: number, initial?: Slideshow) =>
     refetchInterval: (query) => (query.state.data?.status === 'rendering' ? SLIDESHOW_POLL_MS : false),
     retry: 3,
   });
+
+/** Looks change rarely: an hour before they are asked again. */
+export const FILTERS_FRESH_MS = 3600000;
+
+export const filtersQuery = (slug: string | null | undefined) =>
+  queryOptions({ queryKey: filtersKey(slug), queryFn: () => fetchFilters(slug), staleTime: FILTERS_FRESH_MS });

@@ -17,6 +17,8 @@ fi
 bash scripts/ensure-deps.sh
 
 echo "==> build web (dist/web)"
+# CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
+npx setup-skia-web public >/dev/null
 CI=1 npx expo export --clear --platform web --output-dir dist/web
 
 echo "==> service de développement"

@@ -18,6 +18,8 @@ node scripts/dependencies.mjs
 step "unit and component tests"
 npx jest --ci
 step "web build"
+# CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
+npx setup-skia-web public >/dev/null
 CI=1 npx expo export --clear --platform web --output-dir dist/web
 step "android bundle"
 CI=1 npx expo export --clear --platform android --output-dir dist/android

@@ -86,6 +86,12 @@ describe.each([
     await expect(fs.writeBytes(joinPath(dir, 'nope', 'f'), new Uint8Array([1]))).rejects.toThrow();
     await expect(fs.sizeOf(joinPath(dir, 'ghost'))).rejects.toThrow();
     await expect(fs.readBytes(joinPath(dir, 'ghost'), 0, 1)).rejects.toThrow();
+    await expect(fs.readFile(joinPath(dir, 'ghost'))).rejects.toThrow();
+  });
+
+  it('reads a whole file', async () => {
+    await writeText(fs, joinPath(dir, 'w.jpg'), 'whole photo');
+    expect(Buffer.from(await fs.readFile(joinPath(dir, 'w.jpg'))).toString()).toBe('whole photo');
   });
 });
 
@@ -99,4 +105,6 @@ it('the web adapter stores a picked data: URL or File as a file', async () => {
   expect(Buffer.from(await webFiles.readBytes(joinPath(dir, 'p.jpg'), 6, 5)).toString()).toBe('bytes');
   await webFiles.copy(picked('second'), joinPath(dir, 'q.jpg'));
   expect(await webFiles.sizeOf(joinPath(dir, 'q.jpg'))).toBe(6);
+  // A picked file is read whole where it is, for decoding before any copy.
+  expect(Buffer.from(await webFiles.readFile(picked('not copied'))).toString()).toBe('not copied');
 });

@@ -81,6 +81,10 @@ export const files: Files = {
     }
   },
 
+  async readFile(uri) {
+    return exactBuffer(await new File(uri).bytes());
+  },
+
   async writeBase64(uri, base64) {
     const file = new File(uri);
     if (!file.exists) file.create();

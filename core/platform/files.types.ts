@@ -47,6 +47,8 @@ export type Files = {
    * loading the rest of the file.
    */
   readBytes(uri: string, offset: number, length: number): Promise<ArrayBuffer>;
+  /** The whole file, also one a picker handed out; for files small enough to hold (a photo). */
+  readFile(uri: string): Promise<ArrayBuffer>;
   /** Writes the bytes that base64 text stands for. */
   writeBase64(uri: string, base64: string): Promise<void>;
   writeBytes(uri: string, bytes: ArrayBuffer | Uint8Array): Promise<void>;

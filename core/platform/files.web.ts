@@ -212,6 +212,10 @@ export const files: Files = {
     return exactBuffer(await blob.slice(start, end).arrayBuffer());
   },
 
+  async readFile(uri) {
+    return exactBuffer(await (await blobOf(uri)).arrayBuffer());
+  },
+
   async writeBase64(uri, base64) {
     const bytes = base64ToBytes(base64.replace(/\s+/g, ''));
     if (!bytes) throw new Error('This text is not base64');

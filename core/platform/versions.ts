@@ -14,6 +14,9 @@
 import type * as AudioPhone from './audio';
 import type { AudioAdapter } from './audio.types';
 import type * as AudioWeb from './audio.web';
+import type * as DocumentsPhone from './documents';
+import type { DocumentsAdapter } from './documents.types';
+import type * as DocumentsWeb from './documents.web';
 import type * as DownloadsPhone from './downloads';
 import type { Downloads } from './downloads.types';
 import type * as DownloadsWeb from './downloads.web';
@@ -35,18 +38,29 @@ import type { MediaLibrary } from './mediaLibrary.types';
 import type * as NetStatePhone from './netState';
 import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
+import type * as PickerPhone from './picker';
+import type { MediaPickerAdapter } from './picker.types';
+import type * as PickerWeb from './picker.web';
 import type * as SecureStoragePhone from './secureStorage';
 import type * as SecureStorageWeb from './secureStorage.web';
 import type * as SharePhone from './share';
 import type { ShareSheet } from './share.types';
 import type * as ShareWeb from './share.web';
+import type * as SkiaPhone from './skia';
+import type { SkiaAdapter } from './skia.types';
+import type * as SkiaWeb from './skia.web';
 import type { StringStorage } from './storage.types';
+import type * as VideoPhone from './video';
+import type { VideoAdapter } from './video.types';
+import type * as VideoWeb from './video.web';
 
 type Holds<Adapter, Version extends Adapter> = Version;
 
 export type AdapterVersions = [
   Holds<{ audio: AudioAdapter }, typeof AudioPhone>,
   Holds<{ audio: AudioAdapter }, typeof AudioWeb>,
+  Holds<DocumentsAdapter, typeof DocumentsPhone>,
+  Holds<DocumentsAdapter, typeof DocumentsWeb>,
   Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
   Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
   Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
@@ -61,8 +75,14 @@ export type AdapterVersions = [
   Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryWeb>,
   Holds<NetStateAdapter, typeof NetStatePhone>,
   Holds<NetStateAdapter, typeof NetStateWeb>,
+  Holds<MediaPickerAdapter, typeof PickerPhone>,
+  Holds<MediaPickerAdapter, typeof PickerWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
   Holds<{ shareSheet: ShareSheet }, typeof SharePhone>,
   Holds<{ shareSheet: ShareSheet }, typeof ShareWeb>,
+  Holds<SkiaAdapter, typeof SkiaPhone>,
+  Holds<SkiaAdapter, typeof SkiaWeb>,
+  Holds<{ video: VideoAdapter }, typeof VideoPhone>,
+  Holds<{ video: VideoAdapter }, typeof VideoWeb>,
 ];

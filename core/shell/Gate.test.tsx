@@ -50,6 +50,7 @@ const ACCOUNT_ONLY_URLS = [
   '/verifier-numero',
   '/supprimer-compte',
   '/jaime',
+  '/musique',
 ];
 
 describe('route gate', () => {

@@ -33,6 +33,7 @@ export const ACCOUNT_ONLY_SEGMENTS: ReadonlySet<string> = new Set([
   'verifier-numero',
   'supprimer-compte',
   'jaime',
+  'musique',
 ]);
 
 /**

@@ -1,7 +1,7 @@
 /** Songs: the catalogue, with the signed-in user's own songs first, and the upload of a personal song. */
 import type { Account, DevState, PersonalSong, Song } from '../data';
 import { parseMultipart } from '../multipart';
-import { type ApiRequest, invalid, ok, type Router } from '../router';
+import { type ApiRequest, failure, invalid, ok, type Router } from '../router';
 import { personalSongUrl, songArtUrl, songUrl } from '../storage';
 
 const PERSONAL_MAX_BYTES = 15728640;
@@ -33,6 +33,18 @@ function catalogue({ state, account, origin }: ApiRequest) {
   return ok([...ownSongs(state, account).reverse(), ...state.songs].map((song) => songJson(origin, song)));
 }
 
+/**
+ * Whether the bytes begin as a sound file does: WAV, MP3 (with or without its ID3 tag), AAC, MP4 audio,
+ * Ogg or FLAC. A file that only says it is audio is not taken at its word.
+ */
+function looksLikeSound(bytes: Buffer): boolean {
+  const ascii = (from: number, to: number) => bytes.toString('ascii', from, to);
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return true;
+  if (ascii(0, 3) === 'ID3' || ascii(0, 4) === 'OggS' || ascii(0, 4) === 'fLaC' || ascii(4, 8) === 'ftyp') return true;
+  // an MPEG audio or AAC frame starts with eleven set bits
+  return bytes.length >= 2 && bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+}
+
 /** The length of a PCM WAV file from its header; null for anything else. */
 function wavSeconds(bytes: Buffer): number | null {
   if (bytes.length < 44 || bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE') return null;
@@ -47,9 +59,13 @@ function uploadSong({ state, account, headers, raw, origin }: ApiRequest) {
   const found = parts?.find((p) => p.name === 'file' && p.filename !== null);
   const file = found && { fileName: found.filename, type: found.type, bytes: Buffer.from(found.data) };
   if (!file || file.bytes.length === 0) return invalid('file', 'Choisis un fichier son.');
-  if (file.bytes.length > PERSONAL_MAX_BYTES) return invalid('file', 'Ce son est trop lourd : 15 Mo au plus.');
+  if (file.bytes.length > PERSONAL_MAX_BYTES) {
+    return failure(413, 'Ce son est trop lourd : 15 Mo au plus.', 'payload_too_large', {
+      file: ['Ce son est trop lourd : 15 Mo au plus.'],
+    });
+  }
   const type = file.type ?? 'application/octet-stream';
-  if (!type.startsWith('audio/')) return invalid('file', 'Ce fichier n’est pas un son.');
+  if (!type.startsWith('audio/') || !looksLikeSound(file.bytes)) return invalid('file', 'Ce fichier n’est pas un son.');
   const user = account!;
   const mediaId = 7001 + state.personalSongs.length;
   const fileName = (file.fileName ?? 'son').replace(/[\\/]/g, '_') || 'son';

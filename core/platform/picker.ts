@@ -1,0 +1,24 @@
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { PickerFailure, pickedOf } from './pickerAssets';
+import type { MediaPickerAdapter } from './picker.types';
+
+export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+
+/** The phone's photo picker (no permission needed for it on Android 13 and later). */
+export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      allowsMultipleSelection: true,
+      selectionLimit: options.limit,
+      quality: options.quality,
+      videoMaxDuration: options.videoMaxSeconds,
+    });
+  } catch {
+    throw new PickerFailure();
+  }
+  // The phone reports durations in milliseconds already.
+  return pickedOf(result);
+};

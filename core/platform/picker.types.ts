@@ -1,0 +1,29 @@
+/** The phone's photo and video library picker, one shape on every platform. */
+export type PickedMedia = {
+  /** The file as the picker hands it out (file: or content: on the phone, blob: in the browser). */
+  uri: string;
+  kind: 'image' | 'video';
+  /** Pixels; null when the picker did not say. */
+  width: number | null;
+  height: number | null;
+  /** Milliseconds, as the picker gives it; null when it did not say. */
+  duration: number | null;
+};
+
+export type PickOptions = {
+  /** At most this many items at once. */
+  limit: number;
+  /** Compression of picked photos, 0 to 1. */
+  quality: number;
+  /** Longest video offered, in seconds. */
+  videoMaxSeconds: number;
+};
+
+export type MediaPickerAdapter = {
+  /**
+   * Opens the library for photos and videos, several at a time. Gives the picked items in the picker's
+   * order, or null when the user cancelled or picked nothing. Rejects with an error whose message, when
+   * it has one, is French and meant for the user.
+   */
+  pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
+};

@@ -1,0 +1,22 @@
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { PickerFailure, pickedOf } from './pickerAssets';
+import type { MediaPickerAdapter } from './picker.types';
+
+export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+
+/**
+ * The browser's file input, through the same library. It has no selection limit or video length of
+ * its own, so the first `limit` files are kept; it measures videos in seconds, the app in milliseconds.
+ */
+export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], allowsMultipleSelection: true });
+  } catch {
+    // Among others: a file that is neither a picture nor a video sinks the whole choice.
+    throw new PickerFailure();
+  }
+  const picked = pickedOf(result, 1000);
+  return picked === null ? null : picked.slice(0, options.limit);
+};

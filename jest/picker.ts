@@ -1,0 +1,69 @@
+/**
+ * Fake of the library picker (core/platform/picker): tests script what the next pick gives, and read
+ * what the app asked for. jest/fakes/picker.ts installs it; jest/afterEnv.ts resets it.
+ */
+import type { MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
+
+type Answer = { items: PickedMedia[] | null } | { error: Error };
+
+class FakePicker {
+  readonly asked: PickOptions[] = [];
+  private answers: Answer[] = [];
+  private waiting: ((answer: Answer) => void) | null = null;
+  private holding = false;
+
+  reset() {
+    this.asked.length = 0;
+    this.answers = [];
+    this.waiting = null;
+    this.holding = false;
+  }
+
+  /** The next pick gives these items (in this order). */
+  picks(...items: PickedMedia[]) {
+    this.answers.push({ items });
+  }
+  /** The next pick is cancelled. */
+  cancels() {
+    this.answers.push({ items: null });
+  }
+  /** The next pick fails with this error. */
+  fails(error: Error) {
+    this.answers.push({ error });
+  }
+  /** The next pick stays open until `finish`. */
+  holds() {
+    this.holding = true;
+  }
+  finish(answer: Answer = { items: null }) {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.(answer);
+  }
+
+  readonly adapter: MediaPickerAdapter = {
+    pickMedia: (options) => {
+      this.asked.push(options);
+      const settle = (answer: Answer) => ('error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items));
+      if (this.holding) {
+        this.holding = false;
+        return new Promise<Answer>((resolve) => (this.waiting = resolve)).then(settle);
+      }
+      // Without a scripted answer the user backs out of the picker.
+      return settle(this.answers.shift() ?? { items: null });
+    },
+  };
+}
+
+export const pickerFake = new FakePicker();
+export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia };
+
+/** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
+export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({
+  uri,
+  kind: 'image',
+  width: null,
+  height: null,
+  duration: null,
+  ...over,
+});
