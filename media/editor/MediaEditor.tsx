@@ -228,7 +228,7 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => adder.close()}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureHandlerRootView style={styles.root} testID="media-editor">
         <ScrollView
           ref={pager}
           horizontal
