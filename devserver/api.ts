@@ -1,5 +1,6 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
+import { registerAlbumItems } from './handlers/albumItems';
 import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
@@ -11,6 +12,7 @@ import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
 import { registerPage } from './handlers/page';
 import { registerSettings } from './handlers/settings';
+import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -31,6 +33,8 @@ export function createApi(): Router {
   registerSoundtracks(router);
   registerMedia(router);
   registerPage(router);
+  registerSlideshows(router);
+  registerAlbumItems(router);
   registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);

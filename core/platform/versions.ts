@@ -32,6 +32,9 @@ import type * as ErrorHooksWeb from './errorHooks.web';
 import type * as HapticsPhone from './haptics';
 import type { Haptics } from './haptics.types';
 import type * as HapticsWeb from './haptics.web';
+import type * as MediaLibraryWeb from './mediaLibrary';
+import type * as MediaLibraryPhone from './mediaLibrary.native';
+import type { MediaLibrary } from './mediaLibrary.types';
 import type * as NetStatePhone from './netState';
 import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
@@ -68,6 +71,8 @@ export type AdapterVersions = [
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
   Holds<{ haptics: Haptics }, typeof HapticsWeb>,
+  Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryPhone>,
+  Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryWeb>,
   Holds<NetStateAdapter, typeof NetStatePhone>,
   Holds<NetStateAdapter, typeof NetStateWeb>,
   Holds<MediaPickerAdapter, typeof PickerPhone>,

@@ -79,6 +79,13 @@ describe('route gate', () => {
     expect(platform.keyValue.data.has('quivelle.etags')).toBe(true);
   });
 
+  it('lets a guest open a celebration page', async () => {
+    const app = await startApp('/evenement/mariage-awa');
+    expect(app.getPathname()).toBe('/evenement/mariage-awa');
+    expect(screen.getByLabelText("On ouvre l'album…")).toBeVisible();
+    expect(screen.queryByText(WALL)).toBeNull();
+  });
+
   it.each([
     // The service here knows no celebration: the page says it is not there.
     ['/evenement/mariage-awa', "Cette célébration n'existe plus."],

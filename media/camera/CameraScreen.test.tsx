@@ -110,6 +110,8 @@ describe('the camera screen', () => {
     fireEvent(screen.getByTestId('camera-shutter'), 'pressOut');
     await settle();
     expect(screen.getByTestId('media-editor')).toBeTruthy();
-    expect(screen.getByLabelText('Vidéo à envoyer')).toBeTruthy();
+    // A video draft: the editor offers to cut it, not to crop it.
+    expect(screen.getByLabelText('Couper')).toBeTruthy();
+    expect(screen.queryByLabelText('Rogner')).toBeNull();
   });
 });
