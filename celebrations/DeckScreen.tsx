@@ -31,7 +31,7 @@ import { useNetworkQuality, usePhotoPicker } from '@/core/shell/networkQuality';
 import { useTabBarHeight } from '@/core/shell/tabBarHeight';
 import { Signal, useCardImpression } from '@/core/telemetry/feedSignals';
 import { setSongQueue } from '@/music/songScheduler';
-import { Soundtrack } from '@/music/Soundtrack';
+import { Soundtrack } from '@/music/chip';
 import { attributionOf, playableOf } from '@/music/records';
 import {
   colors,

@@ -18,7 +18,7 @@ import Animated, {
 
 import { whenStartupSettled } from '@/core/session';
 import { getNetworkQualitySnapshot, usePhotoPicker } from '@/core/shell/networkQuality';
-import { colors, count, font, LiveDot, MicroLabel, MonogramSurface, motion, PhotoShimmer, radius, space, type } from '@/ui';
+import { colors, count, font, fr, LiveDot, MicroLabel, MonogramSurface, motion, PhotoShimmer, radius, space, type } from '@/ui';
 
 import type { EventCardData } from './api';
 import { CelebrationState } from './Countdown';
@@ -232,11 +232,11 @@ function Chrome({ event, bottomClearance }: { event: EventCardData; bottomCleara
       <View style={[styles.column, { bottom: bottomClearance + 18 }]}>
         <MicroLabel color="rgba(255,255,255,0.82)">{event.typeLabel}</MicroLabel>
         <Text style={styles.title} numberOfLines={2}>
-          {event.title}
+          {fr(event.title)}
         </Text>
         {event.subtitle ? (
           <Text style={styles.subtitle} numberOfLines={1}>
-            {event.subtitle}
+            {fr(event.subtitle)}
           </Text>
         ) : null}
         <CelebrationState startsAt={event.startsAt} phase={event.phase} />

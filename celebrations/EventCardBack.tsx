@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 
 import { fetchAlbum } from '@/media/album/api';
 import { albumPreviewKey } from '@/media/queries';
-import { colors, count, font, Icon, MicroLabel, PrimaryButton, radius, SecondaryButton, shadows, space, type, type IconName } from '@/ui';
+import { colors, count, font, fr, Icon, MicroLabel, PrimaryButton, radius, SecondaryButton, shadows, space, type, type IconName } from '@/ui';
 
 import type { EventCardData } from './api';
 import { celebrationState, Countdown, useCountdown } from './Countdown';
@@ -102,7 +102,7 @@ export function Verso({
             <View style={styles.headTexts} pointerEvents="none">
               <MicroLabel color={colors.accent}>{event.typeLabel}</MicroLabel>
               <Text style={styles.title} numberOfLines={2}>
-                {event.title}
+                {fr(event.title)}
               </Text>
             </View>
             {manage ? (
@@ -223,7 +223,7 @@ function VersoBody({ event, active }: { event: EventCardData; active: boolean })
           {factsShown ? (
             <View style={[styles.facts, shown.has('state') && { marginTop: space.md }]}>
               {shown.has('date') ? <Fact icon="calendar" text={factDate(event.startsAt)} /> : null}
-              {shown.has('venue') ? <Fact icon="pin" text={event.venue} /> : null}
+              {shown.has('venue') ? <Fact icon="pin" text={fr(event.venue)} /> : null}
               {shown.has('guests') ? (
                 <Fact icon="users" text={`${count(event.guests)} invités · ${count(event.views)} vues`} />
               ) : null}

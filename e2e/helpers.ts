@@ -79,22 +79,46 @@ export async function storedSession(context: BrowserContext, token: string, inst
   );
 }
 
-/** A card of the for-you feed as the service sent it. */
-export type FeedCard = { id: number; slug: string; title: string; viewer?: { liked?: boolean } };
+/** A card of the for-you feed, as the service sent it. */
+export type FeedCard = { id: number; slug: string; title: string; counters: { likes: number }; viewer?: { liked?: boolean } };
 
-/** Opens the deck at "/" and gives the cards of the first for-you page; the startup curtain has gone. */
-export async function openDeck(page: Page): Promise<FeedCard[]> {
-  const discover = page.waitForResponse((r) => r.url().includes('/api/v1/events/discover'), { timeout: 20000 });
-  await page.goto('/');
+/** The deck's card in front. */
+export const currentCard = (page: Page): Locator => page.getByTestId('deck-current');
+
+/** Opens the app and gives the first for-you page the deck received, once the startup curtain is gone. */
+export async function openDeck(page: Page, path = '/'): Promise<FeedCard[]> {
+  const discover = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/events/discover', { timeout: 20000 });
+  await page.goto(path);
   const cards = ((await (await discover).json()) as { data: FeedCard[] }).data;
   await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: 20000 });
   return cards;
 }
 
-/** The card in front of the deck. */
-export const deckCurrent = (page: Page): Locator => page.getByTestId('deck-current');
+/** Waits until the card in front is the one with this title. */
+export async function seeCurrentCard(page: Page, title: string, timeout = 10000) {
+  // the card writes titles with French spacing: any kind of space matches
+  const text = new RegExp(`^${loose(title)}$`);
+  await currentCard(page).getByText(text).filter({ visible: true }).first().waitFor({ timeout });
+}
 
-/** Waits until the card in front bears that title. */
-export async function seeDeckCard(page: Page, title: string) {
-  await deckCurrent(page).getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+/**
+ * The page draws the same random numbers at every load: the app then draws the same feed seed, so a
+ * reload shows the same cards in the same order.
+ */
+export async function sameFeedEachLoad(context: BrowserContext, seed = 0x2a5eed) {
+  await context.addInitScript((start: number) => {
+    let state = start >>> 0 || 1;
+    crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+      if (array) {
+        const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+        for (let i = 0; i < bytes.length; i++) {
+          state ^= state << 13;
+          state ^= state >>> 17;
+          state ^= state << 5;
+          bytes[i] = state & 0xff;
+        }
+      }
+      return array;
+    };
+  }, seed);
 }

@@ -2,7 +2,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { deckCurrent, type FeedCard, logged, named, openDeck, seeDeckCard, swipeUp, tap } from '../helpers';
+import { currentCard, type FeedCard, logged, openDeck, sameFeedEachLoad, seeCurrentCard, swipeUp, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
 const INSTALL = 'cd'.repeat(20);
@@ -29,8 +29,10 @@ async function signedUpInBrowser(context: BrowserContext, server: DevServer): Pr
   return data.token;
 }
 
-/** The heart of the card in front: its label tells whether it is liked, its text is the count. */
-const heartOf = (page: Page, liked: boolean): Locator => named(page, liked ? "Je n'aime plus" : "J'aime", 'button');
+/** The rail's heart of the card in front: its label tells whether it is liked, its text is the count. */
+function heartOf(page: Page, liked: boolean): Locator {
+  return page.getByRole('button', { name: liked ? "Je n'aime plus" : "J'aime", exact: true }).filter({ visible: true }).first();
+}
 
 /** The count under a heart, as digits. */
 const countOf = async (heart: Locator) => Number((await heart.innerText()).replace(/\D/g, ''));
@@ -41,10 +43,13 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
     name: 'un utilisateur connecté aime la première carte : le cœur change à l’instant, reste après un rechargement et figure dans ses j’aime',
     async run({ page, context, server }) {
       const token = await signedUpInBrowser(context, server);
+      // the same feed at every load, so that the first card is the same after the reload
+      await sameFeedEachLoad(context);
       const [first] = await openDeck(page);
       if (!first) throw new Error('le fil est vide');
-      const { slug } = first;
-      await seeDeckCard(page, first.title);
+      await seeCurrentCard(page, first.title);
+      await heartOf(page, false).waitFor({ timeout: 25000 });
+      const slug = first.slug;
       const before = await countOf(heartOf(page, false));
 
       // The service answers late: what the user sees must change before it does.
@@ -58,8 +63,8 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
       }
       await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${slug}/like` && r.status === 200, 'le j’aime');
 
-      // After a reload the celebration's own page shows the heart as the service keeps it.
-      await page.goto(`/evenement/${slug}`);
+      await openDeck(page);
+      await seeCurrentCard(page, first.title, 20000);
       await heartOf(page, true).waitFor({ timeout: 20000 });
       if ((await countOf(heartOf(page, true))) !== before + 1) throw new Error('le compteur du service diffère');
 
@@ -74,35 +79,34 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
     id: 'celebrations-deck-pages',
     name: 'le paquet passe la première page du fil sans montrer deux fois la même carte',
     async run({ page }) {
-      const pages: { seed: string | null; offset: string | null; slugs: string[]; titles: string[] }[] = [];
-      page.on('response', (response) => {
-        const url = new URL(response.url());
-        if (url.pathname !== '/api/v1/events/discover') return;
-        void response.json().then(
-          (body: { data: { slug: string; title: string }[] }) =>
-            pages.push({
-              seed: url.searchParams.get('seed'),
-              offset: url.searchParams.get('offset'),
-              slugs: body.data.map((c) => c.slug),
-              titles: body.data.map((c) => c.title),
-            }),
-          () => undefined,
-        );
+      const asked: { seed: string | null; offset: string | null }[] = [];
+      const feed: FeedCard[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/v1/events/discover') asked.push({ seed: url.searchParams.get('seed'), offset: url.searchParams.get('offset') });
       });
-      const first = await openDeck(page);
-      if (first.length !== 20) throw new Error(`la première page a ${first.length} cartes`);
-      // The deck asks for the next page while cards remain ahead; swipe until it has.
-      for (let i = 1; i < first.length && pages.length < 2; i++) {
-        await swipeUp(page, deckCurrent(page));
-        await seeDeckCard(page, (first[i] as FeedCard).title);
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname !== '/api/v1/events/discover') return;
+        void response.json().then((body: { data: FeedCard[] }) => feed.push(...body.data), () => undefined);
+      });
+      await openDeck(page);
+      // Swiping on asks for the next page of the same round when five cards or fewer lie ahead, and the
+      // deck goes on past the first page's twenty cards.
+      const shown: string[] = [];
+      for (let i = 0; i < 22; i++) {
+        for (let wait = 0; wait < 50 && feed.length <= i; wait++) await page.waitForTimeout(100);
+        const card = feed[i];
+        if (!card) throw new Error(`le fil s’arrête à ${feed.length} cartes`);
+        await seeCurrentCard(page, card.title);
+        shown.push(card.slug);
+        if (i < 21) await swipeUp(page, currentCard(page));
       }
-      const [firstPage, secondPage] = pages;
-      if (!firstPage || !secondPage || firstPage.offset !== '0' || secondPage.offset !== '20' || secondPage.seed !== firstPage.seed) {
-        throw new Error(`pages demandées : ${JSON.stringify(pages.map(({ seed, offset }) => ({ seed, offset })))}`);
-      }
-      const shown = [...firstPage.slugs, ...secondPage.slugs];
       const repeated = shown.filter((slug, i) => shown.indexOf(slug) !== i);
       if (repeated.length) throw new Error(`cartes répétées : ${repeated.join(', ')}`);
+      const [firstPage, secondPage] = asked;
+      if (!firstPage || !secondPage || firstPage.offset !== '0' || secondPage.offset !== '20' || secondPage.seed !== firstPage.seed) {
+        throw new Error(`pages demandées : ${JSON.stringify(asked)}`);
+      }
     },
   },
 ];

@@ -1,27 +1,22 @@
 /** Journeys of the home deck: the curtain, the first card's cover, swiping, turning over, liking. */
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { named, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
-import type { Journey } from '../journeys';
+import {
+  currentCard,
+  type FeedCard,
+  type Journey,
+  named,
+  openDeck,
+  seeCurrentCard as seeCurrentTitle,
+  storedSession,
+  swipeUp,
+  tap,
+  WALL_TITLE,
+} from '../helpers';
 
-type CardSeen = { id: number; slug: string; title: string; viewer?: { liked?: boolean } };
+type CardSeen = FeedCard & { cover?: unknown; cover_media_id?: number | null };
 
-/** Opens the app at "/" and gives the cards of the first for-you page the app received. */
-async function openDeck(page: Page): Promise<CardSeen[]> {
-  const discover = page.waitForResponse((r: Response) => r.url().includes('/api/v1/events/discover'), { timeout: 20000 });
-  await page.goto('/');
-  const cards = ((await (await discover).json()) as { data: CardSeen[] }).data;
-  if (cards.length < 2) throw new Error(`le fil n’a que ${cards.length} carte(s)`);
-  // The curtain lifts once the first cover is painted (or at its cap), and then goes away.
-  await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: 20000 });
-  return cards;
-}
-
-const currentCard = (page: Page): Locator => page.getByTestId('deck-current');
-
-async function seeCurrentTitle(page: Page, title: string) {
-  await currentCard(page).getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
-}
+const hasCover = (card: CardSeen | undefined) => Boolean(card && (card.cover || card.cover_media_id));
 
 /** The centre of the current card, where a finger taps it. */
 async function centreOf(page: Page) {
@@ -35,8 +30,16 @@ export const DECK_JOURNEYS: Journey[] = [
     id: 'deck-guest',
     name: 'un invité ouvre l’app : le rideau se lève, la couverture vient du service, glisser, double toucher, retourner la carte',
     async run({ page, server }) {
-      const cards = await openDeck(page);
+      // The curtain lifts once the first cover is painted (or at its cap), and then goes away. Each run
+      // draws its own feed: a first card without any cover (a monogram) is opened again.
+      let cards = await openDeck(page);
+      for (let attempt = 0; attempt < 6 && !hasCover(cards[0]); attempt++) {
+        await page.evaluate(() => localStorage.removeItem('quivelle.queries'));
+        cards = await openDeck(page);
+      }
+      if (!hasCover(cards[0])) throw new Error('aucune première carte avec une couverture en 7 ouvertures');
       const [first, second] = cards as [CardSeen, CardSeen];
+      if (!second) throw new Error(`le fil n’a que ${cards.length} carte`);
       await seeCurrentTitle(page, first.title);
 
       // The first card's cover picture (a photo, or a video's poster) came from the service and is drawn.

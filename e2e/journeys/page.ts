@@ -7,7 +7,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
-import { named, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
+import { currentCard, named, seeCurrentCard, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
@@ -64,14 +64,12 @@ export const PAGE_JOURNEYS: Journey[] = [
       });
       if (index < 0) throw new Error('aucune carte de la première page n’a de photos et de vidéos');
       const target = cards[index] as CardSeen;
-      const current = page.getByTestId('deck-current');
-      const showing = (title: string) =>
-        current.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
-      await showing((cards[0] as CardSeen).title);
+      const current = currentCard(page);
+      await seeCurrentCard(page, (cards[0] as CardSeen).title);
       // One card at a time, as a finger would.
       for (let i = 1; i <= index; i++) {
         await swipeUp(page, current);
-        await showing((cards[i] as CardSeen).title);
+        await seeCurrentCard(page, (cards[i] as CardSeen).title);
       }
 
       // The last swipe has settled before the card is turned over.

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { deckCurrent, type FeedCard, type Journey, logged, openDeck, seeDeckCard, swipeUp, tap } from '../helpers';
+import { currentCard, type FeedCard, type Journey, logged, openDeck, seeCurrentCard, swipeUp, tap } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
@@ -32,21 +32,22 @@ export const SEARCH_JOURNEYS: Journey[] = [
     name: 'aimer deux fêtes et une photo, les retrouver dans « J’aime », en retirer une qui reste partie',
     async run({ page, context, server }) {
       const token = await signedInBrowser(context, server);
-      // The first two cards of the deck that the account does not like yet, liked with their hearts.
+      // The first two cards in a row that the account does not like yet: liked on the deck, one after the other.
       const cards = await openDeck(page);
-      const hearts: string[] = [];
-      for (let i = 0; i < cards.length && hearts.length < 2; i += 1) {
-        const card = cards[i] as FeedCard;
-        if (i > 0) await swipeUp(page, deckCurrent(page));
-        await seeDeckCard(page, card.title);
-        if (card.viewer?.liked) continue;
+      const at = cards.findIndex((card, i) => !card.viewer?.liked && cards[i + 1] && !cards[i + 1]?.viewer?.liked);
+      if (at < 0) throw new Error('le paquet n’a pas deux cartes à aimer à la suite');
+      for (let i = 0; i < at; i++) {
+        await seeCurrentCard(page, (cards[i] as FeedCard).title);
+        await swipeUp(page, currentCard(page));
+      }
+      const [first, second] = [(cards[at] as FeedCard).slug, (cards[at + 1] as FeedCard).slug];
+      for (const [i, slug] of [first, second].entries()) {
+        await seeCurrentCard(page, (cards[at + i] as FeedCard).title);
         const since = server.state.requests.length;
         await tap(page, page.getByRole('button', { name: "J'aime", exact: true }).filter({ visible: true }).first());
-        await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${card.slug}/like` && r.status === 200, `POST /events/${card.slug}/like`);
-        hearts.push(card.slug);
+        await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${slug}/like` && r.status === 200, `POST /events/${slug}/like`);
+        if (i === 0) await swipeUp(page, currentCard(page));
       }
-      if (hearts.length < 2) throw new Error(`le paquet ne montre que ${hearts.length} cartes à aimer`);
-      const [first, second] = hearts as [string, string];
 
       // No photo has a heart of its own on screen yet: the photo is liked on the service.
       const event = server.state.events.find((e) => e.visibility === 'public' && e.coverMediaId !== null && e.slug !== first && e.slug !== second);
