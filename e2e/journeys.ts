@@ -7,6 +7,7 @@ import { MUSIC2_JOURNEYS } from './journeys/music2';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
+import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -120,4 +121,5 @@ export const JOURNEYS: Journey[] = [
   ...MUSIC2_JOURNEYS,
   ...ACCOUNTS2_JOURNEYS,
   ...SEARCH_JOURNEYS,
+  ...VIEWER_JOURNEYS,
 ];

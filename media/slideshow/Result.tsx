@@ -5,7 +5,7 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,11 +41,10 @@ export function Result({ slug, film, onNotice }: ResultProps) {
   const busy = useRef({ filing: false, leaving: false });
 
   const beside = film.music === 'streamed' ? film.soundtrack : null;
-  const player = video.useVideoPlayer(film.video.url, (made: VideoPlayer) => {
-    made.setLoop(true);
-    made.play();
-  });
+  const player = video.useVideoPlayer(film.video.url, (made: VideoPlayer) => made.setLoop(true));
   useSongBesideVideo(player, `slideshow:${film.id}`, beside, true);
+  // Started once its surface is there: a browser's player plays only the videos drawn.
+  useEffect(() => player.play(), [player]);
 
   const stageHeight = Math.max(0, Math.min(window.height - insets.top - insets.bottom - 330, ((window.width - 40) * 16) / 9));
   const stageWidth = (stageHeight * 9) / 16;
@@ -82,11 +81,11 @@ export function Result({ slug, film, onNotice }: ResultProps) {
 
   return (
     <View style={styles.result}>
-      <View style={[styles.stage, { width: stageWidth, height: stageHeight }]}>
+      <View style={[styles.stage, { width: stageWidth, height: stageHeight }]} testID="slideshow-player">
         {film.video.poster ? (
           <Image source={{ uri: film.video.poster }} contentFit="cover" style={StyleSheet.absoluteFill} />
         ) : null}
-        <video.VideoSurface player={player} contentFit="cover" style={StyleSheet.absoluteFill} testID="slideshow-player" />
+        <video.VideoSurface player={player} contentFit="cover" style={StyleSheet.absoluteFill} />
         {beside ? (
           <View style={styles.chip}>
             <Soundtrack title={beside.title ?? ''} artist={beside.artist} artwork={beside.artwork} attribution={attributionOf(beside)} />
