@@ -10,6 +10,7 @@ import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
+import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -126,4 +127,5 @@ export const JOURNEYS: Journey[] = [
   ...SEARCH_JOURNEYS,
   ...DECK_JOURNEYS,
   ...PAGE_JOURNEYS,
+  ...VIEWER_JOURNEYS,
 ];
