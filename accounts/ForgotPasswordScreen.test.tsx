@@ -78,6 +78,17 @@ const type = async (label: string, text: string) => {
   fireEvent.changeText(screen.getByLabelText(label), text);
   await flush();
 };
+/** A reset WhatsApp has already confirmed, up to saving the password "abcdef". */
+const saveConfirmedReset = async () => {
+  status = 'confirmed';
+  serve();
+  await open('/mot-de-passe?digits=76123456');
+  await press('Continuer avec WhatsApp');
+  await wait(3000);
+  await press('Nouveau mot de passe');
+  await type('Mot de passe', 'abcdef');
+  await press('Enregistrer');
+};
 
 describe('password reset', () => {
   it('starts from the sign-in screen’s number, and signs in with the new password once WhatsApp confirmed', async () => {
@@ -114,14 +125,7 @@ describe('password reset', () => {
 
   it('leads an account without a name to the name step', async () => {
     completion = { status: 200, body: { data: { token: 'tok-new', user: { name: null } } } };
-    status = 'confirmed';
-    serve();
-    await open('/mot-de-passe?digits=76123456');
-    await press('Continuer avec WhatsApp');
-    await wait(3000);
-    await press('Nouveau mot de passe');
-    await type('Mot de passe', 'abcdef');
-    await press('Enregistrer');
+    await saveConfirmedReset();
     expect(currentSession().needsName).toBe(true);
     expect(screen.getByText('Ton nom')).toBeVisible();
   });
@@ -149,14 +153,7 @@ describe('password reset', () => {
 
   it('goes back to the number when the request is gone, and a new start gives a fresh code', async () => {
     completion = { status: 410, body: { message: 'Cette demande n’est plus valable. Recommence.' } };
-    status = 'confirmed';
-    serve();
-    await open('/mot-de-passe?digits=76123456');
-    await press('Continuer avec WhatsApp');
-    await wait(3000);
-    await press('Nouveau mot de passe');
-    await type('Mot de passe', 'abcdef');
-    await press('Enregistrer');
+    await saveConfirmedReset();
     expect(screen.getByText('Cette demande n’est plus valable. Recommence.')).toBeVisible();
     expect(screen.getByText('Mot de passe oublié')).toBeVisible();
 
@@ -167,14 +164,7 @@ describe('password reset', () => {
 
   it('keeps the password step with the message of any other refusal', async () => {
     completion = { status: 422, body: { message: 'Choisis un mot de passe d’au moins 6 caractères.' } };
-    status = 'confirmed';
-    serve();
-    await open('/mot-de-passe?digits=76123456');
-    await press('Continuer avec WhatsApp');
-    await wait(3000);
-    await press('Nouveau mot de passe');
-    await type('Mot de passe', 'abcdef');
-    await press('Enregistrer');
+    await saveConfirmedReset();
     expect(screen.getByText('Choisis un mot de passe d’au moins 6 caractères.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
   });

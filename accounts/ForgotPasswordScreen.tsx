@@ -1,14 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
-import { fr, Icon, PrimaryButton, useKeyboardHeight } from '@/ui';
+import { fr, Icon, PrimaryButton } from '@/ui';
 import { colors, space } from '@/ui/theme';
 
+import { AuthFrame } from './AuthFrame';
 import { COUNTRIES, DEFAULT_COUNTRY, type Country } from './countries';
 import { authStyles, FormError, PasswordField, PhoneField } from './fields';
 import { backOr } from './navigation';
@@ -43,8 +43,6 @@ function countryOf(iso: unknown): Country {
 export default function ForgotPasswordScreen() {
   const params = useLocalSearchParams<{ country?: string; digits?: string }>();
   const session = useSession();
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
   const whatsapp = useWhatsAppVerification();
 
   const [country, setCountry] = useState(() => countryOf(params.country));
@@ -147,14 +145,7 @@ export default function ForgotPasswordScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + space.sm, paddingBottom: insets.bottom + keyboard + space.xl }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={leave} hitSlop={8} style={styles.round}>
-        <Icon name="chevronLeft" size={20} />
-      </Pressable>
+    <AuthFrame leave={{ label: 'Retour', icon: 'chevronLeft', onPress: leave }}>
 
       {!whatsapp ? null : step === 'phone' ? (
         <View>
@@ -216,7 +207,7 @@ export default function ForgotPasswordScreen() {
           />
         </View>
       )}
-    </ScrollView>
+    </AuthFrame>
   );
 }
 

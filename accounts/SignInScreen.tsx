@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useSession } from '@/core/session';
-import { Icon, PrimaryButton, SecondaryButton, useKeyboardHeight } from '@/ui';
+import { Icon, PrimaryButton, SecondaryButton } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { signIn } from './api';
+import { AuthFrame } from './AuthFrame';
 import { AuthLogo } from './AuthLogo';
 import { DEFAULT_COUNTRY } from './countries';
 import { screenStyles } from './screenStyles';
@@ -21,8 +21,6 @@ import { useWhatsAppVerification } from './whatsapp';
 /** Signing in with a phone number and a password. Success hands the token to the session; the route gate does the rest. */
 export default function SignInScreen() {
   const session = useSession();
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
   const whatsapp = useWhatsAppVerification();
   const [country, setCountry] = useState(DEFAULT_COUNTRY);
   const [digits, setDigits] = useState('');
@@ -45,14 +43,7 @@ export default function SignInScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + space.sm, paddingBottom: insets.bottom + keyboard + space.xl }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={close} hitSlop={8} style={styles.round}>
-        <Icon name="close" size={20} />
-      </Pressable>
+    <AuthFrame leave={{ label: 'Fermer', icon: 'close', onPress: close }}>
       <AuthLogo />
       <Text style={authStyles.title} accessibilityRole="header">
         Connexion
@@ -106,7 +97,7 @@ export default function SignInScreen() {
       <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/inscription')} style={authStyles.link}>
         <Text style={authStyles.linkText}>Créer un compte</Text>
       </Pressable>
-    </ScrollView>
+    </AuthFrame>
   );
 }
 

@@ -1,13 +1,12 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, View, type TextInput } from 'react-native';
 
 import { useSession } from '@/core/session';
-import { Icon, PrimaryButton, SecondaryButton, useKeyboardHeight } from '@/ui';
-import { space } from '@/ui/theme';
+import { PrimaryButton, SecondaryButton } from '@/ui';
 
 import { signUp } from './api';
+import { AuthFrame } from './AuthFrame';
 import { AuthLogo } from './AuthLogo';
 import { DEFAULT_COUNTRY } from './countries';
 import { authStyles, FormError, NameField, PasswordField, PhoneField } from './fields';
@@ -19,8 +18,6 @@ import { useAuthSubmit } from './useAuthSubmit';
 /** Creating an account: a name, a number and a password. A new account has its name, so the tabs follow. */
 export default function SignUpScreen() {
   const session = useSession();
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
   const [name, setName] = useState('');
   const [country, setCountry] = useState(DEFAULT_COUNTRY);
   const [digits, setDigits] = useState('');
@@ -48,14 +45,7 @@ export default function SignUpScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + space.sm, paddingBottom: insets.bottom + keyboard + space.xl }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={back} hitSlop={8} style={styles.round}>
-        <Icon name="chevronLeft" size={22} />
-      </Pressable>
+    <AuthFrame leave={{ label: 'Retour', icon: 'chevronLeft', iconSize: 22, onPress: back }}>
       <AuthLogo />
       <Text style={authStyles.title} accessibilityRole="header">
         Créer un compte
@@ -83,6 +73,6 @@ export default function SignUpScreen() {
       </View>
       <PrimaryButton label={busy ? 'Création…' : 'Créer mon compte'} onPress={go} disabled={!ready} />
       <SecondaryButton label="Continuer sans compte" onPress={() => continueAsGuest(session)} style={styles.second} />
-    </ScrollView>
+    </AuthFrame>
   );
 }

@@ -34,14 +34,18 @@ const press = async (name: string) => {
   await act(async () => {});
 };
 const seeTabs = () => screen.findByRole('tab', { name: 'Cartes' }, { timeout: 5000 });
+/** Fills the sign-up form as typed and sends it. */
+const signUpWith = async (name: string, digits: string, password: string) => {
+  await startApp('/inscription');
+  type('Prénom et nom', name);
+  type('Numéro de téléphone', digits);
+  type('Mot de passe', password);
+  await press('Créer mon compte');
+};
 
 describe('sign-up', () => {
   it('creates the account and lands on the tabs, never on the name step', async () => {
-    await startApp('/inscription');
-    type('Prénom et nom', '  Hawa Sissoko ');
-    type('Numéro de téléphone', '79 00 00 01');
-    type('Mot de passe', 'secret-1');
-    await press('Créer mon compte');
+    await signUpWith('  Hawa Sissoko ', '79 00 00 01', 'secret-1');
 
     await seeTabs();
     expect(screen.queryByText('Ton nom')).toBeNull();
@@ -52,22 +56,14 @@ describe('sign-up', () => {
   });
 
   it('accepts a password of six spaces and sends it as typed', async () => {
-    await startApp('/inscription');
-    type('Prénom et nom', 'Modibo Diallo');
-    type('Numéro de téléphone', '79000002');
-    type('Mot de passe', '      ');
-    await press('Créer mon compte');
+    await signUpWith('Modibo Diallo', '79000002', '      ');
     await seeTabs();
 
     await expect(signIn('+22379000002', '      ', 'e'.repeat(40))).resolves.toMatchObject({ needsName: false });
   });
 
   it('shows the service’s message for a taken number and keeps what was typed', async () => {
-    await startApp('/inscription');
-    type('Prénom et nom', 'Mariam');
-    type('Numéro de téléphone', '70 12 34 56');
-    type('Mot de passe', 'secret-1');
-    await press('Créer mon compte');
+    await signUpWith('Mariam', '70 12 34 56', 'secret-1');
 
     expect(await screen.findByText('Ce numéro a déjà un compte. Connecte-toi.')).toBeVisible();
     expect(screen.getByLabelText('Numéro de téléphone').props.value).toBe('70 12 34 56');

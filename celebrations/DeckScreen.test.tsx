@@ -4,7 +4,7 @@ import { api } from '@/core/api/client';
 import { whenStartupSettled } from '@/core/session';
 import { currentTitle, discover, event, openDeck, pages, pan, swipeDown, swipeUp, tapCard } from '@/jest/deck';
 import { freshCache, harness, serveApp, startApp } from '@/jest/harness';
-import { shareFake } from '@/jest/share';
+import { clipboardFake, shareFake } from '@/jest/share';
 
 import { feedSeed } from './forYou';
 
@@ -119,7 +119,7 @@ describe('the deck', () => {
     shareFake.sheet = 'unavailable';
     fireEvent.press(screen.getByLabelText('Partager sur WhatsApp'));
     await act(async () => {});
-    expect(shareFake.copied).toEqual([expect.stringMatching(/\/e\/fete-1$/)]);
+    expect(clipboardFake.copied).toEqual([expect.stringMatching(/\/e\/fete-1$/)]);
     expect(screen.getByText('Lien copié')).toBeTruthy();
   });
 

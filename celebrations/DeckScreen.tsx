@@ -267,9 +267,13 @@ export default function DeckScreen() {
       if (!current) return;
       mark(Signal.SHARED);
       const link = publicUrlOf(current.slug);
-      void shareLink(`${current.title} — regarde les photos sur Quivelle : ${link}`, link).then((outcome) => {
-        if (outcome === 'copied') showNotice('Lien copié');
-      });
+      // A clipboard that refuses too is the one failure sharing reports.
+      shareLink(`${current.title} — regarde les photos sur Quivelle : ${link}`, link).then(
+        (outcome) => {
+          if (outcome === 'copied') showNotice('Lien copié');
+        },
+        () => showNotice("Le lien n'a pas pu être copié."),
+      );
     },
   };
   const latest = useRef(actions);

@@ -1,11 +1,14 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
-/** The short share link opened in a browser: the same rule as incoming links on the phone. */
+import { GoneState } from './EventScreen';
+import { isPlainSlug, paramOf } from './page/slug';
+
+/** The short shared link "/e/[slug]": an invitation token in "i" opens the invitation, else the page. */
 export default function SharedLink() {
-  const { slug, i } = useLocalSearchParams<{ slug: string; i?: string }>();
-  const invitation = typeof i === 'string' ? i : '';
-  const href = invitation
-    ? `/invitation/${encodeURIComponent(invitation)}`
-    : `/evenement/${encodeURIComponent(slug ?? '')}`;
-  return <Redirect href={href} />;
+  const params = useLocalSearchParams<{ slug?: string; i?: string }>();
+  const token = paramOf(params.i);
+  if (token !== '') return <Redirect href={{ pathname: '/invitation/[token]', params: { token } }} />;
+  const slug = paramOf(params.slug);
+  if (!isPlainSlug(slug)) return <GoneState />;
+  return <Redirect href={{ pathname: '/evenement/[slug]', params: { slug } }} />;
 }

@@ -1,42 +1,54 @@
-import { ANALYTICS_QUEUE_KEY, persistAnalyticsNow, startAnalytics } from '@/core/telemetry/analytics';
+import { clipboardFake, shareFake } from '@/jest/share';
 import { platform } from '@/jest/platform';
-import { shareFake } from '@/jest/share';
+import { ANALYTICS_QUEUE_KEY, persistAnalyticsNow, startAnalytics } from '@/core/telemetry/analytics';
 
 import { shareLink } from './share';
 
+const LINK = 'https://quivelle.example/e/mariage-awa';
+const MESSAGE = `Mariage de Awa — regarde les photos sur Quivelle : ${LINK}`;
+
 beforeAll(() => {
-  // Without an install id the queue keeps what it records, and stores it where a test can read it.
+  // Its tick stays a fake timer, so the test run can end.
+  jest.useFakeTimers();
+  // Without an install id the queue keeps what it records where a test can read it.
   startAnalytics();
 });
 
-/** The "share" events the analytics queue holds, with their "s". */
-async function shares(): Promise<string[]> {
+async function shareEvents(): Promise<string[]> {
   await persistAnalyticsNow();
   const stored = JSON.parse(platform.keyValue.data.get(ANALYTICS_QUEUE_KEY) ?? '[]') as { n: string; s?: string }[];
-  return stored.filter((e) => e.n === 'share').map((e) => e.s ?? '');
+  return stored.filter((e) => e.n === 'share').map((e) => `share:${e.s ?? ''}`);
 }
 
-const MESSAGE = 'Mariage de Awa — regarde les photos sur Quivelle : https://quivelle.example/e/mariage-awa';
-const LINK = 'https://quivelle.example/e/mariage-awa';
+let before = 0;
+beforeEach(async () => {
+  before = (await shareEvents()).length;
+});
+const recorded = async () => (await shareEvents()).slice(before);
 
 describe('sharing a link', () => {
   it.each([
-    ['the user picks a target', 'shared' as const, 'shared', ['system'], []],
-    ['the user closes the sheet', 'dismissed' as const, 'cancelled', [], []],
-    ['the sheet cannot open', 'unavailable' as const, 'copied', ['copy'], [LINK]],
-  ])('when %s', async (_name, sheet, outcome, events, copied) => {
-    const before = (await shares()).length;
+    ['shared', 'shared', ['share:system']],
+    ['dismissed', 'cancelled', []],
+  ] as const)('a sheet that is %s gives "%s"', async (sheet, outcome, events) => {
     shareFake.sheet = sheet;
     await expect(shareLink(MESSAGE, LINK)).resolves.toBe(outcome);
-    expect(shareFake.copied).toEqual(copied);
-    expect((await shares()).slice(before)).toEqual(events);
+    expect(shareFake.shared).toEqual([MESSAGE]);
+    expect(clipboardFake.copied).toEqual([]);
+    expect(await recorded()).toEqual(events);
   });
 
-  it('reports nothing copied when the clipboard refuses too', async () => {
-    const before = (await shares()).length;
+  it('copies the bare link, not the message, when the sheet cannot open', async () => {
     shareFake.sheet = 'unavailable';
-    shareFake.clipboardFails = true;
-    await expect(shareLink(MESSAGE, LINK)).resolves.toBe('cancelled');
-    expect((await shares()).slice(before)).toEqual([]);
+    await expect(shareLink(MESSAGE, LINK)).resolves.toBe('copied');
+    expect(clipboardFake.copied).toEqual([LINK]);
+    expect(await recorded()).toEqual(['share:copy']);
+  });
+
+  it('lets a refusing clipboard reach the caller, recording nothing', async () => {
+    shareFake.sheet = 'unavailable';
+    clipboardFake.fails = true;
+    await expect(shareLink(MESSAGE, LINK)).rejects.toThrow();
+    expect(await recorded()).toEqual([]);
   });
 });

@@ -51,8 +51,12 @@ const MEDIA: LikeKind = {
   keyOf: (change) => (change.kind === 'media' ? change.id : change.slug),
 };
 
-function useLikeToggle<K extends string | number>(ops: LikeKind): LikeToggle<K> {
+function useLikeToggle<K extends string | number>(ops: LikeKind, onAnswered?: (key: K) => void): LikeToggle<K> {
   const requireAccount = useRequireAccount();
+  const answered = useRef(onAnswered);
+  useEffect(() => {
+    answered.current = onAnswered;
+  });
   const [hearts, setHearts] = useState<ReadonlyMap<string, LikeState>>(() => new Map());
   // Read by presses between two drawings, so a quick second press sees the first one's state.
   const latest = useRef(hearts);
@@ -93,7 +97,10 @@ function useLikeToggle<K extends string | number>(ops: LikeKind): LikeToggle<K> 
       inFlight.current = true;
       (previous.liked ? ops.unlike(key) : ops.like(key))
         .then(
-          (answer) => set(id, answer),
+          (answer) => {
+            set(id, answer);
+            answered.current?.(key);
+          },
           () => set(id, previous),
         )
         .finally(() => {
@@ -107,8 +114,9 @@ function useLikeToggle<K extends string | number>(ops: LikeKind): LikeToggle<K> 
   return { shown, press };
 }
 
-/** The hearts of celebrations, keyed by slug. */
-export const useEventLikes = (): LikeToggle<string> => useLikeToggle<string>(EVENTS);
+/** The hearts of celebrations, keyed by slug; `onAnswered` hears each like or unlike the service confirmed. */
+export const useEventLikes = (options: { onAnswered?: (slug: string) => void } = {}): LikeToggle<string> =>
+  useLikeToggle<string>(EVENTS, options.onAnswered);
 
 /** The hearts of photos and videos, keyed by media id. */
 export const useMediaLikes = (): LikeToggle<number> => useLikeToggle<number>(MEDIA);

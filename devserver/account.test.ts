@@ -1,33 +1,12 @@
-import http from 'http';
-
 import { type DevServer, startDevServer } from './server';
+import { callDev } from './testing';
 
-type Answer = { status: number; json: any };
-
-function call(server: DevServer, path: string, options: { method?: string; token?: string; body?: unknown } = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const req = http.request(
-      `${server.url}/api/v1${path}`,
-      {
-        method: options.method ?? 'GET',
-        headers: {
-          ...(payload ? { 'Content-Type': 'application/json' } : {}),
-          ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
-        },
-        agent: false,
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+const call = (server: DevServer, path: string, options: { method?: string; token?: string; body?: unknown } = {}) =>
+  callDev(server, `/api/v1${path}`, {
+    method: options.method,
+    headers: options.token ? { Authorization: `Bearer ${options.token}` } : {},
+    body: options.body,
   });
-}
 
 const device = (install: string, name: string | null = 'Tecno Spark 20') => ({
   install_id: install.repeat(40).slice(0, 40),

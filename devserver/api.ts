@@ -1,5 +1,6 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
+import { registerAlbumItems } from './handlers/albumItems';
 import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
@@ -9,7 +10,9 @@ import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
+import { registerPage } from './handlers/page';
 import { registerSettings } from './handlers/settings';
+import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
@@ -29,6 +32,9 @@ export function createApi(): Router {
   registerPlaces(router);
   registerSoundtracks(router);
   registerMedia(router);
+  registerPage(router);
+  registerSlideshows(router);
+  registerAlbumItems(router);
   registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);

@@ -4,9 +4,12 @@
  * are relative to `now`, so there is always something live, upcoming and past.
  */
 import type { Artwork, Motif } from './artwork';
+import { createCommentState, type CommentState } from './commentData';
 import { createMediaState, type MediaState } from './mediaData';
+import { createPageState, type PageState } from './pageData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
+import { createSlideshowState, type SlideshowState } from './slideshowData';
 
 /** The demo account's token; the environment may replace it. Never printed. */
 export const DEFAULT_DEMO_TOKEN = 'qv-dev-demo-4f7c2a91e8b35d60';
@@ -227,8 +230,14 @@ export type DevState = {
   faults: Fault[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
+  /** Box offices, discussion posts and requests to take part (pageData.ts). */
+  page: PageState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
+  /** Slideshows asked for and rendered (slideshowData.ts). */
+  slideshows: SlideshowState;
+  /** Comments on album items (commentData.ts). */
+  comments: CommentState;
 };
 
 export type AndroidReleaseRecord = {
@@ -598,6 +607,7 @@ export function createState(options: SampleOptions = {}): DevState {
     if (cover?.likedBy?.has(DEMO_ID)) likes.push({ accountId: DEMO_ID, kind: 'media', id: cover.id, at: at(150 - i) });
   });
   likes.sort((a, b) => a.at.localeCompare(b.at));
+  const gallery = createMediaState(events, media, PEOPLE.map(([id]) => id), now);
 
   return {
     now,
@@ -623,7 +633,10 @@ export function createState(options: SampleOptions = {}): DevState {
     likes,
     personalSongs: [],
     faults: [],
-    gallery: createMediaState(events, media, PEOPLE.map(([id]) => id), now),
+    gallery,
+    page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
+    slideshows: createSlideshowState(),
+    comments: createCommentState(gallery, PEOPLE.map(([id]) => id)),
   };
 }

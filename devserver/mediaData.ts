@@ -147,6 +147,8 @@ export function createMediaState(
         createdAt: new Date(Date.parse(event.startsAt) + (i + 1) * 7 * 60000).toISOString(),
       });
     }
+    // The like routes count on the media record: its sample likes, then the accounts' own.
+    for (const entry of entries) (media.get(entry.mediaId) as MediaRecord).likes = entry.likes;
     albums.set(event.id, entries.reverse());
   }
   return {

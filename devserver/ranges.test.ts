@@ -6,20 +6,10 @@ import { join } from 'path';
 
 import { rangeOf, sendWithRanges } from './ranges';
 import { type DevServer, startDevServer } from './server';
+import { callDev } from './testing';
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function get(server: DevServer, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${server.url}${path}`, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (server: DevServer, path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  callDev(server, path, { method, headers });
 
 const SONG = '/storage/songs/djeli-ya.wav';
 let server: DevServer;

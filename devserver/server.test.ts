@@ -7,38 +7,7 @@ import { inflateSync } from 'zlib';
 import { DEFAULT_DEMO_TOKEN } from './data';
 import { crc32 } from './png';
 import { type DevServer, startDevServer } from './server';
-
-type Answer = { status: number; reason: string; headers: http.IncomingHttpHeaders; body: Buffer; json: any };
-
-function call(
-  server: DevServer,
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const req = http.request(
-      `${server.url}${path}`,
-      {
-        method: options.method ?? 'GET',
-        headers: { ...(payload ? { 'Content-Type': 'application/json' } : {}), ...options.headers },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          let json: unknown = null;
-          if (String(res.headers['content-type']).startsWith('application/json')) json = JSON.parse(body.toString());
-          resolve({ status: res.statusCode ?? 0, reason: res.statusMessage ?? '', headers: res.headers, body, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+import { callDev as call } from './testing';
 
 const signedIn = { Authorization: `Bearer ${DEFAULT_DEMO_TOKEN}` };
 // Noon UTC on a fixed day: phases and dates are the same on every run.

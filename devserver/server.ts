@@ -343,6 +343,9 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     }
     rest();
   });
+  // Idle keep-alive sockets stay open longer than the time a busy machine can hold a reply back (painting
+  // pictures, making videos), so a client never sends on a socket the service is just closing.
+  server.keepAliveTimeout = 30000;
 
   if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
   // Compressed bodies of the web build are made in the background, before the browser asks.

@@ -1,8 +1,10 @@
 /**
  * The service's stored files under "/storage": the sample pictures in their three sizes, the cover
- * videos, the generated songs with their covers and the songs users uploaded. Every file body leaves
- * through `sendFile`, the one place that writes a file answer.
+ * videos, the generated songs with their covers, the media files uploaded through the album routes, the
+ * rendered slideshows and the songs users uploaded. Every file body leaves through `sendFile`, the one
+ * place that writes a file answer (or `sendCutShort`, the fault that breaks one).
  */
+import { readFileSync } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PICTURE_SIZES, type PictureSize, picturePng, songWav } from './artwork';
@@ -27,10 +29,27 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBo
   });
 }
 
+/**
+ * A fault tests ask for: the whole length announced, half of the file sent, then the connection cut, as
+ * a service that dies mid-answer would.
+ */
+export function sendCutShort(req: IncomingMessage, res: ServerResponse, path: string, type: string, headers: Record<string, string>): void {
+  const bytes = readFileSync(path);
+  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+}
+
 export const pictureUrl = (origin: string, mediaId: number, size: PictureSize) =>
   `${origin}/storage/media/${mediaId}-${size}.png`;
 
 export const videoUrl = (origin: string, mediaId: number) => `${origin}/storage/media/${mediaId}.mp4`;
+
+/** A rendered slideshow; "_slideshow." in the name tells the app not to offer it as slideshow material. */
+export const slideshowUrl = (origin: string, slideshowId: number) => `${origin}/storage/slideshows/${slideshowId}_slideshow.mp4`;
 
 export const songUrl = (origin: string, key: string) => `${origin}/storage/songs/${key}.wav`;
 
@@ -81,6 +100,14 @@ export async function answerStorage(
     const file = state.gallery.files.get(Number(uploaded[1]));
     if (!file) return false;
     sendFile(req, res, { type: file.type, bytes: file.bytes }, headers);
+    return true;
+  }
+  const slideshow = /^\/storage\/slideshows\/(\d+)_slideshow\.mp4$/.exec(path);
+  if (slideshow) {
+    const record = state.slideshows.records.get(Number(slideshow[1]));
+    if (!record?.file) return false;
+    if (state.slideshows.brokenFiles) sendCutShort(req, res, record.file, 'video/mp4', headers);
+    else sendFile(req, res, { type: 'video/mp4', path: record.file }, headers);
     return true;
   }
   const mine = /^\/storage\/songs\/mine\/(\d+)\/[^/]+$/.exec(path);

@@ -1,43 +1,7 @@
-import http from 'http';
-
 import { DEFAULT_DEMO_TOKEN } from './data';
 import { CODE_LIFETIME_MS, whatsappDesk } from './handlers/whatsapp';
 import { type DevServer, startDevServer } from './server';
-
-type Answer = { status: number; headers: http.IncomingHttpHeaders; text: string; json: any };
-
-function call(
-  server: DevServer,
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const req = http.request(
-      `${server.url}${path}`,
-      {
-        method: options.method ?? 'GET',
-        headers: {
-          // Node frames a DELETE body only with a length.
-          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(payload)) } : {}),
-          ...options.headers,
-        },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          const json = String(res.headers['content-type']).startsWith('application/json') ? JSON.parse(text) : null;
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+import { callDev as call } from './testing';
 
 const DEMO_PHONE = '+22370123456';
 const DEMO_PASSWORD = 'quivelle-demo';

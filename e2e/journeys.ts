@@ -3,11 +3,14 @@ import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from '
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
+import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
+import { PAGE_JOURNEYS } from './journeys/page';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
+import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -118,8 +121,11 @@ export const JOURNEYS: Journey[] = [
   ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
   ...SHELL_JOURNEYS,
+  ...MUSIC_JOURNEYS,
   ...MUSIC2_JOURNEYS,
   ...ACCOUNTS2_JOURNEYS,
   ...SEARCH_JOURNEYS,
   ...DECK_JOURNEYS,
+  ...PAGE_JOURNEYS,
+  ...VIEWER_JOURNEYS,
 ];

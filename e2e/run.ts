@@ -137,6 +137,9 @@ async function main() {
       '--disable-dev-shm-usage',
       // Songs behind covers may play without a tap, as they do on the phone.
       '--autoplay-policy=no-user-gesture-required',
+      // The camera journeys film the browser's own moving test pattern, its prompts accepted.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
 

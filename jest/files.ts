@@ -6,7 +6,7 @@
  * Files outside the two app folders stand for what pickers hand out: tests make them with `put`.
  */
 import { exactBuffer, joinPath, lastSegment, type FileEntry, type Files, type PickedFile } from '@/core/platform/files.types';
-import type { ImageSize, Images } from '@/core/platform/images.types';
+import type { ImageSize, Images, PixelRect } from '@/core/platform/images.types';
 
 const CACHE = 'file:///data/cache';
 const DOCUMENT = 'file:///data/files';
@@ -157,12 +157,30 @@ export class FakeFiles {
 export class FakeImages {
   readonly sizes = new Map<string, ImageSize>();
   readonly resized: { from: string; to: string; size: ImageSize; quality: number }[] = [];
+  readonly cropped: { from: string; to: string; rect: PixelRect; quality: number }[] = [];
+  /** Crops that reject, as many as counted; `holdCrops` keeps each crop waiting until released. */
+  failingCrops = 0;
+  private held: (() => void)[] | null = null;
 
   constructor(private readonly files: FakeFiles) {}
 
   reset() {
     this.sizes.clear();
     this.resized.length = 0;
+    this.cropped.length = 0;
+    this.failingCrops = 0;
+    this.held = null;
+  }
+
+  /** From now on every crop waits until `releaseCrops`. */
+  holdCrops() {
+    this.held = [];
+  }
+
+  releaseCrops() {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const go of waiting) go();
   }
 
   /** A picked picture of that size (its bytes are made up). */
@@ -188,6 +206,22 @@ export class FakeImages {
       this.sizes.set(to, { width, height });
       this.resized.push({ from: trimmed(uri), to, size: { width, height }, quality });
       return { uri: to, width, height };
+    },
+    cropToJpeg: async (uri, rect, quality) => {
+      if (this.held) await new Promise<void>((resolve) => this.held?.push(resolve));
+      const size = this.sizeOf(uri);
+      if (this.failingCrops > 0) {
+        this.failingCrops -= 1;
+        throw new Error('The crop could not be written');
+      }
+      if (rect.left < 0 || rect.top < 0 || rect.width < 1 || rect.height < 1 || rect.left + rect.width > size.width || rect.top + rect.height > size.height) {
+        throw new Error('The rectangle lies outside the picture');
+      }
+      const to = joinPath(CACHE, `ImageManipulator-crop-${this.cropped.length + 1}.jpg`);
+      this.files.put(to, `jpeg ${rect.width}x${rect.height} of ${lastSegment(uri)}`);
+      this.sizes.set(to, { width: rect.width, height: rect.height });
+      this.cropped.push({ from: trimmed(uri), to, rect: { ...rect }, quality });
+      return { uri: to, width: rect.width, height: rect.height };
     },
   };
 }

@@ -92,7 +92,7 @@ class FakeAppState {
   }
 }
 
-type HapticKind = 'selection' | 'light' | 'success' | 'warning' | 'error';
+type HapticKind = 'selection' | 'light' | 'medium' | 'heavy' | 'success' | 'warning' | 'error';
 
 class FakeHaptics {
   readonly played: HapticKind[] = [];
@@ -102,6 +102,8 @@ class FakeHaptics {
   readonly adapter: Haptics = {
     selection: this.play('selection'),
     light: this.play('light'),
+    medium: this.play('medium'),
+    heavy: this.play('heavy'),
     success: this.play('success'),
     warning: this.play('warning'),
     error: this.play('error'),

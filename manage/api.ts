@@ -1,7 +1,10 @@
-/** Celebration management on the service. For now: the place list that every screen naming a town reads. */
+/**
+ * Celebration management on the service. For now: the place list that every screen naming a town reads,
+ * and the request to take part in a celebration.
+ */
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
-import { dataOf, intOrNull, listOf, needInt, needRecord, oneOf, text } from '@/core/api/read';
+import { dataOf, intOrNull, listOf, needInt, needRecord, oneOf, recordOr, text } from '@/core/api/read';
 import { request } from '@/core/api/request';
 
 export type CityLevel = 'country' | 'city' | 'district';
@@ -37,5 +40,13 @@ export function fetchCities(): Promise<City[]> {
       if (!Array.isArray(data)) throw new TypeError('The answer holds no place list');
       return listOf(data, toCity);
     },
+  );
+}
+
+/** Asks the organiser for the right to add photos; gives the viewer's participation as the service sent it. */
+export function requestParticipation(slug: string): Promise<string> {
+  return request(
+    () => api.post(apiPath`/events/${slug}/participation`, {}),
+    (body) => text(recordOr(dataOf(body)).participation),
   );
 }

@@ -2,7 +2,7 @@
  * Query keys of the media subsystem and the query options that screens and prefetches share. Each key
  * begins with its root, so a prefix marks every kind and page of one celebration's album at once. Roots
  * kept on the phone across starts: the albums, the moments, the album previews, the album comments, the
- * media comments and the looks.
+ * media comments and the looks. Slideshows are not: nothing of one outlives the run.
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
@@ -18,6 +18,7 @@ import {
   fetchMoments,
 } from './album/api';
 import { fetchFilters } from './editor/looks';
+import { fetchSlideshow, type Slideshow } from './slideshow/api';
 
 export const ALBUM_ROOT = 'album';
 export const MOMENTS_ROOT = 'moments';
@@ -25,6 +26,7 @@ export const ALBUM_PREVIEW_ROOT = 'album-preview';
 export const ALBUM_COMMENTS_ROOT = 'album-comments';
 export const COMMENTS_ROOT = 'comments';
 export const FILTERS_ROOT = 'filters';
+export const SLIDESHOW_ROOT = 'slideshow';
 
 declarePersistedRoots(ALBUM_ROOT, MOMENTS_ROOT, ALBUM_PREVIEW_ROOT, ALBUM_COMMENTS_ROOT, COMMENTS_ROOT, FILTERS_ROOT);
 
@@ -36,6 +38,8 @@ export const momentsKey = (slug: string) => [MOMENTS_ROOT, slug] as const;
 export const albumPreviewKey = (slug: string) => [ALBUM_PREVIEW_ROOT, slug] as const;
 export const albumCommentsKey = (slug: string) => [ALBUM_COMMENTS_ROOT, slug] as const;
 export const commentsKey = (mediaId: number) => [COMMENTS_ROOT, mediaId] as const;
+export const slideshowKey = (id: number) => [SLIDESHOW_ROOT, id] as const;
+
 /** The looks offered for a celebration; the empty slug stands for the general looks only. */
 export const filtersKey = (slug: string | null | undefined) => [FILTERS_ROOT, slug ?? ''] as const;
 
@@ -66,6 +70,19 @@ export const albumCommentsQuery = (slug: string) =>
     queryFn: ({ pageParam }) => fetchAlbumComments(slug, pageParam),
     initialPageParam: null as string | null,
     getNextPageParam: nextCursor,
+  });
+
+/** How often a slideshow that renders is read again. */
+export const SLIDESHOW_POLL_MS = 2000;
+
+/** One slideshow, read again every 2 s while it renders and never otherwise. */
+export const slideshowQuery = (id: number, initial?: Slideshow) =>
+  queryOptions({
+    queryKey: slideshowKey(id),
+    queryFn: () => fetchSlideshow(id),
+    initialData: initial,
+    refetchInterval: (query) => (query.state.data?.status === 'rendering' ? SLIDESHOW_POLL_MS : false),
+    retry: 3,
   });
 
 /** Looks change rarely: an hour before they are asked again. */

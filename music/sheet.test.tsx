@@ -168,6 +168,12 @@ const drag = (part: RangePart, dx: number) =>
 /** The catalogue has come. */
 const listed = () => screen.findByText('Jingle court');
 const times = () => screen.getByText(/^\d+:\d\d – \d+:\d\d$/).props.children as string;
+/** Picks a song and goes on to its passage, laid out at the phone's width. */
+const toPassage = async (title: string) => {
+  await press(title);
+  await press('Suivant');
+  layOut();
+};
 
 beforeEach(() => {
   api.defaults.adapter = adapter;
@@ -257,9 +263,7 @@ describe('the passage', () => {
   it('a tapped song gets its default passage, loops it at once, and OK hands back the dragged passage', async () => {
     const result = open();
     await listed();
-    await press('Djeli de Bamako');
-    await press('Suivant');
-    layOut();
+    await toPassage('Djeli de Bamako');
     expect(times()).toBe('0:00 – 0:20');
     // the passage plays from the same player, from its start
     expect(audioFakes.players).toHaveLength(1);
@@ -280,15 +284,11 @@ describe('the passage', () => {
   it('the chosen song keeps its passage; another song and back drops it', async () => {
     open({ value: song({ ...DJELI, start: 10, end: 25 }) });
     await screen.findByText('Kora Lumière');
-    await press('Djeli de Bamako');
-    await press('Suivant');
-    layOut();
+    await toPassage('Djeli de Bamako');
     expect(times()).toBe('0:10 – 0:25');
     await press('Revenir');
     await press('Kora Lumière');
-    await press('Djeli de Bamako');
-    await press('Suivant');
-    layOut();
+    await toPassage('Djeli de Bamako');
     expect(times()).toBe('0:00 – 0:20');
   });
 
@@ -296,9 +296,7 @@ describe('the passage', () => {
     open();
     await listed();
     await listed();
-    await press('Kora Lumière');
-    await press('Suivant');
-    layOut();
+    await toPassage('Kora Lumière');
     drag('both', 1000);
     expect(times()).toBe('0:40 – 1:00');
     drag('both', -1000);
@@ -310,9 +308,7 @@ describe('the passage', () => {
   it('a 3 s song: the timeline spans 5 s and holds the passage at 0 to 5 s', async () => {
     open();
     await listed();
-    await press('Jingle court');
-    await press('Suivant');
-    layOut();
+    await toPassage('Jingle court');
     expect(times()).toBe('0:00 – 0:05');
     drag('end', -200);
     drag('start', 200);
@@ -322,9 +318,7 @@ describe('the passage', () => {
   it('back to the list keeps the song looping, and a moved passage is not kept', async () => {
     open();
     await listed();
-    await press('Djeli de Bamako');
-    await press('Suivant');
-    layOut();
+    await toPassage('Djeli de Bamako');
     drag('end', 40);
     expect(times()).not.toBe('0:00 – 0:20');
     await press('Revenir');

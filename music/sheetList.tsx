@@ -17,7 +17,7 @@ import { uploadPersonalSoundtrack } from './api';
 import { playPreview, stopPreview, usePreview } from './preview';
 import { useSoundtracks } from './queries';
 import { attributionOf, PERSONAL_SOUNDTRACK_MAX_BYTES, type SoundtrackItem } from './records';
-import { BigButton, Row, SkeletonRow } from './sheetParts';
+import { BigButton, Row, SkeletonRow, StepFooter, StepHeader } from './sheetParts';
 import { sameSong } from './sheetRules';
 
 export type SongListProps = {
@@ -145,20 +145,11 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
 
   return (
     <View style={styles.step}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8} onPress={onClose} style={styles.round}>
-          <Icon name="close" size={20} color={colors.white} />
-        </Pressable>
-        <View style={styles.titleLine}>
-          <Icon name="music" size={18} color={colors.white} />
-          <Text accessibilityRole="header" style={styles.title}>
-            Musique
-          </Text>
-        </View>
+      <StepHeader leaveLabel="Fermer" leaveIcon="close" onLeave={onClose} icon="music" title="Musique">
         <View accessibilityLabel="La photo" accessibilityRole="image" style={styles.thumb}>
           {photo ? <Image source={{ uri: photo }} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
         </View>
-      </View>
+      </StepHeader>
 
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {upload ? (
@@ -198,30 +189,19 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
         {songs}
       </ScrollView>
 
-      <View style={styles.footer}>
+      <StepFooter>
         {pick ? (
           <BigButton label="Suivant" icon="arrowRight" onPress={onNext} />
         ) : (
           <BigButton label="OK" icon="check" onPress={onNext} />
         )}
-      </View>
+      </StepFooter>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   step: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titleLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: font.display, fontSize: 22, color: colors.white },
   thumb: { width: 40, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.1)' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 10, paddingBottom: 16, gap: 4 },
@@ -246,5 +226,4 @@ const styles = StyleSheet.create({
   stateText: { fontFamily: font.sans, fontSize: 14, color: 'rgba(255,255,255,0.74)', textAlign: 'center' },
   retry: { borderWidth: 1, borderColor: colors.white, borderRadius: 999, paddingHorizontal: 18, paddingVertical: 9 },
   retryLabel: { fontFamily: font.sansBold, fontSize: 14, color: colors.white },
-  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
 });

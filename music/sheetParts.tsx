@@ -1,5 +1,9 @@
-/** The pieces of the music sheet: a song row, its playing mark, a song's credit line, a row placeholder and the main button. */
+/**
+ * The pieces of the music sheet: a step's header and footer, a song row, its playing mark, a song's
+ * credit line, a row placeholder and the main button.
+ */
 import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, Icon, type IconName, radius } from '@/ui';
@@ -7,6 +11,38 @@ import { colors, font, Icon, type IconName, radius } from '@/ui';
 import { openStorePage, webPageOrNull } from './chip';
 
 const DARK = colors.ink;
+
+export type StepHeaderProps = {
+  leaveLabel: string;
+  leaveIcon: IconName;
+  onLeave: () => void;
+  icon: IconName;
+  title: string;
+  children?: ReactNode;
+};
+
+/** A step's top line: the round button that leaves it, its icon and title, then whatever the step adds. */
+export function StepHeader({ leaveLabel, leaveIcon, onLeave, icon, title, children }: StepHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel={leaveLabel} hitSlop={8} onPress={onLeave} style={styles.round}>
+        <Icon name={leaveIcon} size={20} color={colors.white} />
+      </Pressable>
+      <View style={styles.titleLine}>
+        <Icon name={icon} size={18} color={colors.white} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** A step's bottom line, holding its main button. */
+export function StepFooter({ children }: { children: ReactNode }) {
+  return <View style={styles.footer}>{children}</View>;
+}
 
 /** The playing mark: three still bars standing on one base line. */
 export function Bars({ light = false }: { light?: boolean }) {
@@ -142,6 +178,18 @@ export function BigButton({ label, icon, onPress }: BigButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontFamily: font.display, fontSize: 22, color: colors.white },
+  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 3, height: 18 },
   barsBar: { width: 4, borderRadius: 2 },
   creditLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2, alignSelf: 'flex-start' },

@@ -12,7 +12,7 @@ import { colors, font, Icon } from '@/ui';
 
 import { playPreview, stopPreview, usePreview } from './preview';
 import type { SoundtrackItem } from './records';
-import { Attribution, BigButton } from './sheetParts';
+import { Attribution, BigButton, StepFooter, StepHeader } from './sheetParts';
 import { PASSAGE_MAX, PASSAGE_MIN, passageOf, timelineDuration } from './sheetRules';
 import { SongBars } from './songBars';
 import { RangeTimeline } from './timeline';
@@ -44,17 +44,7 @@ export function Passage({ photo, song, onBack, onDone }: PassageProps) {
 
   return (
     <View style={styles.step}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Revenir" hitSlop={8} onPress={onBack} style={styles.round}>
-          <Icon name="chevronLeft" size={20} color={colors.white} />
-        </Pressable>
-        <View style={styles.titleLine}>
-          <Icon name="scissors" size={18} color={colors.white} />
-          <Text accessibilityRole="header" style={styles.title}>
-            Passage
-          </Text>
-        </View>
-      </View>
+      <StepHeader leaveLabel="Revenir" leaveIcon="chevronLeft" onLeave={onBack} icon="scissors" title="Passage" />
 
       <View style={styles.stage}>
         <View
@@ -110,26 +100,15 @@ export function Passage({ photo, song, onBack, onDone }: PassageProps) {
         </View>
       </View>
 
-      <View style={styles.footer}>
+      <StepFooter>
         <BigButton label="OK" icon="check" onPress={() => onDone(passage)} />
-      </View>
+      </StepFooter>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   step: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titleLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontFamily: font.display, fontSize: 22, color: colors.white },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   photo: { borderRadius: 18, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.08)' },
   songChip: {
@@ -156,5 +135,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   timeline: { flex: 1 },
-  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs the npm packages when they are missing or older than the lock file, and Debian's ffmpeg (the
-# development service makes its sample cover videos with it) when it is missing and we may install it.
+# development service makes its sample cover videos and its slideshows with it) when it is missing and we
+# may install it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -11,6 +12,6 @@ if ! command -v ffmpeg >/dev/null 2>&1; then
     export DEBIAN_FRONTEND=noninteractive
     apt-get install -y -q ffmpeg || { apt-get update -q && apt-get install -y -q ffmpeg; }
   else
-    echo "ffmpeg manque : les vidéos de couverture du service de développement ne seront pas servies (apt-get install -y ffmpeg)." >&2
+    echo "ffmpeg manque : les vidéos de couverture du service de développement ne seront pas servies et ses diaporamas montreront le clip d’exemple (apt-get install -y ffmpeg)." >&2
   fi
 fi

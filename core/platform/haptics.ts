@@ -10,6 +10,8 @@ const quiet = (run: () => Promise<void>) => {
 export const haptics: HapticsAdapter = {
   selection: () => quiet(() => Haptics.selectionAsync()),
   light: () => quiet(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
+  medium: () => quiet(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
+  heavy: () => quiet(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy)),
   success: () => quiet(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
   warning: () => quiet(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning)),
   error: () => quiet(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error)),

@@ -2,6 +2,10 @@
 export type Haptics = {
   selection(): void;
   light(): void;
+  /** A firmer impact: a photo taken. */
+  medium(): void;
+  /** The firmest impact: a video starting. */
+  heavy(): void;
   success(): void;
   warning(): void;
   error(): void;

@@ -6,6 +6,8 @@ const none = () => {};
 export const haptics: Haptics = {
   selection: none,
   light: none,
+  medium: none,
+  heavy: none,
   success: none,
   warning: none,
   error: none,

@@ -2,7 +2,7 @@
 import { blobOf, files, joinPath } from './files.web';
 import type { Images } from './images.types';
 
-export type { ImageSize, Images, SavedImage } from './images.types';
+export type { ImageSize, Images, PixelRect, SavedImage } from './images.types';
 
 let made = 0;
 
@@ -15,6 +15,16 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
   canvas.width = width;
   canvas.height = height;
   return canvas;
+}
+
+async function saveJpeg(canvas: HTMLCanvasElement, quality: number) {
+  const jpeg = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('No JPEG'))), 'image/jpeg', quality),
+  );
+  made += 1;
+  const target = joinPath(files.cacheDir(), `image-${Date.now()}-${made}.jpg`);
+  await files.importFile(jpeg, target);
+  return { uri: target, width: canvas.width, height: canvas.height };
 }
 
 export const images: Images = {
@@ -38,12 +48,20 @@ export const images: Images = {
     } finally {
       bitmap.close();
     }
-    const jpeg = await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('No JPEG'))), 'image/jpeg', quality),
-    );
-    made += 1;
-    const target = joinPath(files.cacheDir(), `image-${Date.now()}-${made}.jpg`);
-    await files.importFile(jpeg, target);
-    return { uri: target, width, height };
+    return saveJpeg(canvas, quality);
+  },
+  async cropToJpeg(uri, rect, quality) {
+    const bitmap = await decode(uri);
+    const width = Math.max(1, Math.round(rect.width));
+    const height = Math.max(1, Math.round(rect.height));
+    const canvas = canvasOf(width, height);
+    try {
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2-D canvas');
+      context.drawImage(bitmap, rect.left, rect.top, width, height, 0, 0, width, height);
+    } finally {
+      bitmap.close();
+    }
+    return saveJpeg(canvas, quality);
   },
 };

@@ -20,12 +20,21 @@ import type * as DocumentsWeb from './documents.web';
 import type * as DownloadsPhone from './downloads';
 import type { Downloads } from './downloads.types';
 import type * as DownloadsWeb from './downloads.web';
+import type * as CameraPhone from './camera';
+import type { CameraAdapter } from './camera.types';
+import type * as CameraWeb from './camera.web';
+import type * as ClipboardPhone from './clipboard';
+import type { Clipboard } from './clipboard.types';
+import type * as ClipboardWeb from './clipboard.web';
 import type * as ErrorHooksPhone from './errorHooks';
 import type { ErrorHooksAdapter } from './errorHooks.types';
 import type * as ErrorHooksWeb from './errorHooks.web';
 import type * as HapticsPhone from './haptics';
 import type { Haptics } from './haptics.types';
 import type * as HapticsWeb from './haptics.web';
+import type * as MediaLibraryWeb from './mediaLibrary';
+import type * as MediaLibraryPhone from './mediaLibrary.native';
+import type { MediaLibrary } from './mediaLibrary.types';
 import type * as NetStatePhone from './netState';
 import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
@@ -34,6 +43,9 @@ import type { MediaPickerAdapter } from './picker.types';
 import type * as PickerWeb from './picker.web';
 import type * as SecureStoragePhone from './secureStorage';
 import type * as SecureStorageWeb from './secureStorage.web';
+import type * as SharePhone from './share';
+import type { ShareSheet } from './share.types';
+import type * as ShareWeb from './share.web';
 import type * as SkiaPhone from './skia';
 import type { SkiaAdapter } from './skia.types';
 import type * as SkiaWeb from './skia.web';
@@ -51,16 +63,24 @@ export type AdapterVersions = [
   Holds<DocumentsAdapter, typeof DocumentsWeb>,
   Holds<{ downloads: Downloads }, typeof DownloadsPhone>,
   Holds<{ downloads: Downloads }, typeof DownloadsWeb>,
+  Holds<{ camera: CameraAdapter }, typeof CameraPhone>,
+  Holds<{ camera: CameraAdapter }, typeof CameraWeb>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardPhone>,
+  Holds<{ clipboard: Clipboard }, typeof ClipboardWeb>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksPhone>,
   Holds<ErrorHooksAdapter, typeof ErrorHooksWeb>,
   Holds<{ haptics: Haptics }, typeof HapticsPhone>,
   Holds<{ haptics: Haptics }, typeof HapticsWeb>,
+  Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryPhone>,
+  Holds<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryWeb>,
   Holds<NetStateAdapter, typeof NetStatePhone>,
   Holds<NetStateAdapter, typeof NetStateWeb>,
   Holds<MediaPickerAdapter, typeof PickerPhone>,
   Holds<MediaPickerAdapter, typeof PickerWeb>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStoragePhone>,
   Holds<{ secureStorage: StringStorage }, typeof SecureStorageWeb>,
+  Holds<{ shareSheet: ShareSheet }, typeof SharePhone>,
+  Holds<{ shareSheet: ShareSheet }, typeof ShareWeb>,
   Holds<SkiaAdapter, typeof SkiaPhone>,
   Holds<SkiaAdapter, typeof SkiaWeb>,
   Holds<{ video: VideoAdapter }, typeof VideoPhone>,

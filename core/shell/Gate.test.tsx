@@ -79,13 +79,21 @@ describe('route gate', () => {
     expect(platform.keyValue.data.has('quivelle.etags')).toBe(true);
   });
 
+  it('lets a guest open a celebration page', async () => {
+    const app = await startApp('/evenement/mariage-awa');
+    expect(app.getPathname()).toBe('/evenement/mariage-awa');
+    expect(screen.getByLabelText("On ouvre l'album…")).toBeVisible();
+    expect(screen.queryByText(WALL)).toBeNull();
+  });
+
   it.each([
-    ['/evenement/mariage-awa', 'Célébration'],
+    // The service here knows no celebration: the page says it is not there.
+    ['/evenement/mariage-awa', "Cette célébration n'existe plus."],
     ['/forum/12', 'Sujet'],
     ['/reglages', 'Réglages'],
   ])('lets a guest see %s', async (url, title) => {
     await startApp(url);
-    expect(screen.getByText(title)).toBeVisible();
+    expect(await screen.findByText(title)).toBeVisible();
     expect(screen.queryByText(WALL)).toBeNull();
   });
 

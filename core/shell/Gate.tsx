@@ -87,6 +87,8 @@ export function Gate() {
           </Stack.Protected>
           <Stack.Screen name="creer" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
           <Stack.Screen name="camera" options={{ animation: 'fade' }} />
+          <Stack.Screen name="album/[slug]" options={{ animation: 'fade', contentStyle: { backgroundColor: '#000' } }} />
+          <Stack.Screen name="diaporama/[slug]" options={{ animation: 'slide_from_bottom' }} />
           <Stack.Screen name="reglages" />
         </Stack>
       </View>

@@ -18,6 +18,7 @@ import {
   type Router,
 } from '../router';
 import { pictureUrl, videoUrl } from '../storage';
+import { participationOf } from './page';
 import { songJson } from './soundtracks';
 
 
@@ -170,8 +171,8 @@ function eventPage(request: ApiRequest) {
       is_member: event.members.has(viewerId),
       follows: event.followedBy.has(viewerId),
       can_contribute: isOrganiser || event.members.has(viewerId) || (account !== null && event.albumOpen),
-      participation: event.members.has(viewerId) ? 'accepted' : 'none',
-      pending_requests: isOrganiser ? 2 : null,
+      participation: participationOf(state, event, viewerId).participation,
+      pending_requests: isOrganiser ? participationOf(state, event, viewerId).pending : null,
     },
     album_open: event.albumOpen,
     organiser: organiser ? { id: organiser.id, name: organiser.name, initials: organiser.initials } : null,

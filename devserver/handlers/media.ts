@@ -21,7 +21,8 @@ import {
   record,
   type Router,
 } from '../router';
-import { pictureUrl } from '../storage';
+import { slideshowOfVideo } from '../slideshowData';
+import { pictureUrl, slideshowUrl } from '../storage';
 import { songJson } from './soundtracks';
 
 const PAGE = 24;
@@ -116,7 +117,12 @@ function blurhashFor(state: DevState, id: number): string | null {
 
 const uploadUrl = (origin: string, id: number) => `${origin}/storage/uploads/${id}`;
 
-function urlsOf(state: DevState, origin: string, id: number, kind: 'photo' | 'video') {
+export function urlsOf(state: DevState, origin: string, id: number, kind: 'photo' | 'video') {
+  const slideshow = slideshowOfVideo(state.slideshows, id);
+  if (slideshow) {
+    const url = slideshowUrl(origin, slideshow.id);
+    return { thumb: pictureUrl(origin, id, 'thumb'), medium: url, full: url };
+  }
   const file = state.gallery.files.get(id);
   if (file && kind === 'photo') {
     const url = uploadUrl(origin, id);
@@ -140,8 +146,10 @@ function mediaJson(state: DevState, origin: string, file: UploadedFile) {
   };
 }
 
-function albumItemJson(state: DevState, origin: string, event: EventRecord, entry: AlbumEntry, viewer: Account | null) {
+export function albumItemJson(state: DevState, origin: string, event: EventRecord, entry: AlbumEntry, viewer: Account | null) {
   const file = state.gallery.files.get(entry.mediaId);
+  const media = state.media.get(entry.mediaId);
+  const slideshow = slideshowOfVideo(state.slideshows, entry.mediaId);
   const owner = state.people.get(entry.ownerId);
   const song = entry.soundtrackKey ? state.songs.find((s) => s.key === entry.soundtrackKey) : undefined;
   const urls = urlsOf(state, origin, entry.mediaId, entry.kind);
@@ -152,13 +160,14 @@ function albumItemJson(state: DevState, origin: string, event: EventRecord, entr
     url: urls.medium,
     poster_url: entry.kind === 'video' ? pictureUrl(origin, entry.mediaId, 'medium') : null,
     hls_url: null,
-    width: file ? file.width : 960,
-    height: file ? file.height : 1280,
-    duration: file ? file.duration : entry.kind === 'video' ? 12 : null,
+    width: slideshow ? 360 : file ? file.width : 960,
+    height: slideshow ? 640 : file ? file.height : 1280,
+    duration: slideshow ? slideshow.duration : file ? file.duration : entry.kind === 'video' ? 12 : null,
     blurhash: blurhashFor(state, entry.mediaId),
-    likes: entry.likes,
+    // The like routes count on the media record: the sample likes plus the accounts' own.
+    likes: media ? (media.likes ?? 0) + (media.likedBy?.size ?? 0) : entry.likes,
     comments: entry.comments,
-    viewer_liked: false,
+    viewer_liked: viewer !== null && (media?.likedBy?.has(viewer.id) ?? false),
     is_moment: entry.isMoment,
     caption: entry.caption,
     soundtrack: song
@@ -186,7 +195,7 @@ function sessionJson(session: UploadSessionRecord) {
   };
 }
 
-function newMediaId(state: DevState, palette: [string, string] = ['#1F4E9C', '#9DB8EA']): number {
+export function newMediaId(state: DevState, palette: [string, string] = ['#1F4E9C', '#9DB8EA']): number {
   const id = state.gallery.nextMediaId++;
   state.media.set(id, { id, art: { palette, motif: 'sun', seed: id }, song: null });
   return id;
@@ -319,7 +328,7 @@ function singleUpload(request: ApiRequest): Handled {
 
 // ---- albums --------------------------------------------------------------------------------------
 
-function visibleEvent(request: ApiRequest): EventRecord | null {
+export function visibleEvent(request: ApiRequest): EventRecord | null {
   const event = request.state.events.find((e) => e.slug === request.params.slug);
   if (!event) return null;
   const viewer = request.account?.id ?? -1;
@@ -377,7 +386,9 @@ function fileIntoAlbum(request: ApiRequest): Handled {
   const event = visibleEvent(request);
   if (!event) return answered(notFound('Cette célébration n’existe plus.'));
   const me = (account as Account).id;
-  if (!(event.organiserId === me || event.members.has(me) || event.albumOpen)) {
+  // Ticket holders may add their photos too.
+  const holdsTickets = (state.page.boxOffices.get(event.id)?.tickets.get(me) ?? 0) > 0;
+  if (!(event.organiserId === me || event.members.has(me) || event.albumOpen || holdsTickets)) {
     return answered(failure(403, 'L’album de cette célébration est fermé.', 'album.closed'));
   }
   const body = record(request.body);

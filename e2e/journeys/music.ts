@@ -6,7 +6,7 @@
  */
 import type { Page, Response } from 'playwright-core';
 
-import type { Journey } from '../journeys';
+import type { Journey } from '../helpers';
 
 type SongSeen = { src: string; currentTime: number; paused: boolean };
 
@@ -91,7 +91,11 @@ export const MUSIC_JOURNEYS: Journey[] = [
       await until('Le silence', async () => (await audioElements(page)).every((a) => a.paused) || null);
 
       await page.reload();
-      await page.getByTestId('soundtrack-chip').waitFor({ timeout: 20000 });
+      // Each run draws a new feed seed, so the first card after the reload may be another one, with or
+      // without a song: the stored choice is what must hold.
+      await page.getByTestId('deck-stage').waitFor({ timeout: 20000 });
+      const stored = await page.evaluate(() => window.localStorage.getItem('quivelle.soundtrack.muted'));
+      if (stored === null || stored === 'false' || stored === '0') throw new Error(`Le choix « muet » n’est pas gardé (${stored}).`);
       // long enough for a song to start if the choice had been forgotten
       await page.waitForTimeout(3000);
       const heard = (await audioElements(page)).filter((a) => !a.paused);

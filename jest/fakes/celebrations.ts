@@ -1,3 +1,2 @@
-// The picture cache and the share sheet of the celebration cards, faked for every test file.
+// The picture cache of the celebration cards, faked for every test file (the share sheet: jest/fakes/page.ts).
 jest.mock('@/core/platform/imageCache', () => require('@/jest/imageCache').imageCacheModule);
-jest.mock('@/core/platform/share', () => require('@/jest/share').shareModule);

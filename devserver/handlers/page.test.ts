@@ -1,0 +1,85 @@
+import http from 'http';
+
+import { DEFAULT_DEMO_TOKEN } from '../data';
+import { type DevServer, startDevServer } from '../server';
+
+const NOW = new Date('2025-06-14T12:00:00Z');
+
+let server: DevServer;
+beforeEach(async () => {
+  server = await startDevServer({ port: 0, now: NOW, makeVideos: false });
+});
+afterEach(() => server.close());
+
+function call(method: string, path: string, token?: string): Promise<{ status: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.url}/api/v1${path}`,
+      { method, agent: false, headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) } },
+      (res) => {
+        let raw = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (raw += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: raw ? JSON.parse(raw) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(method === 'GET' ? undefined : '{}');
+  });
+}
+
+const eventWhere = (test: (e: DevServer['state']['events'][number]) => boolean) => {
+  const event = server.state.events.find(test);
+  if (!event) throw new Error('no such sample celebration');
+  return event;
+};
+
+describe('the page of a celebration on the development service', () => {
+  it('sells tickets for a public concert to come, and tells the demo of its own tickets', async () => {
+    const held = eventWhere((e) => (server.state.page.boxOffices.get(e.id)?.tickets.get(7) ?? 0) > 0);
+    expect(held.albumOpen).toBe(false);
+    const guest = await call('GET', `/events/${held.slug}/tickets`);
+    expect(guest.status).toBe(200);
+    expect(guest.json.data).toMatchObject({ status: 'open', sales_open: true, viewer: { tickets: 0 } });
+    expect(guest.json.data.types.map((t: any) => [t.name, t.price_label, t.sold_out])).toEqual([
+      ['Entrée simple', '5\u202f000 FCFA', false],
+      ['Place VIP', '15\u202f000 FCFA', true],
+    ]);
+    const demo = await call('GET', `/events/${held.slug}/tickets`, DEFAULT_DEMO_TOKEN);
+    expect(demo.json.data.viewer.tickets).toBe(2);
+
+    const plain = eventWhere((e) => e.typeKey === 'wedding' && e.visibility === 'public');
+    expect((await call('GET', `/events/${plain.slug}/tickets`)).json.data).toMatchObject({ status: 'off', types: [] });
+    expect((await call('GET', '/events/nulle-part/tickets')).status).toBe(404);
+  });
+
+  it('lets only signed-in viewers read the discussion, and only insiders write', async () => {
+    const event = eventWhere((e) => server.state.page.posts.some((p) => p.eventId === e.id) && !e.members.has(7) && e.organiserId !== 7);
+    expect((await call('GET', `/events/${event.slug}/discussion`)).status).toBe(401);
+    const read = await call('GET', `/events/${event.slug}/discussion`, DEFAULT_DEMO_TOKEN);
+    expect(read.status).toBe(200);
+    const posts = read.json.data as { created_at: string }[];
+    expect(read.json.meta).toMatchObject({ posts_count: posts.length, can_post: false, next_cursor: null });
+    expect(posts.map((p) => p.created_at)).toEqual([...posts.map((p) => p.created_at)].sort().reverse());
+  });
+
+  it('takes a request to take part once, and the page then says it is pending', async () => {
+    const closed = eventWhere((e) => !e.albumOpen && e.visibility === 'public' && e.organiserId !== 7 && !e.members.has(7));
+    const before = await call('GET', `/events/${closed.slug}`, DEFAULT_DEMO_TOKEN);
+    expect(before.json.data.viewer).toMatchObject({ can_contribute: false, participation: 'none' });
+    const asked = await call('POST', `/events/${closed.slug}/participation`, DEFAULT_DEMO_TOKEN);
+    expect(asked).toMatchObject({ status: 200, json: { data: { participation: 'pending' } } });
+    expect((await call('POST', `/events/${closed.slug}/participation`, DEFAULT_DEMO_TOKEN)).status).toBe(409);
+    const after = await call('GET', `/events/${closed.slug}`, DEFAULT_DEMO_TOKEN);
+    expect(after.json.data.viewer.participation).toBe('pending');
+
+    const open = eventWhere((e) => e.albumOpen && e.visibility === 'public');
+    expect((await call('POST', `/events/${open.slug}/participation`, DEFAULT_DEMO_TOKEN)).status).toBe(409);
+  });
+
+  it('counts the pending requests of the organiser’s own celebration', async () => {
+    const own = eventWhere((e) => e.organiserId === 7);
+    const page = await call('GET', `/events/${own.slug}`, DEFAULT_DEMO_TOKEN);
+    expect(page.json.data.viewer).toMatchObject({ is_organiser: true, pending_requests: 2 });
+  });
+});

@@ -1,0 +1,151 @@
+/**
+ * What a celebration's page reads besides the celebration and its album: the box office with the
+ * viewer's tickets, the discussion's posts with the right to write, and the request to take part.
+ */
+import type { Account, DevState, EventRecord } from '../data';
+import type { BoxOfficeRecord, PostRecord } from '../pageData';
+import { type ApiRequest, failure, notFound, ok, type Router } from '../router';
+import { pictureUrl } from '../storage';
+
+const GONE = 'Cette célébration n’existe plus.';
+const POSTS_PAGE = 15;
+
+function visibleEvent({ state, params, account }: ApiRequest): EventRecord | null {
+  const event = state.events.find((e) => e.slug === params.slug);
+  if (!event) return null;
+  const viewer = account?.id ?? -1;
+  return event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer) ? event : null;
+}
+
+const isInsider = (event: EventRecord, account: Account | null) =>
+  account !== null && (event.organiserId === account.id || event.members.has(account.id));
+
+/** "5 000 FCFA", with the narrow no-break space of French thousands; "Gratuit" for nothing. */
+const priceLabel = (price: number) =>
+  price === 0 ? 'Gratuit' : `${new Intl.NumberFormat('fr-FR').format(price).replace(/\s/g, '\u202f')} FCFA`;
+
+function boxOfficeJson(event: EventRecord, box: BoxOfficeRecord | undefined, account: Account | null) {
+  const organiser = account !== null && event.organiserId === account.id;
+  const tickets = account ? (box?.tickets.get(account.id) ?? 0) : 0;
+  return {
+    status: box?.status ?? 'off',
+    sales_open: box?.salesOpen ?? false,
+    event_public: event.visibility === 'public',
+    types: (box?.types ?? []).map((type) => {
+      const remaining = Math.max(0, type.quota - type.taken);
+      return {
+        id: type.id,
+        name: type.name,
+        price: type.price,
+        price_label: priceLabel(type.price),
+        remaining,
+        sold_out: remaining === 0,
+        on_sale: type.onSale,
+        sales_end_at: null,
+        max_per_order: 10,
+        quota: type.quota,
+        taken: type.taken,
+        limit_per_order: null,
+      };
+    }),
+    payment_methods: box ? [{ operator: 'orange', number: '+223 70 00 00 00', holder: 'Billetterie Quivelle' }] : [],
+    viewer: {
+      is_organiser: organiser,
+      is_helper: false,
+      is_staff: organiser,
+      awaiting_decision: 0,
+      tickets,
+      pending_order: null,
+    },
+    figures: null,
+    fee: null,
+  };
+}
+
+function boxOffice(request: ApiRequest) {
+  const event = visibleEvent(request);
+  if (!event) return notFound(GONE);
+  return ok(boxOfficeJson(event, request.state.page.boxOffices.get(event.id), request.account));
+}
+
+const encodeCursor = (offset: number) => Buffer.from(`posts:${offset}`).toString('base64url');
+
+function decodeCursor(cursor: string | null): number | null {
+  if (cursor === null || cursor === '') return 0;
+  const match = /^posts:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  return match ? Number(match[1]) : null;
+}
+
+function postJson(state: DevState, origin: string, post: PostRecord) {
+  const author = state.people.get(post.authorId);
+  return {
+    id: post.id,
+    event_id: post.eventId,
+    author: author ? { id: author.id, name: author.name, initials: author.initials } : { id: 0, name: null, initials: '?' },
+    body: post.body,
+    media: post.mediaIds.map((id) => ({
+      id,
+      type: 'photo',
+      urls: { thumb: pictureUrl(origin, id, 'thumb'), medium: pictureUrl(origin, id, 'medium'), full: pictureUrl(origin, id, 'full') },
+    })),
+    likes_count: post.likes,
+    viewer_liked: false,
+    comments_count: post.comments,
+    latest_comments: [],
+    hidden: false,
+    created_at: post.createdAt,
+  };
+}
+
+function discussion(request: ApiRequest) {
+  const event = visibleEvent(request);
+  if (!event) return notFound(GONE);
+  const offset = decodeCursor(request.query.get('cursor'));
+  if (offset === null) return failure(422, 'Cette page de la discussion n’existe pas.', 'validation_failed');
+  const posts = request.state.page.posts
+    .filter((post) => post.eventId === event.id)
+    .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
+  const page = posts.slice(offset, offset + POSTS_PAGE);
+  const more = offset + POSTS_PAGE < posts.length;
+  return ok(
+    page.map((post) => postJson(request.state, request.origin, post)),
+    {
+      meta: {
+        next_cursor: more ? encodeCursor(offset + POSTS_PAGE) : null,
+        posts_count: posts.length,
+        can_post: isInsider(event, request.account),
+      },
+    },
+  );
+}
+
+function askToTakePart(request: ApiRequest) {
+  const event = visibleEvent(request);
+  if (!event) return notFound(GONE);
+  const account = request.account!;
+  if (isInsider(event, account) || event.albumOpen) {
+    return failure(409, 'Tu peux déjà ajouter tes photos à cette célébration.', 'participation.already');
+  }
+  const { participation } = request.state.page;
+  if (participation.some((p) => p.eventId === event.id && p.accountId === account.id)) {
+    return failure(409, 'Ta demande est déjà partie.', 'participation.already_asked');
+  }
+  participation.push({ eventId: event.id, accountId: account.id, status: 'pending' });
+  return ok({ participation: 'pending' });
+}
+
+/** The viewer's participation and the organiser's pending count, for the celebration's page. */
+export function participationOf(state: DevState, event: EventRecord, viewerId: number) {
+  const requests = state.page.participation.filter((p) => p.eventId === event.id);
+  const own = requests.find((p) => p.accountId === viewerId);
+  return {
+    participation: event.members.has(viewerId) ? 'accepted' : (own?.status ?? 'none'),
+    pending: requests.filter((p) => p.status === 'pending').length,
+  };
+}
+
+export function registerPage(router: Router): void {
+  router.get('/events/:slug/tickets', 'open', boxOffice);
+  router.get('/events/:slug/discussion', 'account', discussion);
+  router.post('/events/:slug/participation', 'account', askToTakePart);
+}

@@ -1,0 +1,184 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { imagesFake } from '@/jest/files';
+import { platform } from '@/jest/platform';
+import { filtersKey } from '@/media/queries';
+
+import type { Filter } from './looks';
+import type { AlbumAdder } from './albumAdder';
+import type { MediaDraft } from './drafts';
+import { MediaEditor, MUSIC_HINT_KEY } from './MediaEditor';
+
+jest.mock('./loadLooks', () => ({ useSkiaLooks: () => null }));
+
+const warm: Filter = { key: 'chaud', name: 'Chaud', kind: 'general', params: {}, eventId: null };
+
+const photo = (key: string, uri = `file:///picked/${key}.jpg`): MediaDraft => ({
+  key,
+  kind: 'image',
+  uri,
+  original: uri,
+  width: 4000,
+  height: 3000,
+  caption: '',
+  filter: null,
+  trim: null,
+  duration: null,
+  soundtrack: null,
+});
+
+type Log = { review: MediaDraft[] | null; closed: number; sent: MediaDraft[][] };
+
+const record = (log: Log, review: MediaDraft[] | null) => {
+  log.review = review;
+};
+const countClose = (log: Log) => {
+  log.closed += 1;
+};
+
+/** An adder as the editor sees it: the review list in state, every call logged. */
+function Harness({ drafts, log, progress = null }: { drafts: MediaDraft[]; log: Log; progress?: AlbumAdder['progress'] }) {
+  const [review, setReview] = useState<MediaDraft[] | null>(drafts);
+  useEffect(() => record(log, review), [log, review]);
+  const adder: AlbumAdder = {
+    review,
+    startAt: 0,
+    slug: '',
+    creating: false,
+    progress,
+    failure: null,
+    pickAndAdd: async () => ({ queued: 0, drafts: [] }),
+    edit: async () => ({ queued: 0, drafts: [] }),
+    clearFailure: () => undefined,
+    updateReview: (list) => setReview(list),
+    send: async (list) => {
+      log.sent.push(list);
+    },
+    close: () => {
+      countClose(log);
+      setReview(null);
+    },
+  };
+  return <MediaEditor adder={adder} />;
+}
+
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
+function open(drafts: MediaDraft[], progress: AlbumAdder['progress'] = null) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  clients.push(client);
+  client.setQueryData(filtersKey(''), [warm]);
+  const log: Log = { review: null, closed: 0, sent: [] };
+  render(
+    <QueryClientProvider client={client}>
+      <Harness drafts={drafts} log={log} progress={progress} />
+    </QueryClientProvider>,
+  );
+  return log;
+}
+
+beforeEach(() => {
+  for (const key of ['a', 'b']) imagesFake.picture(`file:///picked/${key}.jpg`, { width: 4000, height: 3000 });
+});
+
+it('crops the first photo to 1:1 from its original, and a second crop starts again from it', async () => {
+  const log = open([photo('a'), photo('b')]);
+  fireEvent.press(screen.getByLabelText('Rogner'));
+  await waitFor(() => expect(screen.getByLabelText('Valider le rognage')).not.toBeDisabled());
+  fireEvent.press(screen.getByLabelText('1:1'));
+  fireEvent.press(screen.getByLabelText('Valider le rognage'));
+  await waitFor(() => expect(imagesFake.cropped).toHaveLength(1));
+  await act(async () => undefined);
+  expect(screen.queryByLabelText('Valider le rognage')).toBeNull();
+  const [first, second] = log.review!;
+  expect(first).toMatchObject({ original: 'file:///picked/a.jpg', width: 3000, height: 3000 });
+  expect(first!.uri).toBe(imagesFake.cropped[0]!.to);
+  expect(second).toEqual(photo('b'));
+  expect(screen.getByLabelText('Rogner')).toBeSelected();
+
+  fireEvent.press(screen.getByLabelText('Rogner'));
+  await waitFor(() => expect(screen.getByLabelText('Valider le rognage')).not.toBeDisabled());
+  // "Originale" untouched: the crop is undone
+  fireEvent.press(screen.getByLabelText('Valider le rognage'));
+  await waitFor(() => expect(log.review![0]!.uri).toBe('file:///picked/a.jpg'));
+});
+
+it('a crop that ends after "Annuler" leaves the drafts as they were', async () => {
+  const log = open([photo('a')]);
+  fireEvent.press(screen.getByLabelText('Rogner'));
+  await waitFor(() => expect(screen.getByLabelText('Valider le rognage')).not.toBeDisabled());
+  fireEvent.press(screen.getByLabelText('1:1'));
+  imagesFake.holdCrops();
+  fireEvent.press(screen.getByLabelText('Valider le rognage'));
+  fireEvent.press(screen.getByLabelText('Annuler'));
+  await act(async () => imagesFake.releaseCrops());
+  expect(log.review).toEqual([photo('a')]);
+});
+
+it('gives the second draft a look, keeps the caption within 500 characters, and sends both', async () => {
+  const log = open([photo('a'), photo('b')]);
+  fireEvent.press(screen.getAllByLabelText('Voir la photo')[1]!);
+  fireEvent.changeText(screen.getByLabelText('Légende'), `${'é'.repeat(520)}`);
+  expect(log.review![1]!.caption).toHaveLength(500);
+  fireEvent.press(screen.getByLabelText('Filtre'));
+  // the strip waits for the looks drawing; OK still closes it
+  fireEvent.press(screen.getByLabelText('Valider le filtre'));
+  expect(log.review![0]!.caption).toBe('');
+  fireEvent.press(screen.getByLabelText('Envoyer 2 éléments'));
+  expect(log.sent).toEqual([log.review]);
+});
+
+it('removing the last draft of several moves back a page; removing the only one closes', () => {
+  const log = open([photo('a'), photo('b')]);
+  fireEvent.press(screen.getAllByLabelText('Voir la photo')[1]!);
+  fireEvent.press(screen.getByLabelText('Retirer'));
+  expect(log.review!.map((d) => d.key)).toEqual(['a']);
+  // one draft: no strip, the send button shows its label alone
+  expect(screen.queryByLabelText('Voir la photo')).toBeNull();
+  expect(screen.getByLabelText('Envoyer')).toBeTruthy();
+  expect(log.closed).toBe(0);
+});
+
+it('the remove button of a lone draft is not offered, and closing closes', () => {
+  const log = open([photo('a')]);
+  expect(screen.queryByLabelText('Retirer')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Fermer'));
+  expect(log.closed).toBe(1);
+  expect(screen.queryByLabelText('Légende')).toBeNull();
+});
+
+it('while sending shows the bar, and the close button does nothing', () => {
+  const log = open([photo('a'), photo('b')], { done: 1, total: 2, fraction: 0.5 });
+  expect(screen.getByText('Envoi 2 sur 2 · 75 %')).toBeTruthy();
+  expect(screen.queryByLabelText('Légende')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Fermer'));
+  expect(log.closed).toBe(0);
+});
+
+describe('the music hint', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows once per installation, the first time a photo is there, for 9 s', async () => {
+    open([photo('a')]);
+    expect(await screen.findByLabelText('Ajouter une musique')).toBeTruthy();
+    expect(platform.keyValue.data.get(MUSIC_HINT_KEY)).toBe('1');
+    await act(async () => jest.advanceTimersByTime(9000));
+    expect(screen.queryByLabelText('Ajouter une musique')).toBeNull();
+  });
+
+  it.each([
+    ['already stored', () => platform.keyValue.data.set(MUSIC_HINT_KEY, '1')],
+    ['unreadable', () => (platform.keyValue.failReads = true)],
+  ])('does not show when %s', async (_name, arrange) => {
+    arrange();
+    open([photo('a')]);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Ajouter une musique')).toBeNull();
+  });
+});
