@@ -9,7 +9,7 @@
 const SUBSYSTEMS = '^(accounts|celebrations|media|music|manage|people|discussions|messaging|tickets|duels)/';
 // The shell's composition files: they put the subsystems together, so nothing below may import them.
 const COMPOSITION =
-  '^core/shell/(RootLayout|Gate|AppLayout|TabBar|warmUp|ErrorScreen|NotFoundScreen|boundaries|nativeIntent)(\\.test)?\\.tsx?$';
+  '^core/shell/(RootLayout|Gate|AppLayout|TabBar|warmUp|screens|ErrorScreen|NotFoundScreen|boundaries|nativeIntent)(\\.test)?\\.tsx?$';
 const GROUND = '^(core|ui)/';
 const TESTS = '\\.test\\.tsx?$';
 const TEST_TOOLS = '^(jest|e2e|bench)/';

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Tabs } from 'expo-router/js-tabs';
 import { useEffect } from 'react';
 
+import { whenStartupSettled } from '@/core/session';
 import { colors } from '@/ui/theme';
 
 import { screenLayout } from './boundaries';
@@ -16,6 +17,11 @@ export default function AppLayout() {
     const timer = setTimeout(() => warmUpTabs(queryClient), WARM_UP_DELAY);
     return () => clearTimeout(timer);
   }, [queryClient]);
+
+  // The other screens' code comes once the start has settled, before the user opens one of them.
+  useEffect(() => {
+    void whenStartupSettled().then(() => import('./screens').catch(() => undefined));
+  }, []);
 
   return (
     <Tabs

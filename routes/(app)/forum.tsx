@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 
-export default lazyScreen(() => import('@/discussions/forum/ForumScreen'));
+export default lazyScreen(() => import('@/core/shell/screens').then((screens) => ({ default: screens.ForumScreen })));
