@@ -1,8 +1,8 @@
 /**
  * core/platform: one thin adapter per phone service, so the rest of the app never touches a platform
  * library and tests replace each adapter with a fake (jest/fakes/). Each adapter has one type, in its
- * `*.types.ts` file when it has a web twin, else in the adapter itself; the phone, web and jest versions
- * are declared with it.
+ * `*.types.ts` file or else in the phone version itself; the phone, web and jest versions are declared
+ * with it.
  *
  * Every version of an adapter that has more than one holds the adapter's whole type: a function missing
  * from the web version fails the type check here instead of the app. (Callers, and so the type check,
