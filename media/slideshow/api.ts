@@ -10,8 +10,6 @@ import { type SoundtrackItem, toSeconds, toSoundtrack } from '@/music/records';
 import { type AlbumItem, toAlbumItem } from '../album/api';
 import { hundredths } from '../timeWindow';
 
-export type SlideshowStatus = 'rendering' | 'ready' | 'failed';
-
 export type SlideshowVideo = {
   /** The media id of the video, as the service sent it. */
   id: unknown;
