@@ -432,6 +432,11 @@ export function phaseOf(startsAt: string, now: Date): 'before' | 'live' | 'after
   return now.getTime() < start + 10 * 60 * 60 * 1000 ? 'live' : 'after';
 }
 
+/** Public celebrations are seen by everyone; a private one by its organiser and members only. */
+export function visibleTo(event: EventRecord, viewer: Account | null): boolean {
+  return event.visibility === 'public' || (viewer !== null && (event.organiserId === viewer.id || event.members.has(viewer.id)));
+}
+
 export function createState(options: SampleOptions = {}): DevState {
   const now = options.now ?? new Date();
   const random = createRandom('quivelle-sample-data');

@@ -3,7 +3,7 @@
  * the comments of a whole album (newest first, each with its item), and the item's removal by its owner
  * or the celebration's organiser.
  */
-import type { Account, DevState, EventRecord } from '../data';
+import { type Account, type DevState, type EventRecord, visibleTo } from '../data';
 import type { CommentRecord } from '../commentData';
 import type { AlbumEntry } from '../mediaData';
 import { type ApiReply, type ApiRequest, failure, invalid, noContent, notFound, ok, record, type Router } from '../router';
@@ -28,13 +28,11 @@ function findItem(request: ApiRequest): Found | null {
   const raw = request.params.id ?? '';
   if (!/^\d+$/.test(raw)) return null;
   const id = Number(raw);
-  const viewer = request.account?.id ?? -1;
   for (const [eventId, album] of request.state.gallery.albums) {
     const entry = album.find((e) => e.mediaId === id);
     if (!entry) continue;
     const event = request.state.events.find((e) => e.id === eventId);
-    const visible = event && (event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer));
-    return event && visible ? { event, album, entry } : null;
+    return event && visibleTo(event, request.account) ? { event, album, entry } : null;
   }
   return null;
 }

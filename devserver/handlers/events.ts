@@ -3,7 +3,7 @@
  * the media lookup, likes of celebrations and media, follows, and the signed-in user's likes.
  */
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf } from '../data';
+import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf, visibleTo } from '../data';
 import { createRandom, shuffled } from '../prng';
 import {
   type ApiReply,
@@ -18,6 +18,7 @@ import {
   type Router,
 } from '../router';
 import { pictureUrl, videoUrl } from '../storage';
+import { visibleEvent } from './media';
 import { participationOf } from './page';
 import { songJson } from './soundtracks';
 
@@ -121,10 +122,6 @@ function albumMediaJson(media: MediaRecord, state: DevState, origin: string, vie
   };
 }
 
-function visibleTo(event: EventRecord, viewer: Account | null): boolean {
-  return event.visibility === 'public' || event.organiserId === viewer?.id || event.members.has(viewer?.id ?? -1);
-}
-
 /** Live first, then what comes soonest, then the most recent past: the unseeded feed. */
 function plainOrder(events: EventRecord[], now: Date): EventRecord[] {
   const rank = { live: 0, before: 1, after: 2 } as const;
@@ -151,13 +148,8 @@ function discover({ query, state, account }: ApiRequest) {
   );
 }
 
-function findEvent(request: ApiRequest): EventRecord | null {
-  const event = request.state.events.find((e) => e.slug === request.params.slug);
-  return event && visibleTo(event, request.account) ? event : null;
-}
-
 function eventPage(request: ApiRequest) {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   const { account, state, origin } = request;
   const viewerId = account?.id ?? -1;
@@ -182,7 +174,7 @@ function eventPage(request: ApiRequest) {
 }
 
 function ownEvent(request: ApiRequest): EventRecord | ApiReply {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   if (event.organiserId !== request.account?.id) {
     return failure(403, 'Seul l’organisateur peut faire ça.', 'event.not_organiser');
@@ -268,7 +260,7 @@ function setLike(state: DevState, account: Account, kind: 'events' | 'media', id
 }
 
 const likeEvent = (on: boolean) => (request: ApiRequest) => {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   const account = request.account!;
   if (on) event.likedBy.add(account.id);
@@ -299,7 +291,7 @@ const likeMedia = (on: boolean) => (request: ApiRequest) => {
 };
 
 const followEvent = (on: boolean) => (request: ApiRequest) => {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   if (on) event.followedBy.add(request.account!.id);
   else event.followedBy.delete(request.account!.id);

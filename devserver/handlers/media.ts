@@ -8,7 +8,7 @@
 import { randomBytes } from 'crypto';
 
 import { blurhashOf } from '../artwork';
-import type { Account, DevState, EventRecord } from '../data';
+import { type Account, type DevState, type EventRecord, visibleTo } from '../data';
 import type { AlbumEntry, UploadedFile, UploadFault, UploadRoute, UploadSessionRecord } from '../mediaData';
 import { parseMultipart } from '../multipart';
 import {
@@ -328,11 +328,10 @@ function singleUpload(request: ApiRequest): Handled {
 
 // ---- albums --------------------------------------------------------------------------------------
 
+/** The celebration of the path's slug, when the viewer may see it. */
 export function visibleEvent(request: ApiRequest): EventRecord | null {
   const event = request.state.events.find((e) => e.slug === request.params.slug);
-  if (!event) return null;
-  const viewer = request.account?.id ?? -1;
-  return event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer) ? event : null;
+  return event && visibleTo(event, request.account) ? event : null;
 }
 
 const encodeCursor = (offset: number) => Buffer.from(`album:${offset}`).toString('base64url');

@@ -6,16 +6,10 @@ import type { Account, DevState, EventRecord } from '../data';
 import type { BoxOfficeRecord, PostRecord } from '../pageData';
 import { type ApiRequest, failure, notFound, ok, type Router } from '../router';
 import { pictureUrl } from '../storage';
+import { visibleEvent } from './media';
 
 const GONE = 'Cette célébration n’existe plus.';
 const POSTS_PAGE = 15;
-
-function visibleEvent({ state, params, account }: ApiRequest): EventRecord | null {
-  const event = state.events.find((e) => e.slug === params.slug);
-  if (!event) return null;
-  const viewer = account?.id ?? -1;
-  return event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer) ? event : null;
-}
 
 const isInsider = (event: EventRecord, account: Account | null) =>
   account !== null && (event.organiserId === account.id || event.members.has(account.id));
