@@ -122,15 +122,15 @@ function albumMediaJson(media: MediaRecord, state: DevState, origin: string, vie
   };
 }
 
-/** Live first, then what comes soonest, then the most recent past: the unseeded feed. */
-function plainOrder(events: EventRecord[], now: Date): EventRecord[] {
+/** Live first, then what comes soonest, then the most recent past: the unseeded feed's order. */
+export function byPhase(now: Date) {
   const rank = { live: 0, before: 1, after: 2 } as const;
-  return [...events].sort((a, b) => {
+  return (a: EventRecord, b: EventRecord) => {
     const [pa, pb] = [phaseOf(a.startsAt, now), phaseOf(b.startsAt, now)];
     if (pa !== pb) return rank[pa] - rank[pb];
     const [ta, tb] = [Date.parse(a.startsAt), Date.parse(b.startsAt)];
     return pa === 'after' ? tb - ta : ta - tb;
-  });
+  };
 }
 
 function discover({ query, state, account }: ApiRequest) {
@@ -140,7 +140,7 @@ function discover({ query, state, account }: ApiRequest) {
   const listed = state.events.filter((event) => event.visibility === 'public');
   // The same seed always gives the same order, so paging through one round is stable; each round's seed
   // ("…-2", "…-3") gives an order of its own.
-  const ordered = seed ? shuffled(listed, createRandom(`feed:${seed}`)) : plainOrder(listed, state.now);
+  const ordered = seed ? shuffled(listed, createRandom(`feed:${seed}`)) : listed.sort(byPhase(state.now));
   const page = ordered.slice(offset, offset + limit);
   return ok(
     page.map((event) => eventJson(event, state, account)),

@@ -2,9 +2,9 @@
  * Celebration search: names, venues, kinds and towns, with accents and case folded, a district counting
  * as its town too. Cursor pages of `SEARCH_PAGE`; the cursor is the offset as text, opaque to the app.
  */
-import { type DevState, type EventRecord, phaseOf, visibleTo } from '../data';
+import { type DevState, type EventRecord, visibleTo } from '../data';
 import { type ApiRequest, intParam, invalid, ok, type Router } from '../router';
-import { eventJson } from './events';
+import { byPhase, eventJson } from './events';
 
 const SEARCH_PAGE = 10;
 const QUERY_MIN = 2;
@@ -29,17 +29,6 @@ function haystackOf(event: EventRecord, state: DevState): string {
   const parent = place?.parentId ? state.places.find((p) => p.id === place.parentId) : undefined;
   const kind = state.types.find((t) => t.key === event.typeKey)?.name ?? '';
   return ` ${foldText([event.title, event.venue ?? '', kind, place?.name ?? '', parent?.name ?? ''].join(' '))} `;
-}
-
-/** Live first, then the soonest to come, then the most recent past. */
-function byPhase(now: Date) {
-  const rank = { live: 0, before: 1, after: 2 } as const;
-  return (a: EventRecord, b: EventRecord) => {
-    const [pa, pb] = [phaseOf(a.startsAt, now), phaseOf(b.startsAt, now)];
-    if (pa !== pb) return rank[pa] - rank[pb];
-    const [ta, tb] = [Date.parse(a.startsAt), Date.parse(b.startsAt)];
-    return pa === 'after' ? tb - ta : ta - tb;
-  };
 }
 
 function search({ query, state, account }: ApiRequest) {
