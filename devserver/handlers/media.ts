@@ -17,6 +17,7 @@ import {
   failure,
   invalid,
   notFound,
+  offsetCursors,
   ok,
   record,
   type Router,
@@ -334,18 +335,12 @@ export function visibleEvent(request: ApiRequest): EventRecord | null {
   return event && visibleTo(event, request.account) ? event : null;
 }
 
-const encodeCursor = (offset: number) => Buffer.from(`album:${offset}`).toString('base64url');
-
-function decodeCursor(cursor: string | null): number | null {
-  if (cursor === null || cursor === '') return 0;
-  const match = /^album:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
-  return match ? Number(match[1]) : null;
-}
+const ALBUM_CURSORS = offsetCursors('album');
 
 function albumPage(request: ApiRequest): ApiReply {
   const event = visibleEvent(request);
   if (!event) return notFound('Cette célébration n’existe plus.');
-  const offset = decodeCursor(request.query.get('cursor'));
+  const offset = ALBUM_CURSORS.offsetOf(request.query.get('cursor'));
   if (offset === null) return invalid('cursor', 'Cette page de l’album n’existe pas.');
   const kind = request.query.get('kind');
   const entries = (request.state.gallery.albums.get(event.id) ?? []).filter(
@@ -355,7 +350,7 @@ function albumPage(request: ApiRequest): ApiReply {
   const more = offset + PAGE < entries.length;
   return ok(
     page.map((entry) => albumItemJson(request.state, request.origin, event, entry, request.account)),
-    { meta: { next_cursor: more ? encodeCursor(offset + PAGE) : null } },
+    { meta: { next_cursor: more ? ALBUM_CURSORS.cursorOf(offset + PAGE) : null } },
   );
 }
 
