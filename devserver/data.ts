@@ -399,7 +399,8 @@ const SONGS: Omit<Song, 'seed'>[] = [
 const VIDEO_COVERS = new Set([2, 8, 20]);
 const VIDEO_SECONDS = 6;
 
-function slugify(title: string): string {
+/** Lower-case ASCII words joined by dashes: the slugs of celebrations and places. */
+export function slugify(title: string): string {
   return title
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
