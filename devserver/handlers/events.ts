@@ -67,17 +67,6 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
   };
 }
 
-const blurhashes = new Map<number, string>();
-
-function blurhashFor(media: MediaRecord): string {
-  let hash = blurhashes.get(media.id);
-  if (hash === undefined) {
-    hash = blurhashOf(media.art);
-    blurhashes.set(media.id, hash);
-  }
-  return hash;
-}
-
 const mediaLikes = (media: MediaRecord) => (media.likes ?? 0) + (media.likedBy?.size ?? 0);
 
 /** The service's media object: its sizes, its kind and file, its song. */
@@ -96,7 +85,7 @@ export function mediaJson(media: MediaRecord, origin: string) {
     },
     hls_url: null,
     poster_url: video ? pictureUrl(origin, id, 'medium') : null,
-    blurhash: blurhashFor(media),
+    blurhash: blurhashOf(media.art),
     width: video ? 480 : 960,
     height: video ? 640 : 1280,
     duration: video ? (media.seconds ?? null) : null,

@@ -60,7 +60,6 @@ const extensionOf = (name: string) => /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLow
 const positiveInt = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 
-/** The uploaded file of a media id, for the storage route. */
 // ---- faults --------------------------------------------------------------------------------------
 
 type Handled = { reply: ApiReply; stored: boolean };
@@ -103,17 +102,9 @@ const answered = (reply: ApiReply, stored = false): Handled => ({ reply, stored 
 
 // ---- records -------------------------------------------------------------------------------------
 
-const blurhashes = new Map<number, string>();
-
 function blurhashFor(state: DevState, id: number): string | null {
   const media = state.media.get(id);
-  if (!media) return null;
-  let hash = blurhashes.get(id);
-  if (hash === undefined) {
-    hash = blurhashOf(media.art);
-    blurhashes.set(id, hash);
-  }
-  return hash;
+  return media ? blurhashOf(media.art) : null;
 }
 
 const uploadUrl = (origin: string, id: number) => `${origin}/storage/uploads/${id}`;
