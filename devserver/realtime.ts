@@ -19,6 +19,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { DevState, NotificationRecord } from './data';
+import { record as asRecord } from './router';
 
 /** The application key the web build is given by default (app.config.ts). */
 export const DEV_REALTIME_KEY = 'quivelle-dev';
@@ -104,9 +105,6 @@ function readJson(req: IncomingMessage): Promise<unknown> {
     req.on('error', () => resolve(null));
   });
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 export function createRealtimeHub(server: Server, state: DevState, options: RealtimeOptions = {}): RealtimeHub {
   const key = options.key || DEV_REALTIME_KEY;
