@@ -19,6 +19,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { DevState, NotificationRecord } from './data';
+import { notificationJson } from './handlers/account';
 import { record as asRecord } from './router';
 
 /** The application key the web build is given by default (app.config.ts). */
@@ -149,14 +150,7 @@ export function createRealtimeHub(server: Server, state: DevState, options: Real
     };
     state.notifications.set(accountId, [record, ...list]);
     broadcast(`private-user.${accountId}`, 'notification.created', {
-      notification: {
-        id: record.id,
-        type: record.type,
-        message: record.message,
-        data: record.data,
-        read: record.read,
-        created_at: record.createdAt,
-      },
+      notification: notificationJson(record),
       unread_count: [record, ...list].filter((n) => !n.read).length,
     });
     return record;
