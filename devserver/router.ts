@@ -154,6 +154,10 @@ export function intParam(query: URLSearchParams, name: string, fallback: number,
   return Math.min(max, Math.max(min, Number(raw)));
 }
 
+/** A body field as a whole number above zero, or null. */
+export const positiveInt = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
+
 /** Opaque cursors of a list's pages: the offset into the list, under the list's own name. */
 export function offsetCursors(name: string) {
   return {

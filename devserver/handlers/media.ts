@@ -19,6 +19,7 @@ import {
   notFound,
   offsetCursors,
   ok,
+  positiveInt,
   record,
   type Router,
 } from '../router';
@@ -56,9 +57,6 @@ const refusedType = () => invalid('file', 'Ce type de fichier n’est pas accept
 const goneSession = () => notFound('Cet envoi n’existe plus.');
 
 const extensionOf = (name: string) => /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
-
-const positiveInt = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 
 // ---- faults --------------------------------------------------------------------------------------
 
