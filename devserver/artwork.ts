@@ -125,7 +125,20 @@ const toSrgb = (value: number) => {
 };
 const signPow = (value: number, exp: number) => Math.sign(value) * Math.abs(value) ** exp;
 
+const blurhashCache = new Map<string, string>();
+
+/** The artwork's blurhash, worked out once per artwork. */
 export function blurhashOf(art: Artwork): string {
+  const key = JSON.stringify(art);
+  let hash = blurhashCache.get(key);
+  if (hash === undefined) {
+    hash = blurhashOfPainting(art);
+    blurhashCache.set(key, hash);
+  }
+  return hash;
+}
+
+function blurhashOfPainting(art: Artwork): string {
   const [w, h, cx, cy] = [24, 32, 4, 3];
   const pixels = paint(art, w, h);
   const factors: Rgb[] = [];

@@ -399,7 +399,8 @@ const SONGS: Omit<Song, 'seed'>[] = [
 const VIDEO_COVERS = new Set([2, 8, 20]);
 const VIDEO_SECONDS = 6;
 
-function slugify(title: string): string {
+/** Lower-case ASCII words joined by dashes: the slugs of celebrations and places. */
+export function slugify(title: string): string {
   return title
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -430,6 +431,11 @@ export function phaseOf(startsAt: string, now: Date): 'before' | 'live' | 'after
   const start = Date.parse(startsAt);
   if (now.getTime() < start) return 'before';
   return now.getTime() < start + 10 * 60 * 60 * 1000 ? 'live' : 'after';
+}
+
+/** Public celebrations are seen by everyone; a private one by its organiser and members only. */
+export function visibleTo(event: EventRecord, viewer: Account | null): boolean {
+  return event.visibility === 'public' || (viewer !== null && (event.organiserId === viewer.id || event.members.has(viewer.id)));
 }
 
 export function createState(options: SampleOptions = {}): DevState {

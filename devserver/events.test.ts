@@ -2,6 +2,7 @@ import { execFileSync } from 'child_process';
 
 import { DEFAULT_DEMO_TOKEN, TYPES } from './data';
 import { type DevServer, startDevServer } from './server';
+import { callDev, type DevCall } from './testing';
 
 const nodeFetch: typeof fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
@@ -16,11 +17,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function call(path: string, init: RequestInit = {}) {
-  const answer = await nodeFetch(`${server.url}/api/v1${path}`, init);
-  const text = await answer.text();
-  return { status: answer.status, json: text ? JSON.parse(text) : null };
-}
+const call = (path: string, init: DevCall = {}) => callDev(server, `/api/v1${path}`, init);
 
 const publicEvents = () => server.state.events.filter((e) => e.visibility === 'public');
 

@@ -36,8 +36,6 @@ const PAGES: Record<string, Page> = {
   },
 };
 
-export const LEGAL_PAGES = Object.keys(PAGES);
-
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 

@@ -35,10 +35,9 @@ export type RangedBody = { bytes: Buffer } | { path: string };
 export function sendWithRanges(
   req: IncomingMessage,
   res: ServerResponse,
-  body: Buffer | RangedBody,
+  source: RangedBody,
   headers: Record<string, string>,
 ): void {
-  const source: RangedBody = Buffer.isBuffer(body) ? { bytes: body } : body;
   const size = 'bytes' in source ? source.bytes.length : statSync(source.path).size;
   const range = rangeOf(req.headers.range, size);
   const common = { ...headers, 'Accept-Ranges': 'bytes' };

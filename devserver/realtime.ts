@@ -19,6 +19,8 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { DevState, NotificationRecord } from './data';
+import { notificationJson } from './handlers/account';
+import { record as asRecord } from './router';
 
 /** The application key the web build is given by default (app.config.ts). */
 export const DEV_REALTIME_KEY = 'quivelle-dev';
@@ -105,9 +107,6 @@ function readJson(req: IncomingMessage): Promise<unknown> {
   });
 }
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-
 export function createRealtimeHub(server: Server, state: DevState, options: RealtimeOptions = {}): RealtimeHub {
   const key = options.key || DEV_REALTIME_KEY;
   const secret = options.secret || DEV_REALTIME_SECRET;
@@ -151,14 +150,7 @@ export function createRealtimeHub(server: Server, state: DevState, options: Real
     };
     state.notifications.set(accountId, [record, ...list]);
     broadcast(`private-user.${accountId}`, 'notification.created', {
-      notification: {
-        id: record.id,
-        type: record.type,
-        message: record.message,
-        data: record.data,
-        read: record.read,
-        created_at: record.createdAt,
-      },
+      notification: notificationJson(record),
       unread_count: [record, ...list].filter((n) => !n.read).length,
     });
     return record;

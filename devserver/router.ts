@@ -154,6 +154,24 @@ export function intParam(query: URLSearchParams, name: string, fallback: number,
   return Math.min(max, Math.max(min, Number(raw)));
 }
 
+/** A body field as a whole number above zero, or null. */
+export const positiveInt = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
+
+/** Opaque cursors of a list's pages: the offset into the list, under the list's own name. */
+export function offsetCursors(name: string) {
+  return {
+    cursorOf: (offset: number) => Buffer.from(`${name}:${offset}`).toString('base64url'),
+    /** 0 without a cursor, the offset of one this list gave, null for any other. */
+    offsetOf(cursor: string | null): number | null {
+      if (cursor === null || cursor === '') return 0;
+      const text = Buffer.from(cursor, 'base64url').toString('utf8');
+      const digits = text.startsWith(`${name}:`) ? text.slice(name.length + 1) : '';
+      return /^\d+$/.test(digits) ? Number(digits) : null;
+    },
+  };
+}
+
 export function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)

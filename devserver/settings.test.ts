@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_TOKEN } from './data';
 import { type DevServer, startDevServer } from './server';
+import { callDev } from './testing';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -8,13 +9,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const demo = { Authorization: `Bearer ${DEFAULT_DEMO_TOKEN}`, 'Content-Type': 'application/json' };
-// The test environment stands a stub in for the global fetch; Node's own is kept beside it.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = demo) => {
-  const res = await nodeFetch(`${server.url}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-};
+const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = demo) =>
+  callDev(server, `/api/v1${path}`, { method, body, headers });
 
 describe('notification preferences', () => {
   it('starts with everything on and changes one switch at a time, answering the whole set', async () => {

@@ -4,10 +4,11 @@
  * plays the song beside it). Where ffmpeg is missing, the prepared sample clip in samples/ stands in.
  * Files are written under a temporary name and renamed once whole.
  */
-import { spawn } from 'child_process';
 import { randomBytes } from 'crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
+
+import { ffmpegRunner } from './ffmpeg';
 
 export type SlidePicture = { bytes: Buffer; extension: 'png' | 'jpg' };
 
@@ -21,28 +22,7 @@ const FPS = 24;
 const WIDTH = 360;
 const HEIGHT = 640;
 
-let ffmpegMissing = false;
-
-function run(args: string[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'], env: process.env });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT' && !ffmpegMissing) {
-        ffmpegMissing = true;
-        console.warn('devserver : ffmpeg manque, les diaporamas montrent le clip d’exemple (apt-get install -y ffmpeg).');
-      }
-      resolve(false);
-    });
-    child.on('close', (exit) => {
-      if (exit !== 0 && !ffmpegMissing) console.warn(`devserver : ffmpeg a échoué (${exit}) : ${errors.trim().split('\n').pop() ?? ''}`);
-      resolve(exit === 0);
-    });
-  });
-}
+const ffmpeg = ffmpegRunner('les diaporamas montrent le clip d’exemple');
 
 /** The ffmpeg arguments that turn the pictures (files, in order) into the video at `output`. */
 export function slideshowArgs(pictures: string[], output: string): string[] {
@@ -72,7 +52,7 @@ export function slideshowArgs(pictures: string[], output: string): string[] {
  */
 export async function makeSlideshowVideo(name: string, pictures: SlidePicture[]): Promise<{ file: string; seconds: number } | null> {
   if (pictures.length === 0) return null;
-  if (ffmpegMissing) return { file: SAMPLE_CLIP, seconds: SAMPLE_SECONDS };
+  if (ffmpeg.missing) return { file: SAMPLE_CLIP, seconds: SAMPLE_SECONDS };
   mkdirSync(CACHE, { recursive: true });
   const work = join(CACHE, `${name}-${randomBytes(4).toString('hex')}`);
   mkdirSync(work);
@@ -82,10 +62,10 @@ export async function makeSlideshowVideo(name: string, pictures: SlidePicture[])
     return file;
   });
   const partial = join(work, 'video.mp4');
-  const made = await run(slideshowArgs(files, partial));
+  const made = await ffmpeg.run(slideshowArgs(files, partial));
   const file = join(CACHE, `${name}.mp4`);
   if (made && existsSync(partial)) renameSync(partial, file);
   rmSync(work, { recursive: true, force: true });
-  if (ffmpegMissing) return { file: SAMPLE_CLIP, seconds: SAMPLE_SECONDS };
+  if (ffmpeg.missing) return { file: SAMPLE_CLIP, seconds: SAMPLE_SECONDS };
   return made ? { file, seconds: Math.round(pictures.length * SECONDS_PER_PICTURE * 10) / 10 } : null;
 }

@@ -21,7 +21,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, body: FileBo
   const exposed: Record<string, string> = headers['Access-Control-Allow-Origin']
     ? { 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' }
     : {};
-  sendWithRanges(req, res, 'bytes' in body ? body.bytes : { path: body.path }, {
+  sendWithRanges(req, res, body, {
     ...headers,
     ...exposed,
     'Content-Type': body.type,

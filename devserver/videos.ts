@@ -3,42 +3,21 @@
  * downloaded): a slow zoom into the poster with a gentle colour drift, over one of the generated tunes.
  * Each is made once into a cache folder outside git, named by a hash of what it is made from.
  */
-import { spawn } from 'child_process';
 import { createHash } from 'crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
 import { picturePng, songWav } from './artwork';
 import type { MediaRecord } from './data';
+import { ffmpegRunner } from './ffmpeg';
 
 const CACHE = join(__dirname, '.cache', 'videos');
 // Raise when the recipe below changes: older files are then made again.
 const RECIPE = 1;
 const FPS = 24;
 
-let ffmpegMissing = false;
+const ffmpeg = ffmpegRunner('les vidéos de couverture ne sont pas servies');
 const making = new Map<string, Promise<string | null>>();
-
-function run(args: string[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT' && !ffmpegMissing) {
-        ffmpegMissing = true;
-        console.warn('devserver : ffmpeg manque, les vidéos de couverture ne sont pas servies (apt-get install -y ffmpeg).');
-      }
-      resolve(false);
-    });
-    child.on('close', (exit) => {
-      if (exit !== 0 && !ffmpegMissing) console.warn(`devserver : ffmpeg a échoué (${exit}) : ${errors.trim().split('\n').pop() ?? ''}`);
-      resolve(exit === 0);
-    });
-  });
-}
 
 function nameOf(media: MediaRecord): string {
   const recipe = JSON.stringify({ RECIPE, art: media.art, seconds: media.seconds ?? 6 });
@@ -48,7 +27,7 @@ function nameOf(media: MediaRecord): string {
 async function make(media: MediaRecord, name: string): Promise<string | null> {
   const file = join(CACHE, `${name}.mp4`);
   if (existsSync(file)) return file;
-  if (ffmpegMissing) return null;
+  if (ffmpeg.missing) return null;
   mkdirSync(CACHE, { recursive: true });
   const seconds = media.seconds ?? 6;
   const frames = Math.round(seconds * FPS);
@@ -57,7 +36,7 @@ async function make(media: MediaRecord, name: string): Promise<string | null> {
   const partial = join(CACHE, `${name}.part.mp4`);
   writeFileSync(picture, picturePng(String(media.id), media.art, 'full'));
   writeFileSync(sound, songWav(`video-${media.id}`, media.art.seed, seconds));
-  const made = await run([
+  const made = await ffmpeg.run([
     '-hide_banner', '-loglevel', 'error', '-y',
     '-loop', '1', '-framerate', String(FPS), '-i', picture,
     '-i', sound,

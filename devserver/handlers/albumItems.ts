@@ -3,23 +3,17 @@
  * the comments of a whole album (newest first, each with its item), and the item's removal by its owner
  * or the celebration's organiser.
  */
-import type { Account, DevState, EventRecord } from '../data';
+import { type Account, type DevState, type EventRecord, visibleTo } from '../data';
 import type { CommentRecord } from '../commentData';
 import type { AlbumEntry } from '../mediaData';
-import { type ApiReply, type ApiRequest, failure, invalid, noContent, notFound, ok, record, type Router } from '../router';
+import { type ApiReply, type ApiRequest, failure, invalid, noContent, notFound, offsetCursors, ok, record, type Router } from '../router';
 import { urlsOf, visibleEvent } from './media';
 
 const PAGE = 20;
 const COMMENT_MAX = 500;
 const MEDIA_GONE = 'Ce média n’existe plus.';
 
-const encodeCursor = (offset: number) => Buffer.from(`comments:${offset}`).toString('base64url');
-
-function decodeCursor(cursor: string | null): number | null {
-  if (cursor === null || cursor === '') return 0;
-  const match = /^comments:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
-  return match ? Number(match[1]) : null;
-}
+const COMMENT_CURSORS = offsetCursors('comments');
 
 type Found = { event: EventRecord; album: AlbumEntry[]; entry: AlbumEntry };
 
@@ -28,13 +22,11 @@ function findItem(request: ApiRequest): Found | null {
   const raw = request.params.id ?? '';
   if (!/^\d+$/.test(raw)) return null;
   const id = Number(raw);
-  const viewer = request.account?.id ?? -1;
   for (const [eventId, album] of request.state.gallery.albums) {
     const entry = album.find((e) => e.mediaId === id);
     if (!entry) continue;
     const event = request.state.events.find((e) => e.id === eventId);
-    const visible = event && (event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer));
-    return event && visible ? { event, album, entry } : null;
+    return event && visibleTo(event, request.account) ? { event, album, entry } : null;
   }
   return null;
 }
@@ -49,10 +41,10 @@ function commentJson(state: DevState, comment: CommentRecord) {
 }
 
 function page<T>(request: ApiRequest, list: T[], json: (item: T) => unknown): ApiReply {
-  const offset = decodeCursor(request.query.get('cursor'));
+  const offset = COMMENT_CURSORS.offsetOf(request.query.get('cursor'));
   if (offset === null) return invalid('cursor', 'Cette page des commentaires n’existe pas.');
   const more = offset + PAGE < list.length;
-  return ok(list.slice(offset, offset + PAGE).map(json), { meta: { next_cursor: more ? encodeCursor(offset + PAGE) : null } });
+  return ok(list.slice(offset, offset + PAGE).map(json), { meta: { next_cursor: more ? COMMENT_CURSORS.cursorOf(offset + PAGE) : null } });
 }
 
 function itemComments(request: ApiRequest): ApiReply {

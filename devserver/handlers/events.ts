@@ -3,7 +3,7 @@
  * the media lookup, likes of celebrations and media, follows, and the signed-in user's likes.
  */
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf } from '../data';
+import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf, visibleTo } from '../data';
 import { createRandom, shuffled } from '../prng';
 import {
   type ApiReply,
@@ -18,6 +18,7 @@ import {
   type Router,
 } from '../router';
 import { pictureUrl, videoUrl } from '../storage';
+import { visibleEvent } from './media';
 import { participationOf } from './page';
 import { songJson } from './soundtracks';
 
@@ -66,17 +67,6 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
   };
 }
 
-const blurhashes = new Map<number, string>();
-
-function blurhashFor(media: MediaRecord): string {
-  let hash = blurhashes.get(media.id);
-  if (hash === undefined) {
-    hash = blurhashOf(media.art);
-    blurhashes.set(media.id, hash);
-  }
-  return hash;
-}
-
 const mediaLikes = (media: MediaRecord) => (media.likes ?? 0) + (media.likedBy?.size ?? 0);
 
 /** The service's media object: its sizes, its kind and file, its song. */
@@ -95,7 +85,7 @@ export function mediaJson(media: MediaRecord, origin: string) {
     },
     hls_url: null,
     poster_url: video ? pictureUrl(origin, id, 'medium') : null,
-    blurhash: blurhashFor(media),
+    blurhash: blurhashOf(media.art),
     width: video ? 480 : 960,
     height: video ? 640 : 1280,
     duration: video ? (media.seconds ?? null) : null,
@@ -121,19 +111,15 @@ function albumMediaJson(media: MediaRecord, state: DevState, origin: string, vie
   };
 }
 
-function visibleTo(event: EventRecord, viewer: Account | null): boolean {
-  return event.visibility === 'public' || event.organiserId === viewer?.id || event.members.has(viewer?.id ?? -1);
-}
-
-/** Live first, then what comes soonest, then the most recent past: the unseeded feed. */
-function plainOrder(events: EventRecord[], now: Date): EventRecord[] {
+/** Live first, then what comes soonest, then the most recent past: the unseeded feed's order. */
+export function byPhase(now: Date) {
   const rank = { live: 0, before: 1, after: 2 } as const;
-  return [...events].sort((a, b) => {
+  return (a: EventRecord, b: EventRecord) => {
     const [pa, pb] = [phaseOf(a.startsAt, now), phaseOf(b.startsAt, now)];
     if (pa !== pb) return rank[pa] - rank[pb];
     const [ta, tb] = [Date.parse(a.startsAt), Date.parse(b.startsAt)];
     return pa === 'after' ? tb - ta : ta - tb;
-  });
+  };
 }
 
 function discover({ query, state, account }: ApiRequest) {
@@ -143,7 +129,7 @@ function discover({ query, state, account }: ApiRequest) {
   const listed = state.events.filter((event) => event.visibility === 'public');
   // The same seed always gives the same order, so paging through one round is stable; each round's seed
   // ("…-2", "…-3") gives an order of its own.
-  const ordered = seed ? shuffled(listed, createRandom(`feed:${seed}`)) : plainOrder(listed, state.now);
+  const ordered = seed ? shuffled(listed, createRandom(`feed:${seed}`)) : listed.sort(byPhase(state.now));
   const page = ordered.slice(offset, offset + limit);
   return ok(
     page.map((event) => eventJson(event, state, account)),
@@ -151,13 +137,8 @@ function discover({ query, state, account }: ApiRequest) {
   );
 }
 
-function findEvent(request: ApiRequest): EventRecord | null {
-  const event = request.state.events.find((e) => e.slug === request.params.slug);
-  return event && visibleTo(event, request.account) ? event : null;
-}
-
 function eventPage(request: ApiRequest) {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   const { account, state, origin } = request;
   const viewerId = account?.id ?? -1;
@@ -182,7 +163,7 @@ function eventPage(request: ApiRequest) {
 }
 
 function ownEvent(request: ApiRequest): EventRecord | ApiReply {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   if (event.organiserId !== request.account?.id) {
     return failure(403, 'Seul l’organisateur peut faire ça.', 'event.not_organiser');
@@ -268,7 +249,7 @@ function setLike(state: DevState, account: Account, kind: 'events' | 'media', id
 }
 
 const likeEvent = (on: boolean) => (request: ApiRequest) => {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   const account = request.account!;
   if (on) event.likedBy.add(account.id);
@@ -299,7 +280,7 @@ const likeMedia = (on: boolean) => (request: ApiRequest) => {
 };
 
 const followEvent = (on: boolean) => (request: ApiRequest) => {
-  const event = findEvent(request);
+  const event = visibleEvent(request);
   if (!event) return notFound(GONE);
   if (on) event.followedBy.add(request.account!.id);
   else event.followedBy.delete(request.account!.id);

@@ -4,7 +4,8 @@
  * Tests read the counts with `lookUsesOf(state)`.
  */
 import type { DevState, EventRecord } from '../data';
-import { type ApiRequest, noContent, notFound, ok, type Router } from '../router';
+import { noContent, notFound, ok, type Router } from '../router';
+import { visibleEvent } from './media';
 
 type LookParams = {
   exposure?: number;
@@ -67,12 +68,6 @@ export function lookUsesOf(state: DevState): Map<string, number> {
     uses.set(state, counts);
   }
   return counts;
-}
-
-function visibleEvent(request: ApiRequest): EventRecord | null {
-  const event = request.state.events.find((e) => e.slug === request.params.slug);
-  const viewer = request.account?.id ?? -1;
-  return event && (event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer)) ? event : null;
 }
 
 export function registerLooks(router: Router): void {

@@ -8,7 +8,7 @@
 import { randomBytes } from 'crypto';
 
 import { blurhashOf } from '../artwork';
-import type { Account, DevState, EventRecord } from '../data';
+import { type Account, type DevState, type EventRecord, visibleTo } from '../data';
 import type { AlbumEntry, UploadedFile, UploadFault, UploadRoute, UploadSessionRecord } from '../mediaData';
 import { parseMultipart } from '../multipart';
 import {
@@ -17,7 +17,9 @@ import {
   failure,
   invalid,
   notFound,
+  offsetCursors,
   ok,
+  positiveInt,
   record,
   type Router,
 } from '../router';
@@ -56,10 +58,6 @@ const goneSession = () => notFound('Cet envoi n’existe plus.');
 
 const extensionOf = (name: string) => /\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
 
-const positiveInt = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
-
-/** The uploaded file of a media id, for the storage route. */
 // ---- faults --------------------------------------------------------------------------------------
 
 type Handled = { reply: ApiReply; stored: boolean };
@@ -102,17 +100,9 @@ const answered = (reply: ApiReply, stored = false): Handled => ({ reply, stored 
 
 // ---- records -------------------------------------------------------------------------------------
 
-const blurhashes = new Map<number, string>();
-
 function blurhashFor(state: DevState, id: number): string | null {
   const media = state.media.get(id);
-  if (!media) return null;
-  let hash = blurhashes.get(id);
-  if (hash === undefined) {
-    hash = blurhashOf(media.art);
-    blurhashes.set(id, hash);
-  }
-  return hash;
+  return media ? blurhashOf(media.art) : null;
 }
 
 const uploadUrl = (origin: string, id: number) => `${origin}/storage/uploads/${id}`;
@@ -328,25 +318,18 @@ function singleUpload(request: ApiRequest): Handled {
 
 // ---- albums --------------------------------------------------------------------------------------
 
+/** The celebration of the path's slug, when the viewer may see it. */
 export function visibleEvent(request: ApiRequest): EventRecord | null {
   const event = request.state.events.find((e) => e.slug === request.params.slug);
-  if (!event) return null;
-  const viewer = request.account?.id ?? -1;
-  return event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer) ? event : null;
+  return event && visibleTo(event, request.account) ? event : null;
 }
 
-const encodeCursor = (offset: number) => Buffer.from(`album:${offset}`).toString('base64url');
-
-function decodeCursor(cursor: string | null): number | null {
-  if (cursor === null || cursor === '') return 0;
-  const match = /^album:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
-  return match ? Number(match[1]) : null;
-}
+const ALBUM_CURSORS = offsetCursors('album');
 
 function albumPage(request: ApiRequest): ApiReply {
   const event = visibleEvent(request);
   if (!event) return notFound('Cette célébration n’existe plus.');
-  const offset = decodeCursor(request.query.get('cursor'));
+  const offset = ALBUM_CURSORS.offsetOf(request.query.get('cursor'));
   if (offset === null) return invalid('cursor', 'Cette page de l’album n’existe pas.');
   const kind = request.query.get('kind');
   const entries = (request.state.gallery.albums.get(event.id) ?? []).filter(
@@ -356,7 +339,7 @@ function albumPage(request: ApiRequest): ApiReply {
   const more = offset + PAGE < entries.length;
   return ok(
     page.map((entry) => albumItemJson(request.state, request.origin, event, entry, request.account)),
-    { meta: { next_cursor: more ? encodeCursor(offset + PAGE) : null } },
+    { meta: { next_cursor: more ? ALBUM_CURSORS.cursorOf(offset + PAGE) : null } },
   );
 }
 

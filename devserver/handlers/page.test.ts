@@ -1,7 +1,6 @@
-import http from 'http';
-
 import { DEFAULT_DEMO_TOKEN } from '../data';
 import { type DevServer, startDevServer } from '../server';
+import { callDev } from '../testing';
 
 const NOW = new Date('2025-06-14T12:00:00Z');
 
@@ -11,22 +10,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function call(method: string, path: string, token?: string): Promise<{ status: number; json: any }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${server.url}/api/v1${path}`,
-      { method, agent: false, headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) } },
-      (res) => {
-        let raw = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (raw += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: raw ? JSON.parse(raw) : null }));
-      },
-    );
-    req.on('error', reject);
-    req.end(method === 'GET' ? undefined : '{}');
+const call = (method: string, path: string, token?: string) =>
+  callDev(server, `/api/v1${path}`, {
+    method,
+    body: method === 'GET' ? undefined : {},
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
-}
 
 const eventWhere = (test: (e: DevServer['state']['events'][number]) => boolean) => {
   const event = server.state.events.find(test);

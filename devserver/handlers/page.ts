@@ -4,18 +4,12 @@
  */
 import type { Account, DevState, EventRecord } from '../data';
 import type { BoxOfficeRecord, PostRecord } from '../pageData';
-import { type ApiRequest, failure, notFound, ok, type Router } from '../router';
+import { type ApiRequest, failure, notFound, offsetCursors, ok, type Router } from '../router';
 import { pictureUrl } from '../storage';
+import { visibleEvent } from './media';
 
 const GONE = 'Cette célébration n’existe plus.';
 const POSTS_PAGE = 15;
-
-function visibleEvent({ state, params, account }: ApiRequest): EventRecord | null {
-  const event = state.events.find((e) => e.slug === params.slug);
-  if (!event) return null;
-  const viewer = account?.id ?? -1;
-  return event.visibility === 'public' || event.organiserId === viewer || event.members.has(viewer) ? event : null;
-}
 
 const isInsider = (event: EventRecord, account: Account | null) =>
   account !== null && (event.organiserId === account.id || event.members.has(account.id));
@@ -68,13 +62,7 @@ function boxOffice(request: ApiRequest) {
   return ok(boxOfficeJson(event, request.state.page.boxOffices.get(event.id), request.account));
 }
 
-const encodeCursor = (offset: number) => Buffer.from(`posts:${offset}`).toString('base64url');
-
-function decodeCursor(cursor: string | null): number | null {
-  if (cursor === null || cursor === '') return 0;
-  const match = /^posts:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
-  return match ? Number(match[1]) : null;
-}
+const POST_CURSORS = offsetCursors('posts');
 
 function postJson(state: DevState, origin: string, post: PostRecord) {
   const author = state.people.get(post.authorId);
@@ -100,7 +88,7 @@ function postJson(state: DevState, origin: string, post: PostRecord) {
 function discussion(request: ApiRequest) {
   const event = visibleEvent(request);
   if (!event) return notFound(GONE);
-  const offset = decodeCursor(request.query.get('cursor'));
+  const offset = POST_CURSORS.offsetOf(request.query.get('cursor'));
   if (offset === null) return failure(422, 'Cette page de la discussion n’existe pas.', 'validation_failed');
   const posts = request.state.page.posts
     .filter((post) => post.eventId === event.id)
@@ -111,7 +99,7 @@ function discussion(request: ApiRequest) {
     page.map((post) => postJson(request.state, request.origin, post)),
     {
       meta: {
-        next_cursor: more ? encodeCursor(offset + POSTS_PAGE) : null,
+        next_cursor: more ? POST_CURSORS.cursorOf(offset + POSTS_PAGE) : null,
         posts_count: posts.length,
         can_post: isInsider(event, request.account),
       },

@@ -1,4 +1,5 @@
 /** The place list: towns of Mali and the districts of Bamako, each district naming its town. */
+import { slugify } from '../data';
 import { ok, type Router } from '../router';
 
 export function registerPlaces(router: Router): void {
@@ -8,12 +9,7 @@ export function registerPlaces(router: Router): void {
         id: place.id,
         parent_id: place.parentId,
         name: place.name,
-        slug: place.name
-          .normalize('NFD')
-          .replace(/\p{M}/gu, '')
-          .toLowerCase()
-          .replace(/[^a-z0-9]+/g, '-')
-          .replace(/^-|-$/g, ''),
+        slug: slugify(place.name),
         level: place.level,
         country_code: 'ML',
       })),

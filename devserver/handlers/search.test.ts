@@ -1,7 +1,6 @@
-import http from 'http';
-
 import { DEFAULT_DEMO_TOKEN } from '../data';
 import { type DevServer, startDevServer } from '../server';
+import { callDev } from '../testing';
 
 const NOW = new Date('2025-06-14T12:00:00Z');
 
@@ -11,27 +10,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** GET over a plain socket (the test environment stands a stub in for fetch). */
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; json: any }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers, agent: false }, (res) => {
-        let raw = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (raw += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(raw) }));
-      })
-      .on('error', reject);
-  });
-}
+const get = (path: string, headers: Record<string, string> = {}) => callDev(server, path, { headers });
 
 type Page = { status: number; titles: string[]; next: string | null; message?: string };
 
 async function search(q: string, options: { cursor?: string; token?: string } = {}): Promise<Page> {
-  const url = new URL(`${server.url}/api/v1/events/search`);
-  url.searchParams.set('q', q);
-  if (options.cursor) url.searchParams.set('cursor', options.cursor);
-  const answer = await get(url.href, options.token ? { Authorization: `Bearer ${options.token}` } : {});
+  const params = new URLSearchParams({ q });
+  if (options.cursor) params.set('cursor', options.cursor);
+  const answer = await get(`/api/v1/events/search?${params}`, options.token ? { Authorization: `Bearer ${options.token}` } : {});
   const body = answer.json as { data?: { title: string }[]; meta?: { next_cursor: string | null }; message?: string };
   return {
     status: answer.status,
@@ -112,7 +98,7 @@ describe('GET /events/search', () => {
 
 describe('GET /cities', () => {
   it('lists the towns and the districts of Bamako with their parent', async () => {
-    const answer = await get(`${server.url}/api/v1/cities`);
+    const answer = await get('/api/v1/cities');
     const places = (answer.json as { data: { id: number; name: string; level: string; parent_id: number | null }[] }).data;
     const bamako = places.find((p) => p.name === 'Bamako');
     expect(bamako).toMatchObject({ level: 'city', parent_id: null });

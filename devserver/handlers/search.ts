@@ -2,9 +2,9 @@
  * Celebration search: names, venues, kinds and towns, with accents and case folded, a district counting
  * as its town too. Cursor pages of `SEARCH_PAGE`; the cursor is the offset as text, opaque to the app.
  */
-import { type DevState, type EventRecord, phaseOf } from '../data';
+import { type DevState, type EventRecord, visibleTo } from '../data';
 import { type ApiRequest, intParam, invalid, ok, type Router } from '../router';
-import { eventJson } from './events';
+import { byPhase, eventJson } from './events';
 
 const SEARCH_PAGE = 10;
 const QUERY_MIN = 2;
@@ -31,33 +31,18 @@ function haystackOf(event: EventRecord, state: DevState): string {
   return ` ${foldText([event.title, event.venue ?? '', kind, place?.name ?? '', parent?.name ?? ''].join(' '))} `;
 }
 
-const visibleTo = (event: EventRecord, viewerId: number) =>
-  event.visibility === 'public' || event.organiserId === viewerId || event.members.has(viewerId);
-
-/** Live first, then the soonest to come, then the most recent past. */
-function byPhase(now: Date) {
-  const rank = { live: 0, before: 1, after: 2 } as const;
-  return (a: EventRecord, b: EventRecord) => {
-    const [pa, pb] = [phaseOf(a.startsAt, now), phaseOf(b.startsAt, now)];
-    if (pa !== pb) return rank[pa] - rank[pb];
-    const [ta, tb] = [Date.parse(a.startsAt), Date.parse(b.startsAt)];
-    return pa === 'after' ? tb - ta : ta - tb;
-  };
-}
-
 function search({ query, state, account }: ApiRequest) {
   const q = (query.get('q') ?? '').trim();
   if ([...q].length < QUERY_MIN) return invalid('q', 'Tape au moins deux caractères.');
   if ([...q].length > QUERY_MAX) return invalid('q', 'Cent caractères au plus.');
   const words = wordsOf(q);
   const offset = intParam(query, 'cursor', 0, 0, 100000);
-  const viewerId = account?.id ?? -1;
   // Every word must appear (as a plain substring, never as a pattern) somewhere in the celebration.
   const found =
     words.length === 0
       ? []
       : state.events
-          .filter((event) => visibleTo(event, viewerId))
+          .filter((event) => visibleTo(event, account))
           .filter((event) => {
             const haystack = haystackOf(event, state);
             return words.every((word) => haystack.includes(word));

@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_TOKEN } from '../data';
 import { type DevServer, startDevServer } from '../server';
+import { callDev } from '../testing';
 
 const nodeFetch: typeof fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 const signedIn = { Authorization: `Bearer ${DEFAULT_DEMO_TOKEN}`, 'Content-Type': 'application/json' };
@@ -11,15 +12,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = signedIn) {
-  const answer = await nodeFetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  return { status: answer.status, json: text ? JSON.parse(text) : null };
-}
+const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = signedIn) =>
+  callDev(server, `/api/v1${path}`, { method, body, headers });
 
 /** A celebration whose album holds at least three items, and three of them. */
 function albumWithItems() {

@@ -6,7 +6,7 @@
  */
 import type { Account, DevState, EventRecord } from '../data';
 import type { AlbumEntry } from '../mediaData';
-import { type ApiReply, type ApiRequest, failure, invalid, notFound, ok, record, type Router } from '../router';
+import { type ApiReply, type ApiRequest, failure, invalid, notFound, ok, positiveInt, record, type Router } from '../router';
 import type { SlideshowRecord, SlideshowSong } from '../slideshowData';
 import { makeSlideshowVideo, type SlidePicture, SECONDS_PER_PICTURE } from '../slideshowVideo';
 import { picturePng } from '../artwork';
@@ -98,9 +98,6 @@ async function render(state: DevState, slideshow: SlideshowRecord): Promise<void
   slideshow.videoMediaId = id;
   slideshow.status = 'ready';
 }
-
-const positiveInt = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 
 function create(request: ApiRequest): ApiReply {
   const { state, origin } = request;
