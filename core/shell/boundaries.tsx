@@ -12,7 +12,7 @@ import { router, type ErrorBoundaryProps } from 'expo-router';
 import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 
 import { reportError } from '@/core/telemetry/errorReports';
-import { otaEnabled, reloadApp } from '@/core/updates/ota';
+import { otaEnabled, reloadApp } from '@/core/platform/updatesRuntime';
 
 import { ErrorScreen } from './ErrorScreen';
 

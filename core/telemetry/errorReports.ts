@@ -11,7 +11,7 @@ import { appInfo } from '@/core/platform/appInfo';
 import { getGlobalHandler, setGlobalHandler, trackUnhandledRejections } from '@/core/platform/errorHooks';
 import { secureStorage } from '@/core/platform/secureStorage';
 import { INSTALL_KEY, mirrorOf } from '@/core/session/store';
-import { otaEnabled, runningEmbedded, runningUpdateId } from '@/core/updates/ota';
+import { otaEnabled, runningEmbedded, runningUpdateId } from '@/core/platform/updatesRuntime';
 
 import {
   analyticsNetwork,

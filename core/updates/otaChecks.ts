@@ -5,7 +5,7 @@
  */
 import { subscribeAppState } from '@/core/platform/appState';
 
-import { checkForUpdate, fetchUpdate, otaEnabled, runningEmbedded, runningUpdateId } from './ota';
+import { checkForUpdate, fetchUpdate, otaEnabled, runningEmbedded, runningUpdateId } from '@/core/platform/updatesRuntime';
 
 const OTA_AWAY_MS = 30 * 60 * 1000;
 
