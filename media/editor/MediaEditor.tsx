@@ -452,7 +452,7 @@ function RoundButton({ icon, label, onPress, disabled = false }: { icon: IconNam
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={8}
       onPress={onPress}
@@ -468,7 +468,7 @@ function RailButton({ icon, label, on, onPress }: { icon: IconName; label: strin
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       onPress={onPress}
       style={({ pressed }) => [styles.railButton, pressed && { opacity: 0.75 }]}
     >
@@ -532,7 +532,7 @@ function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbP
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={draft.kind === 'video' ? 'Voir la vidéo' : 'Voir la photo'}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onPress}
         style={[styles.thumb, selected && styles.thumbOn]}
       >
