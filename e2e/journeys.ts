@@ -10,6 +10,7 @@ import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
+import { EDITOR_JOURNEYS } from './journeys/editor';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -128,4 +129,5 @@ export const JOURNEYS: Journey[] = [
   ...DECK_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
+  ...EDITOR_JOURNEYS,
 ];

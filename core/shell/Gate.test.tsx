@@ -50,7 +50,6 @@ const ACCOUNT_ONLY_URLS = [
   '/verifier-numero',
   '/supprimer-compte',
   '/jaime',
-  '/musique',
 ];
 
 describe('route gate', () => {

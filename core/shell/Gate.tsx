@@ -33,7 +33,6 @@ export const ACCOUNT_ONLY_SEGMENTS: ReadonlySet<string> = new Set([
   'verifier-numero',
   'supprimer-compte',
   'jaime',
-  'musique',
 ]);
 
 /**

@@ -23,7 +23,6 @@ export { default as InvitationScreen } from '@/manage/InvitationScreen';
 export { default as InviteScreen } from '@/manage/InviteScreen';
 export { default as LeaderboardScreen } from '@/duels/LeaderboardScreen';
 export { default as LikesScreen } from '@/celebrations/LikesScreen';
-export { default as MusicSheetScreen } from '@/music/sheetScreen';
 export { default as MyTicketsScreen } from '@/tickets/MyTicketsScreen';
 export { default as NewPostScreen } from '@/discussions/NewPostScreen';
 export { default as NewTopicScreen } from '@/discussions/forum/NewTopicScreen';

@@ -1,48 +1,21 @@
 /**
- * Journeys of the music sheet, from a photo the user picks on "/musique": a catalogue song heard,
- * its passage chosen by dragging the timeline, the chip naming it over the photo; a song file sent
- * from the sheet kept among the user's songs. The photo and the song file are made here.
+ * Journeys of the music sheet, opened from the media editor's "Musique" button over a photo the user
+ * picked on a celebration's page: a catalogue song heard, its passage chosen by dragging the timeline,
+ * the editor's chip naming it and the photo's song playing from that passage; a song file sent from
+ * the sheet kept among the user's songs. The photo and the song file are made here.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { songWav } from '../../devserver/artwork';
-import { encodePng } from '../../devserver/png';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, named, tap } from '../helpers';
+import { chooseFiles, contributable, openEditor, stripedPng, until } from './editor';
 
-const INSTALL = 'cd'.repeat(20);
-
-async function signedIn(context: BrowserContext, server: DevServer) {
-  await context.addInitScript(
-    (session: { token: string; install: string }) => {
-      localStorage.setItem('secure:quivelle.session.token', session.token);
-      localStorage.setItem('secure:quivelle.session.install', session.install);
-    },
-    { token: server.samples.demo.token, install: INSTALL },
-  );
-}
-
-/** A 40 × 50 picture in two warm stripes. */
-function photoPng(): Buffer {
-  const width = 40;
-  const height = 50;
-  const rgb = new Uint8Array(width * height * 3);
-  for (let i = 0; i < width * height; i++) rgb.set(i % width < 20 ? [236, 120, 40] : [120, 40, 170], i * 3);
-  return encodePng(width, height, rgb);
-}
-
-/** Presses what opens the browser's file input and gives it the file. */
-async function chooseFile(page: Page, opener: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
-  await tap(page, named(page, opener, 'button'));
-  await (await chooser).setFiles(file);
-}
-
-/** "/musique" with a photo picked, and the music sheet open over it. */
-async function openSheetFromPhoto(page: Page) {
-  await page.goto('/musique');
-  await chooseFile(page, 'Choisir une photo', { name: 'fete.png', mimeType: 'image/png', buffer: photoPng() });
-  await tap(page, named(page, 'Choisir la musique', 'button'));
+/** The editor over one picked photo, and the music sheet open over it. */
+async function openSheetFromPhoto(page: Page, context: BrowserContext, server: DevServer) {
+  const photo = stripedPng(40, 50, [[236, 120, 40], [120, 40, 170]]);
+  await openEditor(page, context, server, contributable(server), [{ name: 'fete.png', mimeType: 'image/png', buffer: photo }]);
+  await tap(page, named(page, 'Musique', 'button'));
   await page.getByTestId('music-sheet').filter({ visible: true }).waitFor({ timeout: 15000 });
 }
 
@@ -51,16 +24,6 @@ const audioElements = (page: Page): Promise<Heard[]> =>
   page.evaluate(() =>
     [...document.querySelectorAll('audio')].map((a) => ({ src: a.currentSrc, currentTime: a.currentTime, paused: a.paused })),
   );
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    const found = await probe();
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} n’est pas arrivé.`);
-}
 
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
 
@@ -90,11 +53,10 @@ async function drag(page: Page, name: string, dx: number) {
 export const MUSIC2_JOURNEYS: Journey[] = [
   {
     id: 'music-sheet-passage',
-    name: 'depuis une photo, on écoute une chanson du catalogue, on tire son passage, la puce la nomme',
+    name: 'dans l’éditeur, sur une photo, on écoute une chanson du catalogue, on tire son passage, la puce la nomme',
     async run({ page, context, server }) {
-      await signedIn(context, server);
       const song = server.state.songs[0]!;
-      await openSheetFromPhoto(page);
+      await openSheetFromPhoto(page, context, server);
 
       await tap(page, radio(page, song.title));
       const heard = await until('La chanson écoutée', async () =>
@@ -118,11 +80,14 @@ export const MUSIC2_JOURNEYS: Journey[] = [
       if (after[1] !== before[1]) throw new Error(`la fin a bougé : ${before.join('-')} → ${after.join('-')}`);
 
       await tap(page, named(page, 'OK', 'button'));
-      const chip = page.getByTestId('soundtrack-chip').filter({ visible: true }).first();
-      await chip.getByText(song.title, { exact: true }).waitFor({ timeout: 15000 });
-      // the photo's song plays from the chosen passage
+      await page.getByTestId('music-sheet').waitFor({ state: 'detached', timeout: 10000 });
+      // back in the editor, the chip names the song and the photo plays as a story from the chosen passage
+      await named(page, `Musique : ${song.title}. Choisir le passage`, 'button').waitFor({ timeout: 15000 });
       await until('La chanson de la photo depuis son passage', async () =>
-        (await audioElements(page)).find((a) => !a.paused && a.currentTime >= after[0] - 0.5),
+        (await audioElements(page)).find(
+          // the soundtrack engine plays its cached copy of the song, under a blob address
+          (a) => !a.paused && a.currentTime >= after[0] - 0.5 && a.currentTime <= after[1] + 0.5,
+        ),
       );
     },
   },
@@ -130,9 +95,10 @@ export const MUSIC2_JOURNEYS: Journey[] = [
     id: 'music-sheet-upload',
     name: 'une chanson envoyée depuis la feuille de musique rejoint les chansons de l’utilisateur',
     async run({ page, context, server }) {
-      await signedIn(context, server);
-      await openSheetFromPhoto(page);
-      await chooseFile(page, 'Depuis mon téléphone', { name: 'chant-de-kadi.wav', mimeType: 'audio/wav', buffer: songWav('kadi', 77, 4) });
+      await openSheetFromPhoto(page, context, server);
+      await chooseFiles(page, named(page, 'Depuis mon téléphone', 'button'), [
+        { name: 'chant-de-kadi.wav', mimeType: 'audio/wav', buffer: songWav('kadi', 77, 4) },
+      ]);
 
       const row = radio(page, 'chant-de-kadi');
       await row.waitFor({ timeout: 20000 });

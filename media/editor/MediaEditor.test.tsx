@@ -2,9 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
+import { audioFakes } from '@/jest/audio';
 import { imagesFake } from '@/jest/files';
 import { platform } from '@/jest/platform';
 import { filtersKey } from '@/media/queries';
+import { prepareSoundtrack, stopSoundtrack } from '@/music/engine';
+
+import type { SoundtrackItem } from '@/music/records';
 
 import type { Filter } from './looks';
 import type { AlbumAdder } from './albumAdder';
@@ -12,6 +16,37 @@ import type { MediaDraft } from './drafts';
 import { MediaEditor, MUSIC_HINT_KEY } from './MediaEditor';
 
 jest.mock('./loadLooks', () => ({ useSkiaLooks: () => null }));
+// The sheet has tests of its own; here it says which step it opened at and hands back what a test chose.
+jest.mock('@/music/sheet', () => {
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    MusicSheet: ({ startWith, onChange, onClose }: { startWith: string; onChange(song: unknown): void; onClose(): void }) => (
+      <View>
+        <Text>{`feuille de musique : ${startWith}`}</Text>
+        <Pressable accessibilityLabel="Choisir le griot" onPress={() => (onChange(mockChosenSong), onClose())} />
+      </View>
+    ),
+  };
+});
+let mockChosenSong: SoundtrackItem | null = null;
+
+const griot = (start: number | null, end: number | null): SoundtrackItem => ({
+  key: 'griot',
+  title: 'Le griot',
+  artist: null,
+  // on the phone already: the engine plays it at once
+  url: 'file:///data/cache/songs/griot.mp3',
+  duration: 60,
+  source: 'catalogue',
+  mediaId: null,
+  start,
+  end,
+  excerptUrl: null,
+  excerptDuration: null,
+  artwork: null,
+  storeUrl: null,
+  attribution: null,
+});
 
 const warm: Filter = { key: 'chaud', name: 'Chaud', kind: 'general', params: {}, eventId: null };
 
@@ -180,5 +215,57 @@ describe('the music hint', () => {
     open([photo('a')]);
     await act(async () => undefined);
     expect(screen.queryByLabelText('Ajouter une musique')).toBeNull();
+  });
+});
+
+describe('the music of a photo', () => {
+  beforeAll(() => prepareSoundtrack());
+  afterEach(() => act(() => stopSoundtrack()));
+
+  it('is chosen from the rail: then the chip with its passage, the mute button, the story bar and the badge show', async () => {
+    mockChosenSong = griot(12, 27.6);
+    const log = open([photo('a'), photo('b')]);
+    expect(screen.queryByLabelText(/^Musique : /)).toBeNull();
+    expect(screen.queryByLabelText('Couper le son')).toBeNull();
+    expect(screen.queryByTestId('story-bar')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Musique'));
+    expect(screen.getByText('feuille de musique : list')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Choisir le griot'));
+    await act(async () => undefined);
+    expect(log.review![0]!.soundtrack).toEqual(griot(12, 27.6));
+    expect(log.review![1]!.soundtrack).toBeNull();
+    expect(screen.queryByText(/^feuille de musique/)).toBeNull();
+    expect(screen.getByText('16 s')).toBeTruthy();
+    expect(screen.getByLabelText('Couper le son')).toBeTruthy();
+    expect(screen.getByTestId('story-bar')).toBeTruthy();
+    expect(screen.getByLabelText('Musique')).toBeSelected();
+
+    // the chip opens the sheet at the passage
+    fireEvent.press(screen.getByLabelText('Musique : Le griot. Choisir le passage'));
+    expect(screen.getByText('feuille de musique : passage')).toBeTruthy();
+  });
+
+  it('plays as a story only while no sheet is open', async () => {
+    const song = griot(null, 30);
+    mockChosenSong = song;
+    open([{ ...photo('a'), soundtrack: song }]);
+    await act(async () => undefined);
+    // no start given counts as 0: a 30 s passage
+    expect(screen.getByText('30 s')).toBeTruthy();
+    expect(audioFakes.last).toMatchObject({ source: song.url, playing: true });
+
+    fireEvent.press(screen.getByLabelText('Rogner'));
+    await act(async () => undefined);
+    expect(audioFakes.players.filter((player) => player.playing)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no end', griot(5, null)],
+    ['a passage of one second', griot(5, 6)],
+  ])('shows a 20 s passage for a song with %s', async (_name, song) => {
+    open([{ ...photo('a'), soundtrack: song }]);
+    await act(async () => undefined);
+    expect(screen.getByText('20 s')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The media editor: one page per draft of an adder's review list, a tool rail (crop or trim, look,
  * music), the caption, the strip of drafts and the send button. Every edit replaces the adder's list;
- * sending and closing are the adder's. The editor holds no album logic.
+ * sending and closing are the adder's. The editor holds no album logic. A photo with a song plays as
+ * a photo story while no sheet is open and nothing is being sent.
  */
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -21,14 +22,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Reanimated, { Easing, FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyValue } from '@/core/platform/keyValue';
 import { declareStoredKey } from '@/core/storedKeys';
 import { eventQuery } from '@/celebrations/queries';
+import { StoryBar, usePhotoStory, windowOf } from '@/celebrations/story';
 import { filtersQuery } from '@/media/queries';
 import { isSoundtrackMuted, stopSoundtrack, subscribeToSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
+import { MusicSheet } from '@/music/sheet';
 import { colors, font, Icon, useKeyboardHeight, type IconName } from '@/ui';
 
 import type { AlbumAdder } from './albumAdder';
@@ -89,6 +93,7 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
   const [lookPanelOpen, setLookPanelOpen] = useState(false);
   const [croppingKey, setCroppingKey] = useState<string | null>(null);
   const [trimmingKey, setTrimmingKey] = useState<string | null>(null);
+  const [musicStep, setMusicStep] = useState<'list' | 'passage' | null>(null);
   const [musicHintShown, setMusicHintShown] = useState(false);
   const [stills, setStills] = useState<Record<string, VideoStillImage | null>>({});
   const [watchingKey, setWatchingKey] = useState<string | null>(null);
@@ -200,10 +205,11 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
     requestAnimationFrame(() => goTo(next.page, false));
   };
 
-  const openMusic = () => {
+  const openMusic = (step: 'list' | 'passage') => {
     setMusicHintShown(false);
     setLookPanelOpen(false);
     Keyboard.dismiss();
+    setMusicStep(step);
   };
 
   // The media box: from 74 points below the top safe edge to 164 above the bottom one.
@@ -212,6 +218,7 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
   const cropping = croppingKey === null ? null : (drafts.find((d) => d.key === croppingKey) ?? null);
   const trimming = trimmingKey === null ? null : (drafts.find((d) => d.key === trimmingKey) ?? null);
   const sheetOpen = cropping !== null || trimming !== null;
+  const story = usePhotoStory(current?.key ?? '', soundtrack, soundtrack !== null && !sheetOpen && musicStep === null && !sending);
 
   const finishCrop = (key: string, result: CropResult) => {
     // Only the sheet still open for this draft may change it.
@@ -220,7 +227,6 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
     setCroppingKey(null);
   };
 
-  const figures = adder.progress ? sendingFigures(adder.progress.done, adder.progress.total, adder.progress.fraction) : null;
   const stillOfCurrent = currentVideo ? stills[currentVideo.key] : undefined;
   const lookSource = photo ? photo.uri : (stillOfCurrent?.uri ?? null);
   const label = adder.creating ? 'Suivant' : 'Envoyer';
@@ -244,7 +250,14 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
             <View key={draft.key} style={{ width: window.width, paddingTop: boxTop }}>
               {Math.abs(index - pageIndex) <= 1 ? (
                 draft.kind === 'image' ? (
-                  <PhotoPage draft={draft} looks={looks} width={window.width} height={boxH} title={shownTitle} progress={null} />
+                  <PhotoPage
+                    draft={draft}
+                    looks={looks}
+                    width={window.width}
+                    height={boxH}
+                    title={shownTitle}
+                    progress={index === pageIndex && draft.soundtrack ? story.progress : null}
+                  />
                 ) : (
                   <VideoPage
                     draft={{ uri: draft.uri, filter: draft.filter, trim: trimOf(draft) }}
@@ -266,46 +279,49 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
           ))}
         </ScrollView>
 
-        <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
-          <RoundButton icon="close" label="Fermer" onPress={() => adder.close()} disabled={sending} />
-          <View style={styles.centre} pointerEvents="box-none">
-            {photo && soundtrack ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Musique : ${soundtrack.title ?? ''}. Choisir le passage`}
-                disabled={sending}
-                onPress={openMusic}
-                style={styles.chip}
-              >
-                <Icon name="music" size={14} color={colors.white} />
-                <Text numberOfLines={1} style={styles.chipText}>
-                  {soundtrack.title ?? ''}
-                </Text>
-                <View style={styles.tag}>
-                  <Icon name="scissors" size={11} color={colors.white} />
-                  <Text style={styles.tagText}>
-                    {passageTag(soundtrack.start !== null && soundtrack.end !== null ? { start: soundtrack.start, end: soundtrack.end } : null)}
+        <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
+          {photo && soundtrack ? <StoryBar progress={story.progress} /> : null}
+          <View style={styles.topBar} pointerEvents="box-none">
+            <RoundButton icon="close" label="Fermer" onPress={() => adder.close()} disabled={sending} />
+            <View style={styles.centre} pointerEvents="box-none">
+              {photo && soundtrack ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Musique : ${soundtrack.title ?? ''}. Choisir le passage`}
+                  disabled={sending}
+                  onPress={() => openMusic('passage')}
+                  style={styles.chip}
+                >
+                  <Icon name="music" size={14} color={colors.white} />
+                  <Text numberOfLines={1} style={styles.chipText}>
+                    {soundtrack.title ?? ''}
+                  </Text>
+                  <View style={styles.tag}>
+                    <Icon name="scissors" size={11} color={colors.white} />
+                    <Text style={styles.tagText}>
+                      {passageTag(windowOf(soundtrack))}
+                    </Text>
+                  </View>
+                </Pressable>
+              ) : currentVideo ? (
+                <View style={styles.chip}>
+                  <Icon name="volume" size={14} color={colors.white} />
+                  <Text style={styles.chipText}>
+                    {videoChipText(trimOf(currentVideo), currentVideo.duration)}
                   </Text>
                 </View>
-              </Pressable>
-            ) : currentVideo ? (
-              <View style={styles.chip}>
-                <Icon name="volume" size={14} color={colors.white} />
-                <Text style={styles.chipText}>
-                  {videoChipText(trimOf(currentVideo), currentVideo.duration)}
-                </Text>
-              </View>
-            ) : null}
+              ) : null}
+            </View>
+            {photo && soundtrack ? (
+              <RoundButton
+                icon={muted ? 'volumeOff' : 'volume'}
+                label={muted ? 'Remettre le son' : 'Couper le son'}
+                onPress={() => void toggleSoundtrackMuted()}
+              />
+            ) : (
+              <View style={{ width: 48 }} />
+            )}
           </View>
-          {photo && soundtrack ? (
-            <RoundButton
-              icon={muted ? 'volumeOff' : 'volume'}
-              label={muted ? 'Remettre le son' : 'Couper le son'}
-              onPress={() => void toggleSoundtrackMuted()}
-            />
-          ) : (
-            <View style={{ width: 48 }} />
-          )}
         </View>
 
         <View style={[styles.rail, { top: boxTop + 6 }]} pointerEvents={sending ? 'none' : 'box-none'}>
@@ -324,12 +340,16 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
           ) : null}
           {photo ? (
             <View>
-              <RailButton icon="music" label="Musique" on={soundtrack !== null} onPress={openMusic} />
+              {musicHintShown ? <Pulse /> : null}
+              <RailButton icon="music" label="Musique" on={soundtrack !== null} onPress={() => openMusic('list')} />
               {musicHintShown ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Ajouter une musique" onPress={openMusic} style={styles.bubble}>
-                  <Icon name="music" size={14} color={colors.ink} />
-                  <Text style={styles.bubbleText}>Ajoute une musique</Text>
-                </Pressable>
+                <Reanimated.View entering={FadeIn.duration(250)} exiting={FadeOut.duration(200)} style={styles.bubble}>
+                  <Pressable accessibilityRole="button" accessibilityLabel="Ajouter une musique" onPress={() => openMusic('list')} style={styles.bubbleBody}>
+                    <Icon name="music" size={14} color={colors.ink} />
+                    <Text style={styles.bubbleText}>Ajoute une musique</Text>
+                  </Pressable>
+                  <View style={styles.arrow} />
+                </Reanimated.View>
               ) : null}
             </View>
           ) : null}
@@ -337,18 +357,8 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
 
         <View style={[styles.bottom, { bottom: keyboard, paddingBottom: bottomSpace }]}>
           {adder.failure && !sending ? <Text style={styles.failure}>{adder.failure}</Text> : null}
-          {figures ? (
-            <View style={styles.sending}>
-              <View style={styles.sendingLine}>
-                <ActivityIndicator color={colors.white} size="small" />
-                <Text accessibilityLiveRegion="polite" style={styles.sendingText}>
-                  {figures.line}
-                </Text>
-              </View>
-              <View style={styles.track}>
-                <View style={[styles.fill, { width: `${figures.fraction * 100}%` }]} />
-              </View>
-            </View>
+          {adder.progress ? (
+            <SendingBar done={adder.progress.done} total={adder.progress.total} fraction={adder.progress.fraction} />
           ) : lookPanelOpen && current ? (
             <FilterStrip
               looks={looks}
@@ -395,17 +405,7 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
                 ) : (
                   <View style={styles.thumbsScroll} />
                 )}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={sendLabel(label, drafts.length)}
-                  onPress={() => void adder.send([...drafts], shownTitle)}
-                  style={({ pressed }) => [styles.send, pressed && { opacity: 0.85 }]}
-                >
-                  <Text style={styles.sendText}>{label}</Text>
-                  <View style={styles.sendDisc}>
-                    {drafts.length > 1 ? <Text style={styles.sendCount}>{drafts.length}</Text> : <Icon name="arrowRight" size={14} color={colors.white} />}
-                  </View>
-                </Pressable>
+                <SendButton count={drafts.length} label={label} onPress={() => void adder.send([...drafts], shownTitle)} />
               </View>
             </>
           ) : null}
@@ -417,6 +417,15 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
             source={cropping.original}
             onDone={(result) => finishCrop(cropping.key, result)}
             onCancel={() => setCroppingKey(null)}
+          />
+        ) : null}
+        {musicStep !== null && photo ? (
+          <MusicSheet
+            photo={photo.uri}
+            value={photo.soundtrack}
+            startWith={musicStep}
+            onChange={(music) => updateDraft(photo.key, { soundtrack: music })}
+            onClose={() => setMusicStep(null)}
           />
         ) : null}
         {trimming ? (
@@ -443,7 +452,7 @@ function RoundButton({ icon, label, onPress, disabled = false }: { icon: IconNam
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={8}
       onPress={onPress}
@@ -459,7 +468,7 @@ function RailButton({ icon, label, on, onPress }: { icon: IconName; label: strin
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       onPress={onPress}
       style={({ pressed }) => [styles.railButton, pressed && { opacity: 0.75 }]}
     >
@@ -468,6 +477,49 @@ function RailButton({ icon, label, on, onPress }: { icon: IconName; label: strin
       </View>
       <Text style={styles.railLabel}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The white ring that beats behind the music button while the hint shows. */
+function Pulse() {
+  const beat = useSharedValue(0);
+  useEffect(() => {
+    beat.set(withRepeat(withTiming(1, { duration: 1300, easing: Easing.out(Easing.quad) }), -1, false));
+  }, [beat]);
+  const ring = useAnimatedStyle(() => ({ opacity: 0.9 * (1 - beat.get()), transform: [{ scale: 1 + 0.55 * beat.get() }] }));
+  return <Reanimated.View pointerEvents="none" style={[styles.pulse, ring]} />;
+}
+
+function SendButton({ count, label, onPress }: { count: number; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={sendLabel(label, count)}
+      onPress={onPress}
+      style={({ pressed }) => [styles.send, pressed && { opacity: 0.85 }]}
+    >
+      <Text style={styles.sendText}>{label}</Text>
+      <View style={styles.sendDisc}>
+        {count > 1 ? <Text style={styles.sendCount}>{count}</Text> : <Icon name="arrowRight" size={14} color={colors.white} />}
+      </View>
+    </Pressable>
+  );
+}
+
+function SendingBar({ done, total, fraction }: { done: number; total: number; fraction: number }) {
+  const figures = sendingFigures(done, total, fraction);
+  return (
+    <View style={styles.sending}>
+      <View style={styles.sendingLine}>
+        <ActivityIndicator color={colors.white} size="small" />
+        <Text accessibilityLiveRegion="polite" style={styles.sendingText}>
+          {figures.line}
+        </Text>
+      </View>
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${figures.fraction * 100}%` }]} />
+      </View>
+    </View>
   );
 }
 
@@ -480,7 +532,7 @@ function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbP
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={draft.kind === 'video' ? 'Voir la vidéo' : 'Voir la photo'}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onPress}
         style={[styles.thumb, selected && styles.thumbOn]}
       >
@@ -511,7 +563,8 @@ function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbP
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'rgb(16,18,23)' },
-  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  top: { position: 'absolute', left: 12, right: 12, gap: 8 },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   centre: { flex: 1, alignItems: 'center' },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: 'rgba(0,0,0,0.4)', borderRadius: 999, paddingHorizontal: 12, height: 34, maxWidth: 240 },
   chipText: { color: colors.white, fontFamily: font.sansBold, fontSize: 13, flexShrink: 1 },
@@ -523,7 +576,10 @@ const styles = StyleSheet.create({
   disc: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   discOn: { backgroundColor: colors.white },
   railLabel: { color: colors.white, fontFamily: font.sansMedium, fontSize: 11 },
-  bubble: { position: 'absolute', right: 66, top: 12, flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 12, height: 34, width: 180 },
+  pulse: { position: 'absolute', top: 0, left: 0, width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: colors.white },
+  bubble: { position: 'absolute', right: 70, top: 11, width: 180, flexDirection: 'row', alignItems: 'center' },
+  bubbleBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 12, height: 34 },
+  arrow: { width: 12, height: 12, marginLeft: -6, backgroundColor: colors.white, transform: [{ rotate: '45deg' }] },
   bubbleText: { color: colors.ink, fontFamily: font.sansBold, fontSize: 13 },
   bottom: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 14, gap: 10 },
   failure: { color: '#FFB4C2', fontFamily: font.sansMedium, fontSize: 13, textAlign: 'center' },

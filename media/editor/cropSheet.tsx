@@ -150,7 +150,8 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Valider le rognage"
-              accessibilityState={{ disabled: !ready || saving, busy: saving }}
+              aria-disabled={!ready || saving}
+              aria-busy={saving}
               disabled={!ready || saving}
               hitSlop={10}
               onPress={save}
@@ -183,7 +184,7 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
                     key={ratio.key}
                     accessibilityRole="button"
                     accessibilityLabel={ratio.label}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => {
                       setRatioKey(ratio.key);
                       if (shownW > 0 && shownH > 0) place(ratio.key);

@@ -61,7 +61,7 @@ export function LookThumbs({ looks, source, filters, active, onChoose }: LookThu
             key={item.key}
             accessibilityRole="button"
             accessibilityLabel={`Filtre ${item.name}`}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChoose(item.filter)}
             style={styles.item}
           >

@@ -5,8 +5,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { video } from '@/core/platform/video';
+import { StoryMotion } from '@/celebrations/story';
 import { useTrimmedPlayer } from '@/media/album/trimmedPlayer';
 import type { TimeWindow } from '@/media/timeWindow';
 import { colors, font, Icon } from '@/ui';
@@ -28,27 +30,21 @@ export type PhotoPageProps = {
   width: number;
   height: number;
   title: string;
-  /** The photo story's progress, 0 to 1; null: no motion. */
-  progress: number | null;
+  /** The photo story's progress; null: no motion. */
+  progress: SharedValue<number> | null;
 };
-
-/** The gentle push-in while a photo's song plays. */
-function StoryMotion({ progress, children }: { progress: number | null; children: React.ReactNode }) {
-  const scale = progress === null ? 1 : 1 + 0.06 * Math.min(1, Math.max(0, progress));
-  return <View style={[styles.fill, { transform: [{ scale }] }]}>{children}</View>;
-}
 
 export function PhotoPage({ draft, looks, width, height, title, progress }: PhotoPageProps) {
   return (
-    <StoryMotion progress={progress}>
-      <View style={[styles.center, { width, height }]}>
+    <View style={{ width, height }}>
+      <StoryMotion progress={progress}>
         {draft.filter ? (
           <FittedLook looks={looks} uri={draft.uri} filter={draft.filter} boxW={width} boxH={height} title={title} />
         ) : (
           <FadingImage uri={draft.uri} width={width} height={height} />
         )}
-      </View>
-    </StoryMotion>
+      </StoryMotion>
+    </View>
   );
 }
 
@@ -172,8 +168,6 @@ function LiveVideo({ uri, trim, playing, onDuration, width, height }: ActiveVide
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
   previewPage: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   playDisc: { position: 'absolute', width: 60, height: 60, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   note: { position: 'absolute', top: 12, left: 14, right: 90 },
