@@ -34,6 +34,7 @@ const TYPES: Record<string, string> = {
 };
 
 // Already compressed formats (pictures, woff, sound) gain nothing from another pass.
+const LARGE_FILE = 4 * 1024 * 1024;
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ico', '.ttf', '.otf', '.wasm', '.txt']);
 // Bundler output and assets carry the hash of their content in their name.
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
@@ -92,7 +93,10 @@ function compressed(file: string, encoding: Encoding): Promise<Buffer> {
     body = new Promise<Buffer>((done, fail) => {
       const end = (error: Error | null, out: Buffer) => (error ? fail(error) : done(out));
       if (encoding === 'br') {
-        brotliCompress(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }, end);
+        // The best quality on a file of several megabytes (the looks' wasm) takes half a minute, and its
+        // requests wait for it; a faster one costs a sixth more bytes there.
+        const quality = raw.length > LARGE_FILE ? 5 : 11;
+        brotliCompress(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }, end);
       } else gzip(raw, { level: 9 }, end);
     });
     entry.bodies[encoding] = body;
