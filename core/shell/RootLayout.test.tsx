@@ -29,7 +29,7 @@ describe('root layout', () => {
 describe('route table', () => {
   it('leaves the boundaries to the navigators: no unit brings the router’s own, which would catch first', () => {
     const units = Object.entries(appRoutes()) as [string, { ErrorBoundary?: unknown }][];
-    expect(units).toHaveLength(47); // the 47 units but the link hook, which is no route, and +not-found
+    expect(units).toHaveLength(46); // the 46 units but the link hook, which is no route, and +not-found
     const withRouterBoundary = units.filter(([, unit]) => unit.ErrorBoundary !== undefined);
     expect(withRouterBoundary.map(([id]) => id)).toEqual([]);
   });
