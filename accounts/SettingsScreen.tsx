@@ -18,6 +18,7 @@ import { NotificationSettingsSection } from '@/messaging/NotificationSettingsSec
 import { PhoneNotificationsCard } from '@/messaging/PhoneNotificationsCard';
 import { forgetPushDevice } from '@/messaging/push';
 import { forgetContacts } from '@/people/contacts';
+import { peopleKeys } from '@/people/queries';
 import { VerifiedBadge } from '@/people/VerifiedBadge';
 import { Confirm, fr, Icon, MicroLabel, phone, type IconName } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
@@ -87,8 +88,8 @@ export default function SettingsScreen() {
       await forgetContacts();
       setContactsForgotten(true);
       setForgetting({ visible: false, busy: false, error: null });
-      void queryClient.invalidateQueries({ queryKey: ['suggestions'] });
-      queryClient.removeQueries({ queryKey: ['phone-book'] });
+      void queryClient.invalidateQueries({ queryKey: peopleKeys.suggestions });
+      queryClient.removeQueries({ queryKey: peopleKeys.phoneBook });
     } catch (error) {
       setForgetting({ visible: true, busy: false, error: toFailure(error).message || SOMETHING_FAILED });
     }

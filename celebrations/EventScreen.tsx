@@ -44,7 +44,7 @@ import { CelebrationState } from './Countdown';
 import { TILE_GAP, useAlbumTab } from './page/albumTab';
 import { Cover, RoundButton } from './page/cover';
 import { isPlainSlug, paramOf } from './page/slug';
-import { eventQuery, mediaQuery } from './queries';
+import { DISCOVER_KEY, eventQuery, mediaQuery } from './queries';
 import { shareLink } from './share';
 import { useEventLikes, useFollowToggle } from './toggles';
 
@@ -107,7 +107,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const box = useBoxOffice(slug);
 
   const onLiked = useCallback(() => {
-    void client.invalidateQueries({ queryKey: ['discover'] });
+    void client.invalidateQueries({ queryKey: DISCOVER_KEY });
   }, [client]);
   const hearts = useEventLikes({ onAnswered: onLiked });
   const follows = useFollowToggle(notify);
