@@ -27,7 +27,7 @@ import { colors, font, radius } from '@/ui/theme';
 import { signOutRemote } from './api';
 import { DevicesSection } from './DevicesSection';
 import { LEGAL_LINKS, openLegalPage } from './legal';
-import { backOr, goSignIn } from './navigation';
+import { goSignIn } from './navigation';
 import { useWhatsAppVerification } from './whatsapp';
 
 /** The installed application's version name, else the build's, else "—". */
@@ -99,7 +99,7 @@ export default function SettingsScreen() {
   const verified = !!user?.verifiedAt;
 
   return (
-    <ScreenFrame title="Réglages" onBack={() => backOr('/(app)')}>
+    <ScreenFrame title="Réglages">
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
         <Section label="Notifications">
           <PhoneNotificationsCard />
