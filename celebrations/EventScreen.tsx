@@ -166,7 +166,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const ticketsOnTop = box.data ? isSelling(box.data) : false;
   const postsCount = discussion.postsCount ?? card.posts ?? 0;
   const tickets = (
-    <TicketsSection slug={slug} isOrganiser={detail.viewer.isOrganiser} isPublic={card.visibility === 'public'} />
+    <TicketsSection slug={slug} isPublic={card.visibility === 'public'} />
   );
 
   const share = () => {
