@@ -119,8 +119,6 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const discussion = useDiscussionTab(slug, {
     moderation,
     enabled: true,
-    eventId: detail?.card.id,
-    isOrganiser: detail?.viewer.isOrganiser ?? false,
     following: detail ? follows.shown(slug, detail.viewer.follows) : false,
     onFollow: follow,
   });
@@ -165,9 +163,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const following = follows.shown(slug, detail.viewer.follows);
   const ticketsOnTop = box.data ? isSelling(box.data) : false;
   const postsCount = discussion.postsCount ?? card.posts ?? 0;
-  const tickets = (
-    <TicketsSection slug={slug} isPublic={card.visibility === 'public'} />
-  );
+  const tickets = <TicketsSection slug={slug} isPublic={card.visibility === 'public'} />;
 
   const share = () => {
     const link = publicUrlOf(slug);
