@@ -22,6 +22,7 @@ import { gzipSync } from 'zlib';
 import { startDevServer } from '../devserver/server';
 import { warmStatic } from '../devserver/static';
 import { findChromium } from '../e2e/chromium';
+import { sameFeedEachLoad } from '../e2e/helpers';
 
 const ROOT = resolve(__dirname, '..');
 const WORK = join(tmpdir(), 'quivelle-bench');
@@ -122,22 +123,7 @@ type RunResult = {
 async function measureOnce(browser: Browser, url: string): Promise<RunResult | null> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Bamako' });
   try {
-    await context.addInitScript((seed: number) => {
-      let state = seed >>> 0 || 1;
-      const next = () => {
-        state ^= state << 13;
-        state ^= state >>> 17;
-        state ^= state << 5;
-        return state >>> 0;
-      };
-      crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-        if (array) {
-          const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
-          for (let i = 0; i < bytes.length; i++) bytes[i] = next() & 0xff;
-        }
-        return array;
-      };
-    }, RANDOM_SEED);
+    await sameFeedEachLoad(context, RANDOM_SEED);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -3,8 +3,7 @@
  * gives them. jest/fakes/audio.ts installs it for every test file; a test imports `audioFakes`.
  */
 import type { AudioAdapter, AudioPlayer, AudioPlayerStatus, AudioSourceRef } from '@/core/platform/audio';
-
-const uri = (source: AudioSourceRef) => (typeof source === 'string' ? source : source.uri);
+import { uriOf } from '@/core/platform/audio.types';
 
 export class FakeAudioPlayer implements AudioPlayer {
   source: string;
@@ -25,7 +24,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     source: AudioSourceRef,
     readonly updateInterval: number,
   ) {
-    this.source = uri(source);
+    this.source = uriOf(source);
     this.sources.push(this.source);
   }
 
@@ -45,7 +44,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playing = false;
   }
   replace(source: AudioSourceRef) {
-    this.source = uri(source);
+    this.source = uriOf(source);
     this.sources.push(this.source);
     this.loaded = false;
     this.position = 0;

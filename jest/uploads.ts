@@ -17,7 +17,7 @@ import { transferFile } from '@/media/upload/transfer';
 
 import { filesFake } from './files';
 import { connectApi } from './http';
-import { platform } from './platform';
+import { cryptoModule, platform } from './platform';
 
 export const digestOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -100,7 +100,7 @@ export function setUpUploadWorld(): UploadWorld {
       transfer: transferFile,
       file: addToAlbum,
       token: () => token,
-      sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+      sha256Hex: cryptoModule.sha256Hex,
       now: () => Date.now(),
       random: () => 0,
       setTimer: (run, ms) => setTimeout(run, ms),

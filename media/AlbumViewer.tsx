@@ -12,11 +12,9 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimension
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRequireAccount } from '@/accounts';
-import { type LikeState, onLikesChanged } from '@/celebrations/likes';
-import { likeMedia, unlikeMedia } from '@/celebrations/likesApi';
 import { DISCOVER_ROOT, eventKey, eventQuery, MEDIA_ROOT, MY_EVENTS_KEY } from '@/celebrations/queries';
 import { usePhotoStory } from '@/celebrations/story';
+import { useMediaLikes } from '@/celebrations/toggles';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { Soundtrack } from '@/music/chip';
@@ -43,7 +41,6 @@ export default function AlbumViewer() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const client = useQueryClient();
-  const requireAccount = useRequireAccount();
   const focused = useIsFocused();
   useStatusBar('light');
 
@@ -76,12 +73,7 @@ export default function AlbumViewer() {
     setCurrent(at);
   }
 
-  const [hearts, setHearts] = useState<Record<number, LikeState>>({});
-  const heartsNow = useRef(hearts);
-  useEffect(() => {
-    heartsNow.current = hearts;
-  });
-  const liking = useRef(false);
+  const hearts = useMediaLikes();
   const [commentsOf, setCommentsOf] = useState<AlbumItem | null>(null);
   const [optionsOf, setOptionsOf] = useState<AlbumItem | null>(null);
   const [removing, setRemoving] = useState<AlbumItem | null>(null);
@@ -93,32 +85,6 @@ export default function AlbumViewer() {
   const onScroll = useAnimatedScrollHandler((e) => {
     scroll.set(e.contentOffset.y);
   });
-
-  useEffect(
-    () =>
-      onLikesChanged((change) => {
-        if (change.kind === 'media') setHearts((all) => ({ ...all, [change.id]: change.state }));
-      }),
-    [],
-  );
-
-  const heartOf = (item: AlbumItem, all = hearts): LikeState => all[item.id] ?? { liked: item.viewerLiked, likes: item.likes };
-
-  const onHeart = async (item: AlbumItem, doubleTap: boolean) => {
-    const before = heartOf(item, heartsNow.current);
-    if (liking.current || (doubleTap && before.liked) || !requireAccount()) return;
-    haptics.light();
-    const set = (state: LikeState) => setHearts((all) => ({ ...all, [item.id]: state }));
-    set({ liked: !before.liked, likes: Math.max(0, before.likes + (before.liked ? -1 : 1)) });
-    liking.current = true;
-    try {
-      set(await (before.liked ? unlikeMedia(item.id) : likeMedia(item.id)));
-    } catch {
-      set(before);
-    } finally {
-      liking.current = false;
-    }
-  };
 
   const onPosted = useCallback(() => void client.invalidateQueries({ queryKey: albumKey(slug) }), [client, slug]);
 
@@ -233,9 +199,9 @@ export default function AlbumViewer() {
               width={width}
               height={pageHeight}
               isActive={index === current && focused}
-              heart={heartOf(item)}
+              heart={hearts.shown(item.id, item)}
               story={index === current && item.kind === 'photo' && item.soundtrack ? story : null}
-              onHeart={(doubleTap) => void onHeart(item, doubleTap)}
+              onHeart={(doubleTap) => hearts.press(item.id, item, { likeOnly: doubleTap })}
               onComments={() => setCommentsOf(item)}
               onMore={item.viewerCanRemove ? () => setOptionsOf(item) : null}
             />

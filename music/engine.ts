@@ -526,13 +526,7 @@ export function retrySoundtrack(): void {
   if (key === null || source === null) return;
   attempt = 1;
   state = 'loading';
-  if (!muteSettled) {
-    startSong();
-    tell();
-    return;
-  }
-  begin();
-  startWatch();
+  startSong();
   tell();
 }
 

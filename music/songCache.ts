@@ -6,6 +6,7 @@
  * Crash windows: a download cut off by the end of the run leaves its ".part" file, which the first use
  * of the cache in the next run deletes; paused downloads live only for the run.
  */
+import { isRecord } from '@/core/api/read';
 import { downloads, type DownloadTask } from '@/core/platform/downloads';
 import { files, joinPath } from '@/core/platform/files';
 import { keyValue } from '@/core/platform/keyValue';
@@ -51,7 +52,7 @@ function readIndex(stored: string | null): Record<string, number> {
   if (!stored) return {};
   try {
     const parsed: unknown = JSON.parse(stored);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    if (!isRecord(parsed)) return {};
     const read: Record<string, number> = {};
     for (const [name, at] of Object.entries(parsed)) if (typeof at === 'number' && Number.isFinite(at)) read[name] = at;
     return read;

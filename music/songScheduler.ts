@@ -106,7 +106,13 @@ function start(): void {
   if (started) return;
   started = true;
   ready = initSongStore().catch(() => {});
-  subscribeToUploads(() => schedule());
+  let uploading = isUploading();
+  // The queue tells every progress report; only a sending that begins or ends changes the plan.
+  subscribeToUploads(() => {
+    if (isUploading() === uploading) return;
+    uploading = !uploading;
+    schedule();
+  });
   schedule();
 }
 

@@ -25,8 +25,6 @@ import {
   xOf,
 } from './timelineRange';
 
-export { clock, formatLength } from './timelineRange';
-
 export type RangeTimelineProps = {
   duration: number;
   start: number;

@@ -13,11 +13,7 @@ export const HANDLE = 22;
 /** The extra height under the strip that holds the times line. */
 export const TIMES_ROOM = 30;
 
-/** Minutes and two-digit seconds, rounded to whole seconds; a negative value shows as zero. */
-export function clock(seconds: number): string {
-  const whole = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
+export { clock } from '@/celebrations/clock';
 
 /** A length in whole seconds, as "20 s". */
 export function formatLength(seconds: number): string {

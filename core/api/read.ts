@@ -19,11 +19,10 @@ export function needRecord(value: unknown, what = 'record'): Json {
 /** The "data" of a `{ data: … }` envelope (or of an axios answer whose body is one). */
 export const dataOf = (body: unknown): unknown => (isRecord(body) ? body.data : undefined);
 
-export const text = (value: unknown, fallback = ''): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback;
-
 export const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+
+export const text = (value: unknown, fallback = ''): string => textOrNull(value) ?? fallback;
 
 /** A non-empty text, else null. */
 export const filledOrNull = (value: unknown): string | null => {
@@ -73,12 +72,12 @@ export const bool = (value: unknown, fallback = false): boolean =>
 
 export const boolOrNull = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
 
-export function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
-}
-
 export function oneOfOrNull<T extends string>(value: unknown, allowed: readonly T[]): T | null {
   return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : null;
+}
+
+export function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return oneOfOrNull(value, allowed) ?? fallback;
 }
 
 /** Each item read by `read`; an item whose reader throws (or gives null) is dropped. Not a list: []. */

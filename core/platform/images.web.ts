@@ -1,6 +1,6 @@
 /** The browser decodes and scales pictures on a canvas; results are stored through the web file adapter. */
 import { blobOf, files, joinPath } from './files.web';
-import type { Images } from './images.types';
+import type { ImageSize, Images } from './images.types';
 
 export type { ImageSize, Images, PixelRect, SavedImage } from './images.types';
 
@@ -27,6 +27,27 @@ async function saveJpeg(canvas: HTMLCanvasElement, quality: number) {
   return { uri: target, width: canvas.width, height: canvas.height };
 }
 
+/** Draws the decoded picture onto a canvas of `size` (whole pixels, at least one) and saves that as a JPEG. */
+async function redrawAsJpeg(
+  uri: string,
+  size: ImageSize,
+  quality: number,
+  draw: (context: CanvasRenderingContext2D, bitmap: ImageBitmap, width: number, height: number) => void,
+) {
+  const bitmap = await decode(uri);
+  const width = Math.max(1, Math.round(size.width));
+  const height = Math.max(1, Math.round(size.height));
+  const canvas = canvasOf(width, height);
+  try {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2-D canvas');
+    draw(context, bitmap, width, height);
+  } finally {
+    bitmap.close();
+  }
+  return saveJpeg(canvas, quality);
+}
+
 export const images: Images = {
   async measure(uri) {
     const bitmap = await decode(uri);
@@ -36,32 +57,10 @@ export const images: Images = {
       bitmap.close();
     }
   },
-  async resizeToJpeg(uri, size, quality) {
-    const bitmap = await decode(uri);
-    const width = Math.max(1, Math.round(size.width));
-    const height = Math.max(1, Math.round(size.height));
-    const canvas = canvasOf(width, height);
-    try {
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2-D canvas');
-      context.drawImage(bitmap, 0, 0, width, height);
-    } finally {
-      bitmap.close();
-    }
-    return saveJpeg(canvas, quality);
-  },
-  async cropToJpeg(uri, rect, quality) {
-    const bitmap = await decode(uri);
-    const width = Math.max(1, Math.round(rect.width));
-    const height = Math.max(1, Math.round(rect.height));
-    const canvas = canvasOf(width, height);
-    try {
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2-D canvas');
-      context.drawImage(bitmap, rect.left, rect.top, width, height, 0, 0, width, height);
-    } finally {
-      bitmap.close();
-    }
-    return saveJpeg(canvas, quality);
-  },
+  resizeToJpeg: (uri, size, quality) =>
+    redrawAsJpeg(uri, size, quality, (context, bitmap, width, height) => context.drawImage(bitmap, 0, 0, width, height)),
+  cropToJpeg: (uri, rect, quality) =>
+    redrawAsJpeg(uri, rect, quality, (context, bitmap, width, height) =>
+      context.drawImage(bitmap, rect.left, rect.top, width, height, 0, 0, width, height),
+    ),
 };

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, type ReactNode } from 'react';
 
-import { fetchMe } from '@/core/api/me';
+import { meQuery } from '@/core/api/queries';
 import { currentAppState, subscribeAppState } from '@/core/platform/appState';
 import { useSession } from '@/core/session';
 
@@ -9,14 +9,12 @@ import { RealtimeUserContext } from './context';
 import { realtime } from './realtime';
 import { UserChannelSync } from './UserChannelSync';
 
-const ME_FRESH_FOR = 600_000;
-
 /** Feeds the session's token and the app's foreground state to the connection and publishes the user id. */
 export function RealtimeProvider({ children }: { children: ReactNode }) {
   const { ready, token, needsName } = useSession();
   // A user who still has to give a name gets no private channels.
   const enabled = ready && !!token && !needsName;
-  const me = useQuery({ queryKey: ['me'], queryFn: fetchMe, enabled, staleTime: ME_FRESH_FOR });
+  const me = useQuery({ ...meQuery, enabled });
   const userId = enabled ? (me.data?.id ?? null) : null;
 
   useEffect(() => {

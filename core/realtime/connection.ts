@@ -32,8 +32,8 @@ export type Listener = (payload: Payload) => void;
 export const WHISPER = 'whisper:';
 const CLIENT_EVENT = 'client-';
 
-export const RETRY_FIRST_MS = 1000;
-export const RETRY_LONGEST_MS = 60000;
+const RETRY_FIRST_MS = 1000;
+const RETRY_LONGEST_MS = 60000;
 
 /** The wait before retry number `attempt` (0 first): 1 s, 2 s, 4 s … then 60 s. */
 export const retryDelay = (attempt: number): number => Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** attempt);
@@ -181,10 +181,6 @@ export function createRealtimeConnection(deps: RealtimeDeps): RealtimeConnection
     }
   }
 
-  function authorise(socketId: string, channel: string): Promise<ChannelAuthorisation> {
-    return deps.authorise(socketId, channel);
-  }
-
   function open() {
     if (config === null) return;
     if (makeClient === null) {
@@ -198,7 +194,7 @@ export function createRealtimeConnection(deps: RealtimeDeps): RealtimeConnection
         host: config.host,
         port: config.port,
         tls: config.scheme === 'wss',
-        authorise,
+        authorise: deps.authorise,
       });
     } catch {
       client = null;

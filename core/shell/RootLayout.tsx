@@ -1,8 +1,9 @@
 /**
  * The root layout: where the app starts. core/shell holds two kinds of module. The composition files
- * (this one, Gate, AppLayout, TabBar, warmUp, ErrorScreen, NotFoundScreen, boundaries, nativeIntent) put
- * the subsystems together and only routes import them; the ground services (queryCache, networkQuality,
- * tabBarHeight, install) import no subsystem, and everyone may use them. See ARCHITECTURE.md.
+ * (this one, Gate, AppLayout, TabBar, warmUp, screens, ErrorScreen, NotFoundScreen, boundaries,
+ * nativeIntent) put the subsystems together and only routes import them; the ground services
+ * (queryCache, networkQuality, tabBarHeight, install) import no subsystem, and everyone may use them.
+ * See ARCHITECTURE.md.
  */
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { StatusBar } from 'expo-status-bar';

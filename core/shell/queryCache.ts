@@ -184,7 +184,7 @@ export const queryPersister: Persister = {
 };
 
 /** Removes the stored copy and drops every write asked for before; a failed removal is ignored. */
-export async function forgetStoredQueries(): Promise<void> {
+async function forgetStoredQueries(): Promise<void> {
   generation += 1;
   try {
     await keyValue.removeItem(STORAGE_KEY);

@@ -23,7 +23,7 @@ import {
   type UpdateOffer,
 } from './apk';
 
-export type SheetStage = 'offer' | 'data' | 'downloading' | 'installing' | 'allow' | 'failed';
+type SheetStage = 'offer' | 'data' | 'downloading' | 'installing' | 'allow' | 'failed';
 
 /** The offer is looked for this long after the sheet first mounts, out of the way of start-up. */
 export const UPDATE_CHECK_DELAY_MS = 5000;

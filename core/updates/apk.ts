@@ -29,18 +29,18 @@ export type AndroidRelease = {
   notes?: string;
 };
 
-export type ApkCheck = { at: number; release: unknown; dismissed: boolean };
+type ApkCheck = { at: number; release: unknown; dismissed: boolean };
 
 export type UpdateOffer = { release: AndroidRelease; required: boolean };
 
-export type InstallOutcome = 'started' | 'cancelled' | 'failed';
+type InstallOutcome = 'started' | 'cancelled' | 'failed';
 
 export const APK_CHECK_KEY = 'quivelle.apkCheck';
 const OWNER = 'core/updates';
 declareStoredKey({ key: APK_CHECK_KEY, owner: OWNER, kind: 'keyValue', scope: 'device' });
 declareStoredKey({ key: 'apk/', owner: OWNER, kind: 'folder', scope: 'device', prefix: true });
 
-export const MANIFEST_MAX_AGE_MS = 6 * 60 * 60 * 1000;
+const MANIFEST_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 const MANIFEST_TIMEOUT_MS = 10000;
 /** Used when the platform names no application id. */
 const FALLBACK_APPLICATION_ID = buildConfig.applicationId || 'ml.quivelle.app';
@@ -66,7 +66,7 @@ function isAcceptedUrl(value: string): boolean {
 }
 
 /** The version as it may name a file: letters, digits, ".", "_" and "-" only. */
-export const fileVersionOf = (version: string): string => version.replace(/[^A-Za-z0-9._-]/g, '');
+const fileVersionOf = (version: string): string => version.replace(/[^A-Za-z0-9._-]/g, '');
 
 /** Reads a manifest; null for none, and for one that fails a check (it then offers nothing). */
 export function toRelease(raw: unknown): AndroidRelease | null {
@@ -74,10 +74,11 @@ export function toRelease(raw: unknown): AndroidRelease | null {
   const { version, url, size, notes } = raw;
   if (typeof version !== 'string' || !/[A-Za-z0-9]/.test(fileVersionOf(version))) return null;
   if (typeof url !== 'string' || !isAcceptedUrl(url)) return null;
-  const versionCode = raw.versionCode === undefined ? null : intOrNull(raw.versionCode);
-  const minVersionCode = raw.minVersionCode === undefined ? null : intOrNull(raw.minVersionCode);
-  if (versionCode === null && raw.versionCode !== null && raw.versionCode !== undefined) return null;
-  if (minVersionCode === null && raw.minVersionCode !== null && raw.minVersionCode !== undefined) return null;
+  // A code may be left out (null), but one that is sent and unreadable fails the manifest.
+  const versionCode = intOrNull(raw.versionCode);
+  const minVersionCode = intOrNull(raw.minVersionCode);
+  if (versionCode === null && raw.versionCode != null) return null;
+  if (minVersionCode === null && raw.minVersionCode != null) return null;
   return {
     version,
     versionCode,
@@ -89,7 +90,7 @@ export function toRelease(raw: unknown): AndroidRelease | null {
 }
 
 /** The installed native build number when it is a whole number above 0. */
-export function installedVersionCode(): number | null {
+function installedVersionCode(): number | null {
   const build = appInfo.buildNumber();
   if (build === null || !/^\d+$/.test(build.trim())) return null;
   const code = Number(build.trim());

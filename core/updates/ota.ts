@@ -7,4 +7,3 @@ export {
   runningEmbedded,
   runningUpdateId,
 } from '@/core/platform/updatesRuntime';
-export type { UpdateCheckResult, UpdateFetchResult } from '@/core/platform/updatesRuntime.types';

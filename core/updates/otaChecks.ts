@@ -7,7 +7,7 @@ import { subscribeAppState } from '@/core/platform/appState';
 
 import { checkForUpdate, fetchUpdate, otaEnabled, runningEmbedded, runningUpdateId } from './ota';
 
-export const OTA_AWAY_MS = 30 * 60 * 1000;
+const OTA_AWAY_MS = 30 * 60 * 1000;
 
 // The last check counts from the moment the app's code loaded.
 let lastCheck = Date.now();

@@ -23,7 +23,7 @@ import { track } from '@/core/telemetry/analytics';
 import { type SoundtrackItem, toSeconds, toSoundtrack } from '@/music/records';
 
 import { readMediaObject } from '@/core/api/media';
-import type { TimeWindow } from '../timeWindow';
+import { hundredths, type TimeWindow } from '../timeWindow';
 
 export type AlbumKind = 'photo' | 'video';
 
@@ -149,9 +149,6 @@ const commentPageOf = (body: unknown): CommentPage => ({
   items: needList(dataOf(body), toMediaComment, 'comments'),
   nextCursor: nextCursorOf(body),
 });
-
-/** Seconds rounded to two decimals, half up, as the service stores them. */
-const hundredths = (seconds: number) => Math.round(seconds * 100) / 100;
 
 const entries = <T>(map: Record<number, T> | undefined): [string, T][] => Object.entries(map ?? {});
 

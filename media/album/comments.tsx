@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goSignIn } from '@/accounts';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
@@ -121,7 +122,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
 
   const signIn = () => {
     onClose();
-    router.push('/(auth)/telephone');
+    goSignIn();
   };
 
   const loadMore = () => {

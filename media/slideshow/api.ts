@@ -8,8 +8,7 @@ import { request } from '@/core/api/request';
 import { type SoundtrackItem, toSeconds, toSoundtrack } from '@/music/records';
 
 import { type AlbumItem, toAlbumItem } from '../album/api';
-
-export type SlideshowStatus = 'rendering' | 'ready' | 'failed';
+import { hundredths } from '../timeWindow';
 
 export type SlideshowVideo = {
   /** The media id of the video, as the service sent it. */
@@ -63,9 +62,6 @@ export function toSlideshow(raw: unknown): Slideshow {
     inAlbum: bool(s.in_album),
   };
 }
-
-/** Seconds rounded to two decimals, half up. */
-const hundredths = (seconds: number) => Math.round(seconds * 100) / 100;
 
 /** The body of a creation: the ids in the order chosen and the song by its source; its end is not sent. */
 export function slideshowBody(mediaIds: readonly number[], song: SoundtrackItem | null): Json {

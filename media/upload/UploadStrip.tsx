@@ -9,7 +9,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActionSheet, colors, font, Icon, type IconName, radius, space } from '@/ui';
 
-import { previewOf } from './fileStore';
 import { discardUpload, retryUpload, type UploadJob, useQueueOnline, useUploadJobs } from './queue';
 
 export type StripSummary = { icon: IconName; text: string; color: string };
@@ -97,7 +96,7 @@ export type ThumbProps = { job: UploadJob; online: boolean; onPress: () => void 
 export function Thumb({ job, online, onPress }: ThumbProps) {
   // A stored file the image view cannot show falls back to the icon.
   const [broken, setBroken] = useState(false);
-  const picture = job.kind === 'image' && !broken ? previewOf(job.ref) : null;
+  const picture = job.kind === 'image' && !broken ? job.ref : null;
   const sending = job.state === 'sending';
   let sign: { icon: IconName; background: string } | null = null;
   if (job.state === 'failed') sign = { icon: 'alert', background: colors.live };

@@ -56,6 +56,3 @@ export async function pruneFiles(refs: readonly string[]): Promise<void> {
     // best effort; what is left is pruned at the next start
   }
 }
-
-/** The URI the image view shows for a kept file. */
-export const previewOf = (ref: string): string => ref;

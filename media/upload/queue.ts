@@ -64,8 +64,6 @@ import {
   type TransferOptions,
 } from './transfer';
 
-export { isTransient } from './transfer';
-
 export const UPLOADS_KEY = 'quivelle.uploads';
 
 // Jobs belong to the account that queued them and wait across a session the service ended; signing out

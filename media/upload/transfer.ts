@@ -142,16 +142,12 @@ async function sendPieces(
     const length = Math.max(0, Math.min(c, size - offset));
     const piece = await readPiece(job.ref, offset, length);
     const before = sent;
-    try {
-      await api.put(apiPath`/media/uploads/${session.id}/chunks/${i}`, piece, {
-        headers: { 'Content-Type': 'application/octet-stream' },
-        timeout: PIECE_TIMEOUT,
-        signal,
-        onUploadProgress: (event) => report(before + Math.min(piece.byteLength, event.loaded ?? 0)),
-      });
-    } catch (error) {
-      throw toFailure(error);
-    }
+    await api.put(apiPath`/media/uploads/${session.id}/chunks/${i}`, piece, {
+      headers: { 'Content-Type': 'application/octet-stream' },
+      timeout: PIECE_TIMEOUT,
+      signal,
+      onUploadProgress: (event) => report(before + Math.min(piece.byteLength, event.loaded ?? 0)),
+    });
     sent += length;
     report(sent);
   }
