@@ -11,17 +11,17 @@ import { colors, font, radius, space } from '@/ui/theme';
 import { signOutDevice, signOutOtherDevices, type SignedInDevice } from './api';
 import { MY_DEVICES_KEY, myDevicesQuery } from './queries';
 
-const PLATFORMS: Record<string, { icon: IconName; label: string }> = {
-  android: { icon: 'smartphone', label: 'Téléphone' },
-  ios: { icon: 'smartphone', label: 'Téléphone' },
-  web: { icon: 'globe', label: 'Navigateur' },
-  admin: { icon: 'shield', label: 'Administration' },
-};
+type PlatformLook = { icon: IconName; label: string };
 
-const platformOf = (device: SignedInDevice) =>
-  Object.prototype.hasOwnProperty.call(PLATFORMS, device.platform)
-    ? (PLATFORMS[device.platform] as (typeof PLATFORMS)['android'])
-    : (PLATFORMS.android as (typeof PLATFORMS)['android']);
+const PHONE: PlatformLook = { icon: 'smartphone', label: 'Téléphone' };
+const PLATFORMS = new Map<string, PlatformLook>([
+  ['android', PHONE],
+  ['ios', PHONE],
+  ['web', { icon: 'globe', label: 'Navigateur' }],
+  ['admin', { icon: 'shield', label: 'Administration' }],
+]);
+
+const platformOf = (device: SignedInDevice): PlatformLook => PLATFORMS.get(device.platform) ?? PHONE;
 
 /** The device's own name, else its platform's label. */
 export function shownName(device: SignedInDevice): string {

@@ -18,6 +18,7 @@ import { NotificationSettingsSection } from '@/messaging/NotificationSettingsSec
 import { PhoneNotificationsCard } from '@/messaging/PhoneNotificationsCard';
 import { forgetPushDevice } from '@/messaging/push';
 import { forgetContacts } from '@/people/contacts';
+import { peopleKeys } from '@/people/queries';
 import { VerifiedBadge } from '@/people/VerifiedBadge';
 import { Confirm, fr, Icon, MicroLabel, phone, type IconName } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
@@ -26,7 +27,7 @@ import { colors, font, radius } from '@/ui/theme';
 import { signOutRemote } from './api';
 import { DevicesSection } from './DevicesSection';
 import { LEGAL_LINKS, openLegalPage } from './legal';
-import { backOr, goSignIn } from './navigation';
+import { goSignIn } from './navigation';
 import { useWhatsAppVerification } from './whatsapp';
 
 /** The installed application's version name, else the build's, else "—". */
@@ -87,8 +88,8 @@ export default function SettingsScreen() {
       await forgetContacts();
       setContactsForgotten(true);
       setForgetting({ visible: false, busy: false, error: null });
-      void queryClient.invalidateQueries({ queryKey: ['suggestions'] });
-      queryClient.removeQueries({ queryKey: ['phone-book'] });
+      void queryClient.invalidateQueries({ queryKey: peopleKeys.suggestions });
+      queryClient.removeQueries({ queryKey: peopleKeys.phoneBook });
     } catch (error) {
       setForgetting({ visible: true, busy: false, error: toFailure(error).message || SOMETHING_FAILED });
     }
@@ -98,7 +99,7 @@ export default function SettingsScreen() {
   const verified = !!user?.verifiedAt;
 
   return (
-    <ScreenFrame title="Réglages" onBack={() => backOr('/(app)')}>
+    <ScreenFrame title="Réglages">
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
         <Section label="Notifications">
           <PhoneNotificationsCard />

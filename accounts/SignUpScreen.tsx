@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
@@ -10,7 +9,7 @@ import { AuthFrame } from './AuthFrame';
 import { AuthLogo } from './AuthLogo';
 import { DEFAULT_COUNTRY } from './countries';
 import { authStyles, FormError, NameField, PasswordField, PhoneField } from './fields';
-import { continueAsGuest } from './navigation';
+import { backOr, continueAsGuest } from './navigation';
 import { isPlausibleNumber, toE164 } from './phone';
 import { screenStyles as styles } from './screenStyles';
 import { useAuthSubmit } from './useAuthSubmit';
@@ -39,10 +38,7 @@ export default function SignUpScreen() {
     clearMessage();
   };
 
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(auth)/telephone');
-  };
+  const back = () => backOr('/(auth)/telephone');
 
   return (
     <AuthFrame leave={{ label: 'Retour', icon: 'chevronLeft', iconSize: 22, onPress: back }}>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { toFailure, type ApiFailure } from '@/core/api/failure';
+import { ME_KEY } from '@/core/api/queries';
 import { haptics } from '@/core/platform/haptics';
 import { useUserChannel } from '@/core/realtime';
 import { ScreenFrame } from '@/ui/ScreenFrame';
@@ -58,7 +59,7 @@ export default function VerifyPhoneScreen() {
     if (state !== 'done' || celebrated.current) return;
     celebrated.current = true;
     haptics.success();
-    void queryClient.invalidateQueries({ queryKey: ['me'], exact: true });
+    void queryClient.invalidateQueries({ queryKey: ME_KEY, exact: true });
   }, [state, queryClient]);
 
   useEffect(() => {

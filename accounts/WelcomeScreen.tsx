@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFailure } from '@/core/api/failure';
+import { ME_KEY } from '@/core/api/queries';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { PrimaryButton, useKeyboardHeight } from '@/ui';
@@ -39,7 +40,7 @@ export default function WelcomeScreen() {
       await saveName(name);
       haptics.success();
       // The user record and everything under it, refetched before the tabs show them.
-      await queryClient.invalidateQueries({ queryKey: ['me'] });
+      await queryClient.invalidateQueries({ queryKey: ME_KEY });
       nameGiven();
     } catch (failure) {
       setError(toFailure(failure).message || NOT_SAVED);

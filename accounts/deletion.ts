@@ -16,11 +16,6 @@ import { flash } from '@/ui';
 
 const SOMETHING_FAILED = 'Ça n’a pas marché. Réessaie.';
 
-/** The local wipe; waits for every step and never fails. */
-export function forgetEverythingHere(): Promise<void> {
-  return runAccountForgottenTasks();
-}
-
 /** The deletion screen's state: the password, the dialog, busy and the message. */
 export function useAccountDeletion() {
   const session = useSession();
@@ -59,7 +54,8 @@ export function useAccountDeletion() {
       running.current = false;
       return;
     }
-    await forgetEverythingHere();
+    // The local wipe: waits for every step and never fails.
+    await runAccountForgottenTasks();
     if (router.canDismiss()) router.dismissAll();
     router.replace('/');
     await session.forgetAccount();

@@ -35,5 +35,4 @@ export {
 } from './whatsappCodes';
 export { usePolling } from './usePolling';
 export { WhatsAppWait } from './WhatsAppWait';
-export { forgetEverythingHere } from './deletion';
 export { LEGAL_LINKS, openLegalPage } from './legal';

@@ -8,9 +8,6 @@ import { platform } from '@/jest/platform';
 // The feed-signal queue lives for the whole run (its save timer too): this file starts with it new.
 jest.dontMock('react-native-reanimated');
 
-// The first test loads the whole route tree, which takes a while on a busy machine.
-jest.setTimeout(30000);
-
 const realAdapter = api.defaults.adapter;
 afterEach(() => {
   api.defaults.adapter = realAdapter;

@@ -11,9 +11,6 @@ import { feedSeed } from './forYou';
 // The router's test kit swaps in the animation mock; the deck's motion needs the real runtime.
 jest.dontMock('react-native-reanimated');
 
-// The first test loads the whole route tree, which takes a while on a busy machine.
-jest.setTimeout(30000);
-
 const realAdapter = api.defaults.adapter;
 afterEach(() => {
   api.defaults.adapter = realAdapter;

@@ -44,7 +44,7 @@ import { CelebrationState } from './Countdown';
 import { TILE_GAP, useAlbumTab } from './page/albumTab';
 import { Cover, RoundButton } from './page/cover';
 import { isPlainSlug, paramOf } from './page/slug';
-import { eventQuery, mediaQuery } from './queries';
+import { DISCOVER_KEY, eventQuery, mediaQuery } from './queries';
 import { shareLink } from './share';
 import { useEventLikes, useFollowToggle } from './toggles';
 
@@ -107,7 +107,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const box = useBoxOffice(slug);
 
   const onLiked = useCallback(() => {
-    void client.invalidateQueries({ queryKey: ['discover'] });
+    void client.invalidateQueries({ queryKey: DISCOVER_KEY });
   }, [client]);
   const hearts = useEventLikes({ onAnswered: onLiked });
   const follows = useFollowToggle(notify);
@@ -119,8 +119,6 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const discussion = useDiscussionTab(slug, {
     moderation,
     enabled: true,
-    eventId: detail?.card.id,
-    isOrganiser: detail?.viewer.isOrganiser ?? false,
     following: detail ? follows.shown(slug, detail.viewer.follows) : false,
     onFollow: follow,
   });
@@ -165,9 +163,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const following = follows.shown(slug, detail.viewer.follows);
   const ticketsOnTop = box.data ? isSelling(box.data) : false;
   const postsCount = discussion.postsCount ?? card.posts ?? 0;
-  const tickets = (
-    <TicketsSection slug={slug} isOrganiser={detail.viewer.isOrganiser} isPublic={card.visibility === 'public'} />
-  );
+  const tickets = <TicketsSection slug={slug} isPublic={card.visibility === 'public'} />;
 
   const share = () => {
     const link = publicUrlOf(slug);

@@ -1,9 +1,9 @@
-import type { AxiosAdapter } from 'axios';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
 import { api } from '@/core/api/client';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
+import { holdRequests } from '@/jest/held';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
@@ -56,30 +56,6 @@ const asked = (type: string) =>
   harness.service.seen.filter((r) => r.path === '/me/likes' && r.params.type === type).map((r) => r.params.cursor ?? null);
 
 const shownTitles = () => screen.queryAllByText(/^Fête \d+$/).map((node) => node.props.children as string);
-
-/** Holds the answers of matching requests until `open` is called. */
-function holdRequests(matches: (method: string, url: string) => boolean) {
-  const inner = api.defaults.adapter as AxiosAdapter;
-  const held: (() => void)[] = [];
-  api.defaults.adapter = (config) => {
-    if (!matches((config.method ?? 'get').toUpperCase(), config.url ?? '')) return inner(config);
-    return new Promise((resolve, reject) => held.push(() => inner(config).then(resolve, reject)));
-  };
-  return {
-    /** Lets the held request at `index` (in the order they came) through. */
-    open: async (index: number) => {
-      await act(async () => held[index]?.());
-      // The query cache tells the screen on a timer of its own.
-      // The query cache tells the screen on a zero-delay timer (the router's test renderer fakes timers).
-      await act(async () => {
-        for (let turn = 0; turn < 10; turn += 1) {
-          for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
-          jest.advanceTimersByTime(0);
-        }
-      });
-    },
-  };
-}
 
 const realAdapter = api.defaults.adapter;
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { api } from '@/core/api/client';
 import { forgetAnalyticsQueue, persistAnalyticsNow, startAnalytics } from '@/core/telemetry/analytics';
 import { freshCache, harness, ME, serveApp, startApp, storeSession } from '@/jest/harness';
+import { flushScreen } from '@/jest/held';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
@@ -61,13 +62,7 @@ const type = (text: string) => act(async () => fireEvent.changeText(field(), tex
 /** Moves the clock, then lets what that started (a search) answer and reach the screen. */
 async function wait(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
-  await act(async () => {
-    // The query cache tells its observers on a zero-delay timer: let those run too.
-    for (let turn = 0; turn < 10; turn += 1) {
-      for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
-      jest.advanceTimersByTime(0);
-    }
-  });
+  await flushScreen();
 }
 
 async function searchEventsRecorded(): Promise<unknown[]> {

@@ -5,15 +5,13 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { isRecord, type Json } from '@/core/api/read';
+import { ALBUM_ROOT } from '@/media/queries';
 
 import type { LikeChange, LikeState } from './likeBus';
 import { DISCOVER_ROOT, eventKey, LIKES_KEY, MY_EVENTS_KEY } from './queries';
 
 export { onLikesChanged, publishLikeChange } from './likeBus';
 export type { LikeChange, LikeState } from './likeBus';
-
-// The album lists of the media subsystem: ["album", slug] and ["album", slug, kind].
-const ALBUM_ROOT = 'album';
 
 type Pages = { pages: unknown[] };
 const hasPages = (data: unknown): data is Pages & Record<string, unknown> =>
@@ -80,6 +78,7 @@ function patchAll(client: QueryClient, root: string, change: (data: unknown) => 
 export function adoptLikeChange(client: QueryClient, change: LikeChange): void {
   const { state } = change;
   if (change.kind === 'media') {
+    // The album lists of every celebration, each kind's included.
     patchAll(client, ALBUM_ROOT, (data) => mapPages(data, (page) => adoptItemsOfPage(page, change.id, state)));
   } else {
     const { slug } = change;

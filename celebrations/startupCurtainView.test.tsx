@@ -10,9 +10,6 @@ import { platform } from '@/jest/platform';
 
 import { StartupCurtain } from './startupCurtainView';
 
-// The first test loads the whole route tree, which takes a while on a busy machine.
-jest.setTimeout(30000);
-
 const realAdapter = api.defaults.adapter;
 const asked: string[] = [];
 

@@ -48,8 +48,6 @@ export function useDiscussion(slug: string, enabled = true) {
 export type DiscussionTabOptions = {
   moderation: ModerationHandle;
   enabled: boolean;
-  eventId?: number;
-  isOrganiser: boolean;
   following: boolean;
   onFollow: () => void;
 };

@@ -7,6 +7,7 @@ import { useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useState } from 'react';
 
 import { deleteEvent, type EventCardData } from '@/celebrations/api';
+import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { ActionSheet, Confirm } from '@/ui';
@@ -40,9 +41,9 @@ export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string)
         setConfirming(false);
         setTarget(null);
         haptics.success();
-        client.removeQueries({ queryKey: ['event', slug] });
-        void client.invalidateQueries({ queryKey: ['discover'] });
-        void client.invalidateQueries({ queryKey: ['me', 'events'] });
+        client.removeQueries({ queryKey: eventKey(slug) });
+        void client.invalidateQueries({ queryKey: DISCOVER_KEY });
+        void client.invalidateQueries({ queryKey: MY_EVENTS_KEY });
         onDeleted?.(slug);
       },
       (failure: ApiFailure) => {

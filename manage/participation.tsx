@@ -7,6 +7,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { eventKey } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { colors, font, Icon, radius, space, type } from '@/ui';
@@ -49,7 +50,7 @@ export function ParticipationAction({ slug, participation, requireAccount, onFai
       .finally(() => {
         running.current = false;
         setBusy(false);
-        void client.invalidateQueries({ queryKey: ['event', slug] });
+        void client.invalidateQueries({ queryKey: eventKey(slug) });
       });
   };
 

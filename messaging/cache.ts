@@ -5,7 +5,7 @@
  */
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
-import { type UnreadCounts } from './api';
+import { NO_UNREAD, type UnreadCounts } from './api';
 import { chatKeys } from './queries';
 import type { Box, Conversation, ConversationPage } from './chat';
 
@@ -15,7 +15,7 @@ const BOXES: readonly Box[] = ['inbox', 'requests'];
 const EMPTY_PAGE: ConversationPage = {
   items: [],
   nextCursor: null,
-  unread: { conversations: 0, messages: 0, requests: 0 },
+  unread: NO_UNREAD,
 };
 
 /** Writes the chat counters whole, creating or replacing their entry. */

@@ -25,9 +25,6 @@ export const PUSH_ASKED_KEY = 'quivelle.push.asked';
 declareStoredKey({ key: PUSH_TOKEN_KEY, owner: 'messaging/push', kind: 'secure', scope: 'install' });
 declareStoredKey({ key: PUSH_ASKED_KEY, owner: 'messaging/push', kind: 'secure', scope: 'device' });
 
-/** The registration last sent to the service: device token, audience and install id. */
-const registration = { signature: null as string | null };
-
 /** Push registration, mounted once by the route gate. Without a device token nothing registers. */
 export function usePush(_inputs: PushInputs): void {}
 
@@ -61,7 +58,6 @@ export async function forgetPushDevice(options: { local?: boolean } = {}): Promi
   } catch {
     // Unregistering is best effort: the service forgets stale devices on its own.
   }
-  registration.signature = null;
   try {
     await secureStorage.removeItem(PUSH_TOKEN_KEY);
   } catch {

@@ -24,9 +24,8 @@ function patchNotifications(cache: QueryClient, patch: (page: NotificationPage) 
 export const userChannelWrites: UserChannelWrites = {
   notification(cache, payload) {
     const raw = payload.notification;
-    const id = isRecord(raw) ? intOrNull(raw.id) : null;
-    if (id === null) return;
-    const item = { ...toNotificationItem(raw), id };
+    if (!isRecord(raw) || intOrNull(raw.id) === null) return;
+    const item = toNotificationItem(raw);
     const unread = countOrNull(payload.unread_count);
     patchNotifications(cache, (page) => ({
       ...page,

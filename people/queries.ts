@@ -17,4 +17,6 @@ export const peopleKeys = {
   /** The signed-in user's own counts and page. */
   mySocial: ['me', 'social'] as const,
   suggestions: ['suggestions'] as const,
+  /** The phone's contacts as the service matched them. */
+  phoneBook: ['phone-book'] as const,
 };

@@ -21,7 +21,7 @@ export function useBoxOffice(slug: string) {
 /** Selling: not "off" and at least one ticket type. */
 export const isSelling = (box: BoxOffice): boolean => box.status !== 'off' && box.types.length > 0;
 
-export type TicketsSectionProps = { slug: string; isOrganiser: boolean; isPublic: boolean };
+export type TicketsSectionProps = { slug: string; isPublic: boolean };
 
 export function TicketsSection({ slug, isPublic }: TicketsSectionProps) {
   const { data: box } = useBoxOffice(slug);
