@@ -27,7 +27,7 @@ export function CountryList({ selected, onClose, onPick }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${country.name}, +${country.dial}`}
-        accessibilityState={{ selected: chosen }}
+        aria-selected={chosen}
         onPress={() => onPick(country)}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >

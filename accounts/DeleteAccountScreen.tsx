@@ -52,7 +52,7 @@ export default function DeleteAccountScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Supprimer définitivement"
-          accessibilityState={{ disabled: !canAsk, busy }}
+          aria-disabled={!canAsk} aria-busy={busy}
           disabled={!canAsk}
           onPress={ask}
           style={[styles.delete, { backgroundColor: canAsk ? colors.live : colors.ink3 }]}

@@ -179,7 +179,7 @@ export default function SettingsScreen() {
 
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: signingOut }}
+              aria-disabled={signingOut}
               disabled={signingOut}
               onPress={() => void signOut()}
               style={[styles.card, styles.signOut, signingOut ? styles.faded : null]}

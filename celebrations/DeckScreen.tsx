@@ -525,7 +525,7 @@ export function RailAction({ icon, caption, label, active = false, onPress }: Ra
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       hitSlop={6}
       onPress={onPress}
       style={({ pressed }) => [styles.railAction, pressed && styles.pressed]}

@@ -376,7 +376,7 @@ function TabButton({ icon, label, selected, onPress }: { icon: IconName; label: 
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected ? styles.tabOn : null]}
     >

@@ -68,7 +68,7 @@ export default function LikesScreen() {
               key={key}
               accessibilityRole="tab"
               accessibilityLabel={word}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`likes-tab-${key}`}
               onPress={() => setTab(key)}
               style={[styles.tab, selected ? styles.tabSelected : null]}

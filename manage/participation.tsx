@@ -60,7 +60,7 @@ export function ParticipationAction({ slug, participation, requireAccount, onFai
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: sent, busy }}
+        aria-disabled={sent} aria-busy={busy}
         onPress={ask}
         style={[styles.pill, sent ? styles.pillSent : styles.pillAsk]}
       >

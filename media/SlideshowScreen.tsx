@@ -150,7 +150,7 @@ export default function SlideshowScreen() {
                 <Pressable
                   testID={`slideshow-pick-${item.id}`}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: picked }}
+                  aria-checked={picked}
                   accessibilityLabel={item.kind === 'video' ? 'Vidéo' : 'Photo'}
                   onPress={() => press(item)}
                   style={[styles.tile, { width: tile, height: tile * 1.25 }, picked ? styles.tilePicked : null]}

@@ -96,7 +96,7 @@ export function PhoneNotificationsCard() {
       {look?.action ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: running }}
+          aria-disabled={running}
           disabled={running}
           onPress={act}
           style={[styles.action, running ? styles.running : null]}

@@ -92,7 +92,7 @@ export function useAlbumTab({ slug, canContribute, windowWidth, filter, onFilter
             <Pressable
               key={key}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onFilter(key)}
               style={[styles.pill, selected ? styles.pillOn : null]}
             >

@@ -40,7 +40,7 @@ export function TabButton({ tab, active, onPress, newThings = 0 }: TabButtonProp
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={tabLabel(tab.label, newThings)}
       style={[styles.tab, active && styles.tabActive]}
     >

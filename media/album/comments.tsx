@@ -188,7 +188,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
                   style={[styles.send, body === '' ? styles.sendOff : null]}
                   accessibilityRole="button"
                   accessibilityLabel="Envoyer"
-                  accessibilityState={{ disabled: body === '' }}
+                  aria-disabled={body === ''}
                   disabled={body === ''}
                   onPress={() => void send()}
                 >

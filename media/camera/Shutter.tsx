@@ -51,7 +51,7 @@ export function Shutter({ recording, finishing, ring, onTap, onHoldStart, onHold
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Prendre une photo. Maintenir pour filmer"
-      accessibilityState={{ disabled: finishing, busy: finishing }}
+      aria-disabled={finishing} aria-busy={finishing}
       disabled={finishing}
       delayLongPress={HOLD_DELAY}
       pressRetentionOffset={RETENTION}

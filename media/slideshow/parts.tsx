@@ -61,7 +61,7 @@ export function BigButton({ label, icon, onPress, disabled = false, busy = false
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled} aria-busy={busy}
       onPress={disabled || busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.big,

@@ -26,7 +26,7 @@ export function PrimaryButton({ label, icon, onPress, disabled = false, tone, st
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -42,7 +42,7 @@ export function Confirm({
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={onCancel}
             style={[styles.button, styles.cancel, busy ? styles.faded : null]}
@@ -52,7 +52,7 @@ export function Confirm({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={confirmLabel}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy} aria-busy={busy}
             disabled={busy}
             onPress={onConfirm}
             style={[styles.button, styles.confirm]}
