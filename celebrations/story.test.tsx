@@ -3,6 +3,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { audioFakes, type FakeAudioPlayer } from '@/jest/audio';
 import { platform } from '@/jest/platform';
+import { songItem } from '@/jest/songs';
 import {
   isSoundtrackHeld,
   isSoundtrackMuted,
@@ -18,23 +19,7 @@ import { excerptOf, StoryBar, StoryMotion, StoryPaused, usePhotoStory, windowOf 
 const SONG = 'file:///data/cache/songs/djeli-ya.mp3';
 const OTHER = 'file:///data/cache/songs/kora.mp3';
 
-const song = (over: Partial<SoundtrackItem> = {}): SoundtrackItem => ({
-  key: 'djeli-ya',
-  title: 'Djeli Ya',
-  artist: null,
-  url: SONG,
-  duration: null,
-  source: 'catalogue',
-  mediaId: null,
-  start: null,
-  end: null,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-  ...over,
-});
+const song = (over: Partial<SoundtrackItem> = {}) => songItem({ key: 'djeli-ya', title: 'Djeli Ya', url: SONG, ...over });
 
 describe('windowOf and excerptOf', () => {
   it.each<[string, SoundtrackItem | null, number]>([

@@ -11,6 +11,7 @@ import { api } from '@/core/api/client';
 import { audioFakes, type FakeAudioPlayer } from '@/jest/audio';
 import { documentsFake } from '@/jest/documents';
 import { shellFakes } from '@/jest/shell';
+import { songItem } from '@/jest/songs';
 
 import { IDLE_PREVIEW, previewState } from './preview';
 import type { SoundtrackItem } from './records';
@@ -39,21 +40,7 @@ const COURT = {
   store_url: 'intent://radio#Intent;scheme=kayira;end',
 };
 
-const song = (raw: Record<string, unknown>): SoundtrackItem => ({
-  key: null,
-  artist: null,
-  duration: null,
-  source: 'catalogue',
-  mediaId: null,
-  start: null,
-  end: null,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-  ...(raw as Partial<SoundtrackItem> & { url: string }),
-});
+const song = (raw: Record<string, unknown>) => songItem(raw as Partial<SoundtrackItem> & { url: string });
 
 // The service behind the REST client's adapter: the catalogue as a test sets it, and uploads that
 // report progress and answer when the test says.

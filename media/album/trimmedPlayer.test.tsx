@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { video, type VideoPlayer } from '@/core/platform/video';
 import { audioFakes, type FakeAudioPlayer } from '@/jest/audio';
+import { songItem } from '@/jest/songs';
 import { type FakeVideoPlayer, videoPlayers } from '@/jest/videoPlayer';
 import { isSoundtrackMuted, playSoundtrack, prepareSoundtrack, stopSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 import type { SoundtrackItem } from '@/music/records';
@@ -42,22 +43,15 @@ function reports(player: FakeVideoPlayer, ...times: number[]) {
   return player.seeks.slice(before);
 }
 
-const SONG: SoundtrackItem = {
+const SONG = songItem({
   key: 'djeli',
   title: 'Djeli de Bamako',
   artist: 'Les Griots du Mandé',
   url: 'file:///data/cache/songs/djeli.mp3',
   duration: 120,
-  source: 'catalogue',
-  mediaId: null,
   start: 40,
   end: 60,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-};
+});
 
 beforeAll(async () => {
   jest.useFakeTimers();

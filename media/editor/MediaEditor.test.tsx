@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { audioFakes } from '@/jest/audio';
 import { imagesFake } from '@/jest/files';
 import { platform } from '@/jest/platform';
+import { songItem } from '@/jest/songs';
 import { filtersKey } from '@/media/queries';
 import { prepareSoundtrack, stopSoundtrack } from '@/music/engine';
 
@@ -30,23 +31,16 @@ jest.mock('@/music/sheet', () => {
 });
 let mockChosenSong: SoundtrackItem | null = null;
 
-const griot = (start: number | null, end: number | null): SoundtrackItem => ({
-  key: 'griot',
-  title: 'Le griot',
-  artist: null,
-  // on the phone already: the engine plays it at once
-  url: 'file:///data/cache/songs/griot.mp3',
-  duration: 60,
-  source: 'catalogue',
-  mediaId: null,
-  start,
-  end,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-});
+const griot = (start: number | null, end: number | null) =>
+  songItem({
+    key: 'griot',
+    title: 'Le griot',
+    // on the phone already: the engine plays it at once
+    url: 'file:///data/cache/songs/griot.mp3',
+    duration: 60,
+    start,
+    end,
+  });
 
 const warm: Filter = { key: 'chaud', name: 'Chaud', kind: 'general', params: {}, eventId: null };
 

@@ -8,6 +8,7 @@ import { settleUntil } from '@/jest/http';
 import { looksFake } from '@/jest/looks';
 import { picked, pickerFake } from '@/jest/picker';
 import { platform } from '@/jest/platform';
+import { songItem } from '@/jest/songs';
 import { setUpUploadWorld } from '@/jest/uploads';
 import { IDLE_PREVIEW, playPreview, previewState } from '@/music/preview';
 import type { SoundtrackItem } from '@/music/records';
@@ -31,23 +32,17 @@ const world = setUpUploadWorld();
 const BOGOLAN: Filter = { key: 'bogolan', name: 'Bogolan', kind: 'general', params: { warmth: 0.45, vignette: 0.3 }, eventId: null };
 const DCIM = 'file:///storage/emulated/0/DCIM';
 
-const catalogueSong = (over: Partial<SoundtrackItem> = {}): SoundtrackItem => ({
-  key: 'djeli-ya',
-  title: 'Djeli Ya',
-  artist: 'Orchestre du Fleuve',
-  url: 'https://cdn.example/djeli-ya.mp3',
-  duration: 16,
-  source: 'catalogue',
-  mediaId: null,
-  start: 2,
-  end: 14,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-  ...over,
-});
+const catalogueSong = (over: Partial<SoundtrackItem> = {}) =>
+  songItem({
+    key: 'djeli-ya',
+    title: 'Djeli Ya',
+    artist: 'Orchestre du Fleuve',
+    url: 'https://cdn.example/djeli-ya.mp3',
+    duration: 16,
+    start: 2,
+    end: 14,
+    ...over,
+  });
 
 /** A picture on the phone that decodes at that size. */
 function photoFile(name: string, width = 1600, height = 1200): string {

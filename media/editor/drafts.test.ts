@@ -1,4 +1,4 @@
-import type { SoundtrackItem } from '@/music/records';
+import { songItem } from '@/jest/songs';
 
 import { draftOf, mayBeCover, passageOf, trimOf, type MediaDraft } from './drafts';
 
@@ -7,22 +7,8 @@ const video = (duration: number | null, trim: MediaDraft['trim'] = null): MediaD
   trim,
 });
 const photo = (over: Partial<MediaDraft> = {}): MediaDraft => ({ ...draftOf({ uri: 'file:///p.jpg', kind: 'image' }), ...over });
-const song = (start: number | null, end: number | null): SoundtrackItem => ({
-  key: 'djeli-ya',
-  title: 'Djeli Ya',
-  artist: null,
-  url: 'https://cdn.example/djeli-ya.mp3',
-  duration: 180,
-  source: 'catalogue',
-  mediaId: null,
-  start,
-  end,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-});
+const song = (start: number | null, end: number | null) =>
+  songItem({ key: 'djeli-ya', title: 'Djeli Ya', url: 'https://cdn.example/djeli-ya.mp3', duration: 180, start, end });
 
 describe('draftOf', () => {
   it('makes an empty draft of the file, with sizes 0 and a duration only when usable', () => {

@@ -1,6 +1,7 @@
 import { api } from '@/core/api';
 import { forgetEtags } from '@/core/api/etags';
 import { connectApi, setUpTestServer } from '@/jest/http';
+import { songItem } from '@/jest/songs';
 import type { SoundtrackItem } from '@/music/records';
 
 import { addSlideshowToAlbum, createSlideshow, fetchSlideshow, toSlideshow } from './api';
@@ -9,23 +10,8 @@ const server = setUpTestServer();
 beforeAll(() => connectApi(api, server));
 beforeEach(() => forgetEtags());
 
-const song = (over: Partial<SoundtrackItem>): SoundtrackItem => ({
-  key: 'djeli',
-  artist: 'Awa',
-  url: 'https://x/djeli.mp3',
-  duration: 60,
-  source: 'catalogue',
-  mediaId: null,
-  start: 10,
-  end: 30,
-  excerptUrl: null,
-  excerptDuration: null,
-  artwork: null,
-  storeUrl: null,
-  attribution: null,
-  title: 'Djeli',
-  ...over,
-});
+const song = (over: Partial<SoundtrackItem>) =>
+  songItem({ key: 'djeli', title: 'Djeli', artist: 'Awa', url: 'https://x/djeli.mp3', duration: 60, start: 10, end: 30, ...over });
 
 const answer = (over: Record<string, unknown> = {}) => ({
   id: 41,
