@@ -1,5 +1,5 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
-import { type Journey, logged, loose, named, seeTabBar, tap, WALL_TITLE } from './helpers';
+import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
@@ -54,13 +54,7 @@ export const JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       const demo = server.samples.demo;
       // The web build keeps the session in local storage; sign the browser in before the app loads.
-      await context.addInitScript(
-        (session: { token: string; install: string }) => {
-          localStorage.setItem('secure:quivelle.session.token', session.token);
-          localStorage.setItem('secure:quivelle.session.install', session.install);
-        },
-        { token: demo.token, install: 'ab'.repeat(20) },
-      );
+      await storedSession(context, demo.token);
       const browserSaw: number[] = [];
       page.on('response', (response) => {
         if (new URL(response.url()).pathname === '/api/v1/me') browserSaw.push(response.status());

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { named, seeTabBar, tap, WALL_TITLE } from '../helpers';
+import { named, seeTabBar, storedSession, tap, WALL_TITLE } from '../helpers';
 import type { Journey } from '../helpers';
 
 const ENDED = 'Tu as été déconnecté de ce téléphone.';
@@ -44,13 +44,7 @@ async function signedUpInBrowser(context: BrowserContext, server: DevServer, pho
   });
   if (!answer.ok()) throw new Error(`inscription refusée : ${answer.status()}`);
   const { data } = (await answer.json()) as { data: { token: string; user: { id: number } } };
-  await context.addInitScript(
-    (session: { token: string; install: string }) => {
-      localStorage.setItem('secure:quivelle.session.token', session.token);
-      localStorage.setItem('secure:quivelle.session.install', session.install);
-    },
-    { token: data.token, install: INSTALL },
-  );
+  await storedSession(context, data.token, INSTALL);
   return data.user.id;
 }
 

@@ -8,7 +8,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { named, seeTabBar, tap, WALL_TITLE, type Journey } from '../helpers';
+import { named, seeTabBar, storedSession, tap, WALL_TITLE, type Journey } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The socket waits for the start-up latch, at most this long when nothing releases it sooner. */
@@ -41,15 +41,7 @@ async function newAccount(context: BrowserContext, server: DevServer, phone: str
   });
   if (!answer.ok()) throw new Error(`inscription refusée : ${answer.status()}`);
   const { data } = (await answer.json()) as { data: { token: string; user: { id: number } } };
-  if (signedIn) {
-    await context.addInitScript(
-      (session: { token: string; install: string }) => {
-        localStorage.setItem('secure:quivelle.session.token', session.token);
-        localStorage.setItem('secure:quivelle.session.install', session.install);
-      },
-      { token: data.token, install: INSTALL },
-    );
-  }
+  if (signedIn) await storedSession(context, data.token, INSTALL);
   return data.user.id;
 }
 

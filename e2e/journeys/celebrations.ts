@@ -2,7 +2,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { currentCard, type FeedCard, logged, openDeck, sameFeedEachLoad, seeCurrentCard, swipeUp, tap } from '../helpers';
+import { currentCard, type FeedCard, logged, openDeck, sameFeedEachLoad, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
 const INSTALL = 'cd'.repeat(20);
@@ -18,14 +18,8 @@ async function signedUpInBrowser(context: BrowserContext, server: DevServer): Pr
   });
   if (!answer.ok()) throw new Error(`inscription refusée : ${answer.status()}`);
   const { data } = (await answer.json()) as { data: { token: string } };
-  await context.addInitScript(
-    (session: { token: string; install: string }) => {
-      localStorage.setItem('secure:quivelle.session.token', session.token);
-      localStorage.setItem('secure:quivelle.session.install', session.install);
-      localStorage.removeItem('quivelle.queries');
-    },
-    { token: data.token, install: INSTALL },
-  );
+  await storedSession(context, data.token, INSTALL);
+  await context.addInitScript(() => localStorage.removeItem('quivelle.queries'));
   return data.token;
 }
 

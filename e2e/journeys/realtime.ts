@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestLogEntry } from '../../devserver/data';
 import { SAMPLE_RELEASE } from '../../devserver/handlers/updates';
 import type { DevServer } from '../../devserver/server';
-import type { Journey } from '../helpers';
+import { type Journey, storedSession } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The update sheet looks for an offer this long after the app first draws. */
@@ -43,13 +43,7 @@ async function signInBrowser(context: BrowserContext, server: DevServer) {
   if (!answer.ok() || typeof token !== 'string' || typeof id !== 'number') {
     throw new Error(`la connexion du compte de démonstration a échoué (${answer.status()})`);
   }
-  await context.addInitScript(
-    (session: { token: string; install: string }) => {
-      localStorage.setItem('secure:quivelle.session.token', session.token);
-      localStorage.setItem('secure:quivelle.session.install', session.install);
-    },
-    { token, install },
-  );
+  await storedSession(context, token, install);
   return { id };
 }
 

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { currentCard, type FeedCard, type Journey, logged, openDeck, seeCurrentCard, swipeUp, tap } from '../helpers';
+import { currentCard, type FeedCard, type Journey, logged, openDeck, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
@@ -14,13 +14,7 @@ async function signedInBrowser(context: BrowserContext, server: DevServer): Prom
   });
   if (!answer.ok()) throw new Error(`connexion refusée : ${answer.status()}`);
   const { data } = (await answer.json()) as { data: { token: string } };
-  await context.addInitScript(
-    (session: { token: string; install: string }) => {
-      localStorage.setItem('secure:quivelle.session.token', session.token);
-      localStorage.setItem('secure:quivelle.session.install', session.install);
-    },
-    { token: data.token, install: INSTALL },
-  );
+  await storedSession(context, data.token, INSTALL);
   return data.token;
 }
 

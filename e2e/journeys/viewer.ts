@@ -3,24 +3,14 @@
  * album and double-taps; a signed-in user comments on a photo; a signed-in user has a slideshow made of
  * three photos with a catalogue song, plays it and files it into the album.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
 import type { AlbumEntry } from '../../devserver/mediaData';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, named, tap, WALL_TITLE } from '../helpers';
+import { type Journey, named, storedSession, tap, WALL_TITLE } from '../helpers';
 
 const INSTALL = 'ef'.repeat(20);
-
-async function signedIn(context: BrowserContext, server: DevServer) {
-  await context.addInitScript(
-    (session: { token: string; install: string }) => {
-      localStorage.setItem('secure:quivelle.session.token', session.token);
-      localStorage.setItem('secure:quivelle.session.install', session.install);
-    },
-    { token: server.samples.demo.token, install: INSTALL },
-  );
-}
 
 /** A public celebration whose album begins with at least `count` photos, and those photos. */
 function albumOfPhotos(server: DevServer, count: number): { event: EventRecord; photos: AlbumEntry[] } {
@@ -84,7 +74,7 @@ export const VIEWER_JOURNEYS: Journey[] = [
     id: 'viewer-comment',
     name: 'une personne connectée commente une photo : la ligne en attente, puis le commentaire, et le compte change',
     async run({ page, context, server }) {
-      await signedIn(context, server);
+      await storedSession(context, server.samples.demo.token, INSTALL);
       const { event, photos } = albumOfPhotos(server, 1);
       const photo = photos[0] as AlbumEntry;
       await page.goto(`/album/${event.slug}`);
@@ -110,7 +100,7 @@ export const VIEWER_JOURNEYS: Journey[] = [
     id: 'viewer-slideshow',
     name: 'une personne connectée fait un diaporama de trois photos avec une musique, le regarde et l’ajoute à l’album',
     async run({ page, context, server }) {
-      await signedIn(context, server);
+      await storedSession(context, server.samples.demo.token, INSTALL);
       const { event, photos } = albumOfPhotos(server, 3);
       const song = server.state.songs[0];
       if (!song) throw new Error('le catalogue est vide');
