@@ -2,12 +2,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Confirm, fr, Icon, useKeyboardHeight, type IconName } from '@/ui';
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import { goBackOr, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { useAccountDeletion } from './deletion';
 import { FormError, PasswordField } from './fields';
-import { backOr } from './navigation';
 
 const LOST: [IconName, string][] = [
   ['image', 'Tes célébrations, photos et vidéos'],
@@ -15,7 +14,7 @@ const LOST: [IconName, string][] = [
   ['profile', 'Ton compte et ton numéro'],
 ];
 
-const leave = () => backOr('/reglages');
+const leave = () => goBackOr('/reglages');
 
 /** Deleting the account for good, with the password and a last confirmation. */
 export default function DeleteAccountScreen() {

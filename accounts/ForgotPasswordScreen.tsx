@@ -6,12 +6,12 @@ import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { fr, Icon, PrimaryButton } from '@/ui';
+import { goBackOr } from '@/ui/ScreenFrame';
 import { colors, space } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
 import { COUNTRIES, DEFAULT_COUNTRY, type Country } from './countries';
 import { authStyles, FormError, PasswordField, PhoneField } from './fields';
-import { backOr } from './navigation';
 import { isPlausibleNumber, toE164 } from './phone';
 import { screenStyles } from './screenStyles';
 import { usePolling } from './usePolling';
@@ -33,7 +33,7 @@ export const LEAVE_WHEN_OFF_MS = 1500;
 const SOMETHING_WENT_WRONG = "Quelque chose n'a pas marché.";
 const NEW_PASSWORD_MIN = 6;
 
-const leave = () => backOr('/(auth)/telephone');
+const leave = () => goBackOr('/(auth)/telephone');
 
 function countryOf(iso: unknown): Country {
   return (typeof iso === 'string' && COUNTRIES.find((c) => c.iso === iso)) || DEFAULT_COUNTRY;

@@ -3,13 +3,14 @@ import { Text, View, type TextInput } from 'react-native';
 
 import { useSession } from '@/core/session';
 import { PrimaryButton, SecondaryButton } from '@/ui';
+import { goBackOr } from '@/ui/ScreenFrame';
 
 import { signUp } from './api';
 import { AuthFrame } from './AuthFrame';
 import { AuthLogo } from './AuthLogo';
 import { DEFAULT_COUNTRY } from './countries';
 import { authStyles, FormError, NameField, PasswordField, PhoneField } from './fields';
-import { backOr, continueAsGuest } from './navigation';
+import { continueAsGuest } from './navigation';
 import { isPlausibleNumber, toE164 } from './phone';
 import { screenStyles as styles } from './screenStyles';
 import { useAuthSubmit } from './useAuthSubmit';
@@ -38,7 +39,7 @@ export default function SignUpScreen() {
     clearMessage();
   };
 
-  const back = () => backOr('/(auth)/telephone');
+  const back = () => goBackOr('/(auth)/telephone');
 
   return (
     <AuthFrame leave={{ label: 'Retour', icon: 'chevronLeft', iconSize: 22, onPress: back }}>

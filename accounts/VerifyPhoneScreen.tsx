@@ -6,9 +6,8 @@ import { toFailure, type ApiFailure } from '@/core/api/failure';
 import { ME_KEY } from '@/core/api/queries';
 import { haptics } from '@/core/platform/haptics';
 import { useUserChannel } from '@/core/realtime';
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import { goBackOr, ScreenFrame } from '@/ui/ScreenFrame';
 
-import { backOr } from './navigation';
 import { capabilitiesQuery, verificationCodeQuery } from './queries';
 import { usePolling } from './usePolling';
 import { WhatsAppWait } from './WhatsAppWait';
@@ -31,7 +30,7 @@ export function verificationState(verified: boolean, query: CodeQuery, expiredCo
   return expiredCode !== query.data.code ? 'ready' : 'expired';
 }
 
-const leave = () => backOr('/reglages');
+const leave = () => goBackOr('/reglages');
 
 /** Proving the signed-in user's number by a code sent from WhatsApp. */
 export default function VerifyPhoneScreen() {
@@ -95,7 +94,7 @@ export default function VerifyPhoneScreen() {
             whatsappUrl={answer?.whatsappUrl ?? null}
             failure={failure?.message ?? null}
             onRetry={() => setAttempt((n) => n + 1)}
-            doneAction={{ label: 'Terminé', onPress: () => backOr('/(app)/profil') }}
+            doneAction={{ label: 'Terminé', onPress: () => goBackOr('/(app)/profil') }}
           />
         </ScrollView>
       ) : (

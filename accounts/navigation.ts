@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 
 import type { Session } from '@/core/session';
 
@@ -10,12 +10,6 @@ export function goSignIn(): void {
 /** Opens the sign-up screen on top of the current one. */
 export function goSignUp(): void {
   router.push('/(auth)/inscription');
-}
-
-/** Back when the stack can go back, else the given route in place of this one. */
-export function backOr(fallback: Href): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(fallback);
 }
 
 /**

@@ -297,6 +297,7 @@ describe('removal', () => {
     harness.queryClient.setQueryData(allKey, { pages: [{ items: [toAlbumItem(photo(1)), toAlbumItem(video(7))], nextCursor: null }], pageParams: [null] });
     harness.queryClient.setQueryData(['moments', SLUG], []);
     harness.queryClient.setQueryData(['me', 'events'], []);
+    harness.queryClient.setQueryData(['album-preview', SLUG], { items: [] });
     await askRemoval('Supprimer la vidéo');
     expect(screen.getByText('Supprimer cette vidéo ?')).toBeVisible();
     expect(screen.getByText('Elle disparaîtra de l’album pour tout le monde.')).toBeVisible();
@@ -308,6 +309,8 @@ describe('removal', () => {
     expect(all?.pages[0]?.items.map((item) => item.id)).toEqual([1]);
     expect(harness.queryClient.getQueryState(['moments', SLUG])?.isInvalidated).toBe(true);
     expect(harness.queryClient.getQueryState(['me', 'events'])?.isInvalidated).toBe(true);
+    // the card's preview of the album too
+    expect(harness.queryClient.getQueryState(['album-preview', SLUG])?.isInvalidated).toBe(true);
     expect(harness.service.seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/media/7']);
   });
 

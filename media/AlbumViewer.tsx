@@ -12,7 +12,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimension
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DISCOVER_ROOT, eventKey, eventQuery, MEDIA_ROOT, MY_EVENTS_KEY } from '@/celebrations/queries';
+import { eventQuery, MEDIA_ROOT } from '@/celebrations/queries';
 import { usePhotoStory } from '@/celebrations/story';
 import { useMediaLikes } from '@/celebrations/toggles';
 import { toFailure } from '@/core/api/failure';
@@ -26,7 +26,7 @@ import { type AlbumFilter, type AlbumItem, type AlbumPage, removeFromAlbum } fro
 import { discussionLabel, discussionText, searchesStart, withoutItem } from './album/AlbumViewerRules';
 import { Slide } from './album/AlbumViewerSlide';
 import { CommentsSheet } from './album/comments';
-import { albumKey, albumQuery, momentsKey } from './queries';
+import { albumKey, albumQuery, refreshAlbum } from './queries';
 
 const KINDS: readonly AlbumFilter[] = ['all', 'photo', 'video'];
 const VISIBLE = { itemVisiblePercentThreshold: 60 };
@@ -104,9 +104,8 @@ export default function AlbumViewer() {
     setRemovalBusy(false);
     setRemoving(null);
     haptics.success();
-    for (const queryKey of [albumKey(slug), momentsKey(slug), eventKey(slug), [DISCOVER_ROOT], MY_EVENTS_KEY, [MEDIA_ROOT]]) {
-      void client.invalidateQueries({ queryKey });
-    }
+    refreshAlbum(client, slug);
+    void client.invalidateQueries({ queryKey: [MEDIA_ROOT] });
     if (last === 0) {
       goBackOr();
       return;

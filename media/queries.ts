@@ -4,8 +4,9 @@
  * kept on the phone across starts: the albums, the moments, the album previews, the album comments, the
  * media comments and the looks. Slideshows are not: nothing of one outlives the run.
  */
-import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
+import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
 import { declarePersistedRoots } from '@/core/shell/queryCache';
 
 import {
@@ -42,6 +43,16 @@ export const slideshowKey = (id: number) => [SLIDESHOW_ROOT, id] as const;
 
 /** The looks offered for a celebration; the empty slug stands for the general looks only. */
 export const filtersKey = (slug: string | null | undefined) => [FILTERS_ROOT, slug ?? ''] as const;
+
+/**
+ * After an album changed (a file filed, an item removed, a slideshow added): refetches its lists, its
+ * celebration and card preview, the deck and the user's celebrations, which all show it.
+ */
+export function refreshAlbum(client: QueryClient, slug: string): void {
+  for (const queryKey of [albumKey(slug), momentsKey(slug), eventKey(slug), albumPreviewKey(slug), DISCOVER_KEY, MY_EVENTS_KEY]) {
+    void client.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined);
+  }
+}
 
 const nextCursor = (last: AlbumPage | CommentPage) => last.nextCursor ?? undefined;
 

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Empty, HeaderIconButton, type IconName } from '@/ui';
 import { colors, font } from '@/ui/theme';
 
-/** Back when the stack has somewhere to go, else home to the tab group. */
-export function goBackOr(fallback: '/(app)' | '/profil' = '/(app)'): void {
+/** Back when the stack has somewhere to go, else to `fallback` (home to the tab group by default). */
+export function goBackOr(fallback: Href = '/(app)'): void {
   if (router.canGoBack()) router.back();
   else router.replace(fallback);
 }

@@ -1,9 +1,10 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { audioFakes } from '@/jest/audio';
 import { imagesFake } from '@/jest/files';
+import { videoStillsFake } from '@/jest/videoStills';
 import { platform } from '@/jest/platform';
 import { songItem } from '@/jest/songs';
 import { filtersKey } from '@/media/queries';
@@ -68,14 +69,16 @@ const countClose = (log: Log) => {
 };
 
 /** An adder as the editor sees it: the review list in state, every call logged. */
-function Harness({ drafts, log, progress = null }: { drafts: MediaDraft[]; log: Log; progress?: AlbumAdder['progress'] }) {
+type HarnessProps = { drafts: MediaDraft[]; log: Log; progress?: AlbumAdder['progress']; creating?: boolean };
+
+function Harness({ drafts, log, progress = null, creating = false }: HarnessProps) {
   const [review, setReview] = useState<MediaDraft[] | null>(drafts);
   useEffect(() => record(log, review), [log, review]);
   const adder: AlbumAdder = {
     review,
     startAt: 0,
     slug: '',
-    creating: false,
+    creating,
     progress,
     failure: null,
     pickAndAdd: async () => ({ queued: 0, drafts: [] }),
@@ -98,14 +101,14 @@ afterEach(() => {
   for (const client of clients.splice(0)) client.clear();
 });
 
-function open(drafts: MediaDraft[], progress: AlbumAdder['progress'] = null) {
+function open(drafts: MediaDraft[], progress: AlbumAdder['progress'] = null, creating = false) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   clients.push(client);
   client.setQueryData(filtersKey(''), [warm]);
   const log: Log = { review: null, closed: 0, sent: [] };
   render(
     <QueryClientProvider client={client}>
-      <Harness drafts={drafts} log={log} progress={progress} />
+      <Harness drafts={drafts} log={log} progress={progress} creating={creating} />
     </QueryClientProvider>,
   );
   return log;
@@ -261,5 +264,34 @@ describe('the music of a photo', () => {
     open([{ ...photo('a'), soundtrack: song }]);
     await act(async () => undefined);
     expect(screen.getByText('20 s')).toBeTruthy();
+  });
+});
+
+describe('collecting for a new celebration', () => {
+  const clip = (key: string, duration: number): MediaDraft => ({
+    ...photo(key, `file:///picked/${key}.mp4`),
+    kind: 'video',
+    width: 1280,
+    height: 720,
+    duration,
+  });
+  beforeEach(() => {
+    for (const key of ['court', 'long']) videoStillsFake.video(`file:///picked/${key}.mp4`, 90);
+  });
+
+  it.each([
+    ['a first video of 31 s is the cover, kept to 30 s', clip('court', 31), 0, { start: 0, end: 30 }],
+    ['a long first video leaves the cover to the photo, kept to a minute', clip('long', 90), 1, { start: 0, end: 60 }],
+  ])('%s', async (_name, first, starred, trim) => {
+    const log = open([first, photo('p')], null, true);
+    await act(async () => undefined);
+    const thumbs = screen.getAllByLabelText(/^Voir la (photo|vidéo)$/);
+    expect(thumbs.map((thumb) => within(thumb).queryByTestId('cover-star') !== null)).toEqual([starred === 0, starred === 1]);
+    expect(screen.getByLabelText('Suivant 2 éléments')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Couper'));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('OK'));
+    expect(log.review![0]).toMatchObject({ trim, duration: first.duration });
   });
 });

@@ -547,7 +547,7 @@ function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbP
           </View>
         ) : null}
         {cover ? (
-          <View style={[styles.badge, styles.star]}>
+          <View testID="cover-star" style={[styles.badge, styles.star]}>
             <Icon name="star" size={9} color={colors.white} fill={colors.white} />
           </View>
         ) : null}

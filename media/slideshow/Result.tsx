@@ -9,7 +9,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { eventKey } from '@/celebrations/queries';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { video, type VideoPlayer } from '@/core/platform/video';
@@ -18,7 +17,7 @@ import { attributionOf } from '@/music/records';
 import { colors, font, Icon } from '@/ui';
 
 import { useSongBesideVideo } from '../album/trimmedPlayer';
-import { albumKey, momentsKey } from '../queries';
+import { refreshAlbum } from '../queries';
 import { addSlideshowToAlbum, type Slideshow, type SlideshowVideo } from './api';
 import { BigButton } from './parts';
 import { slideshowFileName } from './rules';
@@ -57,7 +56,7 @@ export function Result({ slug, film, onNotice }: ResultProps) {
       await addSlideshowToAlbum(slug, film.id);
       setInAlbum(true);
       haptics.success();
-      for (const queryKey of [albumKey(slug), momentsKey(slug), eventKey(slug)]) void client.invalidateQueries({ queryKey });
+      refreshAlbum(client, slug);
     } catch (error) {
       onNotice(toFailure(error).message || 'Réessaie.');
     } finally {

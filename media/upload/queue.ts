@@ -48,10 +48,9 @@ import { subscribeNetState, type NetReport } from '@/core/platform/netState';
 import { onAccountForgotten } from '@/core/session/lifecycle';
 import { createStore, useStore } from '@/core/store';
 import { declareStoredKey } from '@/core/storedKeys';
-import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
 
 import { addToAlbum, type AddToAlbumOptions } from '../album/api';
-import { albumKey, albumPreviewKey, momentsKey } from '../queries';
+import { refreshAlbum } from '../queries';
 import type { TimeWindow } from '../timeWindow';
 import { hasFile, keepFile, pruneFiles, removeFile } from './fileStore';
 import { shrinkPhoto } from './shrinkPhoto';
@@ -335,13 +334,6 @@ export function createUploadQueue(deps: UploadQueueDeps) {
     }, delay);
   };
 
-  const refreshAlbum = (slug: string) => {
-    if (!queryClient) return;
-    for (const queryKey of [albumKey(slug), momentsKey(slug), eventKey(slug), albumPreviewKey(slug), DISCOVER_KEY, MY_EVENTS_KEY]) {
-      void queryClient.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined);
-    }
-  };
-
   const send = async (picked: UploadJob): Promise<void> => {
     const { id, attempts } = picked;
     change(id, (job) => ({ ...job, state: 'sending', progress: job.mediaId !== null ? 0.99 : 0, error: null }));
@@ -376,7 +368,7 @@ export function createUploadQueue(deps: UploadQueueDeps) {
           persist();
         }
       }, SENT_LINGER);
-      refreshAlbum(picked.slug);
+      if (queryClient) refreshAlbum(queryClient, picked.slug);
     } catch (error) {
       const failure = toFailure(error);
       const tries = attempts + 1;
