@@ -122,3 +122,22 @@ export async function sameFeedEachLoad(context: BrowserContext, seed = 0x2a5eed)
     };
   }, seed);
 }
+
+/** Polls `probe` every 200 ms until it gives something, or fails naming `what` after `timeout` ms. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 15000): Promise<T> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    const found = await probe();
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${what} n’est pas arrivé.`);
+}
+
+export type SongSeen = { src: string; currentTime: number; paused: boolean };
+
+/** The page's audio elements as the browser plays them. */
+export const audioElements = (page: Page): Promise<SongSeen[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('audio')].map((a) => ({ src: a.currentSrc, currentTime: a.currentTime, paused: a.paused })),
+  );

@@ -10,7 +10,7 @@ import type { EventRecord } from '../../devserver/data';
 import { lookUsesOf } from '../../devserver/handlers/looks';
 import { encodePng } from '../../devserver/png';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, named, storedSession, tap } from '../helpers';
+import { type Journey, named, storedSession, tap, until } from '../helpers';
 
 const DEMO_ID = 7;
 
@@ -50,16 +50,6 @@ export async function openEditor(page: Page, context: BrowserContext, server: De
 }
 
 export const editorOf = (page: Page) => page.getByTestId('media-editor').filter({ visible: true }).first();
-
-export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    const found = await probe();
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} n’est pas arrivé.`);
-}
 
 const selected = (target: Locator) => target.getAttribute('aria-selected').then((value) => value === 'true');
 

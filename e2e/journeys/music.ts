@@ -1,30 +1,11 @@
 /**
  * Journeys of the soundtrack: the deck's first card plays its song, the mute choice survives a reload.
- * They need the deck to play its cards' songs and to show the soundtrack chip ("soundtrack-chip");
- * until both are on screen this list is not part of JOURNEYS. A song already in the browser's song
- * cache plays from an object URL of its copy, which counts as the song when it has the song's bytes.
+ * A song already in the browser's song cache plays from an object URL of its copy, which counts as the
+ * song when it has the song's bytes.
  */
 import type { Page, Response } from 'playwright-core';
 
-import type { Journey } from '../helpers';
-
-type SongSeen = { src: string; currentTime: number; paused: boolean };
-
-/** The page's audio elements as the browser plays them. */
-const audioElements = (page: Page): Promise<SongSeen[]> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('audio')].map((a) => ({ src: a.currentSrc, currentTime: a.currentTime, paused: a.paused })),
-  );
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, timeout = 20000): Promise<T> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    const found = await probe();
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} n’est pas arrivé.`);
-}
+import { audioElements, type Journey, type SongSeen, until } from '../helpers';
 
 type Song = { url: string; start: number | null };
 type Media = { id: number; soundtrack: Song | null };
@@ -81,6 +62,7 @@ export const MUSIC_JOURNEYS: Journey[] = [
 
       const playing = await until('La chanson de la première carte', async () =>
         (await audioElements(page)).find((a) => !a.paused && a.currentTime > 0),
+        20000,
       );
       if (!(await playsSong(page, playing, song))) throw new Error(`On entend ${playing.src} au lieu de ${song.url}.`);
       if (playing.currentTime < (song.start ?? 0)) {
@@ -88,7 +70,7 @@ export const MUSIC_JOURNEYS: Journey[] = [
       }
 
       await page.getByTestId('soundtrack-chip').click();
-      await until('Le silence', async () => (await audioElements(page)).every((a) => a.paused) || null);
+      await until('Le silence', async () => (await audioElements(page)).every((a) => a.paused) || null, 20000);
 
       await page.reload();
       // Each run draws a new feed seed, so the first card after the reload may be another one, with or

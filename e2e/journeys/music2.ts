@@ -8,8 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { songWav } from '../../devserver/artwork';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, named, tap } from '../helpers';
-import { chooseFiles, contributable, openEditor, stripedPng, until } from './editor';
+import { audioElements, type Journey, named, tap, until } from '../helpers';
+import { chooseFiles, contributable, openEditor, stripedPng } from './editor';
 
 /** The editor over one picked photo, and the music sheet open over it. */
 async function openSheetFromPhoto(page: Page, context: BrowserContext, server: DevServer) {
@@ -18,12 +18,6 @@ async function openSheetFromPhoto(page: Page, context: BrowserContext, server: D
   await tap(page, named(page, 'Musique', 'button'));
   await page.getByTestId('music-sheet').filter({ visible: true }).waitFor({ timeout: 15000 });
 }
-
-type Heard = { src: string; currentTime: number; paused: boolean };
-const audioElements = (page: Page): Promise<Heard[]> =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('audio')].map((a) => ({ src: a.currentSrc, currentTime: a.currentTime, paused: a.paused })),
-  );
 
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
 
