@@ -213,27 +213,15 @@ const HANDLE_OUT = 14;
 export function Frame({ x, y, w, h, boundsW, boundsH, ratio }: FrameProps) {
   const lock = useLatest(ratio);
   const bounds = useLatest({ width: boundsW, height: boundsH });
-  const move = useMemo(() => {
-    // The frame as the pan began; taken at its first event whichever that is.
-    const drag: { start: FrameRect | null } = { start: null };
-    const current = (): FrameRect => ({ x: x.value, y: y.value, w: w.value, h: h.value });
-    return Gesture.Pan()
-      .minDistance(0)
-      .runOnJS(true)
-      .withTestId('crop-frame')
-      .onBegin(() => {
-        drag.start = current();
-      })
-      .onFinalize(() => {
-        drag.start = null;
-      })
-      .onUpdate((event) => {
-        const start = (drag.start ??= current());
-        const next = movedFrame(start, event.translationX, event.translationY, bounds.current);
+  const move = useMemo(
+    () =>
+      framePan('crop-frame', { x, y, w, h }, (start, dx, dy) => {
+        const next = movedFrame(start, dx, dy, bounds.current);
         x.set(next.x);
         y.set(next.y);
-      });
-  }, [x, y, w, h, bounds]);
+      }),
+    [x, y, w, h, bounds],
+  );
 
   const frameStyle = useAnimatedStyle(() => ({ left: x.value, top: y.value, width: w.value, height: h.value }));
   const above = useAnimatedStyle(() => ({ left: 0, top: 0, width: boundsW, height: y.value }));
@@ -261,6 +249,26 @@ export function Frame({ x, y, w, h, boundsW, boundsH, ratio }: FrameProps) {
   );
 }
 
+/** A pan over the frame: `step` gets the frame as the pan began (taken at its first event, whichever that is) and the finger's travel. */
+function framePan(testId: string, { x, y, w, h }: FrameValues, step: (start: FrameRect, dx: number, dy: number) => void) {
+  let start: FrameRect | null = null;
+  const current = (): FrameRect => ({ x: x.value, y: y.value, w: w.value, h: h.value });
+  return Gesture.Pan()
+    .minDistance(0)
+    .runOnJS(true)
+    .withTestId(testId)
+    .onBegin(() => {
+      start = current();
+    })
+    .onFinalize(() => {
+      start = null;
+    })
+    .onUpdate((event) => {
+      start ??= current();
+      step(start, event.translationX, event.translationY);
+    });
+}
+
 type Latest<T> = { readonly current: T };
 
 /** A ref that always holds the last rendered value, so the gestures stay the same objects. */
@@ -274,29 +282,17 @@ function useLatest<T>(value: T): Latest<T> {
 
 function CornerHandle({ corner, frame, bounds, ratio }: { corner: Corner; frame: FrameValues; bounds: Latest<ImageSize>; ratio: Latest<number> }) {
   const { x, y, w, h } = frame;
-  const gesture = useMemo(() => {
-    // The frame as the pan began; taken at its first event whichever that is.
-    const drag: { start: FrameRect | null } = { start: null };
-    const current = (): FrameRect => ({ x: x.value, y: y.value, w: w.value, h: h.value });
-    return Gesture.Pan()
-      .minDistance(0)
-      .runOnJS(true)
-      .withTestId(`crop-${corner}`)
-      .onBegin(() => {
-        drag.start = current();
-      })
-      .onFinalize(() => {
-        drag.start = null;
-      })
-      .onUpdate((event) => {
-        const start = (drag.start ??= current());
-        const next = resizedFrame(start, corner, event.translationX, event.translationY, bounds.current, ratio.current);
+  const gesture = useMemo(
+    () =>
+      framePan(`crop-${corner}`, { x, y, w, h }, (start, dx, dy) => {
+        const next = resizedFrame(start, corner, dx, dy, bounds.current, ratio.current);
         x.set(next.x);
         y.set(next.y);
         w.set(next.w);
         h.set(next.h);
-      });
-  }, [corner, x, y, w, h, bounds, ratio]);
+      }),
+    [corner, x, y, w, h, bounds, ratio],
+  );
   const right = corner === 'tr' || corner === 'br';
   const bottom = corner === 'bl' || corner === 'br';
   const placed = useAnimatedStyle(() => ({
