@@ -4,6 +4,7 @@
  *
  * Each journey runs in a fresh browser context; a failing one leaves a screenshot in e2e/artifacts/.
  * The last line is "<n> passed, <m> failed"; the exit code is non-zero on any failure.
+ * `npx tsx e2e/run.ts <pattern>` runs only the journeys whose id matches the regular expression.
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
@@ -143,9 +144,13 @@ async function main() {
     ],
   });
 
+  const only = process.argv[2] ? new RegExp(process.argv[2]) : null;
+  const chosen = only ? JOURNEYS.filter((journey) => only.test(journey.id)) : JOURNEYS;
+  if (chosen.length === 0) fail(`Aucun parcours ne correspond à ${process.argv[2]}.`);
+
   console.log(`Parcours dans ${executablePath} contre ${server.url}`);
   try {
-    for (const journey of JOURNEYS) {
+    for (const journey of chosen) {
       if (await runJourney(browser, server, journey)) tally.passed += 1;
       else tally.failed += 1;
     }
