@@ -8,7 +8,9 @@ import { filesFake } from '@/jest/files';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { pickerFake } from '@/jest/picker';
 import { platform } from '@/jest/platform';
-import type { FakeAnswer } from '@/jest/shell';
+import type { FakeAnswer, SeenRequest } from '@/jest/shell';
+
+const idsOf = (request: SeenRequest) => (request.body as { media_ids: number[] }).media_ids;
 
 const DCIM = 'file:///DCIM';
 const KINDS: FakeAnswer = {
@@ -37,9 +39,9 @@ function serve(routes: Record<string, unknown> = {}) {
       creations += 1;
       return { status: 201, body: { data: { id: 300, slug: 'mariage-de-awa', public_url: 'https://quivelle.example/e/mariage-de-awa', title: 'Mariage de Awa' } } };
     },
-    'POST /events/mariage-de-awa/album': (request: { body: { media_ids: number[] } }) => ({
+    'POST /events/mariage-de-awa/album': (request: SeenRequest) => ({
       status: 200,
-      body: { data: request.body.media_ids.map((id) => ({ id, type: 'photo', urls: { thumb: `t${id}`, medium: `m${id}` } })) },
+      body: { data: idsOf(request).map((id) => ({ id, type: 'photo', urls: { thumb: `t${id}`, medium: `m${id}` } })) },
     }),
     'PATCH /events/mariage-de-awa': { status: 200, body: { data: {} } },
     ...(routes as Record<string, FakeAnswer>),
@@ -119,7 +121,7 @@ describe('the create wizard', () => {
       cover_media_id: 701,
     });
     expect(creation!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
-    expect(requests('POST', '/events/mariage-de-awa/album')[0]!.body.media_ids).toEqual([701, 702]);
+    expect(idsOf(requests('POST', '/events/mariage-de-awa/album')[0]!)).toEqual([701, 702]);
     expect(requests('PATCH', '/events/mariage-de-awa')[0]!.body).toEqual({ cover_media_id: 701 });
     // A wedding is offered no box office.
     expect(screen.queryByLabelText('Vendre des billets')).toBeNull();
@@ -129,10 +131,10 @@ describe('the create wizard', () => {
   it('creates one celebration when the filing fails, and files it at the next "Créer"', async () => {
     let filings = 0;
     serve({
-      'POST /events/mariage-de-awa/album': (request: { body: { media_ids: number[] } }) =>
+      'POST /events/mariage-de-awa/album': (request: SeenRequest) =>
         (filings += 1) === 1
           ? { status: 503, body: { message: 'Service indisponible' } }
-          : { status: 200, body: { data: request.body.media_ids.map((id) => ({ id, type: 'photo', urls: { thumb: 't', medium: 'm' } })) } },
+          : { status: 200, body: { data: idsOf(request).map((id) => ({ id, type: 'photo', urls: { thumb: 't', medium: 'm' } })) } },
     });
     await open();
     await pickTwoPhotos();
@@ -167,7 +169,7 @@ describe('the create wizard', () => {
     const keys = requests('POST', '/events').map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
-    expect(requests('POST', '/events')[0]!.body.title).toBe('Soirée du 13 juin');
+    expect(requests('POST', '/events')[0]!.body).toMatchObject({ title: 'Soirée du 13 juin' });
   });
 
   it('asks before throwing the photos away: "Garder" stays, "Jeter" leaves', async () => {

@@ -28,9 +28,10 @@ export function wizardCases() {
       [[2028, 1, 29, 9, 0], 'past', [2027, 2, 1, 16, 0]],
       [[2026, 11, 31, 23, 59], 'saturday', [2027, 0, 2, 16, 0]],
     ] as const)('from %p, %s gives %p', (now, choice, expected) => {
+      const at = ([y, m, d, h, min]: readonly number[]) => new Date(y!, m!, d!, h!, min!);
       jest.useFakeTimers();
-      jest.setSystemTime(new Date(...now));
-      expect(shortcutDate(choice, new Date())).toEqual(new Date(...expected));
+      jest.setSystemTime(at(now));
+      expect(shortcutDate(choice, new Date())).toEqual(at(expected));
     });
   });
 
