@@ -7,8 +7,9 @@ import type { Page } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
-import { named, storedSession, tap, until } from '../helpers';
+import { CREATE, named, storedSession, tap, until } from '../helpers';
 import type { Journey } from '../journeys';
+import { chooseFiles, editorOf, stripedPng } from './editor';
 
 const DEMO_ID = 7;
 
@@ -51,6 +52,19 @@ async function openEditPage(page: Page, event: EventRecord) {
   await page.waitForURL((url) => url.pathname === `/modifier/${event.slug}`, { timeout: 10000 });
   await named(page, 'Enregistrer', 'button').waitFor({ timeout: 20000 });
 }
+
+/** Two small photos picked with "Galerie" on the wizard's photos step, sent from the editor. */
+async function pickTwoPhotos(page: Page) {
+  await chooseFiles(page, named(page, 'Galerie', 'button'), [
+    { name: 'mariee.png', mimeType: 'image/png', buffer: stripedPng(60, 80, [[200, 60, 90], [250, 220, 200]]) },
+    { name: 'griots.png', mimeType: 'image/png', buffer: stripedPng(80, 60, [[30, 90, 160], [240, 180, 40]]) },
+  ]);
+  await editorOf(page).waitFor({ timeout: 15000 });
+  await tap(page, named(page, 'Suivant 2 éléments', 'button'));
+  await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+}
+
+const back = (page: Page) => page.evaluate(() => window.history.back());
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
@@ -144,6 +158,85 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Enregistrer', 'button'));
       await page.getByText('Seul l’organisateur peut faire ça.').filter({ visible: true }).first().waitFor({ timeout: 15000 });
       if (event.title !== title) throw new Error('le service a changé la célébration d’un autre');
+    },
+  },
+  {
+    id: 'manage-create',
+    name: 'un utilisateur crée une célébration de deux photos : « C’est prêt ! », « 2 photos dans l’album », et « Voir la carte » ouvre sa page',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await page.goto('/creer');
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await pickTwoPhotos(page);
+      // Both photos go up while the details are typed.
+      await tap(page, named(page, 'Mes photos', 'button'));
+      await until('les deux marques « envoyée »', async () => (await page.getByTestId('upload-up').filter({ visible: true }).count()) === 2, 20000);
+      await tap(page, named(page, 'Suivant', 'button'));
+
+      await tap(page, named(page, 'Mariage', 'button'));
+      await field(page, 'Nom').fill('Mariage de Kadiatou & Issa');
+      await tap(page, page.getByRole('radio', { name: 'Samedi' }));
+      await tap(page, named(page, 'Ajouter le lieu', 'button'));
+      await field(page, 'Ville').fill('bamak');
+      await tap(page, named(page, 'Bamako, ', 'button'));
+      await tap(page, named(page, 'Créer', 'button'));
+      await named(page, 'C’est prêt !').or(page.getByText("C'est prêt !")).first().waitFor({ timeout: 30000 });
+      await page.getByText('2 photos dans l’album').filter({ visible: true }).first().waitFor();
+
+      const event = await until('la célébration sur le service', () => server.state.events.find((e) => e.title === 'Mariage de Kadiatou & Issa'));
+      if (event.organiserId !== DEMO_ID || event.cityId !== 1 || new Date(event.startsAt).getDay() !== 6) {
+        throw new Error(`le service tient ${JSON.stringify({ organiser: event.organiserId, cityId: event.cityId, startsAt: event.startsAt })}`);
+      }
+      await tap(page, named(page, 'Voir la carte', 'button'));
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await named(page, event.title).waitFor({ timeout: 20000 });
+      const album = server.state.gallery.albums.get(event.id) ?? [];
+      if (album.length !== 2 || event.coverMediaId !== album[album.length - 1]?.mediaId) {
+        throw new Error(`l’album tient ${album.length} média(s), la couverture ${event.coverMediaId}`);
+      }
+    },
+  },
+  {
+    id: 'manage-create-leave',
+    name: 'avec des photos, « Fermer » demande « Jeter tes 2 photos ? » : « Garder » reste, « Jeter » part ; le retour du navigateur demande aussi',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await page.goto('/');
+      await tap(page, named(page, CREATE, 'button'));
+      await page.waitForURL((url) => url.pathname === '/creer', { timeout: 15000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await pickTwoPhotos(page);
+
+      await tap(page, named(page, 'Revenir', 'button'));
+      await named(page, 'Tes photos').waitFor();
+      await tap(page, named(page, 'Fermer', 'button'));
+      await named(page, 'Jeter tes 2 photos ?').waitFor();
+      await tap(page, page.getByRole('button', { name: 'Garder', exact: true }).filter({ visible: true }).last());
+      await named(page, 'Jeter tes 2 photos ?').waitFor({ state: 'hidden' });
+      if (new URL(page.url()).pathname !== '/creer') throw new Error('« Garder » a fermé l’assistant');
+
+      // The browser's back goes back a step, then asks.
+      await tap(page, named(page, 'Suivant', 'button'));
+      await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor();
+      await back(page);
+      await named(page, 'Tes photos').waitFor({ timeout: 10000 });
+      await back(page);
+      await named(page, 'Jeter tes 2 photos ?').waitFor({ timeout: 10000 });
+      if (new URL(page.url()).pathname !== '/creer') throw new Error('le retour du navigateur a quitté l’assistant sans demander');
+      await tap(page, named(page, 'Jeter', 'button'));
+      await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+      await named(page, CREATE, 'button').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    id: 'manage-create-no-photo',
+    name: '« Suivant » sans photo montre « Il faut une photo pour créer la carte »',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await page.goto('/creer');
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await tap(page, named(page, 'Suivant', 'button'));
+      await named(page, 'Il faut une photo pour créer la carte').waitFor({ timeout: 10000 });
     },
   },
 ];
