@@ -2,8 +2,10 @@
  * @jest-environment ./jest/timeZoneEnvironment.js
  * @timeZone Africa/Bamako
  */
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { dateTimePickerFake } from '@/jest/dateTimePicker';
 import { filesFake } from '@/jest/files';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { pickerFake } from '@/jest/picker';
@@ -192,6 +194,45 @@ describe('the create wizard', () => {
     fireEvent.press(screen.getByLabelText('Jeter'));
     await settle();
     await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  it('holds every removal while there are photos: a step back from details and type, then the dialog', async () => {
+    serve();
+    storeSession();
+    const app = await startApp('/');
+    await act(async () => router.push('/creer'));
+    await screen.findByText('Ajoute tes photos');
+    await pickTwoPhotos();
+    fireEvent.press(screen.getByLabelText('Mariage'));
+    expect(screen.getByLabelText('Nom')).toBeTruthy();
+    await act(async () => router.back());
+    expect(screen.getByText("Qu'est-ce qu'on fête\u00a0?")).toBeTruthy();
+    await act(async () => router.back());
+    expect(screen.getByText('Tes photos')).toBeTruthy();
+    await act(async () => router.back());
+    expect(screen.getByText('Jeter tes 2 photos ?')).toBeTruthy();
+    expect(app.getPathname()).toBe('/creer');
+    // "Jeter" carries out the held way out.
+    fireEvent.press(screen.getByLabelText('Jeter'));
+    await settle();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+
+  it('takes a past day as a souvenir, the picker bounded by now', async () => {
+    serve();
+    await open();
+    await pickTwoPhotos();
+    fireEvent.press(screen.getByLabelText('Hommage'));
+    expect(screen.getByLabelText('Nom').props.value).toBe('Hommage à ');
+    expect(screen.queryByText('Souvenir, avec son album')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Déjà passé'));
+    expect(dateTimePickerFake.asked).toEqual([{ mode: 'date', value: new Date(2025, 5, 10, 16, 0), maximumDate: new Date() }]);
+    await act(async () => dateTimePickerFake.choose(new Date(2025, 2, 3)));
+    expect(screen.getByText('lundi 3 mars 2025')).toBeTruthy();
+    expect(screen.getByText('Souvenir, avec son album')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Changer l'heure"));
+    await act(async () => dateTimePickerFake.choose(new Date(2030, 0, 1, 9, 5)));
+    expect(screen.getByText('9h05')).toBeTruthy();
   });
 
   it('without a photo, "Fermer" leaves at once', async () => {
