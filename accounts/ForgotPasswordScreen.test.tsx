@@ -165,6 +165,23 @@ describe('password reset', () => {
     expect(screen.getByText('QV-1002')).toBeVisible();
   });
 
+  it('ignores a late status answer of a request a new code replaced', async () => {
+    const service = serve();
+    await open('/mot-de-passe?digits=76123456');
+    await press('Continuer avec WhatsApp');
+    const release = service.hold('GET /auth/password-reset/whatsapp/r1');
+    await wait(3000);
+    await press('Envoyer sur WhatsApp');
+    await press('Nouveau code');
+    expect(screen.getByText('QV-1002')).toBeVisible();
+
+    status = 'confirmed';
+    release();
+    await flush();
+    expect(screen.queryByText('C’est bon !')).toBeNull();
+    expect(screen.getByText('QV-1002')).toBeVisible();
+  });
+
   it('keeps the password step with the message of any other refusal', async () => {
     completion = { status: 422, body: { message: 'Choisis un mot de passe d’au moins 6 caractères.' } };
     await saveConfirmedReset();
