@@ -4,8 +4,7 @@
  * Builds the web app, serves it with the development service and opens it in headless Chromium with the
  * CPU 4× slower and a mid-range phone's 3G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) through
  * the DevTools protocol, each run in a fresh profile. It measures, from navigation to the first card's
- * cover loaded (the performance mark the app sets then) and painted (the browser's largest contentful
- * paint of the current card's picture): the time, the bytes that came over the wire,
+ * cover loaded (the performance mark the app sets then) and painted (the frame drawn after it): the time, the bytes that came over the wire,
  * the round trips that had to follow one another, and the JavaScript the first route needed (raw and
  * gzip). Each figure stands beside its floor (bytes ÷ bandwidth + round trips × 150 ms) and the ratio.
  * The peer is a bare Expo SDK 56 app (the registry's expo-template-default, built the same way in a
@@ -128,17 +127,16 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Bamako' });
   try {
     await sameFeedEachLoad(context, RANDOM_SEED);
-    // The browser's own word on when the cover reached the screen: the first largest-contentful-paint
-    // whose element is a picture of the current card (the mark says only that its picture has loaded).
-    await context.addInitScript(() => {
+    // The cover on screen: the frame drawn after the one in which its picture finished loading (the
+    // app's mark), as the browser reports it through requestAnimationFrame.
+    await context.addInitScript((mark: string) => {
       const seen: number[] = [];
       (window as unknown as { coverPaints: number[] }).coverPaints = seen;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null; renderTime?: number })[]) {
-          if (entry.element?.closest?.('[data-testid="deck-current"]')) seen.push(entry.renderTime || entry.startTime);
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
+        if (seen.length > 0 || !list.getEntriesByName(mark).length) return;
+        requestAnimationFrame(() => requestAnimationFrame((at) => seen.push(at)));
+      }).observe({ type: 'mark', buffered: true });
+    }, MARK);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -13,13 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountGateProvider } from '@/accounts/gate';
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
-import { prefetchFirstCard } from '@/celebrations/firstCard';
 import { StartupCurtain } from '@/celebrations/startupCurtainView';
 import { useFontFaces } from '@/core/platform/fonts';
 import { setRootBackground } from '@/core/platform/systemUi';
 import { RealtimeProvider } from '@/core/realtime';
 import { writeUserChannelThrough } from '@/core/realtime/UserChannelSync';
-import { restoreSessionEarly, SessionProvider } from '@/core/session';
+import { SessionProvider } from '@/core/session';
 import { startAnalytics } from '@/core/telemetry/analytics';
 import { startErrorReporting } from '@/core/telemetry/errorReports';
 import { AppUpdateSheet } from '@/core/updates/AppUpdateSheet';
@@ -43,14 +42,12 @@ import '@/media/queries';
 import '@/music/queries';
 import '@/people/queries';
 import { startNetworkQuality } from '@/core/networkQuality';
-import { createQueryClient, persistOptions } from '@/core/queryCache';
+import { persistOptions } from '@/core/queryCache';
 
-// Start-up, once, when this unit first loads and before anything draws; no step waits for another.
-const queryClient = createQueryClient();
-// The first card's requests leave with the stored session, without waiting for the fonts.
-void restoreSessionEarly()
-  .then(() => prefetchFirstCard(queryClient))
-  .catch(() => undefined);
+import { queryClient } from './startup';
+
+// Start-up, once, when this unit first loads and before anything draws; no step waits for another
+// (the query client and the first card's requests start earlier still, in ./startup).
 startNetworkQuality();
 startUploadQueue(queryClient);
 onLikesChanged((change) => adoptLikeChange(queryClient, change));
