@@ -7,8 +7,13 @@ export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, 
  * The browser's player is a page audio element of our own, kept in the document (hidden) while it
  * lives: unlike a detached one, it says when the browser's autoplay rule refuses to start the sound,
  * and how far it has buffered. Files of the app's own store (files.web) play from an object URL.
+ *
+ * A refused start is a blocked status, never an error of the page: the player starts that sound again
+ * at the user's next gesture on the page, which is what the browser waits for.
  */
 const HAVE_FUTURE_DATA = 3;
+// The events by which browsers count the user's activation of the page.
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
 function bufferedEndOf(media: HTMLAudioElement): number {
   let end = 0;
@@ -85,17 +90,44 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     );
   };
   let wantsPlay = false;
+  let waiting = false;
+  const stopWaiting = () => {
+    if (!waiting) return;
+    waiting = false;
+    for (const name of GESTURES) window.removeEventListener(name, onGesture, true);
+  };
+  const waitForGesture = () => {
+    if (waiting) return;
+    waiting = true;
+    for (const name of GESTURES) window.addEventListener(name, onGesture, true);
+  };
+  // Called inside the gesture's own event, where the browser lets the sound start; a gesture that does
+  // not count (a touch's first contact) is refused again and the next one tries.
+  function onGesture() {
+    stopWaiting();
+    if (!removed && wantsPlay && blocked) play();
+  }
   const play = () => {
     if (removed || !media.src) return;
-    media.play().then(
+    let started: Promise<void> | undefined;
+    try {
+      started = media.play();
+    } catch (error) {
+      // older engines throw instead of rejecting
+      started = Promise.reject(error);
+    }
+    Promise.resolve(started).then(
       () => {
         blocked = false;
+        stopWaiting();
       },
       (error: unknown) => {
-        // The autoplay rule refuses until the user acts; anything else shows as the element's error.
-        if (error instanceof Error && error.name === 'NotAllowedError') {
+        // The autoplay rule refuses until the user acts; anything else (a start cut short by a pause
+        // or a new source) shows as the element's error, if any.
+        if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError') {
           blocked = true;
           emit();
+          if (wantsPlay && !removed) waitForGesture();
         }
       },
     );
@@ -119,6 +151,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     },
     pause: () => {
       wantsPlay = false;
+      stopWaiting();
       media.pause();
     },
     replace: load,
@@ -129,6 +162,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     remove() {
       if (removed) return;
       removed = true;
+      stopWaiting();
       clearInterval(timer);
       media.pause();
       media.removeAttribute('src');
