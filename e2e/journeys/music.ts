@@ -84,4 +84,41 @@ export const MUSIC_JOURNEYS: Journey[] = [
       if (heard.length > 0) throw new Error(`Après le rechargement on entend encore ${heard[0]?.src}.`);
     },
   },
+  {
+    id: 'deck-song-blocked',
+    name: 'le navigateur refuse de lancer la chanson sans geste : aucune erreur, puis elle part au premier geste',
+    async run({ page }) {
+      // The browser's autoplay rule, as browsers apply it without the runner's exemption: a sound does
+      // not start before the user has acted on the page.
+      await page.addInitScript(() => {
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (!this.muted && !navigator.userActivation.hasBeenActive) {
+            return Promise.reject(new DOMException('play() failed because the user did not interact first', 'NotAllowedError'));
+          }
+          return play.call(this);
+        };
+      });
+      const refusals: string[] = [];
+      page.on('pageerror', (error) => {
+        if (/NotAllowed|interact/.test(`${error.name} ${error.message}`)) refusals.push(error.message);
+      });
+
+      const song = await openDeckWithSong(page);
+      // long enough for the song to have started if nothing held it back
+      await page.waitForTimeout(4000);
+      const early = (await audioElements(page)).filter((a) => !a.paused && a.currentTime > 0);
+      if (early.length > 0) throw new Error(`La chanson part sans geste (${early[0]?.src}) : le refus n’est pas imité.`);
+      if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
+
+      // a gesture that changes nothing on the screen: a tap on the bare edge of the page
+      await page.mouse.click(3, 3);
+      const playing = await until('La chanson après le premier geste', async () =>
+        (await audioElements(page)).find((a) => !a.paused && a.currentTime > 0),
+        20000,
+      );
+      if (!(await playsSong(page, playing, song))) throw new Error(`On entend ${playing.src} au lieu de ${song.url}.`);
+      if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
+    },
+  },
 ];
