@@ -88,3 +88,29 @@ describe('the browser player under the autoplay rule', () => {
     player.remove();
   });
 });
+
+describe('the browser\'s wait for the user', () => {
+  it('tells once, inside the next gesture, and a removed wait hears nothing', () => {
+    const heard = jest.fn();
+    const dropped = jest.fn();
+    audio.onNextGesture(heard);
+    audio.onNextGesture(dropped)();
+    document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ hasBeenActive: false }, false],
+    [{ hasBeenActive: true }, true],
+    [undefined, true],
+  ])('with the activation record %p, a sound may start: %p', (record, may) => {
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, get: () => record });
+    try {
+      expect(audio.soundMayStart()).toBe(may);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+});

@@ -15,6 +15,25 @@ const HAVE_FUTURE_DATA = 3;
 // The events by which browsers count the user's activation of the page.
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
+/** Calls the listener once, inside the user's next gesture on the page; gives the remover. */
+function onNextGesture(listener: () => void): () => void {
+  let waiting = true;
+  const stop = () => {
+    if (!waiting) return;
+    waiting = false;
+    for (const name of GESTURES) window.removeEventListener(name, heard, true);
+  };
+  function heard() {
+    stop();
+    listener();
+  }
+  for (const name of GESTURES) window.addEventListener(name, heard, true);
+  return stop;
+}
+
+/** Browsers without the activation record let sounds start, and refuse them one by one if they must. */
+const soundMayStart = (): boolean => navigator.userActivation?.hasBeenActive ?? true;
+
 function bufferedEndOf(media: HTMLAudioElement): number {
   let end = 0;
   for (let i = 0; i < media.buffered.length; i++) end = Math.max(end, media.buffered.end(i));
@@ -90,23 +109,22 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     );
   };
   let wantsPlay = false;
+  let stopWaiting = () => {};
   let waiting = false;
-  const stopWaiting = () => {
-    if (!waiting) return;
-    waiting = false;
-    for (const name of GESTURES) window.removeEventListener(name, onGesture, true);
-  };
+  // Called inside the gesture's own event, where the browser lets the sound start; a gesture that does
+  // not count (a touch's first contact) is refused again and the next one tries.
   const waitForGesture = () => {
     if (waiting) return;
     waiting = true;
-    for (const name of GESTURES) window.addEventListener(name, onGesture, true);
+    const stop = onNextGesture(() => {
+      waiting = false;
+      if (!removed && wantsPlay && blocked) play();
+    });
+    stopWaiting = () => {
+      waiting = false;
+      stop();
+    };
   };
-  // Called inside the gesture's own event, where the browser lets the sound start; a gesture that does
-  // not count (a touch's first contact) is refused again and the next one tries.
-  function onGesture() {
-    stopWaiting();
-    if (!removed && wantsPlay && blocked) play();
-  }
   const play = () => {
     if (removed || !media.src) return;
     let started: Promise<void> | undefined;
@@ -186,4 +204,6 @@ export const audio: AudioAdapter = {
   createAudioPlayer,
   // Browsers have no silent mode or audio focus to set.
   setBackgroundMusicMode: async () => {},
+  soundMayStart,
+  onNextGesture,
 };
