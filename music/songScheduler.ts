@@ -12,7 +12,7 @@
  * - Nothing starts before the first use: the first prioritize, queue or local lookup opens the cache.
  * - After clearSongs, no pass that began before it starts a download.
  */
-import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/networkQuality';
 import { onAccountForgotten } from '@/core/session/lifecycle';
 import { createStore } from '@/core/store';
 import { isUploading, subscribeToUploads } from '@/media/uploadQueue';
