@@ -450,6 +450,15 @@ export function phaseOf(startsAt: string, now: Date): 'before' | 'live' | 'after
   return now.getTime() < start + 10 * 60 * 60 * 1000 ? 'live' : 'after';
 }
 
+/** What a celebration's album and discussion hold, counted: its photos, videos, album comments and posts. */
+export function heldCounters(state: DevState, event: EventRecord): Record<'photos' | 'videos' | 'comments' | 'posts', number> {
+  const album = state.gallery.albums.get(event.id) ?? [];
+  const videos = album.filter((entry) => entry.kind === 'video').length;
+  const comments = album.reduce((sum, entry) => sum + (state.comments.byMedia.get(entry.mediaId)?.length ?? 0), 0);
+  const posts = state.page.posts.filter((post) => post.eventId === event.id).length;
+  return { photos: album.length - videos, videos, comments, posts };
+}
+
 /** Public celebrations are seen by everyone; a private one by its organiser and members only. */
 export function visibleTo(event: EventRecord, viewer: Account | null): boolean {
   return event.visibility === 'public' || (viewer !== null && (event.organiserId === viewer.id || event.members.has(viewer.id)));
@@ -651,6 +660,6 @@ export function createState(options: SampleOptions = {}): DevState {
     page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
     slideshows: createSlideshowState(),
-    comments: createCommentState(gallery, PEOPLE.map(([id]) => id)),
+    comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),
   };
 }

@@ -347,7 +347,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // pictures, making videos), so a client never sends on a socket the service is just closing.
   server.keepAliveTimeout = 30000;
 
-  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
+  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) {
+    const covers = new Set(state.events.map((event) => event.coverMediaId));
+    prepareVideos([...state.media.values()].filter((media) => covers.has(media.id)));
+  }
   // Compressed bodies of the web build are made in the background, before the browser asks.
   if (options.webDir) void warmStatic(options.webDir);
 
