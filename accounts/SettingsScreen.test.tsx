@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { api, WEB_ORIGIN } from '@/core/api/client';
 import { buildConfig } from '@/core/config';
-import { startNetworkQuality } from '@/core/shell/networkQuality';
+import { startNetworkQuality } from '@/core/networkQuality';
 import { currentSession, freshCache, serveApp, startApp, storeSession } from '@/jest/harness';
 import { installFakeClock } from '@/jest/http';
 import { platform } from '@/jest/platform';

@@ -24,7 +24,7 @@ import { subscribeAppState } from '@/core/platform/appState';
 import { randomBytes } from '@/core/platform/crypto';
 import { keyValue } from '@/core/platform/keyValue';
 import { onAccountForgotten } from '@/core/session/lifecycle';
-import { getNetworkQualitySnapshot, type NetworkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, type NetworkQuality } from '@/core/networkQuality';
 import { declareStoredKey } from '@/core/storedKeys';
 
 import { createBatchQueue, quietly } from './batchQueue';

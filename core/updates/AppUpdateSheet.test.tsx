@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api/client';
-import type { NetworkQuality } from '@/core/shell/networkQuality';
+import type { NetworkQuality } from '@/core/networkQuality';
 import type { Store } from '@/core/store';
 import { platform } from '@/jest/platform';
 import { fakeService } from '@/jest/shell';
@@ -11,12 +11,12 @@ import { installerFake } from '@/jest/updates';
 import { APK_CHECK_KEY } from './apk';
 import { AppUpdateSheet, sizeText, UPDATE_CHECK_DELAY_MS } from './AppUpdateSheet';
 
-jest.mock('@/core/shell/networkQuality', () => {
+jest.mock('@/core/networkQuality', () => {
   const { createStore, useStore } = require('@/core/store');
   const network = createStore({ link: 'wifi', generation: null, slow: false, reachable: true, saverChoice: null, saver: false });
   return { network, useNetworkQuality: () => useStore(network) };
 });
-const { network } = jest.requireMock('@/core/shell/networkQuality') as { network: Store<NetworkQuality> };
+const { network } = jest.requireMock('@/core/networkQuality') as { network: Store<NetworkQuality> };
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const FILE = 'quivelle-1.4.2.apk';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { buildConfig } from '@/core/config';
 import type { PackageDownload } from '@/core/platform/installer.types';
 import { Unsupported } from '@/core/platform/unsupported';
-import { useNetworkQuality } from '@/core/shell/networkQuality';
+import { useNetworkQuality } from '@/core/networkQuality';
 import { DimmedModal } from '@/ui/notices/DimmedModal';
 import { Icon, type IconName } from '@/ui/Icon';
 import { colors, font, radius, space } from '@/ui/theme';
