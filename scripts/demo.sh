@@ -22,6 +22,7 @@ echo "==> build web ($OUT)"
 # CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
 npx setup-skia-web public >/dev/null
 CI=1 npx expo export --clear --platform web --output-dir "$OUT"
+npx tsx scripts/webPage.ts "$OUT"
 
 echo "==> service de développement"
 # Its own process group, so stopping it also stops whatever tsx started under it.
