@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @timeZone Africa/Bamako
+ */
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
