@@ -31,6 +31,7 @@ import { declareStoredKey } from '@/core/storedKeys';
 import { eventQuery } from '@/celebrations/queries';
 import { StoryBar, usePhotoStory, windowOf } from '@/celebrations/story';
 import { filtersQuery } from '@/media/queries';
+import { useShownFile } from '@/media/shownFile';
 import { isSoundtrackMuted, stopSoundtrack, subscribeToSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 import { MusicSheet } from '@/music/sheet';
 import { colors, font, Icon, useKeyboardHeight, type IconName } from '@/ui';
@@ -526,7 +527,7 @@ function SendingBar({ done, total, fraction }: { done: number; total: number; fr
 type ThumbProps = { draft: MediaDraft; still: VideoStillImage | null; cover: boolean; selected: boolean; onPress: () => void; onRemove: () => void };
 
 function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbProps) {
-  const picture = draft.kind === 'image' ? draft.uri : (still?.uri ?? null);
+  const picture = useShownFile(draft.kind === 'image' ? draft.uri : (still?.uri ?? null)).uri;
   return (
     <View>
       <Pressable
