@@ -202,10 +202,13 @@ export const EDITOR_JOURNEYS: Journey[] = [
       page.on('console', (message) => {
         if (message.text().includes('ERR_UNKNOWN_URL_SCHEME')) failedLoads.push(message.text());
       });
-      await openEditor(page, context, server, event, [{ name: 'cour.png', mimeType: 'image/png', buffer: stripedPng(60, 40, [[236, 120, 40], [120, 40, 170]]) }]);
+      await openEditor(page, context, server, event, [
+        { name: 'cour.png', mimeType: 'image/png', buffer: stripedPng(60, 40, [[236, 120, 40], [120, 40, 170]]) },
+        { name: 'danse.png', mimeType: 'image/png', buffer: stripedPng(40, 56, [[220, 40, 40], [40, 80, 220]]) },
+      ]);
       const editor = editorOf(page);
-      const thumb = editor.getByRole('button', { name: 'Voir la photo', exact: true });
-      await until('La vignette du montage dessinée', () => allDrawn(thumb, 1));
+      const thumbs = editor.getByRole('button', { name: 'Voir la photo', exact: true });
+      await until('Les vignettes du montage dessinées', async () => (await thumbs.count()) === 2 && (await allDrawn(thumbs.nth(0), 1)) && allDrawn(thumbs.nth(1), 1));
 
       await tap(page, named(page, 'Rogner', 'button'));
       const validate = named(page, 'Valider le rognage', 'button');
@@ -221,13 +224,13 @@ export const EDITOR_JOURNEYS: Journey[] = [
         const pictures = await drawnPictures(photo);
         return pictures.some((p) => p.width === 40 && p.src.startsWith('blob:'));
       });
-      await until('La vignette rognée dessinée', () => allDrawn(thumb, 1));
+      await until('La vignette rognée dessinée', () => allDrawn(thumbs.nth(0), 1));
 
-      await tap(page, named(page, 'Envoyer', 'button'));
+      await tap(page, named(page, 'Envoyer 2 éléments', 'button'));
       await editor.waitFor({ state: 'detached', timeout: 20000 });
       const strip = page.getByTestId('upload-strip').filter({ visible: true }).first();
       await strip.waitFor({ timeout: 10000 });
-      await until('La vignette de la file d’envoi dessinée', () => allDrawn(strip, 1), 20000);
+      await until('Les vignettes de la file d’envoi dessinées', () => allDrawn(strip, 2), 20000);
       if (failedLoads.length > 0) throw new Error(`adresses que le navigateur ne lit pas : ${failedLoads.join(', ')}`);
     },
   },

@@ -73,7 +73,8 @@ export type MediaEditorProps = {
 /** The entry: nothing while the adder has no review list. */
 export function MediaEditor(props: MediaEditorProps) {
   if (props.adder.review === null) return null;
-  return <Editor {...props} drafts={props.adder.review} />;
+  // Keyed by the session: a new opening never inherits the page, the panels or the stills of the last.
+  return <Editor key={props.adder.session} {...props} drafts={props.adder.review} />;
 }
 
 /** The celebration page's overlay. */

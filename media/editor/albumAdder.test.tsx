@@ -306,6 +306,26 @@ describe('sending to the album', () => {
     await expect(outcome).resolves.toEqual({ queued: 1, drafts: [] });
   });
 
+  it('a send ends only its own session: one opened meanwhile stays open, without its progress', async () => {
+    let release: () => void = () => undefined;
+    const made = adderWith({ deps: { enqueue: () => new Promise<void>((resolve) => (release = resolve)) } });
+    const drafts = [draftOf({ uri: photoFile('a.jpg'), kind: 'image' })];
+    const first = made.adder.edit(drafts);
+    const sending = made.adder.send(drafts, '');
+    await settleUntil(() => made.view().progress !== null);
+    const next = [draftOf({ uri: photoFile('b.jpg'), kind: 'image' })];
+    const second = made.adder.edit(next);
+    expect(made.view()).toMatchObject({ review: next, progress: null });
+    expect(made.view().session).toBe(2);
+    release();
+    await sending;
+    await expect(first).resolves.toEqual({ queued: 0, drafts: [] });
+    expect(made.view()).toMatchObject({ review: next, progress: null });
+    made.adder.close();
+    await expect(second).resolves.toEqual({ queued: 0, drafts: [] });
+    expect(made.view().review).toBeNull();
+  });
+
   it('queues nothing and closes on a screen without a celebration', async () => {
     const made = adderWith({ slug: '' });
     const drafts = [draftOf({ uri: photoFile('a.jpg'), kind: 'image' })];
