@@ -64,6 +64,9 @@ type Log = { review: MediaDraft[] | null; closed: number; sent: MediaDraft[][]; 
 const record = (log: Log, review: MediaDraft[] | null) => {
   log.review = review;
 };
+const giveReopen = (log: Log, reopen: Log['reopen']) => {
+  log.reopen = reopen;
+};
 const countClose = (log: Log) => {
   log.closed += 1;
 };
@@ -75,13 +78,13 @@ function Harness({ drafts, log, progress = null, creating = false }: HarnessProp
   const [review, setReview] = useState<MediaDraft[] | null>(drafts);
   const [session, setSession] = useState(1);
   useEffect(() => record(log, review), [log, review]);
-  useEffect(() => {
+  useEffect(() =>
     // A new session over the open one, as the adder's `edit` makes it.
-    log.reopen = (next) => {
+    giveReopen(log, (next) => {
       setReview(next);
       setSession((n) => n + 1);
-    };
-  }, [log]);
+    }),
+  [log]);
   const adder: AlbumAdder = {
     review,
     session,
