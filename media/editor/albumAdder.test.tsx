@@ -241,6 +241,18 @@ describe('sending to the album', () => {
     await settleUntil(() => lookUsesOf(world.dev.state).get('bogolan') === 2);
   });
 
+  it('queues a baked photo at the size it was drawn at, whatever size the draft believed', async () => {
+    const made = adderWith();
+    // The picker gave no size, and a later crop's file is smaller than the draft says.
+    const unknown = { ...draftOf({ uri: photoFile('sans-taille.jpg', 3000, 2000), kind: 'image' }), filter: BOGOLAN };
+    const stale = { ...draftOf({ uri: photoFile('rogne.jpg', 900, 900), kind: 'image', width: 4000, height: 3000 }), filter: BOGOLAN };
+    const outcome = made.adder.edit([unknown, stale]);
+    await made.adder.send([unknown, stale], '');
+    await expect(outcome).resolves.toEqual({ queued: 2, drafts: [] });
+    expect(made.enqueued.map(({ width, height }) => [width, height])).toEqual([[2048, 1365], [900, 900]]);
+    await made.queue.clearUploads();
+  });
+
   it('keeps the editor open on the one draft that could not be copied; the others are queued', async () => {
     const made = adderWith();
     const drafts = [

@@ -22,7 +22,7 @@ import { stopPreview } from '@/music/preview';
 import { enqueueUpload, type UploadRequest } from '../upload/queue';
 import { draftOf, mayBeCover, passageOf, trimOf, type MediaDraft } from './drafts';
 import { loadSkiaLooks } from './loadLooks';
-import { bakeSizeOf, reportFilterUsed, type Filter } from './looks';
+import { reportFilterUsed, type Filter } from './looks';
 
 export type AddOutcome = {
   /** Drafts handed to the upload queue. */
@@ -69,7 +69,8 @@ export function keptFailure(count: number, message: string | null): string {
 
 export type AdderDeps = {
   pick(options: PickOptions): Promise<PickedMedia[] | null>;
-  bake(uri: string, filter: Filter, title: string): Promise<string>;
+  /** The photo with its look drawn in, and the size it was drawn at. */
+  bake(uri: string, filter: Filter, title: string): Promise<{ uri: string; width: number; height: number }>;
   enqueue(request: UploadRequest): Promise<unknown>;
   reportUse(key: string): void;
   /** Ends the song preview and the soundtrack engine's song. */
@@ -223,9 +224,8 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
         const filter = draft.filter;
         const photo = draft.kind === 'image';
         const baked = photo && filter !== null;
-        const file = baked ? await deps.bake(draft.uri, filter, title) : draft.uri;
-        // A baked photo is at most 2048 px already: its own size keeps the queue from encoding it again.
-        const size = baked && draft.width > 0 && draft.height > 0 ? bakeSizeOf(draft.width, draft.height) : draft;
+        // A baked photo is at most 2048 px already: the size it was drawn at keeps the queue from encoding it again.
+        const { uri: file, ...size } = baked ? await deps.bake(draft.uri, filter, title) : { uri: draft.uri, width: draft.width, height: draft.height };
         const song = draft.soundtrack;
         await deps.enqueue({
           slug,
