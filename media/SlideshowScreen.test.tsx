@@ -9,6 +9,8 @@ import { platform } from '@/jest/platform';
 import { shareFake } from '@/jest/share';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 import { videoPlayers } from '@/jest/videoPlayer';
+import { DISCOVER_KEY, eventKey } from '@/celebrations/queries';
+import { albumKey, albumPreviewKey, momentsKey } from '@/media/queries';
 import { getSoundtrackSnapshot, isSoundtrackMuted, prepareSoundtrack, stopSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 
 // The chip's own animations are its tests' business; here it only has to name the song it is given.
@@ -263,8 +265,15 @@ describe('the film', () => {
   it('files it into the album once, then says it is there', async () => {
     serve({ [`POST /events/${SLUG}/slideshows/41/album`]: { status: 200, body: { data: [item(77, { type: 'video' })] } } });
     await toReadyFilm();
+    // What shows the album: its lists, its moments, the celebration, the card's preview and the deck.
+    const shown = [albumKey(SLUG), momentsKey(SLUG), eventKey(SLUG), albumPreviewKey(SLUG), DISCOVER_KEY].map((key) => [...key]);
+    const elsewhere = [...albumKey('autre-fete')];
+    for (const key of [...shown, elsewhere]) harness.queryClient.setQueryData(key, { seeded: true });
+    const stale = () => [...shown, elsewhere].map((key) => harness.queryClient.getQueryState(key)?.isInvalidated ?? false);
+    expect(stale()).toEqual([false, false, false, false, false, false]);
     fireEvent.press(screen.getByTestId('slideshow-add'));
     await flushScreen();
+    expect(stale()).toEqual([true, true, true, true, true, false]);
     expect(screen.getByTestId('slideshow-add')).toHaveTextContent('Dans l’album');
     expect(screen.getByTestId('slideshow-add')).toBeDisabled();
     fireEvent.press(screen.getByTestId('slideshow-add'));
