@@ -170,6 +170,20 @@ describe('choosing', () => {
     await flushScreen();
     expect(screen.getByTestId('slideshow-next')).toHaveTextContent('Suivant · 9');
   });
+
+  it('counts every chosen item beyond six, also one the album no longer lists', async () => {
+    album = Array.from({ length: 9 }, (_, i) => item(i + 1));
+    serve({ [`GET /events/${SLUG}/album`]: () => ({ status: 200, body: { data: album, meta: { next_cursor: null } } }) });
+    await openMaker();
+    for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 9]) pick(id);
+    album = album.filter((entry) => (entry as { id: number }).id !== 9);
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: albumKey(SLUG) }));
+    await flushScreen();
+    expect(screen.getByTestId('slideshow-next')).toHaveTextContent('Suivant · 9');
+    fireEvent.press(screen.getByTestId('slideshow-next'));
+    await flushScreen();
+    expect(screen.getByText('+3')).toBeVisible();
+  });
 });
 
 describe('making', () => {
