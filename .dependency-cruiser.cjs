@@ -2,14 +2,13 @@
  * The floors of the app, checked by `npm test` ("dependency check", scripts/dependencies.mjs).
  * ARCHITECTURE.md explains them; in short, imports run one way:
  *
- *   routes/  →  composition files of core/shell/  →  subsystems  →  ground (core/ services, ui/)
+ *   routes/  →  shell/ (the composition files)  →  subsystems  →  ground (core/, ui/)
  *
  * Type-only imports count for the floors: a type ties two modules together as much as a value does.
  */
 const SUBSYSTEMS = '^(accounts|celebrations|media|music|manage|people|discussions|messaging|tickets|duels)/';
 // The shell's composition files: they put the subsystems together, so nothing below may import them.
-const COMPOSITION =
-  '^core/shell/(RootLayout|Gate|AppLayout|TabBar|warmUp|screens|ErrorScreen|NotFoundScreen|boundaries|nativeIntent)(\\.test)?\\.tsx?$';
+const SHELL = '^shell/';
 const GROUND = '^(core|ui)/';
 const TESTS = '\\.test\\.tsx?$';
 const TEST_TOOLS = '^(jest|e2e|bench)/';
@@ -31,16 +30,16 @@ module.exports = {
       name: 'ground-imports-no-floor-above',
       severity: 'error',
       comment:
-        'The ground (core/ services and ui/) imports no subsystem, no composition file of core/shell and no route.',
-      from: { path: GROUND, pathNot: COMPOSITION },
-      to: { path: [SUBSYSTEMS, COMPOSITION, '^routes/'] },
+        'The ground (core/ and ui/) imports no subsystem, no shell file and no route.',
+      from: { path: GROUND },
+      to: { path: [SUBSYSTEMS, SHELL, '^routes/'] },
     },
     {
-      name: 'subsystems-import-no-composition',
+      name: 'subsystems-import-no-shell',
       severity: 'error',
       comment: 'A subsystem builds on the ground and on other subsystems, never on the shell that composes it.',
       from: { path: SUBSYSTEMS },
-      to: { path: [COMPOSITION, '^routes/'] },
+      to: { path: [SHELL, '^routes/'] },
     },
     {
       name: 'ui-imports-no-core-service',

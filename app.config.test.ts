@@ -5,7 +5,7 @@
 import { execFileSync } from 'child_process';
 import { join } from 'path';
 
-import { rewriteIncomingLink } from '@/core/shell/nativeIntent';
+import { rewriteIncomingLink } from '@/shell/nativeIntent';
 
 type Data = Record<string, string>;
 type Filter = { $?: Data; action?: { $: Data }[]; category?: { $: Data }[]; data?: { $: Data }[] };

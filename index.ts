@@ -1,3 +1,3 @@
 // The app's entry: the start-up faces are asked for before anything else, then the router starts.
-import './core/shell/earlyFonts';
+import './core/earlyFonts';
 import 'expo-router/entry';

@@ -6,7 +6,7 @@ import { WEB_ORIGIN } from '@/core/api/client';
 import { buildConfig } from '@/core/config';
 import { appInfo } from '@/core/platform/appInfo';
 import { openUrl } from '@/core/platform/links';
-import { InstallSection } from '@/core/shell/install';
+import { InstallSection } from '@/core/install';
 import { HeaderIconButton, PrimaryButton, SecondaryButton } from '@/ui';
 import { colors, font } from '@/ui/theme';
 

@@ -60,6 +60,7 @@ function buildApp() {
     CI: '1',
     QUIVELLE_DEV_PORT: String(PORT),
   });
+  run('npx', ['tsx', 'scripts/webPage.ts', WEB_DIR], ROOT);
 }
 
 /** The bare SDK 56 app from the registry, packed, installed and built outside the repository. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setDataSaver } from '@/core/shell/networkQuality';
+import { setDataSaver } from '@/core/networkQuality';
 import { platform } from '@/jest/platform';
 import { video } from '@/jest/video';
 

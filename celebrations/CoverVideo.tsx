@@ -7,7 +7,7 @@ import { Image } from 'expo-image';
 import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAutoplayVideos, videoSourceOf } from '@/core/shell/networkQuality';
+import { useAutoplayVideos, videoSourceOf } from '@/core/networkQuality';
 import { colors, Icon } from '@/ui';
 
 import { coverPainted } from './startupCurtain';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { useSharedValue } from 'react-native-reanimated';
 
 import { startupSettled } from '@/core/session';
-import { setDataSaver, startNetworkQuality } from '@/core/shell/networkQuality';
+import { setDataSaver, startNetworkQuality } from '@/core/networkQuality';
 import { imageCacheFake } from '@/jest/imageCache';
 import { platform } from '@/jest/platform';
 

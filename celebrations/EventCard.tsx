@@ -17,7 +17,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { whenStartupSettled } from '@/core/session';
-import { getNetworkQualitySnapshot, usePhotoPicker } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, usePhotoPicker } from '@/core/networkQuality';
 import { colors, count, font, fr, LiveDot, MicroLabel, MonogramSurface, motion, PhotoShimmer, radius, space, type } from '@/ui';
 
 import type { EventCardData } from './api';

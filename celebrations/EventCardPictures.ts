@@ -1,6 +1,6 @@
 /** The picture that stands for a card's cover, and warming the picture cache with the covers ahead. */
 import { imageCache } from '@/core/platform/imageCache';
-import type { PhotoSizes, PhotoUse } from '@/core/shell/networkQuality';
+import type { PhotoSizes, PhotoUse } from '@/core/networkQuality';
 
 import type { EventCardData } from './api';
 

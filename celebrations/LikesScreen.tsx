@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
-import { usePhotoPicker } from '@/core/shell/networkQuality';
+import { usePhotoPicker } from '@/core/networkQuality';
 import { citiesQuery, placeNames } from '@/manage/queries';
 import { colors, Failed, font, GridSkeleton, HeaderIconButton, Icon, radius, shadows, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';

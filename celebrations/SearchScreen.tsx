@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { meQuery } from '@/core/api/queries';
 import { useSession } from '@/core/session';
-import { useNetworkQuality, usePhotoPicker } from '@/core/shell/networkQuality';
+import { useNetworkQuality, usePhotoPicker } from '@/core/networkQuality';
 import { citiesQuery, placeNames } from '@/manage/queries';
 import { colors, font, HeaderIconButton, Icon, type IconName, radius, sansFor, serifFor, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';

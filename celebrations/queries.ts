@@ -6,7 +6,7 @@
  */
 import { infiniteQueryOptions, type InfiniteData, keepPreviousData, queryOptions } from '@tanstack/react-query';
 
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 import {
   type EventCardData,

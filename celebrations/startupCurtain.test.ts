@@ -61,7 +61,7 @@ async function start(routes: Routes, options: { generation?: string; muted?: boo
   const { fakeService } = require('@/jest/shell') as typeof import('@/jest/shell');
   const { platform } = require('@/jest/platform') as typeof import('@/jest/platform');
   const { audioFakes } = require('@/jest/audio') as typeof import('@/jest/audio');
-  const network = require('@/core/shell/networkQuality') as typeof import('@/core/shell/networkQuality');
+  const network = require('@/core/networkQuality') as typeof import('@/core/networkQuality');
   const engine = require('@/music/engine') as typeof import('@/music/engine');
   const songs = (require('@/music/songScheduler') as { songs: { prioritized: string[] } }).songs;
   const curtain = require('./startupCurtain') as typeof import('./startupCurtain');

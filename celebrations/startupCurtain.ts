@@ -5,7 +5,7 @@
  */
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 
-import { getNetworkQualitySnapshot, photoSizeFor, pickPhoto } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, photoSizeFor, pickPhoto } from '@/core/networkQuality';
 import { isSoundtrackAudible, isSoundtrackMuted, preloadSoundtrack, subscribeToSoundtrack } from '@/music/engine';
 import { playableOf } from '@/music/records';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { api } from '@/core/api/client';
 import { SessionProvider } from '@/core/session';
-import { startNetworkQuality } from '@/core/shell/networkQuality';
+import { startNetworkQuality } from '@/core/networkQuality';
 import { platform } from '@/jest/platform';
 
 import { StartupCurtain } from './startupCurtainView';

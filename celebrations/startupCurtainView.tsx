@@ -18,7 +18,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useSession } from '@/core/session';
-import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/networkQuality';
 import { font, useReduceMotion } from '@/ui';
 
 import { feedSeed } from './forYou';

@@ -5,7 +5,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PhotoSizes, PhotoUse } from '@/core/shell/networkQuality';
+import type { PhotoSizes, PhotoUse } from '@/core/networkQuality';
 import {
   colors,
   Icon,

@@ -5,7 +5,7 @@
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 import { fetchForumCategories, fetchTopics, searchTermOf, type TopicPage } from './forum/api';
 

@@ -1,5 +1,5 @@
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { useTabBarHeight } from '@/core/shell/tabBarHeight';
+import { useTabBarHeight } from '@/core/tabBarHeight';
 
 /** The duel tab. */
 export default function DuelScreen() {

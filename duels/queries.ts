@@ -4,7 +4,7 @@
  */
 import { infiniteQueryOptions } from '@tanstack/react-query';
 
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 import { fetchDuels, type DuelPage } from './api';
 

@@ -9,11 +9,11 @@ import { AccountGateProvider } from '@/accounts';
 import { api } from '@/core/api/client';
 import { RealtimeProvider } from '@/core/realtime';
 import { SessionProvider, useSession, type Session } from '@/core/session';
-import { createQueryClient } from '@/core/shell/queryCache';
+import { createQueryClient } from '@/core/queryCache';
 import { platform } from '@/jest/platform';
 import { appRoutes, fakeService, type FakeAnswer } from '@/jest/shell';
 
-import { Gate } from '@/core/shell/Gate';
+import { Gate } from '@/shell/Gate';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 

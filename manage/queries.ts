@@ -2,7 +2,7 @@
 // kinds of celebration are kept on the phone across starts.
 import { queryOptions } from '@tanstack/react-query';
 
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 import { type City, fetchCities } from './api';
 

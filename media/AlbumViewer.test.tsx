@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
 import { api } from '@/core/api/client';
-import { setDataSaver } from '@/core/shell/networkQuality';
+import { setDataSaver } from '@/core/networkQuality';
 import { isSoundtrackMuted, prepareSoundtrack, stopSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { flushScreen, holdRequests } from '@/jest/held';

@@ -7,7 +7,7 @@
 import { infiniteQueryOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 import {
   type AlbumFilter,

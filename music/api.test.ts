@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { api } from '@/core/api/client';
-import { shouldPersist } from '@/core/shell/queryCache';
+import { shouldPersist } from '@/core/queryCache';
 import { connectApi, type Reply, type SeenRequest, setUpTestServer } from '@/jest/http';
 
 import { fetchSoundtracks, songMimeType, uploadFraction, uploadPersonalSoundtrack } from './api';

@@ -37,7 +37,7 @@ describe('the host of a song URL', () => {
 describe('reportAudioProblem', () => {
   it('stores the entry with the host only, the network and the time, and warns in the developer log', async () => {
     const { log, platform, stored } = fresh();
-    require('@/core/shell/networkQuality').startNetworkQuality();
+    require('@/core/networkQuality').startNetworkQuality();
     platform.net.emit({ type: 'cellular', generation: '3g' });
     log.reportAudioProblem({
       reason: 'error',

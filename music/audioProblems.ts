@@ -4,7 +4,7 @@
  * show as errors; reporting never fails, and an entry that cannot be stored is dropped.
  */
 import { keyValue } from '@/core/platform/keyValue';
-import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/networkQuality';
 import { declareStoredKey } from '@/core/storedKeys';
 
 export const AUDIO_PROBLEMS_KEY = 'quivelle.audio.problems';

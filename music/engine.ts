@@ -13,7 +13,7 @@
 import { audio, type AudioPlayer, type AudioPlayerStatus, type AudioSourceRef } from '@/core/platform/audio';
 import { keyValue } from '@/core/platform/keyValue';
 import { startupSettled } from '@/core/session/latch';
-import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/networkQuality';
 import { createStore, useStore } from '@/core/store';
 import { declareStoredKey } from '@/core/storedKeys';
 

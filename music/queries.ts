@@ -4,7 +4,7 @@
  */
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 import { fetchSoundtracks } from './api';
 

@@ -88,7 +88,7 @@ describe('the song queue', () => {
     const { songs, platform } = run();
     songs.setSongQueue(['', A, B, A, 42, C, D, E]);
     expect(songs.getSongsSnapshot().queue).toEqual([A, B, C, D]);
-    require('@/core/shell/networkQuality').startNetworkQuality();
+    require('@/core/networkQuality').startNetworkQuality();
     platform.net.emit({ type: 'cellular', generation: '2g' });
     songs.setSongQueue([A, B, C, D, E]);
     expect(songs.getSongsSnapshot().queue).toEqual([A, B, C]);

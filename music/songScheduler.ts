@@ -11,7 +11,7 @@
  *   cache at all is never downloaded again in the run: the engine streams both.
  * - Nothing starts before the first use: the first prioritize, queue or local lookup opens the cache.
  */
-import { getNetworkQualitySnapshot } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot } from '@/core/networkQuality';
 import { onAccountForgotten } from '@/core/session/lifecycle';
 import { createStore } from '@/core/store';
 import { isUploading, subscribeToUploads } from '@/media/uploadQueue';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { SignInWall } from '@/accounts';
 import { useSession } from '@/core/session';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { useTabBarHeight } from '@/core/shell/tabBarHeight';
+import { useTabBarHeight } from '@/core/tabBarHeight';
 import { HeaderIconButton } from '@/ui';
 
 /** The own profile tab; a guest finds the invitation to sign in in its place. */

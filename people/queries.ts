@@ -2,7 +2,7 @@
  * The query keys of people. Every view of people has a key that begins with "people", so one prefix
  * invalidation refreshes them all after a follow; of these only the root "person" is kept on the phone.
  */
-import { declarePersistedRoots } from '@/core/shell/queryCache';
+import { declarePersistedRoots } from '@/core/queryCache';
 
 export const PEOPLE_ROOT = 'people';
 export const PERSON_ROOT = 'person';

@@ -1,1 +1,1 @@
-export { redirectSystemPath } from '@/core/shell/nativeIntent';
+export { redirectSystemPath } from '@/shell/nativeIntent';

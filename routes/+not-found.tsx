@@ -1,1 +1,1 @@
-export { default } from '@/core/shell/NotFoundScreen';
+export { default } from '@/shell/NotFoundScreen';

@@ -20,6 +20,7 @@ echo "==> build web (dist/web)"
 # CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
 npx setup-skia-web public >/dev/null
 CI=1 npx expo export --clear --platform web --output-dir dist/web
+npx tsx scripts/webPage.ts dist/web
 
 echo "==> service de développement"
 # Its own process group, so stopping it also stops whatever tsx started under it.

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePhotoPicker } from '@/core/shell/networkQuality';
+import { usePhotoPicker } from '@/core/networkQuality';
 import { colors, font, Icon, type IconName, LiveDot, MonogramSurface, sansFor, serifFor, space } from '@/ui';
 
 import type { EventCardData } from '../api';

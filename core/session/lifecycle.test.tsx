@@ -10,8 +10,8 @@ import { onAccountForgotten, runSignedOutTasks } from './lifecycle';
 // The owners of the app's stored keys, loaded as the app loads them.
 import '@/core/api/etags';
 import '@/core/session/store';
-import '@/core/shell/networkQuality';
-import '@/core/shell/queryCache';
+import '@/core/networkQuality';
+import '@/core/queryCache';
 import '@/core/telemetry/analytics';
 import '@/core/telemetry/feedSignals';
 
@@ -114,13 +114,13 @@ describe('forgetting the account', () => {
   it('drops the token before it cancels running queries, then empties the cache', async () => {
     // The query cache registers before the REST client here: the order must not depend on it.
     let modules!: {
-      cache: typeof import('@/core/shell/queryCache');
+      cache: typeof import('@/core/queryCache');
       client: typeof import('@/core/api/client');
       lifecycle: typeof import('./lifecycle');
     };
     jest.isolateModules(() => {
       modules = {
-        cache: require('@/core/shell/queryCache'),
+        cache: require('@/core/queryCache'),
         client: require('@/core/api/client'),
         lifecycle: require('./lifecycle'),
       };
@@ -153,6 +153,7 @@ describe('lifecycle stages', () => {
     const order: string[] = [];
     let releaseThen!: () => void;
     const removals = [
+      onAccountForgotten(() => void order.push('final'), { stage: 'final' }),
       onAccountForgotten(() => void order.push('last'), { stage: 'last' }),
       onAccountForgotten(
         () =>
@@ -173,7 +174,7 @@ describe('lifecycle stages', () => {
 
     releaseThen();
     await run;
-    expect(order).toEqual(['first', 'then: slow', 'then: failing', 'last']);
+    expect(order).toEqual(['first', 'then: slow', 'then: failing', 'last', 'final']);
     removals.forEach((remove) => remove());
   });
 

@@ -24,7 +24,7 @@ import { subscribeAppState } from '@/core/platform/appState';
 import { randomBytes } from '@/core/platform/crypto';
 import { keyValue } from '@/core/platform/keyValue';
 import { onAccountForgotten } from '@/core/session/lifecycle';
-import { getNetworkQualitySnapshot, type NetworkQuality } from '@/core/shell/networkQuality';
+import { getNetworkQualitySnapshot, type NetworkQuality } from '@/core/networkQuality';
 import { declareStoredKey } from '@/core/storedKeys';
 
 import { createBatchQueue, quietly } from './batchQueue';
@@ -382,8 +382,8 @@ export function forgetAnalyticsQueue(): void {
   state.screen = null;
 }
 
-// After the ETag cache (registered first: this module loads the REST client, which loads the ETag layer).
-onAccountForgotten(forgetAnalyticsQueue, { stage: 'last' });
+// Once the ETag cache is forgotten.
+onAccountForgotten(forgetAnalyticsQueue, { stage: 'final' });
 
 // ---------------------------------------------------------------------------------------------------
 // Screen names

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api/client';
-import type { NetworkQuality } from '@/core/shell/networkQuality';
+import type { NetworkQuality } from '@/core/networkQuality';
 import type { Store } from '@/core/store';
 import { platform } from '@/jest/platform';
 import { fakeService } from '@/jest/shell';
@@ -11,12 +11,12 @@ import { installerFake } from '@/jest/updates';
 import { APK_CHECK_KEY } from './apk';
 import { AppUpdateSheet, sizeText, UPDATE_CHECK_DELAY_MS } from './AppUpdateSheet';
 
-jest.mock('@/core/shell/networkQuality', () => {
+jest.mock('@/core/networkQuality', () => {
   const { createStore, useStore } = require('@/core/store');
   const network = createStore({ link: 'wifi', generation: null, slow: false, reachable: true, saverChoice: null, saver: false });
   return { network, useNetworkQuality: () => useStore(network) };
 });
-const { network } = jest.requireMock('@/core/shell/networkQuality') as { network: Store<NetworkQuality> };
+const { network } = jest.requireMock('@/core/networkQuality') as { network: Store<NetworkQuality> };
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
 const FILE = 'quivelle-1.4.2.apk';
@@ -183,6 +183,35 @@ describe('the update sheet', () => {
     expect(installerFake.downloads).toHaveLength(2);
     expect(installerFake.files.has(FILE)).toBe(false);
     expect(screen.getByText('0 %')).toBeVisible();
+  });
+
+  it.each([
+    ['Mettre à jour', { link: 'wifi', saver: false }, []],
+    ['Télécharger', { link: 'cellular', saver: true }, ['Mettre à jour']],
+    ['Réessayer', { link: 'wifi', saver: false }, ['Mettre à jour', 'fail']],
+  ] as const)('starts one download when "%s" is pressed twice before the stage changes', async (label, link, before) => {
+    network.update((current) => ({ ...current, ...link }));
+    await showSheet();
+    for (const step of before) {
+      if (step === 'fail') {
+        act(() => installerFake.lastDownload.fail());
+        await settle();
+      } else await press(step);
+    }
+    const earlier = installerFake.downloads.length;
+    const button = screen.getByRole('button', { name: label });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    expect(installerFake.downloads).toHaveLength(earlier + 1);
+  });
+
+  it('starts no download when the sheet goes while one is starting', async () => {
+    const view = await showSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour' }));
+    view.unmount();
+    await settle();
+    expect(installerFake.downloads).toHaveLength(0);
   });
 
   it('enters the failure when a resume fails', async () => {

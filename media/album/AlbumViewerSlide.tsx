@@ -22,7 +22,7 @@ import Animated, {
 import type { LikeState } from '@/celebrations/likes';
 import { type PhotoStory, StoryBar, StoryImage, StoryPaused } from '@/celebrations/story';
 import { video, type VideoPlayer } from '@/core/platform/video';
-import { useAutoplayVideos, usePhotoPicker, videoSourceOf } from '@/core/shell/networkQuality';
+import { useAutoplayVideos, usePhotoPicker, videoSourceOf } from '@/core/networkQuality';
 import type { SoundtrackItem } from '@/music/records';
 import { colors, count, font, fr, Icon } from '@/ui';
 

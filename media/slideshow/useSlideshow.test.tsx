@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { api } from '@/core/api/client';
-import { createQueryClient, shouldPersist } from '@/core/shell/queryCache';
+import { createQueryClient, shouldPersist } from '@/core/queryCache';
 import { fakeService, type FakeAnswer } from '@/jest/shell';
 
 import { slideshowKey } from '../queries';

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 
-export default lazyScreen(() => import('@/core/shell/screens').then((screens) => ({ default: screens.ForgotPasswordScreen })));
+export default lazyScreen(() => import('@/shell/screens').then((screens) => ({ default: screens.ForgotPasswordScreen })));

@@ -1,9 +1,8 @@
 /**
- * The root layout: where the app starts. core/shell holds two kinds of module. The composition files
- * (this one, Gate, AppLayout, TabBar, warmUp, screens, ErrorScreen, NotFoundScreen, boundaries,
- * nativeIntent) put the subsystems together and only routes import them; the ground services
- * (queryCache, networkQuality, tabBarHeight, install) import no subsystem, and everyone may use them.
- * See ARCHITECTURE.md.
+ * The root layout: where the app starts. shell/ holds the composition files (this one, Gate, AppLayout,
+ * TabBar, warmUp, screens, ErrorScreen, NotFoundScreen, boundaries, nativeIntent): they put the
+ * subsystems together, and only routes import them. The ground services they start (the query cache,
+ * network quality, the tab bar's height, the install section) live in core/. See ARCHITECTURE.md.
  */
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { StatusBar } from 'expo-status-bar';
@@ -42,8 +41,8 @@ import '@/manage/queries';
 import '@/media/queries';
 import '@/music/queries';
 import '@/people/queries';
-import { startNetworkQuality } from './networkQuality';
-import { createQueryClient, persistOptions } from './queryCache';
+import { startNetworkQuality } from '@/core/networkQuality';
+import { createQueryClient, persistOptions } from '@/core/queryCache';
 
 // Start-up, once, when this unit first loads and before anything draws; no step waits for another.
 const queryClient = createQueryClient();

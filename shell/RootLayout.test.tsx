@@ -2,7 +2,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { appRoutes, shellFakes } from '@/jest/shell';
 
-import { persistedRoots } from './queryCache';
+import { persistedRoots } from '@/core/queryCache';
 
 afterEach(() => {
   jest.useRealTimers();

@@ -42,7 +42,7 @@ export const PERSIST_MAX_AGE = 604800000;
 const STORAGE_KEY = 'quivelle.queries';
 const BUDGET = 1500000;
 
-declareStoredKey({ key: STORAGE_KEY, owner: 'core/shell/queryCache', kind: 'keyValue', scope: 'account' });
+declareStoredKey({ key: STORAGE_KEY, owner: 'core/queryCache', kind: 'keyValue', scope: 'account' });
 
 /**
  * The key prefixes kept on the phone, declared by the subsystems that own them in their key modules

@@ -9,7 +9,7 @@ import { messagesBadge, useActivityUnread, useMessagesUnread } from '@/messaging
 import { Icon, type IconName } from '@/ui';
 import { colors, font, shadows } from '@/ui/theme';
 
-import { reportTabBarHeight } from './tabBarHeight';
+import { reportTabBarHeight } from '@/core/tabBarHeight';
 
 export type TabSpec = { name: 'index' | 'duel' | 'forum' | 'profil'; label: string; icon: IconName };
 

@@ -29,7 +29,7 @@ export type PhotoUse = 'tile' | 'card' | 'viewer';
 export type PhotoSizes = { thumb?: string | null; medium?: string | null; full?: string | null };
 
 const DATA_SAVER_KEY = 'quivelle.dataSaver';
-declareStoredKey({ key: DATA_SAVER_KEY, owner: 'core/shell/networkQuality', kind: 'keyValue', scope: 'device' });
+declareStoredKey({ key: DATA_SAVER_KEY, owner: 'core/networkQuality', kind: 'keyValue', scope: 'device' });
 
 const quality = createStore<NetworkQuality>({
   link: 'unknown',
