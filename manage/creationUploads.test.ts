@@ -43,7 +43,7 @@ function fakeDeps(script: Record<string, (number | ApiFailure)[]> = {}) {
   const deps: UploadDeps = {
     bake: async (uri, _look, title) => {
       baked.push({ uri, title });
-      return `${uri}.baked-${title || 'sans-titre'}.jpg`;
+      return { uri: `${uri}.baked-${title || 'sans-titre'}.jpg`, width: 2048, height: 1366 };
     },
     shrink: async (uri, width, height) => ({ uri, width: Math.min(width, 2048), height: Math.min(height, 1366) }),
     transfer: async (job, onSession, onProgress) => {

@@ -66,7 +66,7 @@ export function fileNameOf(uri: string, kind: 'image' | 'video'): string {
 const orNull = (value: number) => (value > 0 ? value : null);
 
 export type UploadDeps = {
-  bake(uri: string, look: Filter, title: string): Promise<string>;
+  bake(uri: string, look: Filter, title: string): Promise<{ uri: string; width: number; height: number }>;
   shrink(uri: string, width: number, height: number): Promise<{ uri: string; width: number; height: number }>;
   transfer: typeof transferFile;
   wait(ms: number): Promise<void>;
@@ -82,8 +82,8 @@ export const liveUploadDeps: UploadDeps = {
 /** The transfer a draft becomes: a photo's look baked into its pixels and the photo shrunk; a video as it is. */
 export async function transferOf(draft: MediaDraft, title: string, deps: UploadDeps = liveUploadDeps): Promise<TransferJob> {
   if (draft.kind === 'image') {
-    const baked = draft.filter ? await deps.bake(draft.uri, draft.filter, title) : draft.uri;
-    const shrunk = await deps.shrink(baked, draft.width, draft.height);
+    const baked = draft.filter ? await deps.bake(draft.uri, draft.filter, title) : { uri: draft.uri, width: draft.width, height: draft.height };
+    const shrunk = await deps.shrink(baked.uri, baked.width, baked.height);
     return {
       ref: shrunk.uri,
       kind: 'image',
