@@ -70,7 +70,7 @@ describe('tab bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Créer une célébration' }));
     await act(async () => {});
     expect(app.getPathname()).toBe('/creer');
-    expect(screen.getByText('Nouvelle célébration')).toBeVisible();
+    expect(await screen.findByText('Ajoute tes photos')).toBeVisible();
   });
 });
 
