@@ -237,6 +237,27 @@ export const MANAGE_JOURNEYS: Journey[] = [
     },
   },
   {
+    id: 'manage-create-discard',
+    name: '« Fermer » puis « Jeter » quitte l’assistant pour la page d’où il a été ouvert',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await page.goto('/');
+      await tap(page, named(page, CREATE, 'button'));
+      await page.waitForURL((url) => url.pathname === '/creer', { timeout: 15000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await pickTwoPhotos(page);
+      await tap(page, named(page, 'Mes photos', 'button'));
+      await tap(page, named(page, 'Fermer', 'button'));
+      await named(page, 'Jeter tes 2 photos ?').waitFor();
+      await tap(page, named(page, 'Jeter', 'button'));
+      await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+      await named(page, CREATE, 'button').waitFor({ timeout: 15000 });
+      // The wizard left nothing behind in the browser's history: it opens afresh.
+      await tap(page, named(page, CREATE, 'button'));
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+    },
+  },
+  {
     id: 'manage-create-no-photo',
     name: '« Suivant » sans photo montre « Il faut une photo pour créer la carte »',
     async run({ page, context, server }) {
