@@ -92,7 +92,7 @@ function mediaOf(state: DevState, origin: string, id: number): unknown {
   const file = state.gallery.files.get(id);
   if (file) return { ...uploadedMediaJson(state, origin, file), type: file.kind === 'image' ? 'image' : file.kind };
   const media = state.media.get(id);
-  return media ? mediaJson(media, origin) : null;
+  return media ? mediaJson(media, state, origin) : null;
 }
 
 export function messageJson(state: DevState, origin: string, message: ChatMessageRecord, viewerId: number | null) {
