@@ -53,12 +53,12 @@ export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string)
     }
     haptics.success();
     setStage('closed');
-    // Person pages list their celebrations too: they are refreshed with the deck and the own lists.
-    await Promise.all(
-      [DISCOVER_KEY, ['me'], [PEOPLE_ROOT]].map((queryKey) =>
-        client.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined),
-      ),
-    );
+    // Person pages list their celebrations too: they are refreshed with the deck and the own lists. The
+    // deck's cards are read again even where no deck shows now: the deck does not refetch when it mounts.
+    await Promise.all([
+      client.invalidateQueries({ queryKey: [...DISCOVER_KEY], refetchType: 'all' }).catch(() => undefined),
+      ...[['me'], [PEOPLE_ROOT]].map((queryKey) => client.invalidateQueries({ queryKey }).catch(() => undefined)),
+    ]);
     client.removeQueries({ queryKey: eventKey(slug) });
     onDeleted?.(slug);
   };

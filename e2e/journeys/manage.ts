@@ -135,12 +135,17 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Supprimer', 'button'));
       await named(page, `Supprimer « ${event.title} » ?`).waitFor();
 
-      const feedAfter = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/events/discover', { timeout: 20000 });
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await tap(page, page.getByRole('button', { name: 'Supprimer', exact: true }).filter({ visible: true }).last());
       await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
-      const cards = ((await (await feedAfter).json()) as { data: { slug: string }[] }).data;
-      if (cards.some((card) => card.slug === event.slug)) throw new Error('les cartes montrent encore la célébration supprimée');
       if (server.state.events.some((e) => e.id === event.id)) throw new Error('le service garde la célébration');
+      // The deck reads its cards again once the celebration is gone, so it no longer shows it.
+      await until('les cartes relues après la suppression', () => asked.includes('/api/v1/events/discover'), 20000);
+      await page.getByTestId('deck-current').waitFor({ timeout: 20000 });
+      if (await page.getByText(event.title, { exact: true }).filter({ visible: true }).count()) {
+        throw new Error('les cartes montrent encore la célébration supprimée');
+      }
 
       await page.goto(`/evenement/${event.slug}`);
       await page.getByText(/Cette célébration n.existe plus/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
