@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { discoverQuery } from '@/celebrations/queries';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer } from '@/jest/shell';
@@ -45,6 +46,7 @@ function serve(isOrganiser: boolean, remove: FakeAnswer = { status: 204 }) {
     [`GET /events/${SLUG}/discussion`]: { status: 200, body: { data: [], meta: { posts_count: 0, can_post: false } } },
     [`GET /events/${SLUG}/participation-requests`]: { status: 200, body: { data: [] } },
     'GET /me/events': { status: 200, body: { data: [] } },
+    'GET /events/discover': { status: 200, body: { data: [], meta: { has_more: false } } },
   });
 }
 
@@ -96,7 +98,10 @@ describe('the manage menu of a celebration page', () => {
     const app = await openPage();
     const client = harness.queryClient;
     client.setQueryData(['people', 'celebrations', 7], ['une liste']);
+    // A deck's list that no screen shows now is read again too.
+    await act(() => client.prefetchQuery(discoverQuery()));
     await askToDelete();
+    expect(client.getQueryState(['discover'])?.dataUpdateCount).toBe(2);
     expect(harness.service.paths()).toContain(`DELETE /events/${SLUG}`);
     expect(platform.haptics.played).toContain('success');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
