@@ -66,7 +66,7 @@ describe('the forum of the development service', () => {
     expect(Object.keys(answer.json.errors)).toEqual([field]);
   });
 
-  it('opens a topic for a signed-in account only, with the author’s rights, first after the pinned one among the recent', async () => {
+  it('opens a topic for a signed-in account only, with the author’s rights, first among the recent', async () => {
     expect((await callDev(server, '/api/v1/forum/topics', { method: 'POST', body: { title: 'Bazin' } })).status).toBe(401);
     const photo = uploaded();
     const { status, json } = await call('POST', '/forum/topics', { title: '  Bazin ou wax ?  ', media_ids: [photo], category: 'tenues' });
@@ -80,7 +80,8 @@ describe('the forum of the development service', () => {
       replies_count: 0,
       permissions: { can_delete: true, can_report: false },
     });
-    expect((await allTopics('sort=recent'))[1]).toBe('Bazin ou wax ?');
+    expect((await allTopics('sort=recent'))[0]).toBe('Bazin ou wax ?');
+    expect((await allTopics('sort=active'))[1]).toBe('Bazin ou wax ?');
   });
 
   it('brings an answer to a nested reply back to its root, and broadcasts it with the count', async () => {

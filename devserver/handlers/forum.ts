@@ -153,12 +153,15 @@ function topics(request: ApiRequest): ApiReply {
   if (offset === null) return invalid('cursor', 'Ce curseur n’est pas valable.');
   const category = query.get('category');
   const q = (query.get('q') ?? '').trim();
-  const sort = SORTS[query.get('sort') ?? 'active'] ?? (SORTS.active as (typeof SORTS)[string]);
+  const sortKey = query.get('sort') ?? 'active';
+  const sort = SORTS[sortKey] ?? (SORTS.active as (typeof SORTS)[string]);
+  // Pinned topics lead the active list, the tab's first view; the others keep to their own order.
+  const pinnedFirst = sortKey === 'active' || !(sortKey in SORTS);
   const words = folded(q).split(/\s+/).filter(Boolean);
   const found = forumOf(state)
     .topics.filter((t) => !category || t.category === category)
     .filter((t) => words.every((word) => folded(`${t.title} ${t.body ?? ''}`).includes(word)))
-    .sort((a, b) => Number(b.pinned) - Number(a.pinned) || sort(a, b));
+    .sort((a, b) => (pinnedFirst ? Number(b.pinned) - Number(a.pinned) : 0) || sort(a, b));
   const page = found.slice(offset, offset + limit);
   const next = offset + limit < found.length ? topicCursors.cursorOf(offset + limit) : null;
   return ok(

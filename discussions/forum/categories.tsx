@@ -31,6 +31,8 @@ export function Chip({ icon, label, on, onPress }: ChipProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: on }}
+      // The browser build reads the selection from here; the phone from the state above.
+      aria-selected={on}
       onPress={onPress}
       style={[styles.chip, on && styles.on]}
     >
