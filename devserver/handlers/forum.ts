@@ -44,7 +44,10 @@ function mediaJson(state: DevState, origin: string, id: number) {
     };
   }
   const sample = state.media.get(id);
-  return sample ? sampleMediaJson(sample, origin) : null;
+  if (!sample) return null;
+  const json = sampleMediaJson(sample, origin);
+  // A video's sizes name its file, as for an uploaded one; its pictures are the poster and the thumb.
+  return sample.kind === 'video' ? { ...json, urls: { ...json.urls, medium: json.url, full: json.url } } : json;
 }
 
 const mediaListJson = (state: DevState, origin: string, ids: number[]) =>
