@@ -59,6 +59,7 @@ import {
   setForumLike,
   type Topic,
   toReply,
+  withViewerRights,
 } from './api';
 import { insertReply, removeReply, setRepliesCount, updateReply, updateThread, updateTopic } from './cache';
 import { categoryIcon, FORUM_PALETTE } from './categories';
@@ -101,7 +102,9 @@ const topicIdOf = (value: string | string[] | undefined): number => {
 type Subject = { kind: 'topic'; topic: Topic } | { kind: 'reply'; reply: Reply };
 
 const subjectId = (subject: Subject) => (subject.kind === 'topic' ? subject.topic.id : subject.reply.id);
-const rightsOf = (subject: Subject) => (subject.kind === 'topic' ? subject.topic.permissions : subject.reply.permissions);
+/** A reply loaded before the viewer was known still counts as the viewer's own once they are. */
+const rightsOf = (subject: Subject, me: number | null) =>
+  subject.kind === 'topic' ? subject.topic.permissions : withViewerRights(subject.reply, me).permissions;
 
 const isLikeState = (value: unknown): value is LikeState =>
   typeof recordOr(value).liked === 'boolean' && typeof recordOr(value).likes === 'number';
@@ -320,7 +323,7 @@ export default function TopicScreen() {
 
   const sheetActions: SheetAction[] = [];
   if (sheetSubject !== null) {
-    if (rightsOf(sheetSubject).canDelete) {
+    if (rightsOf(sheetSubject, me).canDelete) {
       sheetActions.push({
         label: sheetSubject.kind === 'topic' ? 'Supprimer le sujet' : 'Supprimer ma réponse',
         icon: 'trash',

@@ -161,15 +161,17 @@ function toReplyTo(value: unknown): ReplyTo | null {
   return { replyId: numOrNull(value.reply_id), id: numOrNull(value.id), name: filledOrNull(value.name) ?? DELETED_AUTHOR };
 }
 
-/** A reply; the viewer's own replies may always be deleted and never reported, whatever was sent. */
+/** The viewer's own reply may always be deleted and never reported, whatever the service sent. */
+export function withViewerRights<T extends { author: ForumAuthor; permissions: ForumPermissions }>(reply: T, viewerId: number | null): T {
+  if (viewerId === null || reply.author.id !== viewerId) return reply;
+  return { ...reply, permissions: { ...reply.permissions, canDelete: true, canReport: false } };
+}
+
+/** A reply, with the viewer's rights on their own (and so on its nested replies). */
 export function toReply(value: unknown, viewerId: number | null = null): Reply {
   const raw = needRecord(value, 'reply');
   const author = toAuthor(raw.author);
-  const permissions = toPermissions(raw.permissions);
-  if (viewerId !== null && author.id === viewerId) {
-    permissions.canDelete = true;
-    permissions.canReport = false;
-  }
+  const { permissions } = withViewerRights({ author, permissions: toPermissions(raw.permissions) }, viewerId);
   return {
     id: needInt(raw.id, 'reply id'),
     topicId: needInt(raw.topic_id, 'topic id'),
