@@ -6,6 +6,7 @@ import { startupSettled } from '@/core/session/latch';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { platform } from '@/jest/platform';
 import { protocol } from '@/jest/realtime';
+import { keyboard } from '@/jest/ui';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
 import { forumKeys } from '../queries';
@@ -313,5 +314,32 @@ describe('the topic screen', () => {
     await flush();
     expect(screen.queryByTestId('reply-41')).toBeNull();
     expect(cachedTopic()?.replies).toBe(4);
+  });
+
+  it('raises the composer by the keyboard’s height', async () => {
+    serveTopic();
+    await open();
+    act(() => keyboard.show(280));
+    await flush();
+    expect(screen.getByTestId('topic-composer')).toHaveStyle({ bottom: 280 });
+    act(() => keyboard.hide());
+    await flush();
+    expect(screen.getByTestId('topic-composer')).toHaveStyle({ bottom: 0 });
+  });
+
+  it('scrolls once to the linked nested reply, by its offset when it cannot be reached yet', async () => {
+    const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    serveTopic({}, [rawReply(41), rawReply(50, { replies_count: 1, latest_replies: [rawReply(52, { parent_id: 50 })] })]);
+    await open('/forum/7?reply=52');
+    const list = screen.UNSAFE_getByType(FlatList);
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    fireEvent(list, 'contentSizeChange', 390, 2400);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(toIndex.mock.calls).toEqual([[{ index: 2, viewPosition: 0.3, animated: true }]]);
+    list.props.onScrollToIndexFailed({ index: 2, averageItemLength: 120, highestMeasuredFrameIndex: 0 });
+    expect(toOffset).toHaveBeenCalledWith({ offset: 240, animated: true });
+    toIndex.mockRestore();
+    toOffset.mockRestore();
   });
 });

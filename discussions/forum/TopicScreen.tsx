@@ -448,7 +448,7 @@ export default function TopicScreen() {
           list.current?.scrollToOffset({ offset: averageItemLength * index, animated: true })
         }
       />
-      <View style={[styles.composer, { bottom: keyboard }]} onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+      <View testID="topic-composer" style={[styles.composer, { bottom: keyboard }]} onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
         {token === null ? (
           <View style={[styles.guestBar, { paddingBottom: insets.bottom + 8 }]}>
             <Pressable accessibilityRole="button" onPress={() => requireAccount()} style={styles.guestField}>
