@@ -45,7 +45,7 @@ function mediaJson(state: DevState, origin: string, id: number) {
   }
   const sample = state.media.get(id);
   if (!sample) return null;
-  const json = sampleMediaJson(sample, origin);
+  const json = sampleMediaJson(sample, state, origin);
   // A video's sizes name its file, as for an uploaded one; its pictures are the poster and the thumb.
   return sample.kind === 'video' ? { ...json, urls: { ...json.urls, medium: json.url, full: json.url } } : json;
 }
