@@ -2,6 +2,7 @@
 import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
 import { registerDeletion } from './handlers/deletion';
+import { registerDiscussions } from './handlers/discussions';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
@@ -33,6 +34,7 @@ export function createApi(): Router {
   registerSoundtracks(router);
   registerMedia(router);
   registerPage(router);
+  registerDiscussions(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);

@@ -160,7 +160,7 @@ export function useDiscussionTab(slug: string, options: DiscussionTabOptions): D
       <PostCard
         post={post}
         onOpen={() => router.push({ pathname: '/discussion/[id]', params: { id: String(post.id) } })}
-        menu={moderation.hasMenu() ? () => moderation.openPost(post) : undefined}
+        menu={moderation.hasMenu(post.can) ? () => moderation.openPost(post) : undefined}
       />
     ),
     [moderation, router],
