@@ -4,7 +4,7 @@
  * outcome changes in the cached lists and threads.
  */
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
-import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 
 import { EVENT_ROOT } from '@/celebrations/queries';
 import { ActionSheet, Confirm, type SheetAction } from '@/ui';
@@ -44,6 +44,8 @@ const messageOf = (error: unknown) => {
 
 const lowered = (value: number) => Math.max(0, value - 1);
 
+const hasMenu = (rights: ModerationRights) => rights.delete || rights.hide || rights.report;
+
 function setTargetHidden(client: QueryClient, target: ModerationTarget, hidden: boolean) {
   if (target.kind === 'post') patchPost(client, target.item.id, (post) => ({ ...post, hidden }));
   else patchComment(client, target.item.postId, target.item.id, (comment) => ({ ...comment, hidden }));
@@ -79,14 +81,7 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
   const [reporting, setReporting] = useState<ModerationTarget | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The latest outcome callbacks, so the handle stays the same from one render to the next.
-  const latest = useRef({ notify, options });
-  latest.current = { notify, options };
-
-  const toggle = useCallback(
-    (target: ModerationTarget) => void toggleHidden(client, target, (text) => latest.current.notify(text)),
-    [client],
-  );
+  const toggle = (target: ModerationTarget) => void toggleHidden(client, target, notify);
 
   const confirmDelete = async () => {
     const target = deleting;
@@ -98,11 +93,11 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
       if (target.kind === 'post') {
         dropPost(client, target.item.id);
         void client.invalidateQueries({ queryKey: [EVENT_ROOT] });
-        latest.current.options.onPostDeleted?.(target.item.id);
-        latest.current.notify('Message supprimé');
+        options.onPostDeleted?.(target.item.id);
+        notify('Message supprimé');
       } else {
         forgetComment(client, target.item, true);
-        latest.current.notify('Commentaire supprimé');
+        notify('Commentaire supprimé');
       }
       setDeleting(null);
     } catch (failure) {
@@ -114,10 +109,10 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
 
   const reported = (target: ModerationTarget) => {
     setReporting(null);
-    latest.current.notify('Merci, c’est signalé');
+    notify('Merci, c’est signalé');
     if (target.kind === 'post') {
       dropPost(client, target.item.id);
-      latest.current.options.onPostDeleted?.(target.item.id);
+      options.onPostDeleted?.(target.item.id);
     } else forgetComment(client, target.item, false);
   };
 
@@ -169,15 +164,12 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
     </>
   );
 
-  const handles = useMemo(
-    () => ({
-      openPost: (item: DiscussionPost) => setMenu({ kind: 'post', item }),
-      openComment: (item: DiscussionComment) => setMenu({ kind: 'comment', item }),
-      toggleHiddenPost: (item: DiscussionPost) => toggle({ kind: 'post', item }),
-      toggleHiddenComment: (item: DiscussionComment) => toggle({ kind: 'comment', item }),
-      hasMenu: (rights: ModerationRights) => rights.delete || rights.hide || rights.report,
-    }),
-    [toggle],
-  );
-  return { ...handles, element };
+  return {
+    openPost: (item: DiscussionPost) => setMenu({ kind: 'post', item }),
+    openComment: (item: DiscussionComment) => setMenu({ kind: 'comment', item }),
+    toggleHiddenPost: (item: DiscussionPost) => toggle({ kind: 'post', item }),
+    toggleHiddenComment: (item: DiscussionComment) => toggle({ kind: 'comment', item }),
+    hasMenu,
+    element,
+  };
 }
