@@ -4,7 +4,7 @@
  * discussionData.ts).
  */
 import type { EventRecord } from './data';
-import { between, createRandom, pick } from './prng';
+import { between, createRandom } from './prng';
 
 export type TicketTypeRecord = {
   id: number;
