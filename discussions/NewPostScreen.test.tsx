@@ -91,7 +91,7 @@ describe('the new post screen', () => {
     const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/media'));
     pickerFake.picks(...photos(2));
     await press('Ajouter des photos du téléphone');
-    expect(pickerFake.asked[0]).toEqual({ kinds: 'images', limit: 10, quality: 0.7, videoMaxSeconds: 180 });
+    expect(pickerFake.asked[0]).toEqual({ kinds: 'images', limit: 10, keepBeyondLimit: true, quality: 0.7, videoMaxSeconds: 180 });
     fireEvent.changeText(screen.getByLabelText('Ton message'), 'Bravo aux mariés');
     // One upload at a time: the second waits for the first.
     expect(held.count).toBe(1);

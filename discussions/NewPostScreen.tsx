@@ -85,6 +85,7 @@ export default function NewPostScreen() {
   // The pump reads and writes the list between renders: the ref is the list, the state its picture.
   const list = useRef<PostUpload[]>([]);
   const pumping = useRef(false);
+  const lastChoice = useRef(0);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -143,7 +144,9 @@ export default function NewPostScreen() {
       const kept = assets.slice(0, Math.max(0, room));
       if (assets.length > room) setFailure(`${MEDIA_MAX} photos ou vidéos au plus.`);
       if (kept.length === 0) return;
-      const at = Date.now();
+      // Keys stay unique on the screen even for two choices within one millisecond.
+      const at = Math.max(Date.now(), lastChoice.current + 1);
+      lastChoice.current = at;
       const added: PostUpload[] = kept.map((asset, index) => {
         const video = asset.kind === 'video';
         return {
@@ -175,6 +178,8 @@ export default function NewPostScreen() {
       const picked = await pickMedia({
         kinds: kind,
         limit: Math.max(1, MEDIA_MAX - list.current.length),
+        // What does not fit is left out here, with the message that says so.
+        keepBeyondLimit: true,
         quality: QUALITY,
         videoMaxSeconds: VIDEO_MAX_SECONDS,
       });

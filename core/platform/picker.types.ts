@@ -15,6 +15,11 @@ export type PickOptions = {
   kinds?: 'images' | 'videos';
   /** At most this many items at once. */
   limit: number;
+  /**
+   * Where the picker cannot hold the user to the limit (the browser's file input), give every item
+   * chosen instead of the first `limit`, so that the caller can say what it left out.
+   */
+  keepBeyondLimit?: boolean;
   /** Compression of picked photos, 0 to 1. */
   quality: number;
   /** Longest video offered, in seconds. */

@@ -18,7 +18,8 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
     throw new PickerFailure();
   }
   const picked = pickedOf(result, 1000);
-  return picked === null ? null : picked.slice(0, options.limit);
+  if (picked === null || options.keepBeyondLimit) return picked;
+  return picked.slice(0, options.limit);
 };
 
 /** The browser's file input with its capture hint: a phone's browser opens its camera, a computer a file dialog. */
