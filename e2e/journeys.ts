@@ -2,6 +2,7 @@
 import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
+import { DISCUSSION_JOURNEYS } from './journeys/discussions';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -124,4 +125,5 @@ export const JOURNEYS: Journey[] = [
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
+  ...DISCUSSION_JOURNEYS,
 ];
