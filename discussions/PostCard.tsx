@@ -73,6 +73,8 @@ export const PostCard = memo(function PostCard({ post, width, full = false, onOp
             accessibilityRole="button"
             accessibilityLabel={post.viewerLiked ? "Je n'aime plus" : "J'aime"}
             accessibilityState={{ selected: post.viewerLiked, disabled: !post.can.like }}
+            // Pressed in every case: the account gate and the heart's rights answer a tap without the right.
+            disabled={false}
             onPress={onHeart}
             hitSlop={8}
             style={styles.action}
