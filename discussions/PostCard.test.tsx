@@ -36,12 +36,13 @@ describe('the post card', () => {
   it('shows both buttons without numbers at 0, an unnamed author as "Quelqu’un", and the heart’s state', () => {
     show(post(5, { likes: 0, commentsCount: 0, author: { id: 3, name: null, initials: '?' } }));
     expect(screen.getByText('Quelqu’un')).toBeVisible();
-    expect(screen.getByRole('button', { name: "J'aime" }).props.accessibilityState).toMatchObject({ selected: false, disabled: false });
+    expect(screen.getByRole('button', { name: "J'aime" }).props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.queryByText('0')).toBeNull();
     screen.unmount();
     show(post(5, { likes: 1200, viewerLiked: true, can: { ...NO_HIDE, like: false } }));
-    expect(screen.getByRole('button', { name: "Je n'aime plus" }).props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    expect(screen.getByRole('button', { name: "Je n'aime plus" }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText('1\u202f200')).toBeVisible();
+    screen.unmount();
     const calls = show(post(6, { can: { ...NO_HIDE, like: false } }));
     fireEvent.press(screen.getAllByRole('button', { name: "J'aime" }).at(-1)!);
     expect(calls).toEqual(['heart']);

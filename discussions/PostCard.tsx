@@ -72,9 +72,9 @@ export const PostCard = memo(function PostCard({ post, width, full = false, onOp
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={post.viewerLiked ? "Je n'aime plus" : "J'aime"}
-            accessibilityState={{ selected: post.viewerLiked, disabled: !post.can.like }}
-            // Pressed in every case: the account gate and the heart's rights answer a tap without the right.
-            disabled={false}
+            // Never marked disabled: a pressable said to be disabled ignores the tap, and a tap without the
+            // right must still reach the account gate (a guest gets the sign-in sheet) and the heart's rights.
+            accessibilityState={{ selected: post.viewerLiked }}
             onPress={onHeart}
             hitSlop={8}
             style={styles.action}
