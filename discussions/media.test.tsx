@@ -6,10 +6,10 @@ import { flushScreen } from '@/jest/held';
 import { freshCache, harness, serveApp, startApp } from '@/jest/harness';
 import { videoPlayers } from '@/jest/videoPlayer';
 
-const live = () => videoPlayers.made.filter((p) => !p.released);
-
 import type { DiscussionMedia } from './api';
 import { gridRows, MediaGrid, readPlaying } from './media';
+
+const live = () => videoPlayers.made.filter((p) => !p.released);
 
 const media = (id: number, over: Partial<DiscussionMedia> = {}): DiscussionMedia => ({
   id,
