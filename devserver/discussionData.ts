@@ -1,7 +1,7 @@
 /**
  * The discussions of the sample celebrations: posts with photos and videos of their albums, comments
  * with one level of replies, hearts, hidden items and reports. Every count the service sends is worked
- * out from what is held here, and each celebration's post counter is set to the posts it holds.
+ * out from what is held here (a celebration's post counter too: `heldCounters` of data.ts).
  */
 import type { EventRecord, MediaRecord } from './data';
 import type { AlbumEntry } from './mediaData';
@@ -169,7 +169,6 @@ export function createDiscussionState(
       }
     }
     posts.push(...made);
-    event.counters.posts = made.length;
   }
   return { posts, comments, reports: [], nextPostId: postId, nextCommentId: commentId, followersWrite, broadcast: null };
 }

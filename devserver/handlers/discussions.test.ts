@@ -68,7 +68,8 @@ describe('reading a discussion', () => {
     expect(read.status).toBe(200);
     const posts = read.json.data as any[];
     expect(read.json.meta).toEqual({ next_cursor: null, posts_count: postsOf(event).length, can_post: false });
-    expect(event.counters.posts).toBe(postsOf(event).length);
+    const card = await call('GET', `/events/${event.slug}`);
+    expect(card.json.data.event.counters.posts).toBe(postsOf(event).length);
     expect(posts.map((p) => p.created_at)).toEqual([...posts.map((p) => p.created_at)].sort().reverse());
     for (const post of posts) {
       const held = server.state.discussion.comments.filter((c) => c.postId === post.id);
@@ -119,7 +120,8 @@ describe('reading a discussion', () => {
 describe('writing', () => {
   it('publishes a post with media this account uploaded, first in the list, and tells the channel', async () => {
     const event = guestOf();
-    const before = event.counters.posts;
+    const counted = async () => (await call('GET', `/events/${event.slug}`, DEFAULT_DEMO_TOKEN)).json.data.event.counters.posts;
+    const before = await counted();
     const photos = [uploaded(DEMO), uploaded(DEMO, 'video')];
     const made = await call('POST', `/events/${event.slug}/discussion`, DEFAULT_DEMO_TOKEN, { body: '  Bravo  ', media_ids: photos });
     expect(made.status).toBe(200);
@@ -130,7 +132,7 @@ describe('writing', () => {
     ]);
     const list = await call('GET', `/events/${event.slug}/discussion`, DEFAULT_DEMO_TOKEN);
     expect(list.json.data[0].id).toBe(made.json.data.id);
-    expect(event.counters.posts).toBe(before + 1);
+    expect(await counted()).toBe(before + 1);
     expect(broadcasts).toEqual([
       { channel: `private-event.${event.id}.discussion`, event: 'discussion.post.created', data: { post: expect.objectContaining({ id: made.json.data.id }) } },
     ]);
@@ -195,10 +197,10 @@ describe('moderation', () => {
     const mine = (await call('POST', `/posts/${post!.id}/comments`, DEFAULT_DEMO_TOKEN, { body: 'Amine' })).json.data;
     expect((await call('DELETE', `/comments/${mine.id}`, DEFAULT_DEMO_TOKEN)).status).toBe(204);
     if (post!.authorId !== DEMO) expect((await call('DELETE', `/posts/${post!.id}`, DEFAULT_DEMO_TOKEN)).status).toBe(403);
-    const before = event.counters.posts;
+    const before = postsOf(event).length;
     expect((await call('DELETE', `/posts/${post!.id}`, other.token)).status).toBe(204);
     expect(server.state.discussion.comments.some((c) => c.postId === post!.id)).toBe(false);
-    expect(event.counters.posts).toBe(before - 1);
+    expect(postsOf(event)).toHaveLength(before - 1);
   });
 
   it('takes a report with a known reason, then leaves the item out for the one who reported it', async () => {

@@ -315,7 +315,6 @@ function publish(request: ApiRequest): ApiReply {
     createdAt: new Date().toISOString(),
   };
   state.discussion.posts.push(post);
-  event.counters.posts += 1;
   broadcast(state, event.id, 'discussion.post.created', { post: postJson(state, request.origin, post, null) });
   return ok(postJson(state, request.origin, post, { account, event }));
 }
@@ -395,7 +394,6 @@ const erase = (kind: 'post' | 'comment') => (request: ApiRequest): ApiReply => {
     // A post goes with its comments.
     discussion.posts = discussion.posts.filter((p) => p.id !== target.item.id);
     discussion.comments = discussion.comments.filter((c) => c.postId !== target.item.id);
-    target.event.counters.posts = Math.max(0, target.event.counters.posts - 1);
   } else {
     discussion.comments = discussion.comments.filter((c) => c.id !== target.item.id && c.parentId !== target.item.id);
   }
