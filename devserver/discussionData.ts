@@ -116,11 +116,12 @@ export function createDiscussionState(
     let age = between(random, 20, 90);
     const made: DiscussionPostRecord[] = [];
     for (let i = 0; i < count; i += 1) {
-      const first = posts.length === 0 && photos.length >= 7;
+      const first = posts.length === 0 && made.length === 0 && photos.length >= 7;
       let mediaIds: number[] = [];
       if (first) mediaIds = [...photos.slice(0, 3), newVideo(event), ...photos.slice(3, 6)];
       else if (photos.length > 0 && i % 2 === 1) mediaIds = photos.slice(i, i + between(random, 1, 3));
-      else if (i === 2) mediaIds = [newVideo(event)];
+      // A few posts of one video each: every sample video is made once at the service's start.
+      else if (i === 2 && videoId < 70004) mediaIds = [newVideo(event)];
       const body = pick(random, POSTS);
       made.push({
         id: postId++,
