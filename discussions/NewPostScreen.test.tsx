@@ -9,6 +9,7 @@ import { filesFake } from '@/jest/files';
 import { flushScreen, holdRequests } from '@/jest/held';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { picked, pickerFake } from '@/jest/picker';
+import { videoStillsFake } from '@/jest/videoStills';
 import type { FakeAnswer } from '@/jest/shell';
 
 import type { DiscussionPage } from './api';
@@ -153,6 +154,31 @@ describe('the new post screen', () => {
     publishAnswer = null;
     await press('Publier');
     expect(app.getPathname()).not.toBe('/discussion/nouveau');
+  });
+
+  it('gives a video its still, keeps a dark tile for one without, and leaves the other thumbnails alone', async () => {
+    await openScreen();
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/media'));
+    const withStill = 'file:///pick/a.mp4';
+    const without = 'file:///pick/b.mp4';
+    filesFake.put(withStill, new Uint8Array([1]));
+    filesFake.put(without, new Uint8Array([2]));
+    videoStillsFake.video(withStill, 5);
+    pickerFake.picks(picked(withStill, { kind: 'video', duration: 5000 }), picked(without, { kind: 'video' }));
+    await press('Ajouter des vidéos du téléphone');
+    const stills = () => screen.UNSAFE_root.findAll((node) => node.props.source?.uri !== undefined && typeof node.type !== 'string').map((n) => n.props.source.uri);
+    expect(stills()).toEqual([expect.stringMatching(/VideoThumbnails\/.*-1000\.jpg$/)]);
+    expect(screen.getByText('0 %')).toBeVisible();
+    // A second batch and a removal leave the first item's still and upload as they were.
+    pickerFake.picks(...photos(1, 40));
+    await press('Ajouter des photos du téléphone');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Retirer' })[1]!);
+    await flushScreen();
+    expect(screen.getAllByRole('button', { name: 'Retirer' })).toHaveLength(2);
+    expect(stills()[0]).toMatch(/-1000\.jpg$/);
+    expect(screen.getByText('0 %')).toBeVisible();
+    await held.open(0);
+    expect(held.count).toBe(2);
   });
 
   it('publishes a text alone, never one of spaces, and counts characters past 1800', async () => {
