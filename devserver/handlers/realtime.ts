@@ -1,17 +1,21 @@
 /**
  * Channel authorisation on the service's origin ("/broadcasting/auth", outside "/api/v1"): a signed-in
- * account gets the signature of its own user channel, and of the discussion channels of the celebrations
- * whose discussion it may read; of no other.
+ * account gets the signature of its own user channel, of its conversations' channels and of the
+ * discussion channels of the celebrations whose discussion it may read; of no other.
  */
+import { memberOf } from '../chatData';
 import { isSocketId, type RealtimeHub } from '../realtime';
 import { type ApiRequest, failure, invalid, record, type Router } from '../router';
 import { mayRead } from './discussions';
 
 const DISCUSSION_CHANNEL = /^private-event\.(\d{1,12})\.discussion$/;
 
-/** The private channels an account may join. Conversations and topics join this list later. */
+/** The private channels an account may join: its own user channel, its conversations' and the discussions it reads. */
 function allowed(request: ApiRequest, channel: string): boolean {
-  if (channel === `private-user.${request.account!.id}`) return true;
+  const me = request.account!.id;
+  if (channel === `private-user.${me}`) return true;
+  const conversation = /^private-conversation\.([1-9]\d{0,15})$/.exec(channel);
+  if (conversation !== null) return memberOf(request.state, Number(conversation[1]), me);
   const discussion = DISCUSSION_CHANNEL.exec(channel);
   if (discussion) {
     const event = request.state.events.find((e) => e.id === Number(discussion[1]));
