@@ -369,6 +369,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   chatDesk(state).broadcast = realtime.broadcast;
   // A number verified by its WhatsApp message tells the user's phone at once.
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
+  // New posts and comments reach those who read the discussion at once.
+  state.discussion.broadcast = (channel, event, data) => void realtime.broadcast(channel, event, data);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
