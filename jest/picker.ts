@@ -8,9 +8,10 @@ type Answer = { items: PickedMedia[] | null } | { error: Error };
 
 class FakePicker {
   readonly asked: PickOptions[] = [];
+  /** What the app asked of the camera, in order. */
   readonly captures: CaptureOptions[] = [];
-  private captured: Answer[] = [];
   private answers: Answer[] = [];
+  private captured: (PickedMedia | null)[] = [];
   private waiting: ((answer: Answer) => void) | null = null;
   private holding = false;
 
@@ -27,6 +28,10 @@ class FakePicker {
   picks(...items: PickedMedia[]) {
     this.answers.push({ items });
   }
+  /** The next camera capture gives this item (null: the user came back without one). */
+  shoots(item: PickedMedia | null) {
+    this.captured.push(item);
+  }
   /** The next pick is cancelled. */
   cancels() {
     this.answers.push({ items: null });
@@ -34,10 +39,6 @@ class FakePicker {
   /** The next pick fails with this error. */
   fails(error: Error) {
     this.answers.push({ error });
-  }
-  /** The next camera capture gives this item (none: the user backs out), or fails with this error. */
-  capturesNext(item: PickedMedia | null | Error) {
-    this.captured.push(item instanceof Error ? { error: item } : { items: item ? [item] : null });
   }
   /** The next pick stays open until `finish`. */
   holds() {
@@ -62,8 +63,7 @@ class FakePicker {
     },
     captureMedia: (options) => {
       this.captures.push(options);
-      const answer = this.captured.shift() ?? { items: null };
-      return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items?.[0] ?? null);
+      return Promise.resolve(this.captured.shift() ?? null);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
 export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
@@ -10,8 +10,8 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
     result = await launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
-      allowsMultipleSelection: true,
+      mediaTypes: mediaTypesOf(options.kinds),
+      allowsMultipleSelection: options.multiple ?? true,
       selectionLimit: options.limit,
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,
@@ -23,12 +23,12 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   return pickedOf(result);
 };
 
-/** The system camera for one photo or one video. */
+/** The phone's own camera app, for one photo or one video. */
 export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
   let result;
   try {
     result = await launchCameraAsync({
-      mediaTypes: ['images', 'videos'],
+      mediaTypes: mediaTypesOf(options.kind),
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,
     });
