@@ -7,7 +7,7 @@ import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
 import { declarePersistedRoots } from '@/core/queryCache';
 
-import { fetchForumCategories, fetchTopics, searchTermOf, type TopicPage } from './forum/api';
+import { fetchForumCategories, fetchTopic, fetchTopics, type ForumThreadPage, searchTermOf, type TopicPage } from './forum/api';
 
 export const DISCUSSION_ROOT = 'discussion';
 export const THREAD_ROOT = 'thread';
@@ -46,5 +46,16 @@ export function forumTopicsQuery(category: string | null, sort: string, q: strin
     queryFn: ({ pageParam }) => fetchTopics({ category, sort, q, cursor: pageParam }),
     initialPageParam: null as string | null,
     getNextPageParam: (last: TopicPage) => last.nextCursor,
+  });
+}
+
+/** One topic with its root replies page by page; own replies are mapped for the viewer when known. */
+export function forumThreadQuery(topicId: number, viewerId: number | null) {
+  return infiniteQueryOptions({
+    queryKey: forumKeys.topic(topicId),
+    queryFn: ({ pageParam }) => fetchTopic(topicId, pageParam, viewerId),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: ForumThreadPage) => last.nextCursor,
+    enabled: Number.isFinite(topicId),
   });
 }

@@ -12,6 +12,7 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -126,4 +127,5 @@ export const JOURNEYS: Journey[] = [
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
+  ...FORUM_JOURNEYS,
 ];

@@ -11,7 +11,7 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   try {
     result = await launchImageLibraryAsync({
       mediaTypes: ['images', 'videos'],
-      allowsMultipleSelection: true,
+      allowsMultipleSelection: options.multiple ?? true,
       selectionLimit: options.limit,
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,

@@ -17,6 +17,8 @@ export type PickOptions = {
   quality: number;
   /** Longest video offered, in seconds. */
   videoMaxSeconds: number;
+  /** Several items at once (the default), or a single one. */
+  multiple?: boolean;
 };
 
 export type MediaPickerAdapter = {

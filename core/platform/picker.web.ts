@@ -12,7 +12,10 @@ export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.type
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
-    result = await launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], allowsMultipleSelection: true });
+    result = await launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      allowsMultipleSelection: options.multiple ?? true,
+    });
   } catch {
     // Among others: a file that is neither a picture nor a video sinks the whole choice.
     throw new PickerFailure();
