@@ -38,7 +38,7 @@ const photo = (id: number, width: number | null = null, height: number | null = 
 });
 
 const noop = () => undefined;
-const sizeOf = (node: { props: { style: unknown } }) => {
+const sizeOf = (node: { props: Record<string, unknown> }) => {
   const style = StyleSheet.flatten(node.props.style as never) as { width: number; height: number };
   return [style.width, style.height];
 };
