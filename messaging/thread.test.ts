@@ -1,7 +1,6 @@
-import type { ChatMessage } from './chat';
+import type { ChatMessage, Conversation } from './chat';
 import { bandOf, filesOf, messageActions } from './ChatFooter';
 import { buildRows, rowKey } from './thread';
-import type { Conversation } from './chat';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 27, 12, 0, 0) });
