@@ -145,6 +145,16 @@ describe('the conversation screen', () => {
     expect(asked?.params).toEqual({ after: 12, limit: 100 });
   });
 
+  it('brings the first message of an empty thread by polling', async () => {
+    let sent = false;
+    serve({ 'GET /conversations/5/messages': () => threadPage(sent ? [message(1, { body: 'Premier !' })] : []) });
+    await open();
+    expect(screen.getByText('Écris ton premier message, ou maintiens le micro pour parler.')).toBeTruthy();
+    sent = true;
+    await act(() => jest.advanceTimersByTimeAsync(8100));
+    expect(screen.getByText('Premier !')).toBeTruthy();
+  });
+
   it('keeps a block the service took when the refresh fails', async () => {
     let blocked = false;
     serve({

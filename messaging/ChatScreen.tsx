@@ -96,10 +96,9 @@ export default function ChatScreen() {
     if (!Number.isFinite(id)) return;
     try {
       const after = newestServerId(cache, id);
-      if (after !== null) {
-        const page = await fetchMessages(id, { after, limit: 100 });
-        for (const message of page.items) addMessage(cache, message);
-      }
+      // A thread without any sent message asks for the newest ones: nothing else would bring them.
+      const page = await fetchMessages(id, after !== null ? { after, limit: 100 } : { limit: 100 });
+      for (const message of page.items) addMessage(cache, message);
       upsertConversation(cache, await fetchConversation(id));
       markThreadRead();
     } catch {
