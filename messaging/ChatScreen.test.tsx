@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
 import { startupSettled } from '@/core/session/latch';
+import { captureFake } from '@/jest/capture';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
+import { picked, pickerFake } from '@/jest/picker';
 import { protocol } from '@/jest/realtime';
 
 jest.mock('@/core/realtime/config', () => ({
@@ -12,6 +14,14 @@ jest.mock('@/core/realtime/config', () => ({
     port: 8787,
     scheme: 'ws',
     authEndpoint: 'http://127.0.0.1:8787/broadcasting/auth',
+  },
+}));
+
+const uploaded: string[] = [];
+jest.mock('@/media/upload/transfer', () => ({
+  uploadMedia: async (uri: string) => {
+    uploaded.push(uri);
+    return { id: 900 + uploaded.length, status: 'ready', urls: {} };
   },
 }));
 
@@ -176,5 +186,46 @@ describe('the conversation screen', () => {
     await flush();
     expect(screen.getByText('Bloqué : vous ne pouvez plus vous écrire.')).toBeTruthy();
     expect(screen.getByText('Tu as bloqué Aminata Traoré. Vous ne pouvez plus vous écrire.')).toBeTruthy();
+  });
+
+  it('answers a received request once, even pressed twice', async () => {
+    const service = serve({
+      'GET /conversations/5': { status: 200, body: { data: conversation({ status: 'request', is_request: true }) } },
+      'POST /conversations/5/accept': { status: 200, body: { data: conversation() } },
+    });
+    await open();
+    expect(screen.getByText('Aminata Traoré veut t’écrire')).toBeTruthy();
+    const release = service.hold('POST /conversations/5/accept');
+    fireEvent.press(screen.getByText('Accepter'));
+    await flush();
+    fireEvent.press(screen.getByText('Accepter'));
+    fireEvent.press(screen.getByText('Refuser'));
+    await flush();
+    release();
+    await flush();
+    expect(service.paths().filter((p) => /accept|decline/.test(p))).toEqual(['POST /conversations/5/accept']);
+    expect(screen.queryByText('Aminata Traoré veut t’écrire')).toBeNull();
+    expect(screen.getByTestId('chat-composer')).toBeTruthy();
+  });
+
+  it('sends ten picked items as one message in order, and nothing when the camera is refused', async () => {
+    const service = serve({
+        'POST /conversations/5/messages': { status: 201, body: { data: message(30, { sender_id: 9, mine: true, kind: 'media' }) } },
+    });
+    await open();
+    captureFake.granted = false;
+    fireEvent.press(screen.getByLabelText('Appareil photo'));
+    await flush();
+    expect(screen.getByText('Autorise l’appareil photo dans les réglages.')).toBeTruthy();
+
+    pickerFake.picks(...Array.from({ length: 10 }, (_, i) => picked(`file:///p${i}.jpg`)));
+    fireEvent.press(screen.getByLabelText('Joindre une photo ou une vidéo'));
+    await flush();
+    fireEvent.press(screen.getByText('Photos et vidéos'));
+    await flush();
+    await flush();
+    expect(uploaded).toEqual(Array.from({ length: 10 }, (_, i) => `file:///p${i}.jpg`));
+    const posts = service.seen.filter((r) => r.method === 'POST' && r.path === '/conversations/5/messages');
+    expect(posts.map((r) => (r.body as { media_ids: number[] }).media_ids)).toEqual([Array.from({ length: 10 }, (_, i) => 901 + i)]);
   });
 });
