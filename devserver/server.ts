@@ -372,6 +372,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
   // Replies made and deleted reach the open topic screens.
   forumOf(state).broadcast = realtime.broadcast;
+  // New posts and comments reach those who read the discussion at once.
+  state.discussion.broadcast = (channel, event, data) => void realtime.broadcast(channel, event, data);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

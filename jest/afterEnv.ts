@@ -4,7 +4,6 @@
 // never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
-import { captureFake } from './capture';
 import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
@@ -29,7 +28,6 @@ beforeEach(() => {
   documentsFake.reset();
   downloadsFake.reset();
   cameraFake.reset();
-  captureFake.reset();
   shareFake.reset();
   clipboardFake.reset();
   filesFake.reset();

@@ -9,9 +9,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toFailure } from '@/core/api/failure';
-import { captureMedia, requestCapturePermission } from '@/core/platform/capture';
+import { camera as cameraAdapter } from '@/core/platform/camera';
 import { clipboard } from '@/core/platform/clipboard';
-import { pickMedia as pickLibrary, type PickedMedia } from '@/core/platform/picker';
+import { captureMedia, pickMedia as pickLibrary, type PickedMedia } from '@/core/platform/picker';
 import { ReportSheet } from '@/discussions/shared/ReportSheet';
 import { ActionSheet, colors, Confirm, font, Icon, PrimaryButton, SecondaryButton, type SheetAction } from '@/ui';
 
@@ -178,7 +178,7 @@ export function ChatFooter(props: ChatFooterProps) {
     let items: PickedMedia[] | null;
     try {
       if (camera) {
-        if (!(await requestCapturePermission())) {
+        if (!(await cameraAdapter.requestCameraPermission()).granted) {
           notify(CAMERA_REFUSED);
           return;
         }

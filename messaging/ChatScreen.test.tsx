@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
 import { startupSettled } from '@/core/session/latch';
-import { captureFake } from '@/jest/capture';
+import { cameraFake } from '@/jest/camera';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { picked, pickerFake } from '@/jest/picker';
 import { protocol } from '@/jest/realtime';
@@ -213,7 +213,8 @@ describe('the conversation screen', () => {
         'POST /conversations/5/messages': { status: 201, body: { data: message(30, { sender_id: 9, mine: true, kind: 'media' }) } },
     });
     await open();
-    captureFake.granted = false;
+    cameraFake.camera = { granted: false, canAskAgain: false };
+    cameraFake.cameraAnswer = { granted: false, canAskAgain: false };
     fireEvent.press(screen.getByLabelText('Appareil photo'));
     await flush();
     expect(screen.getByText('Autorise l’appareil photo dans les réglages.')).toBeTruthy();

@@ -20,9 +20,6 @@ import type * as AudioWeb from './audio.web';
 import type * as CameraPhone from './camera';
 import type { CameraAdapter } from './camera.types';
 import type * as CameraWeb from './camera.web';
-import type * as CapturePhone from './capture';
-import type { CaptureAdapter } from './capture.types';
-import type * as CaptureWeb from './capture.web';
 import type * as ClipboardPhone from './clipboard';
 import type { Clipboard } from './clipboard.types';
 import type * as ClipboardWeb from './clipboard.web';
@@ -114,7 +111,6 @@ export type AdapterVersions = [
   Twins<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryPhone, typeof MediaLibraryWeb>,
   Twins<NetStateAdapter, typeof NetStatePhone, typeof NetStateWeb>,
   Twins<MediaPickerAdapter, typeof PickerPhone, typeof PickerWeb>,
-  Twins<CaptureAdapter, typeof CapturePhone, typeof CaptureWeb>,
   Twins<RecorderAdapter, typeof RecorderPhone, typeof RecorderWeb>,
   Twins<{ platformNotes: PlatformNotes }, typeof PlatformNotesPhone, typeof PlatformNotesWeb>,
   Twins<{ loadProtocolClient: LoadProtocolClient }, typeof PusherPhone, typeof PusherWeb>,

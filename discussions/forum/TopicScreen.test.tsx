@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { api } from '@/core/api/client';
 import { startupSettled } from '@/core/session/latch';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
+import { holdRequests } from '@/jest/held';
 import { platform } from '@/jest/platform';
 import { protocol } from '@/jest/realtime';
 import { keyboard } from '@/jest/ui';
@@ -257,6 +258,29 @@ describe('the topic screen', () => {
     expect(rootOf(41)).toMatchObject({ liked: false, likes: 0 });
     await flush();
     expect(rootOf(41)).toMatchObject({ liked: true, likes: 1 });
+  });
+
+  it('sends each tap of a like while the first runs, and adopts the answers as they come', async () => {
+    serveTopic({
+      'POST /forum/replies/41/like': { status: 200, body: { data: { liked: true, likes: 3 } } },
+      'DELETE /forum/replies/41/like': { status: 200, body: { data: { liked: false, likes: 2 } } },
+    }, [rawReply(41, { likes_count: 2 })]);
+    await open();
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/forum/replies/41/like'));
+    fireEvent.press(within(row(41)).getByRole('button', { name: "J'aime" }));
+    await flush();
+    expect(rootOf(41)).toMatchObject({ liked: true, likes: 3 });
+    fireEvent.press(within(row(41)).getByRole('button', { name: "Je n'aime plus" }));
+    await flush();
+    expect(rootOf(41)).toMatchObject({ liked: false, likes: 2 });
+    // The first answer comes last, and is adopted last.
+    await held.open(0);
+    await flush();
+    expect(harness.service.paths().filter((p) => p.endsWith('/forum/replies/41/like'))).toEqual([
+      'DELETE /forum/replies/41/like',
+      'POST /forum/replies/41/like',
+    ]);
+    expect(rootOf(41)).toMatchObject({ liked: true, likes: 3 });
   });
 
   it('answers a nested reply under its root, naming its author, and counts the reply once', async () => {

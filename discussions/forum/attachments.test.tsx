@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { captureFake } from '@/jest/capture';
+import { cameraFake } from '@/jest/camera';
 import { picked, pickerFake } from '@/jest/picker';
 
 import { useAttachments } from './attachments';
@@ -145,22 +145,23 @@ describe('adding', () => {
 
   it('opens neither gallery nor camera when full, and the camera only with its permission', async () => {
     const { now } = setUp(1);
-    captureFake.granted = false;
+    cameraFake.cameraAnswer = { granted: false, canAskAgain: false };
+    cameraFake.camera = { granted: false, canAskAgain: false };
     await act(async () => {
       await expect(now().shoot()).resolves.toBe(0);
     });
-    expect(captureFake.asked).toEqual([]);
-    captureFake.granted = true;
-    captureFake.captures(picked('file:///dcim/shot.jpg'));
+    expect(pickerFake.captures).toEqual([]);
+    cameraFake.cameraAnswer = { granted: true, canAskAgain: true };
+    pickerFake.shoots(picked('file:///dcim/shot.jpg'));
     await act(async () => {
       await expect(now().shoot()).resolves.toBe(1);
     });
-    expect(captureFake.asked).toEqual([{ quality: 0.7, videoMaxSeconds: 60 }]);
+    expect(pickerFake.captures).toEqual([{ quality: 0.7, videoMaxSeconds: 60 }]);
     await act(async () => {
       await expect(now().pick()).resolves.toBe(0);
       await expect(now().shoot()).resolves.toBe(0);
     });
     expect(pickerFake.asked).toEqual([]);
-    expect(captureFake.permissionAsks).toBe(2);
+    expect(cameraFake.asked.filter((a) => a === 'camera permission')).toHaveLength(2);
   });
 });

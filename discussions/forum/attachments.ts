@@ -8,8 +8,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { captureMedia, requestCapturePermission } from '@/core/platform/capture';
-import { pickMedia, type PickedMedia } from '@/core/platform/picker';
+import { camera } from '@/core/platform/camera';
+import { captureMedia, pickMedia, type PickedMedia } from '@/core/platform/picker';
 import { uploadMedia } from '@/media/upload/transfer';
 
 export type Attachment = {
@@ -145,7 +145,7 @@ export function useAttachments(limit: number): Attachments {
 
   const shoot = useCallback(async () => {
     if (current.current.length >= limit) return 0;
-    if (!(await requestCapturePermission())) return 0;
+    if (!(await camera.requestCameraPermission()).granted) return 0;
     const captured = await captureMedia({ quality: PICTURE_QUALITY, videoMaxSeconds: FILMED_VIDEO_MAX });
     return captured ? add([captured]) : 0;
   }, [add, limit]);
