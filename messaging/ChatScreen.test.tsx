@@ -229,4 +229,26 @@ describe('the conversation screen', () => {
     const posts = service.seen.filter((r) => r.method === 'POST' && r.path === '/conversations/5/messages');
     expect(posts.map((r) => (r.body as { media_ids: number[] }).media_ids)).toEqual([Array.from({ length: 10 }, (_, i) => 901 + i)]);
   });
+
+  it('deletes for everyone at once, and refetches the thread when the service refuses', async () => {
+    let fetches = 0;
+    const service = serve({
+      'GET /conversations/5/messages': () => {
+        fetches += 1;
+        return threadPage([message(12), message(10, { sender_id: 9, mine: true, created_at: '2026-12-27T09:30:00Z' })]);
+      },
+      'DELETE /messages/10': { status: 403, body: { message: 'Trop tard pour supprimer ce message.' } },
+    });
+    await open();
+    fireEvent(screen.getByTestId('bubble-mine'), 'longPress');
+    await flush();
+    expect(screen.getByText('Copier')).toBeTruthy();
+    fireEvent.press(screen.getByText('Supprimer pour tous'));
+    await flush();
+    await flush();
+    expect(service.seen.find((r) => r.method === 'DELETE')?.params).toEqual({ for: 'everyone' });
+    expect(screen.getByText('Trop tard pour supprimer ce message.')).toBeTruthy();
+    expect(fetches).toBe(2);
+    expect(screen.getByText('Message 10')).toBeTruthy();
+  });
 });
