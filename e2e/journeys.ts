@@ -15,6 +15,7 @@ import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
 import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
+import { MANAGE_JOURNEYS } from './journeys/manage';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -127,6 +128,7 @@ export const JOURNEYS: Journey[] = [
   ...DECK_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
+  ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
