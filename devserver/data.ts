@@ -7,6 +7,7 @@ import type { Artwork, Motif } from './artwork';
 import { createCommentState, type CommentState } from './commentData';
 import { createMediaState, type MediaState } from './mediaData';
 import { createPageState, type PageState } from './pageData';
+import { createTicketState, type TicketState } from './ticketData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
 import { createSlideshowState, type SlideshowState } from './slideshowData';
@@ -230,8 +231,10 @@ export type DevState = {
   faults: Fault[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
-  /** Box offices, discussion posts and requests to take part (pageData.ts). */
+  /** Discussion posts and requests to take part (pageData.ts). */
   page: PageState;
+  /** Box offices, orders and tickets (ticketData.ts). */
+  tickets: TicketState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -641,6 +644,7 @@ export function createState(options: SampleOptions = {}): DevState {
     faults: [],
     gallery,
     page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
+    tickets: createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id)),
