@@ -11,6 +11,7 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -124,4 +125,5 @@ export const JOURNEYS: Journey[] = [
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
+  ...TICKETS_JOURNEYS,
 ];
