@@ -1,7 +1,12 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @timeZone Africa/Bamako
+ */
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal } from 'react-native';
 
 import { api } from '@/core/api/client';
+import { startClockAt } from '@/jest/clock';
 import { currentSession, freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer } from '@/jest/shell';
@@ -14,6 +19,8 @@ afterEach(() => {
   api.defaults.adapter = realAdapter;
 });
 
+// "Actif hier" for 26 hours ago holds from two in the morning on: the clock starts at noon.
+startClockAt('2025-06-14T12:00:00Z');
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60000).toISOString();
 
 const THIS = { id: 1, name: 'Tecno Spark 20', platform: 'android', last_seen_at: minutesAgo(0), created_at: minutesAgo(9000), current: true };

@@ -1,6 +1,7 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
+import { registerChat } from './handlers/chat';
 import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
@@ -41,5 +42,6 @@ export function createApi(): Router {
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);
+  registerChat(router);
   return router;
 }

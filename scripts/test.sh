@@ -12,7 +12,7 @@ npx tsc --noEmit
 step "lint"
 npx eslint . --max-warnings 0
 step "dependency versions"
-npx expo install --check
+node scripts/expo-versions.mjs
 step "dependency check"
 node scripts/dependencies.mjs
 step "unit and component tests"

@@ -8,7 +8,7 @@ import { base64ToBytes } from '@/core/api/bytes';
 
 import { exactBuffer, lastSegment, type FileEntry, type Files, type PickedFile } from './files.types';
 
-export type { FileEntry, FilePart, Files, PickedFile } from './files.types';
+export type { FileEntry, FilePart, Files, PickedFile, ShownFile } from './files.types';
 export { joinPath, lastSegment, exactBuffer } from './files.types';
 
 const ROOT = 'idb://quivelle';
@@ -234,5 +234,21 @@ export const files: Files = {
 
   async filePart(uri, name, type) {
     return new File([await blobOf(uri)], name, { type });
+  },
+
+  // The browser draws blob:, data: and http(s): addresses itself; a stored file needs an object URL of
+  // its bytes, revoked when the picture goes.
+  showsDirectly: (uri) => !isOurs(uri),
+
+  async showable(uri) {
+    const url = URL.createObjectURL(await blobOf(uri));
+    let held = true;
+    return {
+      uri: url,
+      release: () => {
+        if (held) URL.revokeObjectURL(url);
+        held = false;
+      },
+    };
   },
 };

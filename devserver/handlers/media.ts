@@ -25,7 +25,8 @@ import {
 } from '../router';
 import { slideshowOfVideo } from '../slideshowData';
 import { ticketsHeld } from '../ticketData';
-import { pictureUrl, slideshowUrl } from '../storage';
+import { SAMPLE_VIDEO_SIZE } from '../videos';
+import { pictureUrl, slideshowUrl, videoUrl } from '../storage';
 import { songJson } from './soundtracks';
 
 const PAGE = 24;
@@ -120,10 +121,16 @@ export function urlsOf(state: DevState, origin: string, id: number, kind: 'photo
     return { thumb: url, medium: url, full: url };
   }
   if (file) return { thumb: pictureUrl(origin, id, 'thumb'), medium: uploadUrl(origin, id), full: uploadUrl(origin, id) };
+  // A sample video: its clip, with its poster's small picture in the grid.
+  if (kind === 'video' && state.media.get(id)?.kind === 'video') {
+    const url = videoUrl(origin, id);
+    return { thumb: pictureUrl(origin, id, 'thumb'), medium: url, full: url };
+  }
   return { thumb: pictureUrl(origin, id, 'thumb'), medium: pictureUrl(origin, id, 'medium'), full: pictureUrl(origin, id, 'full') };
 }
 
-function mediaJson(state: DevState, origin: string, file: UploadedFile) {
+/** An uploaded file as the service shows it (chat messages carry these too). */
+export function uploadedMediaJson(state: DevState, origin: string, file: UploadedFile) {
   const kind = file.kind === 'video' ? 'video' : 'photo';
   return {
     id: file.id,
@@ -151,9 +158,9 @@ export function albumItemJson(state: DevState, origin: string, event: EventRecor
     url: urls.medium,
     poster_url: entry.kind === 'video' ? pictureUrl(origin, entry.mediaId, 'medium') : null,
     hls_url: null,
-    width: slideshow ? 360 : file ? file.width : 960,
-    height: slideshow ? 640 : file ? file.height : 1280,
-    duration: slideshow ? slideshow.duration : file ? file.duration : entry.kind === 'video' ? 12 : null,
+    width: slideshow ? 360 : file ? file.width : entry.kind === 'video' ? SAMPLE_VIDEO_SIZE[0] : 960,
+    height: slideshow ? 640 : file ? file.height : entry.kind === 'video' ? SAMPLE_VIDEO_SIZE[1] : 1280,
+    duration: slideshow ? slideshow.duration : file ? file.duration : entry.kind === 'video' ? (media?.seconds ?? null) : null,
     blurhash: blurhashFor(state, entry.mediaId),
     // The like routes count on the media record: the sample likes plus the accounts' own.
     likes: media ? (media.likes ?? 0) + (media.likedBy?.size ?? 0) : entry.likes,
@@ -256,7 +263,7 @@ function completeSession(request: ApiRequest): Handled {
   const session = sessionOf(request);
   if (!session) return answered(goneSession());
   const done = session.mediaId !== null ? state.gallery.files.get(session.mediaId) : undefined;
-  if (done) return answered(ok(mediaJson(state, origin, done)));
+  if (done) return answered(ok(uploadedMediaJson(state, origin, done)));
   if (session.pieces.size < session.totalChunks) {
     return answered(failure(422, 'Il manque des morceaux du fichier.', 'upload.incomplete'));
   }
@@ -280,7 +287,7 @@ function completeSession(request: ApiRequest): Handled {
   state.gallery.files.set(file.id, file);
   session.mediaId = file.id;
   session.pieces.clear();
-  return answered(ok(mediaJson(state, origin, file)), true);
+  return answered(ok(uploadedMediaJson(state, origin, file)), true);
 }
 
 function singleUpload(request: ApiRequest): Handled {
@@ -313,7 +320,7 @@ function singleUpload(request: ApiRequest): Handled {
     createdAt: state.now.toISOString(),
   };
   state.gallery.files.set(file.id, file);
-  const media = mediaJson(state, origin, file);
+  const media = uploadedMediaJson(state, origin, file);
   return answered(ok({ id: file.id, status: media.status, media: { urls: media.urls, blurhash: media.blurhash } }), true);
 }
 
@@ -413,7 +420,9 @@ function fileIntoAlbum(request: ApiRequest): Handled {
       createdAt: state.now.toISOString(),
     };
     album.unshift(entry);
-    event.counters[entry.kind === 'video' ? 'videos' : 'photos'] += 1;
+    // The like routes and the likes list find the celebration of the media through it.
+    const media = state.media.get(id);
+    if (media) media.eventId = event.id;
     stored = true;
     return entry;
   });
