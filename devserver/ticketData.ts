@@ -8,7 +8,7 @@
  * and the private baptism sells nothing (its door takes invitations only). The demo holds two tickets to
  * a concert whose album is closed: ticket holders may add their photos.
  */
-import { randomBytes } from 'crypto';
+import { createHmac, randomBytes, randomInt } from 'crypto';
 
 import type { EventRecord } from './data';
 import { between, createRandom } from './prng';
@@ -73,6 +73,8 @@ export type BoxOfficeRecord = {
 };
 
 export type TicketState = {
+  /** How long an unpaid order keeps its places, in ms (a setting tests may shorten). */
+  holdMs: number;
   boxOffices: Map<number, BoxOfficeRecord>;
   orders: OrderRecord[];
   nextIds: { order: number; type: number };
@@ -228,5 +230,47 @@ export function createTicketState(events: EventRecord[], people: number[], now: 
   const baptism = own.find((e) => e.visibility === 'private');
   if (baptism) boxOffices.set(baptism.id, box(baptism.id, { status: 'off', salesOpen: false, paymentMethods: [] }));
 
-  return { boxOffices, orders, nextIds, feeAccounts: FEE_ACCOUNTS };
+  const codes = new Set<string>();
+  for (const made of orders) made.tickets = issueTickets(made.quantity, codes);
+  return { holdMs: 30 * 60000, boxOffices, orders, nextIds, feeAccounts: FEE_ACCOUNTS };
+}
+
+/** The Crockford base-32 alphabet: no I, L, O or U, so a typed code can be matched. */
+const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+function newCode(): string {
+  let code = '';
+  for (let i = 0; i < 10; i++) code += CROCKFORD[randomInt(CROCKFORD.length)];
+  return code;
+}
+
+/** New tickets with codes that no other ticket of `taken` has. */
+export function issueTickets(quantity: number, taken: Set<string>): TicketRecord[] {
+  const tickets: TicketRecord[] = [];
+  while (tickets.length < quantity) {
+    const code = newCode();
+    if (taken.has(code)) continue;
+    taken.add(code);
+    tickets.push({ code, usedAt: null, usedBy: null });
+  }
+  return tickets;
+}
+
+/** "7KQ2 M9XD 4T": the code as written under its QR code. */
+export const displayOf = (code: string) => `${code.slice(0, 4)} ${code.slice(4, 8)} ${code.slice(8)}`;
+
+/** The signed entry credential "QTK1.<celebration id>.<code>.<signature>" made with the door key. */
+export function credentialOf(doorKey: string, eventId: number, code: string): string {
+  const signature = createHmac('sha256', doorKey).update(`${eventId}.${code}`, 'utf8').digest('hex').slice(0, 16);
+  return `QTK1.${eventId}.${code}.${signature}`;
+}
+
+/** Every ticket code already issued. */
+export const issuedCodes = (state: TicketState) => new Set(state.orders.flatMap((o) => o.tickets.map((t) => t.code)));
+
+/** An unpaid order whose hold has passed expires, giving its places back. */
+export function expireHolds(state: TicketState, now: number): void {
+  for (const order of state.orders) {
+    if (order.status === 'pending' && !holdsPlaces(order, now)) order.status = 'expired';
+  }
 }

@@ -122,3 +122,99 @@ describe('the box offices of the development service', () => {
     expect(helper.fee).toBeNull();
   });
 });
+
+describe('selling tickets on the development service', () => {
+  const demo = { Authorization: `Bearer ${DEFAULT_DEMO_TOKEN}` };
+  const api = (method: string, path: string, body?: unknown, headers: Record<string, string> = demo) =>
+    callDev(server, `/api/v1${path}`, { method, body, headers });
+
+  function multipart(fields: [string, string][], file?: { type: string; bytes: Buffer }) {
+    const boundary = 'essai-quivelle';
+    const chunks: Buffer[] = fields.map(([name, value]) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+    if (file) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="receipt"; filename="capture-1.jpg"\r\nContent-Type: ${file.type}\r\n\r\n`));
+      chunks.push(file.bytes, Buffer.from('\r\n'));
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+  }
+
+  async function declare(id: number, fields: [string, string][], file?: { type: string; bytes: Buffer }) {
+    const form = multipart(fields, file);
+    const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+    const res = await nodeFetch(`${server.url}/api/v1/ticket-orders/${id}/declaration`, {
+      method: 'POST',
+      headers: { ...demo, 'Content-Type': form.type },
+      body: form.body,
+    });
+    return { status: res.status, json: (await res.json()) as any };
+  }
+
+  const concertSelling = () =>
+    boxed((e) => e.organiserId !== DEMO && server.state.tickets.boxOffices.get(e.id)?.status === 'open' && ticketsHeld(server.state.tickets, e.id, DEMO) === 0);
+
+  it('holds the places of an order, takes its declaration once, and lists it with signed tickets', async () => {
+    const event = concertSelling();
+    const box = server.state.tickets.boxOffices.get(event.id)!;
+    const type = box.types[0]!;
+    const before = (await boxOf(event.slug)).types[0].remaining;
+    const placed = await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: type.id, quantity: 2 });
+    expect(placed.status).toBe(201);
+    const order = placed.json.data;
+    expect(order).toMatchObject({ status: 'pending', declared: false, quantity: 2, amount: 2 * type.price });
+    expect(Date.parse(order.hold_until) - Date.now()).toBeGreaterThan(29 * 60000);
+    expect((await boxOf(event.slug)).types[0].remaining).toBe(before - 2);
+    expect((await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: type.id, quantity: 1 })).status).toBe(409);
+
+    expect((await declare(order.id, [['reference', ' AB1 ']])).status).toBe(422);
+    const declared = await declare(order.id, [['reference', ' MP241227.1530.A12345 ']], { type: 'image/png', bytes: Buffer.from([1, 2, 3]) });
+    expect(declared.status).toBe(200);
+    expect(declared.json.data).toMatchObject({ declared: true, reference: 'MP241227.1530.A12345', has_receipt: true });
+
+    const mine = (await api('GET', '/me/tickets')).json.data;
+    expect(mine[0]).toMatchObject({ id: order.id, status: 'pending', event: { slug: event.slug } });
+    const ticket = mine[0].tickets[0];
+    expect(ticket.code).toMatch(/^[0-9ABCDEFGHJKMNPQRSTVWXYZ]{10}$/);
+    const { createHmac } = require('crypto') as typeof import('crypto');
+    const signature = createHmac('sha256', box.doorKey).update(`${event.id}.${ticket.code}`).digest('hex').slice(0, 16);
+    expect(ticket.payload).toBe(`QTK1.${event.id}.${ticket.code}.${signature}`);
+    expect(ticket.display.replace(/ /g, '')).toBe(ticket.code);
+  });
+
+  it('validates a free order at once, gives a cancelled order’s places back, and lets only the buyer act', async () => {
+    const event = concertSelling();
+    const box = server.state.tickets.boxOffices.get(event.id)!;
+    box.types.push({ id: 990, name: 'Invitation', price: 0, quota: 5, soldBefore: 0, onSale: true, salesEndAt: null, limitPerOrder: null });
+    const free = await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: 990, quantity: 1 });
+    expect(free.json.data).toMatchObject({ status: 'validated', hold_until: null });
+    expect((await boxOf(event.slug, DEFAULT_DEMO_TOKEN)).viewer.tickets).toBe(1);
+
+    const paid = (await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: box.types[0]!.id, quantity: 1 })).json.data;
+    const left = (await boxOf(event.slug)).types[0].remaining;
+    // Someone else's order is, to the demo, an order that does not exist.
+    const record = server.state.tickets.orders.find((o) => o.id === paid.id)!;
+    record.buyerId = 999;
+    expect((await api('POST', `/ticket-orders/${paid.id}/cancel`)).status).toBe(404);
+    expect((await api('GET', '/me/tickets')).json.data.some((o: any) => o.id === paid.id)).toBe(false);
+    record.buyerId = DEMO;
+    expect((await api('POST', `/ticket-orders/${paid.id}/cancel`)).status).toBe(204);
+    expect((await boxOf(event.slug)).types[0].remaining).toBe(left + 1);
+    expect((await api('POST', `/ticket-orders/${paid.id}/cancel`)).status).toBe(409);
+  });
+
+  it('expires an unpaid order once its hold passes, and refuses a type sold out or too many places', async () => {
+    const event = concertSelling();
+    const box = server.state.tickets.boxOffices.get(event.id)!;
+    server.state.tickets.holdMs = -1;
+    const order = (await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: box.types[0]!.id, quantity: 1 })).json.data;
+    expect((await declare(order.id, [['reference', 'MP12345']])).status).toBe(409);
+    expect((await api('GET', '/me/tickets')).json.data[0]).toMatchObject({ id: order.id, status: 'expired' });
+
+    expect((await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: box.types[1]!.id, quantity: 1 })).json.code).toBe('tickets.sold_out');
+    expect((await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: box.types[0]!.id, quantity: 11 })).status).toBe(422);
+    expect((await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: 1, quantity: 1 })).status).toBe(422);
+    expect((await api('POST', `/events/${event.slug}/tickets/orders`, { ticket_type_id: box.types[0]!.id, quantity: 1 }, {})).status).toBe(401);
+  });
+});
