@@ -14,6 +14,7 @@ class FakePicker {
 
   reset() {
     this.asked.length = 0;
+    this.picturesAsked.length = 0;
     this.answers = [];
     this.waiting = null;
     this.holding = false;
@@ -41,7 +42,16 @@ class FakePicker {
     waiting?.(answer);
   }
 
+  /** The qualities asked for single pictures. */
+  readonly picturesAsked: number[] = [];
+
   readonly adapter: MediaPickerAdapter = {
+    pickPicture: (quality) => {
+      this.picturesAsked.push(quality);
+      const answer = this.answers.shift() ?? { items: null };
+      if ('error' in answer) return Promise.reject(answer.error);
+      return Promise.resolve(answer.items?.[0]?.uri ?? null);
+    },
     pickMedia: (options) => {
       this.asked.push(options);
       const settle = (answer: Answer) => ('error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items));
@@ -56,7 +66,7 @@ class FakePicker {
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia };
+export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, pickPicture: pickerFake.adapter.pickPicture };
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

@@ -22,3 +22,14 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   // The phone reports durations in milliseconds already.
   return pickedOf(result);
 };
+
+/** One picture (a receipt, say): images only, no editing. */
+export const pickPicture: MediaPickerAdapter['pickPicture'] = async (quality) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, allowsEditing: false, quality });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result)?.[0]?.uri ?? null;
+};

@@ -26,4 +26,9 @@ export type MediaPickerAdapter = {
    * it has one, is French and meant for the user.
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
+  /**
+   * Opens the library for one picture, without editing, compressed to `quality` (0 to 1). Gives its
+   * URI, or null when the user cancelled. Rejects when the library cannot open.
+   */
+  pickPicture(quality: number): Promise<string | null>;
 };

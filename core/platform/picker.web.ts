@@ -20,3 +20,14 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   const picked = pickedOf(result, 1000);
   return picked === null ? null : picked.slice(0, options.limit);
 };
+
+/** One picture (a receipt, say): images only, no editing. */
+export const pickPicture: MediaPickerAdapter['pickPicture'] = async (quality) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, allowsEditing: false, quality });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result)?.[0]?.uri ?? null;
+};
