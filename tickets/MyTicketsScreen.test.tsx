@@ -54,3 +54,24 @@ describe('my tickets', () => {
     expect(screen.getByText('Pas encore de billet')).toBeTruthy();
   });
 });
+
+describe('the profile row', () => {
+  it.each([
+    [[ORDERS[0], { ...ORDERS[1], status: 'pending' }], '2 prêts · 1 en attente'],
+    [[], null],
+  ])('reads %#', async (orders, line) => {
+    serveApp({ 'GET /me/tickets': { status: 200, body: { data: orders } } });
+    storeSession();
+    await startApp('/profil');
+    await screen.findByLabelText('Réglages', {}, { timeout: 10000 });
+    await act(async () => {});
+    if (line === null) {
+      expect(screen.queryByLabelText('Mes billets')).toBeNull();
+      return;
+    }
+    expect(await screen.findByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Mes billets'));
+    await act(async () => {});
+    expect(screen).toHavePathname('/billets');
+  });
+});
