@@ -3,6 +3,7 @@ import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
 import { registerChat } from './handlers/chat';
 import { registerDeletion } from './handlers/deletion';
+import { registerDiscussions } from './handlers/discussions';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
@@ -36,6 +37,7 @@ export function createApi(): Router {
   registerMedia(router);
   registerPage(router);
   registerTickets(router);
+  registerDiscussions(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);

@@ -6,6 +6,7 @@
 import type { Artwork, Motif } from './artwork';
 import { createCommentState, type CommentState } from './commentData';
 import { createMediaState, type MediaState } from './mediaData';
+import { createDiscussionState, type DiscussionState } from './discussionData';
 import { createPageState, type PageState } from './pageData';
 import { createTicketState, type TicketState } from './ticketData';
 import { between, createRandom, pick } from './prng';
@@ -236,10 +237,12 @@ export type DevState = {
   faults: Fault[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
-  /** Discussion posts and requests to take part (pageData.ts). */
+  /** Requests to take part (pageData.ts). */
   page: PageState;
   /** Box offices, orders and tickets (ticketData.ts). */
   tickets: TicketState;
+  /** The celebrations' discussions (discussionData.ts). */
+  discussion: DiscussionState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -458,7 +461,7 @@ export function heldCounters(state: DevState, event: EventRecord): Record<'photo
   const album = state.gallery.albums.get(event.id) ?? [];
   const videos = album.filter((entry) => entry.kind === 'video').length;
   const comments = album.reduce((sum, entry) => sum + (state.comments.byMedia.get(entry.mediaId)?.length ?? 0), 0);
-  const posts = state.page.posts.filter((post) => post.eventId === event.id).length;
+  const posts = state.discussion.posts.filter((post) => post.eventId === event.id).length;
   return { photos: album.length - videos, videos, comments, posts };
 }
 
@@ -662,6 +665,7 @@ export function createState(options: SampleOptions = {}): DevState {
     gallery,
     page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     tickets: createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
+    discussion: createDiscussionState(events, media, gallery.albums, PEOPLE.map(([id]) => id), now),
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),

@@ -3,6 +3,7 @@ import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { CHAT_JOURNEYS } from './journeys/chat';
+import { DISCUSSION_JOURNEYS } from './journeys/discussions';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -13,6 +14,7 @@ import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
 import { TICKETS_JOURNEYS } from './journeys/tickets';
+import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -128,4 +130,6 @@ export const JOURNEYS: Journey[] = [
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...TICKETS_JOURNEYS,
+  ...DISCUSSION_JOURNEYS,
+  ...FORUM_JOURNEYS,
 ];
