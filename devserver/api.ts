@@ -1,6 +1,8 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
+import { registerContacts } from './handlers/contacts';
+import { registerConversations } from './handlers/conversations';
 import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
@@ -11,6 +13,7 @@ import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
 import { registerPage } from './handlers/page';
+import { registerPeople } from './handlers/people';
 import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
@@ -39,5 +42,8 @@ export function createApi(): Router {
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);
+  registerPeople(router);
+  registerContacts(router);
+  registerConversations(router);
   return router;
 }

@@ -1,0 +1,44 @@
+/**
+ * Contact matching: the salt of the phone-number digests, the match of uploaded digests against the
+ * accounts' numbers, and forgetting what an account uploaded. Numbers never arrive here, only digests.
+ */
+import { digestOfPhone, phoneOf, socialOf } from '../peopleData';
+import { type ApiRequest, invalid, noContent, ok, record, type Router } from '../router';
+
+export const MATCH_MAX = 500;
+
+const HEX_DIGEST = /^[0-9a-f]{64}$/;
+
+/** POST /contacts/match: the people whose number's digest is among the uploaded ones. */
+function match({ body, state, account }: ApiRequest) {
+  const hashes = record(body).hashes;
+  if (!Array.isArray(hashes) || hashes.some((hash) => typeof hash !== 'string')) {
+    return invalid('hashes', 'Donne une liste d’empreintes.');
+  }
+  if (hashes.length > MATCH_MAX) return invalid('hashes', `${MATCH_MAX} empreintes au plus à la fois.`);
+  const wanted = new Set((hashes as string[]).map((hash) => hash.toLowerCase()).filter((hash) => HEX_DIGEST.test(hash)));
+  const social = socialOf(state);
+  const kept = social.uploaded.get(account!.id) ?? new Set<string>();
+  for (const hash of wanted) kept.add(hash);
+  social.uploaded.set(account!.id, kept);
+  const matches = [...state.people.keys()]
+    .filter((id) => id !== account!.id)
+    .flatMap((id) => {
+      const phone = phoneOf(state, id);
+      if (phone === null) return [];
+      const hash = digestOfPhone(social.salt, phone);
+      return wanted.has(hash) ? [{ hash, user_id: id }] : [];
+    });
+  return ok(matches);
+}
+
+/** The account's uploaded digests are forgotten. */
+export function forgetUploaded({ state, account }: ApiRequest) {
+  socialOf(state).uploaded.delete(account!.id);
+  return noContent();
+}
+
+export function registerContacts(router: Router): void {
+  router.get('/contacts/salt', 'account', ({ state }) => ok({ salt: socialOf(state).salt }));
+  router.post('/contacts/match', 'account', match);
+}
