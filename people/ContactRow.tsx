@@ -79,7 +79,9 @@ export function InviteButton({ name, via, done, busy = false, onPress }: InviteB
       accessibilityRole="button"
       accessibilityLabel={done ? `${name} est invité` : `Inviter ${name}`}
       accessibilityState={{ disabled: done, busy }}
-      onPress={busy ? undefined : onPress}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
       style={({ pressed }) => [styles.invite, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
     >
       {busy ? (
