@@ -117,8 +117,13 @@ describe('lookup, celebrations and suggestions', () => {
     const salt = (await call('GET', '/contacts/salt')).json.data.salt;
     expect(salt).toBe(DEFAULT_CONTACT_SALT);
     const other = await signUp('Aminata Traoré');
-    const match = await call('POST', '/contacts/match', { hashes: [digest(other.phone).toUpperCase(), digest('+22300000000')] });
-    expect(match.json.data).toEqual([{ hash: digest(other.phone), user_id: other.id }]);
+    const match = await call('POST', '/contacts/match', {
+      contacts: [
+        { hash: digest(other.phone).toUpperCase(), name: 'Tata Aminata' },
+        { hash: digest('+22300000000'), name: 'Inconnu' },
+      ],
+    });
+    expect(match.json.data).toEqual([{ hash: digest(other.phone), display_name: 'Aminata Traoré', user_id: other.id }]);
 
     const suggested = (await call('GET', '/me/suggestions')).json.data as { id: number; i_follow: boolean }[];
     expect(suggested[0]?.id).toBe(other.id);
@@ -126,7 +131,7 @@ describe('lookup, celebrations and suggestions', () => {
 
     expect((await call('DELETE', '/contacts')).status).toBe(204);
     expect((await call('GET', '/me/suggestions')).json.data[0].id).not.toBe(other.id);
-    expect((await call('POST', '/contacts/match', { hashes: Array.from({ length: 501 }, () => digest('+1')) })).status).toBe(422);
+    expect((await call('POST', '/contacts/match', { contacts: Array.from({ length: 501 }, () => ({ hash: digest('+1'), name: 'x' })) })).status).toBe(422);
   });
 
   it('answers a guest 401', async () => {

@@ -11,12 +11,13 @@ const HEX_DIGEST = /^[0-9a-f]{64}$/;
 
 /** POST /contacts/match: the people whose number's digest is among the uploaded ones. */
 function match({ body, state, account }: ApiRequest) {
-  const hashes = record(body).hashes;
-  if (!Array.isArray(hashes) || hashes.some((hash) => typeof hash !== 'string')) {
-    return invalid('hashes', 'Donne une liste d’empreintes.');
+  const contacts = record(body).contacts;
+  if (!Array.isArray(contacts) || contacts.some((contact) => typeof record(contact).hash !== 'string')) {
+    return invalid('contacts', 'Donne une liste de contacts avec leur empreinte.');
   }
-  if (hashes.length > MATCH_MAX) return invalid('hashes', `${MATCH_MAX} empreintes au plus à la fois.`);
-  const wanted = new Set((hashes as string[]).map((hash) => hash.toLowerCase()).filter((hash) => HEX_DIGEST.test(hash)));
+  if (contacts.length > MATCH_MAX) return invalid('contacts', `${MATCH_MAX} contacts au plus à la fois.`);
+  const hashes = contacts.map((contact) => (record(contact).hash as string).toLowerCase());
+  const wanted = new Set(hashes.filter((hash) => HEX_DIGEST.test(hash)));
   const social = socialOf(state);
   const kept = social.uploaded.get(account!.id) ?? new Set<string>();
   for (const hash of wanted) kept.add(hash);
@@ -27,7 +28,7 @@ function match({ body, state, account }: ApiRequest) {
       const phone = phoneOf(state, id);
       if (phone === null) return [];
       const hash = digestOfPhone(social.salt, phone);
-      return wanted.has(hash) ? [{ hash, user_id: id }] : [];
+      return wanted.has(hash) ? [{ hash, display_name: state.people.get(id)?.name ?? '', user_id: id }] : [];
     });
   return ok(matches);
 }
