@@ -5,6 +5,7 @@
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
 import { contactsFake, outgoingFake } from './contacts';
+import { dateTimePickerFake } from './dateTimePicker';
 import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
@@ -25,6 +26,7 @@ import { videoStillsFake } from './videoStills';
 beforeEach(() => {
   platform.reset();
   audioFakes.reset();
+  dateTimePickerFake.reset();
   documentsFake.reset();
   downloadsFake.reset();
   cameraFake.reset();
