@@ -7,6 +7,7 @@ import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerInvitations } from './handlers/invitations';
 import { registerLooks } from './handlers/looks';
 import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
@@ -45,5 +46,6 @@ export function createApi(): Router {
   registerPeople(router);
   registerContacts(router);
   registerConversations(router);
+  registerInvitations(router);
   return router;
 }

@@ -15,6 +15,8 @@ import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
+import { invitationsOf, setNotifier } from './invitationData';
+import { DEMO_ID } from './peopleData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic, warmStatic } from './static';
@@ -356,6 +358,9 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   registerRealtimeAuth(originRoutes, realtime);
   // A number verified by its WhatsApp message tells the user's phone at once.
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
+  // Invitations and participation requests tell their accounts on the user channel.
+  setNotifier(state, realtime.notify);
+  invitationsOf(state, DEMO_ID);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
