@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { DEMO_ID } from '../../devserver/peopleData';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, loose, named, storedSession, tap, until } from '../helpers';
 
@@ -97,6 +98,50 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await tap(page, page.getByRole('tab', { name: 'Abonnés', exact: true }));
       await shown(page, 'Oumar Keïta').waitFor({ timeout: 15000 });
       await shown(page, 'Suivre en retour').waitFor();
+    },
+  },
+  {
+    id: 'people-contacts-link',
+    name: '« /contacts » dans le navigateur : « Invite tes proches », « Inviter par WhatsApp » ouvre le lien de WhatsApp avec le texte ; « Autre application » partage ou copie le lien',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await page.goto('/contacts');
+      await shown(page, 'Invite tes proches').waitFor({ timeout: 25000 });
+      // WhatsApp's address opens in a tab of its own; it is never loaded here.
+      await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
+      const popup = page.waitForEvent('popup', { timeout: 10000 });
+      await tap(page, named(page, 'Inviter par WhatsApp', 'button'));
+      const opened = new URL((await popup).url());
+      if (opened.origin !== 'https://wa.me') throw new Error(`WhatsApp n’est pas ouvert : ${opened.href}`);
+      const text = opened.searchParams.get('text') ?? '';
+      if (!text.startsWith('Je suis sur Quivelle') || !text.endsWith(server.url)) throw new Error(`le texte de l’invitation manque : ${text}`);
+      await tap(page, named(page, 'Autre application', 'button'));
+      // Without a share sheet in this browser, the link is copied.
+      await shown(page, 'Lien copié').waitFor({ timeout: 10000 });
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      if (copied !== server.url) throw new Error(`le presse-papiers tient « ${copied} »`);
+    },
+  },
+  {
+    id: 'people-invite-link',
+    name: 'l’organisateur ouvre « /inviter/… » : le lien sans son schéma, « Copier » devient « Copié » ; qui n’organise pas lit qu’il peut partager le lien',
+    async run({ page, context, server }) {
+      const own = server.state.events.find((e) => e.organiserId === DEMO_ID && e.visibility === 'public');
+      const other = server.state.events.find((e) => e.organiserId !== DEMO_ID && e.visibility === 'public');
+      if (!own || !other) throw new Error('pas de célébration d’exemple qui convienne');
+      await storedSession(context, server.samples.demo.token);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await page.goto(`/inviter/${own.slug}`);
+      await shown(page, own.title).waitFor({ timeout: 25000 });
+      await shown(page, `${server.url.replace(/^https?:\/\//, '')}/e/${own.slug}`).waitFor();
+      await tap(page, named(page, 'Copier', 'button'));
+      await shown(page, 'Copié').waitFor();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      if (copied !== `${server.url}/e/${own.slug}`) throw new Error(`le presse-papiers tient « ${copied} »`);
+
+      await page.goto(`/inviter/${other.slug}`);
+      await shown(page, 'Seul l’organisateur peut inviter depuis ses contacts. Tu peux partager le lien.').waitFor({ timeout: 25000 });
     },
   },
 ];
