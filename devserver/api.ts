@@ -14,6 +14,7 @@ import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
 import { registerPage } from './handlers/page';
+import { registerParticipation } from './handlers/participation';
 import { registerPeople } from './handlers/people';
 import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
@@ -47,5 +48,6 @@ export function createApi(): Router {
   registerContacts(router);
   registerConversations(router);
   registerInvitations(router);
+  registerParticipation(router);
   return router;
 }

@@ -7,6 +7,7 @@ import type { BoxOfficeRecord, PostRecord } from '../pageData';
 import { type ApiRequest, failure, notFound, offsetCursors, ok, type Router } from '../router';
 import { pictureUrl } from '../storage';
 import { visibleEvent } from './media';
+import { tellOrganiser } from './participation';
 
 const GONE = 'Cette célébration n’existe plus.';
 const POSTS_PAGE = 15;
@@ -118,7 +119,9 @@ function askToTakePart(request: ApiRequest) {
   if (participation.some((p) => p.eventId === event.id && p.accountId === account.id)) {
     return failure(409, 'Ta demande est déjà partie.', 'participation.already_asked');
   }
-  participation.push({ eventId: event.id, accountId: account.id, status: 'pending' });
+  const asked = { eventId: event.id, accountId: account.id, status: 'pending' as const };
+  participation.push(asked);
+  tellOrganiser(request.state, event, asked);
   return ok({ participation: 'pending' });
 }
 
