@@ -56,7 +56,7 @@ export function notifyAccount(state: DevState, accountId: number, input: Notific
 function samples(state: DevState, demoId: number): InvitationRecord[] {
   const now = state.now.getTime();
   const others = state.events.filter((e) => e.organiserId !== demoId && !e.members.has(demoId));
-  const upcoming = others.filter((e) => Date.parse(e.startsAt) > now).slice(0, 2);
+  const upcoming = others.filter((e) => e.visibility === 'public' && Date.parse(e.startsAt) > now).slice(0, 2);
   const picked: EventRecord[] = [...upcoming];
   const started = startedElevenHoursAgo(state, others, now);
   if (started) picked.push(started);

@@ -69,3 +69,33 @@ describe('invitations', () => {
     expect((await call('POST', `/events/${event.slug}/invitations`, { contacts: [{ phone_hash: '+22370000000' }] })).status).toBe(422);
   });
 });
+
+describe('participation requests', () => {
+  it('tells the organiser, lists and answers for the organiser only, and lets an accepted user add photos', async () => {
+    const event = server.state.events.find((e) => e.organiserId === 7 && e.visibility === 'public')!;
+    // Its album takes photos from members only.
+    event.albumOpen = false;
+    const asker = await signUp('Moussa Keïta', '+22377001199');
+    const before = (await call('GET', `/events/${event.slug}`)).json.data.viewer.pending_requests as number;
+
+    expect((await call('POST', `/events/${event.slug}/participation`, {}, asker.token)).json.data).toEqual({ participation: 'pending' });
+    expect((await call('POST', `/events/${event.slug}/participation`, {}, asker.token)).status).toBe(409);
+    expect((await call('GET', `/events/${event.slug}`)).json.data.viewer.pending_requests).toBe(before + 1);
+
+    const told = (await call('GET', '/notifications')).json.data[0];
+    expect(told).toMatchObject({ type: 'participation_requested', data: { event_slug: event.slug } });
+    const id = told.data.request_id as number;
+    expect(id).toBeGreaterThan(0);
+
+    expect((await call('GET', `/events/${event.slug}/participation-requests`, undefined, asker.token)).status).toBe(403);
+    expect((await call('POST', `/events/${event.slug}/participation-requests/${id}/accept`, {}, asker.token)).status).toBe(403);
+    const listed = (await call('GET', `/events/${event.slug}/participation-requests`)).json.data as { id: number; user: { id: number } }[];
+    expect(listed.find((r) => r.id === id)?.user.id).toBe(asker.id);
+
+    const accepted = await call('POST', `/events/${event.slug}/participation-requests/${id}/accept`, {});
+    expect(accepted.json.data).toMatchObject({ id, status: 'accepted', user: { id: asker.id, name: 'Moussa Keïta' } });
+    expect((await call('POST', `/events/${event.slug}/participation-requests/${id}/refuse`, {})).status).toBe(409);
+    expect((await call('GET', `/events/${event.slug}`, undefined, asker.token)).json.data.viewer).toMatchObject({ can_contribute: true });
+    expect((await call('GET', `/events/${event.slug}`)).json.data.viewer.pending_requests).toBe(before);
+  });
+});
