@@ -74,7 +74,7 @@ function samples(state: DevState, demoId: number): InvitationRecord[] {
   }));
 }
 
-/** A private family celebration of the sample data, moved to have begun 11 hours ago. */
+/** A family evening made from a celebration of the sample data, begun 11 hours ago. */
 function startedElevenHoursAgo(state: DevState, others: EventRecord[], now: number): EventRecord | null {
   const base = others.find((e) => e.visibility === 'private') ?? others[others.length - 1];
   if (!base) return null;
@@ -87,7 +87,8 @@ function startedElevenHoursAgo(state: DevState, others: EventRecord[], now: numb
     typeKey: 'custom',
     venue: 'Cour familiale, Hamdallaye',
     startsAt: new Date(now - 11 * 3600000).toISOString(),
-    visibility: 'private',
+    // Its guests open its page from their pass.
+    visibility: 'public',
     monogram: 'VS',
     coverMediaId: null,
     likedBy: new Set(),

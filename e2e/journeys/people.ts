@@ -31,6 +31,32 @@ async function openPerson(page: Page, server: DevServer, id: number, name: strin
   await named(page, name, 'heading').waitFor({ timeout: 25000 });
 }
 
+/** A new account on the service; its token. */
+async function newAccount(server: DevServer, name: string, phone: string): Promise<string> {
+  const answer = await fetch(`${server.url}/api/v1/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, phone, password: 'mot-de-passe-1', install_id: 'cd'.repeat(20), device_name: null, platform: 'web' }),
+  });
+  if (!answer.ok) throw new Error(`inscription refusée : ${answer.status}`);
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+type InvitationSeen = { token: string; event: { slug: string; title: string; starts_at: string } };
+
+async function demoInvitations(server: DevServer): Promise<InvitationSeen[]> {
+  const answer = await fetch(`${server.url}/api/v1/me/invitations`, { headers: { Authorization: `Bearer ${server.samples.demo.token}` } });
+  return ((await answer.json()) as { data: InvitationSeen[] }).data;
+}
+
+/** "samedi 14 juin 2025 · 16h00" in Bamako, as the pass writes it. */
+function passDate(iso: string): string {
+  const at = new Date(iso);
+  const day = at.toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'Africa/Bamako' });
+  const time = at.toLocaleTimeString('fr-FR', { hour: 'numeric', minute: '2-digit', timeZone: 'Africa/Bamako' }).replace(':', 'h');
+  return `${day} · ${time.replace(/^0(\d)/, '$1')}`;
+}
+
 export const PEOPLE_JOURNEYS: Journey[] = [
   {
     id: 'people-person-follow',
@@ -142,6 +168,80 @@ export const PEOPLE_JOURNEYS: Journey[] = [
 
       await page.goto(`/inviter/${other.slug}`);
       await shown(page, 'Seul l’organisateur peut inviter depuis ses contacts. Tu peux partager le lien.').waitFor({ timeout: 25000 });
+    },
+  },
+  {
+    id: 'people-profile-pass',
+    name: 'le « Profil » de la démo : initiales, chiffres, « Mes invitations », « Mes célébrations » ; une invitation ouvre sa carte avec le QR code, « Voir l’album » ouvre la page',
+    async run({ page, context, server }) {
+      const invitations = await demoInvitations(server);
+      const first = invitations.find((i) => Date.parse(i.event.starts_at) > Date.now());
+      if (!first) throw new Error('la démo n’a pas d’invitation à venir');
+      await storedSession(context, server.samples.demo.token);
+      await page.goto('/profil');
+      await shown(page, 'MD').waitFor({ timeout: 25000 });
+      await shown(page, 'Mariam Diarra').waitFor();
+      for (const label of ['photos et vidéos', 'cœurs reçus', 'Mes invitations', 'Mes célébrations']) await shown(page, label).waitFor();
+      await named(page, 'Ajouter une célébration', 'button').waitFor();
+      // The card lies low in the page: a finger brings it above the tab bar first.
+      const card = named(page, `Ouvrir l'invitation : ${first.event.title}`, 'button');
+      await card.scrollIntoViewIfNeeded();
+      const box = await card.boundingBox();
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, box ? Math.max(0, box.y - 300) : 300);
+      await page.waitForTimeout(300);
+      await tap(page, card);
+      await page.waitForURL((url) => url.pathname === `/invitation/${first.token}`);
+      await shown(page, first.event.title).waitFor({ timeout: 15000 });
+      await shown(page, passDate(first.event.starts_at)).waitFor();
+      await shown(page, 'À présenter à l’entrée').waitFor();
+      await page.locator('svg').filter({ visible: true }).first().waitFor();
+      await tap(page, named(page, "Voir l'album", 'button'));
+      await page.waitForURL((url) => url.pathname === `/evenement/${first.event.slug}`, { timeout: 15000 });
+    },
+  },
+  {
+    id: 'people-pass-links',
+    name: '« /e/…?i=… » ouvre la même carte ; « /invitation/<autre> » montre « Invitation introuvable »',
+    async run({ page, context, server }) {
+      const [first] = await demoInvitations(server);
+      if (!first) throw new Error('la démo n’a pas d’invitation');
+      await storedSession(context, server.samples.demo.token);
+      await page.goto(`/e/${first.event.slug}?i=${first.token}`);
+      await page.waitForURL((url) => url.pathname === `/invitation/${first.token}`, { timeout: 25000 });
+      await shown(page, 'À présenter à l’entrée').waitFor({ timeout: 15000 });
+      await shown(page, first.event.title).waitFor();
+      await page.goto(`/invitation/${'0'.repeat(40)}`);
+      await shown(page, 'Invitation introuvable').waitFor({ timeout: 25000 });
+    },
+  },
+  {
+    id: 'people-participation',
+    name: 'un second compte demande à participer : « Demande envoyée » ; la démo voit « Demandes » avec 1, « Accepter » : « … peut ajouter ses photos », « Acceptée », et le second compte peut ajouter ses photos',
+    async run({ page, context, server }) {
+      const event = server.state.events.find((e) => e.organiserId === DEMO_ID && e.visibility === 'public');
+      if (!event) throw new Error('la démo n’organise aucune célébration publique');
+      // Its album takes photos from members only, and nobody has asked yet.
+      event.albumOpen = false;
+      server.state.page.participation = server.state.page.participation.filter((p) => p.eventId !== event.id);
+      const token = await newAccount(server, 'Moussa Keïta', '+22377441122');
+
+      await storedSession(context, token);
+      await page.goto(`/evenement/${event.slug}`);
+      await tap(page, named(page, 'Demander à participer', 'button'));
+      await named(page, 'Demande envoyée', 'button').waitFor({ timeout: 15000 });
+
+      await storedSession(context, server.samples.demo.token);
+      await page.goto(`/evenement/${event.slug}`);
+      await tap(page, named(page, 'Demandes, 1', 'button'));
+      await page.waitForURL((url) => url.pathname === `/demandes/${event.slug}`);
+      await tap(page, named(page, 'Accepter', 'button'));
+      await shown(page, 'Moussa Keïta peut ajouter ses photos').waitFor({ timeout: 10000 });
+      await shown(page, 'Acceptée').waitFor();
+
+      const answer = await fetch(`${server.url}/api/v1/events/${event.slug}`, { headers: { Authorization: `Bearer ${token}` } });
+      const viewer = ((await answer.json()) as { data: { viewer: { can_contribute: boolean } } }).data.viewer;
+      if (!viewer.can_contribute) throw new Error('le second compte ne peut toujours pas ajouter de photos');
     },
   },
 ];
