@@ -10,6 +10,7 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
+import { linkSampleRequests } from './handlers/participation';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
@@ -361,6 +362,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // Invitations and participation requests tell their accounts on the user channel.
   setNotifier(state, realtime.notify);
   invitationsOf(state, DEMO_ID);
+  linkSampleRequests(state);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

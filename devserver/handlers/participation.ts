@@ -105,3 +105,24 @@ export function registerParticipation(router: Router): void {
   router.post('/events/:slug/participation-requests/:id/accept', 'account', answer(true));
   router.post('/events/:slug/participation-requests/:id/refuse', 'account', answer(false));
 }
+
+/**
+ * The sample notifications of requests name their request: a notification "X demande à participer"
+ * without an id gets the pending request of X for that celebration (made when the sample had none).
+ */
+export function linkSampleRequests(state: DevState): void {
+  for (const list of state.notifications.values()) {
+    for (const notification of list) {
+      if (notification.type !== 'participation_requested' || 'request_id' in notification.data) continue;
+      const event = state.events.find((e) => e.slug === notification.data.event_slug);
+      const asker = [...state.people.values()].find((p) => p.name && notification.message.startsWith(`${p.name.split(' ')[0]} `));
+      if (!event || !asker) continue;
+      let request = state.page.participation.find((p) => p.eventId === event.id && p.accountId === asker.id);
+      if (!request) {
+        request = { eventId: event.id, accountId: asker.id, status: 'pending' };
+        state.page.participation.push(request);
+      }
+      notification.data.request_id = metaOf(state, request).id;
+    }
+  }
+}
