@@ -95,6 +95,8 @@ describe('participation requests', () => {
     const accepted = await call('POST', `/events/${event.slug}/participation-requests/${id}/accept`, {});
     expect(accepted.json.data).toMatchObject({ id, status: 'accepted', user: { id: asker.id, name: 'Moussa Keïta' } });
     expect((await call('POST', `/events/${event.slug}/participation-requests/${id}/refuse`, {})).status).toBe(409);
+    const answered = (await call('GET', '/notifications')).json.data.find((n: { data: { request_id?: number } }) => n.data.request_id === id);
+    expect(answered.data.request_status).toBe('accepted');
     expect((await call('GET', `/events/${event.slug}`, undefined, asker.token)).json.data.viewer).toMatchObject({ can_contribute: true });
     expect((await call('GET', `/events/${event.slug}`)).json.data.viewer.pending_requests).toBe(before);
   });

@@ -89,6 +89,7 @@ const answer = (accept: boolean) => (request: ApiRequest) => {
   if (!found) return notFound('Cette demande n’existe plus.');
   if (found.status !== 'pending') return failure(409, 'Cette demande a déjà une réponse.', 'participation.answered');
   const meta = metaOf(state, found);
+  markAnswered(state, event.organiserId, meta.id, accept ? 'accepted' : 'refused');
   if (!accept) {
     found.status = 'refused';
     return ok(requestJson(state, { ...meta, accountId: found.accountId, status: 'refused' }));
@@ -99,6 +100,15 @@ const answer = (accept: boolean) => (request: ApiRequest) => {
   storeOf(state).accepted.push(done);
   return ok(requestJson(state, done));
 };
+
+/** The organiser's notifications of that request carry its answer from now on. */
+function markAnswered(state: DevState, organiserId: number, requestId: number, status: 'accepted' | 'refused'): void {
+  for (const notification of state.notifications.get(organiserId) ?? []) {
+    if (notification.type === 'participation_requested' && notification.data.request_id === requestId) {
+      notification.data.request_status = status;
+    }
+  }
+}
 
 export function registerParticipation(router: Router): void {
   router.get('/events/:slug/participation-requests', 'account', list);
