@@ -20,6 +20,8 @@ module.exports = {
     [SOURCES]: [babelJest, { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest/dynamicImport.js')] }],
   },
   resolver: '<rootDir>/jest/resolver.js',
+  // The run's time zone, whatever the machine's (jest/globalSetup.js).
+  globalSetup: '<rootDir>/jest/globalSetup.js',
   setupFiles: fakes,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   // Router tests load every route unit on their first render; give a busy machine room for that.

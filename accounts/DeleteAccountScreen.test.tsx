@@ -122,6 +122,7 @@ describe('account deletion', () => {
     const sideBySide = ['keyValue remove quivelle.queries', 'keyValue set quivelle.uploads', 'secure remove quivelle.push.token'];
     const afterThem = ['keyValue remove quivelle.etags', 'keyValue remove quivelle.analytics.session'];
     for (const first of sideBySide) for (const next of afterThem) expect(at(first)).toBeLessThan(at(next));
+    expect(at('keyValue remove quivelle.etags')).toBeLessThan(at('keyValue remove quivelle.analytics.session'));
     for (const wipe of [...sideBySide, ...afterThem]) {
       expect(at(wipe)).toBeLessThan(at('secure remove quivelle.session.token'));
       expect(at(wipe)).toBeLessThan(at('secure set quivelle.session.install'));

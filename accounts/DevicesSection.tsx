@@ -147,7 +147,10 @@ export function DevicesSection() {
         busy={busy}
         error={error}
         onConfirm={() => void confirm()}
-        onCancel={() => setTarget(null)}
+        onCancel={() => {
+          // Inert while the request runs (the system back too): its outcome decides.
+          if (!busy) setTarget(null);
+        }}
       />
     </View>
   );

@@ -92,6 +92,7 @@ const saveConfirmedReset = async () => {
 
 describe('password reset', () => {
   it('starts from the sign-in screen’s number, and signs in with the new password once WhatsApp confirmed', async () => {
+    harness.queryClient.setQueryData(['event', 'mariage-awa'], { slug: 'mariage-awa' });
     serve();
     await open('/mot-de-passe?country=SN&digits=77%2012%2034%2056');
     expect(screen.getByText('Mot de passe oublié')).toBeVisible();
@@ -121,6 +122,8 @@ describe('password reset', () => {
     expect(currentSession().token).toBe('tok-new');
     expect(currentSession().needsName).toBe(false);
     expect(screen.getByRole('tab', { name: 'Cartes' })).toBeVisible();
+    // The guest's answers are asked again with the token.
+    expect(harness.queryClient.getQueryState(['event', 'mariage-awa'])?.isInvalidated).toBe(true);
   });
 
   it('leads an account without a name to the name step', async () => {
@@ -159,6 +162,23 @@ describe('password reset', () => {
 
     status = 'pending';
     await press('Continuer avec WhatsApp');
+    expect(screen.getByText('QV-1002')).toBeVisible();
+  });
+
+  it('ignores a late status answer of a request a new code replaced', async () => {
+    const service = serve();
+    await open('/mot-de-passe?digits=76123456');
+    await press('Continuer avec WhatsApp');
+    const release = service.hold('GET /auth/password-reset/whatsapp/r1');
+    await wait(3000);
+    await press('Envoyer sur WhatsApp');
+    await press('Nouveau code');
+    expect(screen.getByText('QV-1002')).toBeVisible();
+
+    status = 'confirmed';
+    release();
+    await flush();
+    expect(screen.queryByText('C’est bon !')).toBeNull();
     expect(screen.getByText('QV-1002')).toBeVisible();
   });
 

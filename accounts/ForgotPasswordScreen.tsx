@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,6 +14,7 @@ import { AuthFrame } from './AuthFrame';
 import { COUNTRIES, DEFAULT_COUNTRY, type Country } from './countries';
 import { authStyles, FormError, PasswordField, PhoneField } from './fields';
 import { isPlausibleNumber, toE164 } from './phone';
+import { refetchForNewViewer } from './queries';
 import { screenStyles } from './screenStyles';
 import { usePolling } from './usePolling';
 import { useWhatsAppVerification } from './whatsapp';
@@ -43,6 +45,7 @@ function countryOf(iso: unknown): Country {
 export default function ForgotPasswordScreen() {
   const params = useLocalSearchParams<{ country?: string; digits?: string }>();
   const session = useSession();
+  const queryClient = useQueryClient();
   const whatsapp = useWhatsAppVerification();
 
   const [country, setCountry] = useState(() => countryOf(params.country));
@@ -100,6 +103,7 @@ export default function ForgotPasswordScreen() {
       haptics.success();
       // The route gate closes the sign-in group once the session holds the token.
       await session.signIn(result.token, { needsName: result.needsName });
+      void refetchForNewViewer(queryClient);
     } catch (error) {
       const failure = toFailure(error);
       if (failure.status === 404 || failure.status === 410) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
 
 import { api, WEB_ORIGIN } from '@/core/api/client';
 import { buildConfig } from '@/core/config';
@@ -143,6 +144,22 @@ describe('settings of an account', () => {
     expect(screen.queryByText('Oublier tes contacts ?')).toBeNull();
     expect(screen.getByText('Fait')).toBeVisible();
     expect(service.paths().filter((p) => p === 'DELETE /contacts')).toHaveLength(2);
+  });
+
+  it('keeps the forget-contacts dialog through the system back while its request runs', async () => {
+    const service = serve({ routes: { 'DELETE /contacts': { status: 204 } } });
+    await open();
+    const release = service.hold('DELETE /contacts');
+    await press('Oublier mes contacts');
+    await press('Oublier');
+    const modals = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+    act(() => modals[modals.length - 1]?.props.onRequestClose());
+    expect(screen.getByText('Oublier tes contacts ?')).toBeVisible();
+
+    release();
+    await settle();
+    expect(screen.queryByText('Oublier tes contacts ?')).toBeNull();
+    expect(screen.getByText('Fait')).toBeVisible();
   });
 
   it('signs out: push device and session end on the service with the token, then the phone forgets them', async () => {

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFailure } from '@/core/api/failure';
@@ -20,7 +20,7 @@ import { forgetPushDevice } from '@/messaging/push';
 import { forgetContacts } from '@/people/contacts';
 import { peopleKeys } from '@/people/queries';
 import { VerifiedBadge } from '@/people/VerifiedBadge';
-import { Confirm, fr, Icon, MicroLabel, phone, type IconName } from '@/ui';
+import { Confirm, fr, Icon, MicroLabel, phone, ThemedSwitch, type IconName } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius } from '@/ui/theme';
 
@@ -145,12 +145,10 @@ export default function SettingsScreen() {
               <Text style={styles.rowTitle}>Économiser les données</Text>
               <Text style={styles.rowDetail}>{networkDetail(quality)}</Text>
             </View>
-            <Switch
+            <ThemedSwitch
               accessibilityLabel="Économiser les données"
               value={quality.saver}
               onValueChange={(on) => setDataSaver(on)}
-              trackColor={{ false: colors.ink3, true: colors.accent }}
-              thumbColor={colors.white}
             />
           </View>
           {platformNotes.network ? <Text style={styles.platformNote}>{platformNotes.network}</Text> : null}

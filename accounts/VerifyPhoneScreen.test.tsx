@@ -165,6 +165,25 @@ describe('phone verification', () => {
     expect(screen.getByRole('button', { name: 'Recommencer' })).toBeVisible();
   });
 
+  it.each([
+    ['without a code', { whatsapp_url: `${WA}QV-7` }, null, [`${WA}QV-7`]],
+    ['with a link it may not open', { code: 'QV-7', whatsapp_url: 'intent://send#Intent;end' }, 'QV-7', []],
+  ])('waits for the message on an answer %s', async (_, fields, code, opened) => {
+    serve({
+      'POST /me/phone-verification': {
+        status: 200,
+        body: { data: { expires_at: '2030-03-01T10:10:00Z', ...fields } },
+      },
+    });
+    await open('/verifier-numero');
+    if (code) expect(screen.getByText(code)).toBeVisible();
+    await press('Envoyer sur WhatsApp');
+    expect(shellFakes.openedUrls).toEqual(opened);
+    verified = true;
+    await wait(3000);
+    expect(screen.getByText('Numéro vérifié')).toBeVisible();
+  });
+
   it('counts an already verified number as done', async () => {
     serve({
       'POST /me/phone-verification': {

@@ -12,6 +12,7 @@ import { PrimaryButton, useKeyboardHeight } from '@/ui';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { saveName } from './api';
+import { refetchForNewViewer } from './queries';
 import { authStyles } from './fields';
 import { screenStyles } from './screenStyles';
 
@@ -41,6 +42,7 @@ export default function WelcomeScreen() {
       haptics.success();
       // The user record and everything under it, refetched before the tabs show them.
       await queryClient.invalidateQueries({ queryKey: ME_KEY });
+      void refetchForNewViewer(queryClient, (key) => key[0] === ME_KEY[0]);
       nameGiven();
     } catch (failure) {
       setError(toFailure(failure).message || NOT_SAVED);

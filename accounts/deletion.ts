@@ -3,7 +3,7 @@
  * then the phone forgets everything that belonged to the account, in the order of the account
  * registry's stages (core/session/lifecycle.ts): the REST client drops the token and the query cache
  * is emptied; then, side by side, the stored query cache, the push token (on the phone only), the
- * upload queue and the song cache; then the ETag cache and the analytics queue.
+ * upload queue and the song cache; then the ETag cache; then the analytics queue.
  */
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';

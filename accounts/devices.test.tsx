@@ -1,7 +1,12 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @timeZone Africa/Bamako
+ */
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Modal } from 'react-native';
 
 import { api } from '@/core/api/client';
+import { startClockAt } from '@/jest/clock';
 import { currentSession, freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer } from '@/jest/shell';
@@ -14,6 +19,8 @@ afterEach(() => {
   api.defaults.adapter = realAdapter;
 });
 
+// "Actif hier" for 26 hours ago holds from two in the morning on: the clock starts at noon.
+startClockAt('2025-06-14T12:00:00Z');
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60000).toISOString();
 
 const THIS = { id: 1, name: 'Tecno Spark 20', platform: 'android', last_seen_at: minutesAgo(0), created_at: minutesAgo(9000), current: true };
@@ -30,6 +37,12 @@ async function openSettings(routes: Parameters<typeof serveApp>[0]) {
   // The list has come (or failed) once the spinner is gone.
   await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull());
   return app;
+}
+
+/** The system back action, as the platform delivers it to the topmost modal. */
+function systemBack() {
+  const modals = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+  act(() => modals[modals.length - 1]?.props.onRequestClose());
 }
 
 const dialog = () => within(screen.getByTestId('confirm-dialog'));
@@ -126,6 +139,23 @@ describe('the devices section', () => {
     expect(screen.getByText('Navigateur')).toBeVisible();
 
     fireEvent.press(dialog().getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('keeps the dialog through the system back while its request runs', async () => {
+    let answer: FakeAnswer = { status: 503, body: { message: 'Panne du service.' } };
+    await openSettings({ 'GET /me/devices': list(THIS, BROWSER, TABLET), 'DELETE /me/devices/2': () => answer });
+    const release = harness.service.hold('DELETE /me/devices/2');
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnecter Navigateur' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Déconnecter' }));
+    await act(async () => {});
+    systemBack();
+    expect(dialog().getByText('Navigateur devra se reconnecter.')).toBeVisible();
+
+    await act(async () => release());
+    expect(dialog().getByText('Navigateur devra se reconnecter.')).toBeVisible();
+    expect(dialog().getByText('Panne du service.')).toBeVisible();
+    systemBack();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 /** The query keys of the accounts subsystem and the options its screens share. None is persisted. */
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { fetchCapabilities, fetchMyDevices } from './api';
 import { startPhoneVerification } from './whatsappCodes';
@@ -33,3 +33,13 @@ export const verificationCodeQuery = (attempt: number, enabled: boolean) =>
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
   });
+
+/**
+ * After a sign-in, a sign-up or the name step, every cached answer may have been given to someone else
+ * (a guest's rights and likes, a 401 on what only members read, the name before it was given). All are
+ * marked stale: the screens on display fetch theirs again at once, with the token the session has
+ * already handed to the REST client, and the others when they show. `keep` leaves some out.
+ */
+export function refetchForNewViewer(queryClient: QueryClient, keep?: (key: readonly unknown[]) => boolean): Promise<void> {
+  return queryClient.invalidateQueries(keep ? { predicate: (query) => !keep(query.queryKey) } : undefined);
+}

@@ -216,6 +216,24 @@ describe('sign-up screen', () => {
   });
 });
 
+describe('a new viewer', () => {
+  it.each([
+    ['a sign-in', '/telephone', 'POST /auth/sign-in', 'Se connecter'],
+    ['a sign-up', '/inscription', 'POST /auth/sign-up', 'Créer mon compte'],
+  ])('after %s, the screen below asks its answers again with the token', async (_case, route, path, label) => {
+    serveApp({ [path]: signedInAnswer('Awa') });
+    await startApp('/');
+    expect(sent('/events/discover')).toHaveLength(1);
+    act(() => router.push(route));
+    await act(async () => {});
+    if (route === '/inscription') type('Prénom et nom', 'Awa Traoré');
+    type('Numéro de téléphone', '76124578');
+    type('Mot de passe', 'secret');
+    await press(label);
+    expect(sent('/events/discover').map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer tok-new']);
+  });
+});
+
 describe('the fields', () => {
   it('keeps the digits when the country changes, and a pick closes the picker with a tick', async () => {
     await startApp('/telephone');
@@ -274,6 +292,7 @@ describe('name step', () => {
     serveApp({ 'PATCH /me': () => answer });
     const cache = freshCache();
     cache.setQueryData(['me'], { id: 9, name: null });
+    cache.setQueryData(['event', 'mariage-awa'], { slug: 'mariage-awa' });
     await startApp('/');
     type('Ton nom', 'Awa Traoré');
     await press('Continuer');
@@ -286,6 +305,8 @@ describe('name step', () => {
     expect(await screen.findByRole('tab', { name: 'Cartes' })).toBeVisible();
     const paths = harness.service.paths();
     expect(paths.lastIndexOf('GET /me')).toBeGreaterThan(paths.indexOf('PATCH /me'));
+    // What was answered before the name is given is asked again when it shows.
+    expect(cache.getQueryState(['event', 'mariage-awa'])?.isInvalidated).toBe(true);
     expect(platform.haptics.played).toEqual(['success']);
   });
 });

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { toFailure } from '@/core/api/failure';
@@ -5,6 +6,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 
 import type { SignInResult } from './api';
+import { refetchForNewViewer } from './queries';
 
 const SOMETHING_WENT_WRONG = "Quelque chose n'a pas marché.";
 
@@ -18,10 +20,12 @@ type Attempt = {
 /**
  * One sign-in or sign-up at a time. The in-flight mark is set before the first wait and cleared after
  * the last (the session's sign-in included), so a second press or return key is ignored even before the
- * busy label shows. On success the session takes the token and the route gate closes the group.
+ * busy label shows. On success the session takes the token, the answers given to the guest are fetched again, and the
+ * route gate closes the group.
  */
 export function useAuthSubmit() {
   const { installId, signIn } = useSession();
+  const queryClient = useQueryClient();
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -37,6 +41,7 @@ export function useAuthSubmit() {
         const result = await send(installId);
         haptics.success();
         await signIn(result.token, { needsName: needsName(result) });
+        void refetchForNewViewer(queryClient);
       } catch (error) {
         haptics.error();
         setMessage(toFailure(error).message || SOMETHING_WENT_WRONG);
@@ -45,7 +50,7 @@ export function useAuthSubmit() {
         setBusy(false);
       }
     },
-    [installId, signIn],
+    [installId, queryClient, signIn],
   );
 
   const clearMessage = useCallback(() => setMessage(null), []);

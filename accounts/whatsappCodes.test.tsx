@@ -55,14 +55,11 @@ describe('WhatsApp links', () => {
     expect(shellFakes.openedUrls).toEqual(allowed ? [url] : []);
   });
 
-  it('turns a code answer whose link may not be opened into the generic failure', async () => {
+  it('drops only a link that may not be opened, and reads an answer without a code', async () => {
     serve({ 'POST /me/phone-verification': codeAnswer('javascript:alert(1)') });
-    await expect(startPhoneVerification()).rejects.toEqual({
-      message: "Quelque chose n'a pas marché.",
-      code: '',
-      status: 0,
-      offline: false,
-    });
+    await expect(startPhoneVerification()).resolves.toMatchObject({ code: 'QV-4821', whatsappUrl: '' });
+    serve({ 'POST /me/phone-verification': { status: 200, body: { data: { whatsapp_url: 'https://wa.me/1' } } } });
+    await expect(startPhoneVerification()).resolves.toMatchObject({ code: '', whatsappUrl: 'https://wa.me/1' });
   });
 
   it('keeps the code and the link of a usable answer unchanged', async () => {

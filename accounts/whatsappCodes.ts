@@ -5,7 +5,7 @@
  */
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
-import { dataOf, needRecord, needText, recordOr, text } from '@/core/api/read';
+import { dataOf, needRecord, recordOr, text } from '@/core/api/read';
 import { request } from '@/core/api/request';
 import { openUrl } from '@/core/platform/links';
 
@@ -13,9 +13,9 @@ import { toSignedIn, type SignInResult } from './api';
 import { thisDeviceName } from './device';
 
 export type WhatsAppCode = {
-  /** The text the user sends in the WhatsApp message. */
+  /** The text the user sends in the WhatsApp message; empty when the answer held none. */
   code: string;
-  /** The link that opens WhatsApp with the message ready to send. */
+  /** The link that opens WhatsApp with the message ready to send; empty when none may be opened. */
   whatsappUrl: string;
   /** ISO-8601 time after which the code no longer counts. */
   expiresAt: string;
@@ -51,14 +51,15 @@ export function openWhatsApp(url: string): void {
   openUrl(url);
 }
 
-/** A code answer the app cannot use (no code, or a link it may not open) fails like a broken answer. */
+/**
+ * A code answer. Without a code the flow still waits for the message; a link the app may not open is
+ * dropped (the send button then does nothing) while the code still shows.
+ */
 export function toWhatsAppCode(body: unknown): WhatsAppCode {
   const data = needRecord(dataOf(body), 'code');
-  const whatsappUrl = needText(data.whatsapp_url, 'WhatsApp link');
-  if (!isOpenableWhatsAppUrl(whatsappUrl)) throw new TypeError('The WhatsApp link has a scheme the app does not open');
   return {
-    code: needText(data.code, 'code'),
-    whatsappUrl,
+    code: text(data.code),
+    whatsappUrl: isOpenableWhatsAppUrl(data.whatsapp_url) ? data.whatsapp_url : '',
     expiresAt: text(data.expires_at),
     requestToken: text(data.request_token),
   };

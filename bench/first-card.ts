@@ -4,7 +4,7 @@
  * Builds the web app, serves it with the development service and opens it in headless Chromium with the
  * CPU 4× slower and a mid-range phone's 3G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) through
  * the DevTools protocol, each run in a fresh profile. It measures, from navigation to the first card's
- * cover painted (the performance mark the app sets then): the time, the bytes that came over the wire,
+ * cover loaded (the performance mark the app sets then) and painted (the frame drawn after it): the time, the bytes that came over the wire,
  * the round trips that had to follow one another, and the JavaScript the first route needed (raw and
  * gzip). Each figure stands beside its floor (bytes ÷ bandwidth + round trips × 150 ms) and the ratio.
  * The peer is a bare Expo SDK 56 app (the registry's expo-template-default, built the same way in a
@@ -60,6 +60,7 @@ function buildApp() {
     CI: '1',
     QUIVELLE_DEV_PORT: String(PORT),
   });
+  run('npx', ['tsx', 'scripts/webPage.ts', WEB_DIR], ROOT);
 }
 
 /** The bare SDK 56 app from the registry, packed, installed and built outside the repository. */
@@ -111,6 +112,8 @@ type Request = {
 
 type RunResult = {
   ms: number;
+  /** When the browser painted the cover on screen, if it said so. */
+  paintMs: number | null;
   bytes: number;
   roundTrips: number;
   js: Sizes;
@@ -124,6 +127,16 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Bamako' });
   try {
     await sameFeedEachLoad(context, RANDOM_SEED);
+    // The cover on screen: the frame drawn after the one in which its picture finished loading (the
+    // app's mark), as the browser reports it through requestAnimationFrame.
+    await context.addInitScript((mark: string) => {
+      const seen: number[] = [];
+      (window as unknown as { coverPaints: number[] }).coverPaints = seen;
+      new PerformanceObserver((list) => {
+        if (seen.length > 0 || !list.getEntriesByName(mark).length) return;
+        requestAnimationFrame(() => requestAnimationFrame((at) => seen.push(at)));
+      }).observe({ type: 'mark', buffered: true });
+    }, MARK);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -149,6 +162,10 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
     const ms = await page
       .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, MARK, { timeout: RUN_TIMEOUT_MS, polling: 100 })
       .then((handle) => handle.jsonValue() as Promise<number>);
+    const paintMs = await page
+      .waitForFunction(() => (window as unknown as { coverPaints: number[] }).coverPaints[0] ?? null, undefined, { timeout: 10000, polling: 100 })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
     const cover = await page.evaluate(
       () => (document.querySelector('[data-testid="deck-current"] img') as HTMLImageElement | null)?.currentSrc ?? '',
     );
@@ -187,7 +204,7 @@ async function measureOnce(browser: Browser, url: string): Promise<RunResult | n
       .filter((file) => existsSync(file));
     const js = sizesOf(scripts);
     const floorMs = (bytes / DOWN_BYTES_PER_S) * 1000 + roundTrips * RTT_MS;
-    return { ms, bytes, roundTrips, js, floorMs, cover: coverUrl, chain, before };
+    return { ms, paintMs, bytes, roundTrips, js, floorMs, cover: coverUrl, chain, before };
   } catch (error) {
     say(`  essai perdu : ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     return null;
@@ -229,7 +246,7 @@ async function main() {
       if (!result) continue;
       results.push(result);
       say(
-        `  essai ${i + 1} : ${sec(result.ms)}, ${kb(result.bytes)}, ${result.roundTrips} allers-retours, plancher ${sec(result.floorMs)} (×${(result.ms / result.floorMs).toFixed(2)})`,
+        `  essai ${i + 1} : ${sec(result.ms)} (peinte à l’écran ${result.paintMs === null ? '?' : sec(result.paintMs)}), ${kb(result.bytes)}, ${result.roundTrips} allers-retours, plancher ${sec(result.floorMs)} (×${(result.ms / result.floorMs).toFixed(2)})`,
       );
     }
   } finally {
@@ -250,7 +267,12 @@ async function main() {
 
   say('\nPremière carte (min / médiane)');
   const ratio = pick((r) => r.ms / r.floorMs);
-  say(`  ${pad('peinte après', 26)} ${sec(time.min)} / ${sec(time.median)}`);
+  say(`  ${pad('couverture chargée après', 26)} ${sec(time.min)} / ${sec(time.median)}`);
+  const painted = results.filter((r) => r.paintMs !== null);
+  if (painted.length > 0) {
+    const paint = { min: Math.min(...painted.map((r) => r.paintMs as number)), median: median(painted.map((r) => r.paintMs as number)) };
+    say(`  ${pad('couverture peinte après', 26)} ${sec(paint.min)} / ${sec(paint.median)}`);
+  }
   say(`  ${pad('plancher', 26)} ${sec(floor.min)} / ${sec(floor.median)}`);
   say(`  ${pad('rapport au plancher', 26)} ×${ratio.min.toFixed(2)} / ×${ratio.median.toFixed(2)} (cible ×${TARGET_RATIO})`);
   say(`  ${pad('octets avant elle', 26)} ${kb(bytes.min)} / ${kb(bytes.median)}   soit ${sec((bytes.min / DOWN_BYTES_PER_S) * 1000)} / ${sec((bytes.median / DOWN_BYTES_PER_S) * 1000)} de débit`);

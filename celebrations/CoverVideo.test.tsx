@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setDataSaver } from '@/core/networkQuality';
+import { audioFakes } from '@/jest/audio';
 import { platform } from '@/jest/platform';
 import { video } from '@/jest/video';
 
@@ -80,6 +81,22 @@ describe('CoverVideo', () => {
     expect(first.muted).toBe(true);
     setMuted(false);
     expect(first.muted).toBe(false);
+    setMuted(true);
+    expect(first.muted).toBe(true);
+    expect(video.players).toHaveLength(1);
+  });
+
+  it('in a browser waiting for the user, plays muted and takes its sound at the first gesture', () => {
+    audioFakes.waitsForGesture = true;
+    render(<CoverVideo {...PROPS} />);
+    const first = player()!;
+    expect(first.muted).toBe(true);
+    setMuted(false);
+    expect(first.muted).toBe(true);
+    const asked = first.plays();
+    act(() => audioFakes.gesture());
+    expect(first.muted).toBe(false);
+    expect(first.plays()).toBe(asked + 1);
     setMuted(true);
     expect(first.muted).toBe(true);
     expect(video.players).toHaveLength(1);

@@ -4,7 +4,10 @@ import { api } from '@/core/api/client';
 import { whenStartupSettled } from '@/core/session';
 import { currentTitle, discover, event, openDeck, pages, pan, swipeDown, swipeUp, tapCard } from '@/jest/deck';
 import { freshCache, harness, serveApp, startApp } from '@/jest/harness';
+import { imageCacheFake } from '@/jest/imageCache';
 import { clipboardFake, shareFake } from '@/jest/share';
+import type { SeenRequest } from '@/jest/shell';
+import { getSongsSnapshot } from '@/music/songScheduler';
 
 import { feedSeed } from './forYou';
 
@@ -120,6 +123,16 @@ describe('the deck', () => {
     expect(screen.getByText('Lien copié')).toBeTruthy();
   });
 
+  it('a share that can neither open the sheet nor copy the link says so', async () => {
+    await openDeck({ cards: 3 });
+    shareFake.sheet = 'unavailable';
+    clipboardFake.fails = true;
+    fireEvent.press(screen.getByLabelText('Partager sur WhatsApp'));
+    await act(async () => {});
+    expect(screen.getByText("Le lien n'a pas pu être copié.")).toBeTruthy();
+    expect(screen.queryByText('Lien copié')).toBeNull();
+  });
+
   it('a current card with a cover video shows the chip "Son de la vidéo"', async () => {
 
     await openDeck(
@@ -150,6 +163,45 @@ describe('the deck', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     await act(async () => {});
     expect(pages()).toEqual([0, 0]);
+  });
+});
+
+describe('what the deck readies ahead', () => {
+  // Cards 1 to 8 have a photo cover; all but 3 have a song.
+  const withCovers = (id: number) => ({ cover_media_id: 500 + id });
+  const mediaLookup = (request: SeenRequest) => {
+    const data: Record<string, unknown> = {};
+    for (const id of String(request.params.ids ?? '').split(',').filter(Boolean)) {
+      data[id] = {
+        type: 'photo',
+        blurhash: 'L6PZfSi_.AyE_3t7t7R**0o#DgR4',
+        urls: { thumb: `https://cdn.example/${id}-t.jpg`, medium: `https://cdn.example/${id}-m.jpg`, full: `https://cdn.example/${id}-f.jpg` },
+        soundtrack: id === '503' ? null : { url: `https://cdn.example/songs/${id}.mp3` },
+      };
+    }
+    return { status: 200, body: { data } };
+  };
+  const song = (id: number) => `https://cdn.example/songs/${500 + id}.mp3`;
+  const cover = (id: number) => expect.stringMatching(new RegExp(`^https://cdn\\.example/${500 + id}-`));
+  const open = () => openDeck({ cards: 8, over: withCovers }, { routes: { 'GET /media': mediaLookup } });
+
+  it('queues the songs of the current card and the three after it, and moves the queue with the deck', async () => {
+    await open();
+    expect(getSongsSnapshot().queue).toEqual([song(1), song(2), song(4)]);
+    await swipeUp();
+    expect(getSongsSnapshot().queue).toEqual([song(2), song(4), song(5)]);
+  });
+
+  it('prefetches the current cover first, then the three after it, and the next ones after a swipe', async () => {
+    await open();
+    const first = imageCacheFake.asked.findIndex((urls) => urls.length === 1 && cover(1).asymmetricMatch(urls[0]));
+    const ahead = imageCacheFake.asked.findIndex((urls) => urls.length === 3);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(ahead).toBeGreaterThan(first);
+    expect(imageCacheFake.asked[ahead]).toEqual([cover(2), cover(3), cover(4)]);
+    imageCacheFake.asked.length = 0;
+    await swipeUp();
+    expect(imageCacheFake.asked).toContainEqual([cover(3), cover(4), cover(5)]);
   });
 });
 

@@ -49,7 +49,14 @@ import {
   useStatusBar,
 } from '@/ui';
 
-import { type EventCardData, fetchDiscoverPage, type MediaInfoMap, publicUrlOf, withResolvedCovers } from './api';
+import {
+  type EventCardData,
+  fetchDiscoverPage,
+  type MediaInfo,
+  type MediaInfoMap,
+  publicUrlOf,
+  withResolvedCover,
+} from './api';
 import { cardIndexOf, cardPose, deckGeometry, deckWindow, PAN_ACTIVE_X, PAN_ACTIVE_Y, panTarget, wantsNextPage } from './deck';
 import { coverUrlOf, EventCard, prefetchPictures, warmCardBack } from './EventCard';
 import { feedSeed, roundCards } from './forYou';
@@ -75,6 +82,20 @@ function lookupListsOf(pages: readonly { cards: readonly Pick<EventCardData, 'co
     if (ids.length > 0) seen.set(ids.join(','), ids);
   }
   return [...seen.values()];
+}
+
+/**
+ * Each card of the feed resolved against its cover's media once: the same card with the same media
+ * gives the same object, so a page arriving or another card's change redraws no other card.
+ */
+const resolvedCards = new WeakMap<EventCardData, { media: MediaInfo | undefined; card: EventCardData }>();
+function resolvedCard(card: EventCardData, lookup: MediaInfoMap | undefined): EventCardData {
+  const media = card.coverMediaId ? lookup?.[card.coverMediaId] : undefined;
+  const kept = resolvedCards.get(card);
+  if (kept && kept.media === media) return kept.card;
+  const resolved = withResolvedCover(card, media);
+  resolvedCards.set(card, { media, card: resolved });
+  return resolved;
 }
 
 /** The song a card plays on the deck: a cover video has none of its own. */
@@ -108,9 +129,10 @@ export default function DeckScreen() {
   const cards = useMemo(() => {
     const byKey = new Map(lookupLists.map((ids, i) => [ids.join(','), lookups[i]]));
     // each page against the lookup of its own cards
-    return roundCards(pages).flatMap((list, i) =>
-      withResolvedCovers(list, byKey.get(coverMediaIdsOf(pages[i]?.cards ?? []).join(','))),
-    );
+    return roundCards(pages).flatMap((list, i) => {
+      const lookup = byKey.get(coverMediaIdsOf(pages[i]?.cards ?? []).join(','));
+      return list.map((card) => resolvedCard(card, lookup));
+    });
   }, [pages, lookupLists, lookups]);
   const n = cards.length;
 

@@ -116,6 +116,14 @@ describe('opening a celebration', () => {
     app = await open(`/e/${SLUG}?i=tok-123`);
     expect(app.getPathname()).toBe('/invitation/tok-123');
   });
+
+  it.each(['..%2Fme', 'fete%3Fpage%3D2', 'a--b'])('says a shared link of the slug "%s" leads nowhere, and asks the service nothing', async (slug) => {
+    serve();
+    const app = await open(`/e/${slug}`);
+    expect(app.getPathname()).not.toMatch(/^\/evenement\//);
+    expect(screen.getByText("Cette célébration n'existe plus.")).toBeTruthy();
+    expect(harness.service.paths().filter((path) => path.includes('/events/'))).toEqual([]);
+  });
 });
 
 describe('what the viewer may do', () => {
@@ -247,6 +255,17 @@ describe('the heart, the follow button and sharing', () => {
       expect(shareFake.shared[0]).toMatch(/^Mariage de Awa & Moussa — regarde les photos sur Quivelle : https?:\/\/.+\/e\/mariage-de-awa-et-moussa$/);
       expect(screen.queryByText('Lien copié')).toBeNull();
     }
+  });
+
+  it('says so when neither the sheet nor the clipboard can take the link', async () => {
+    serve();
+    shareFake.sheet = 'unavailable';
+    clipboardFake.fails = true;
+    await open(`/evenement/${SLUG}`);
+    fireEvent.press(screen.getByLabelText('Partager'));
+    await settle();
+    expect(screen.getByText("Le lien n'a pas pu être copié.")).toBeTruthy();
+    expect(screen.queryByText('Lien copié')).toBeNull();
   });
 });
 

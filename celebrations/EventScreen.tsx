@@ -17,7 +17,7 @@ import { DiscussionStrip, useDiscussionTab } from '@/discussions/tab';
 import { useManageCelebration } from '@/manage/manageMenu';
 import { ParticipationAction, RequestsEntry } from '@/manage/participation';
 import type { AlbumFilter, AlbumItem } from '@/media/album/api';
-import { MediaEditor } from '@/media/editor/AddReview';
+import { AddReview } from '@/media/editor/AddReview';
 import { useAddToAlbum } from '@/media/editor/albumAdder';
 import { UploadStrip } from '@/media/upload/UploadStrip';
 import { isSelling, TicketsSection, useBoxOffice } from '@/tickets/TicketsSection';
@@ -352,7 +352,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         />
       )}
-      <MediaEditor adder={adder} title={card.title} />
+      <AddReview adder={adder} />
       <Notice text={notice} bottom={insets.bottom + 24} />
       {manage.element}
       {moderation.element}

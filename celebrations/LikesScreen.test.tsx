@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @timeZone Africa/Bamako
+ */
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { adoptLikeChange, onLikesChanged } from '@/celebrations/likes';
@@ -205,6 +209,34 @@ describe('taking a like back', () => {
     fireEvent.press(screen.getByTestId('unlike-event-fete-2'));
     await screen.findByText('Fête 7');
     expect(asked('events')).toContain('c2');
+  });
+
+  it('waits for a refetch of the list to end before it fills up to six', async () => {
+    let gone = false;
+    serveLikes({}, undefined, {
+      'GET /me/likes': ({ params }) =>
+        params.cursor === 'c2' ? page([liked(7)]) : page([1, 2, 3, 4, 5, 6].filter((id) => !gone || id !== 2).map((id) => liked(id)), 'c2'),
+      'DELETE /events/fete-2/like': () => {
+        gone = true;
+        return { status: 200, body: { data: { liked: false, likes: 2 } } };
+      },
+    });
+    await startApp('/jaime');
+    await screen.findByText('Fête 6');
+    const hold = holdRequests((method, url) => method === 'GET' && url.endsWith('/me/likes'));
+    await act(async () => {
+      void harness.queryClient.invalidateQueries();
+    });
+    expect(hold.count).toBe(1);
+    fireEvent.press(screen.getByTestId('unlike-event-fete-2'));
+    await act(async () => {});
+    // A page asked for now would cancel the refetch and be joined to the list it replaces.
+    expect(hold.count).toBe(1);
+    await hold.open(0);
+    expect(hold.count).toBe(2);
+    await hold.open(1);
+    expect(await screen.findByText('Fête 7')).toBeVisible();
+    expect(asked('events')).toEqual([null, null, 'c2']);
   });
 
   it('lets take-backs that end in any order keep each other’s outcome', async () => {

@@ -7,6 +7,7 @@ import { freshCache, harness, ME, serveApp, startApp, storeSession } from '@/jes
 import { flushScreen } from '@/jest/held';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
+import { colors } from '@/ui';
 
 const event = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -161,6 +162,18 @@ describe('search text', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Effacer')));
     expect(field()).toHaveProp('value', '');
     expect(screen.getByTestId('search-quick')).toBeVisible();
+  });
+});
+
+describe('the field', () => {
+  it('draws its own focus on the pill, in place of the browser’s outline inside it', async () => {
+    serveSearch();
+    await startApp('/recherche');
+    expect(field()).toHaveStyle({ outlineWidth: 0 });
+    await act(async () => fireEvent(field(), 'focus'));
+    expect(screen.getByTestId('search-field')).toHaveStyle({ borderColor: colors.accent });
+    await act(async () => fireEvent(field(), 'blur'));
+    expect(screen.getByTestId('search-field')).not.toHaveStyle({ borderColor: colors.accent });
   });
 });
 

@@ -105,6 +105,8 @@ export default function SearchScreen() {
   const pickPhoto = usePhotoPicker();
   const network = useNetworkQuality();
   const input = useRef<TextInput>(null);
+  // The pill draws the focus itself: the browser's own outline would show inside its rounded edge.
+  const [focused, setFocused] = useState(false);
   const text = useSearchText();
   const { town, names } = usePlaces();
 
@@ -204,7 +206,7 @@ export default function SearchScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <HeaderIconButton icon="chevronLeft" label="Retour" onPress={() => goBackOr('/(app)')} />
-        <View style={styles.field}>
+        <View testID="search-field" style={[styles.field, focused && styles.fieldFocused]}>
           {loading && longEnough ? (
             <ActivityIndicator size="small" color={colors.accent} testID="search-spinner" />
           ) : (
@@ -216,6 +218,8 @@ export default function SearchScreen() {
             value={text.typed}
             onChangeText={text.type}
             onSubmitEditing={text.submit}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             autoFocus
             placeholder="Un nom, un quartier…"
             placeholderTextColor={colors.ink2}
@@ -356,7 +360,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.line,
   },
-  input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 0 },
+  fieldFocused: { borderColor: colors.accent },
+  input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 0, outlineWidth: 0 },
   clear: {
     width: 20,
     height: 20,

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @timeZone Africa/Bamako
+ */
 import { api } from '@/core/api/client';
 import { connectApi, installFakeClock, setUpTestServer } from '@/jest/http';
 

@@ -7,7 +7,7 @@
  * A song that never sounds does not stop the story: 2500 ms after its start the progress runs anyway.
  */
 import { Image, type ImageProps } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -147,7 +147,8 @@ export function usePhotoStory(key: string, soundtrack: SoundtrackItem | null | u
     }
   }, [songKey, heldNow]);
 
-  return { progress, held, toggle };
+  // One object while its parts stay: the cards that show it redraw only when the story changes.
+  return useMemo(() => ({ progress, held, toggle }), [progress, held, toggle]);
 }
 
 // ---- the story's views ----------------------------------------------------------------------------

@@ -30,6 +30,9 @@ function ProbeScreen() {
       <Pressable accessibilityRole="button" onPress={() => hearts.press(LIKED.slug, LIKED)}>
         <Text>{`baptême ${liked.liked ? 'aimé' : 'pas aimé'} ${liked.likes}`}</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => hearts.press(LIKED.slug, LIKED, { likeOnly: true })}>
+        <Text>double tape baptême</Text>
+      </Pressable>
       <Pressable accessibilityRole="button" onPress={() => follows.press(CARD.slug, CARD.viewerFollows)}>
         <Text>{follows.shown(CARD.slug, CARD.viewerFollows) ? 'suivi' : 'pas suivi'}</Text>
       </Pressable>
@@ -134,6 +137,16 @@ describe('the like toggle', () => {
     await press('pas aimé 0');
     expect(screen.getByText('Connecte-toi pour continuer')).toBeTruthy();
     expect(screen.getByText('pas aimé 0')).toBeTruthy();
+    expect(held).toHaveLength(0);
+  });
+
+  it('a guest’s double tap on a thing already liked does nothing, not even the sign-in sheet', async () => {
+    await start({ signedIn: false });
+    await press('double tape baptême');
+    expect(screen.queryByText('Connecte-toi pour continuer')).toBeNull();
+    expect(screen.getByText('baptême aimé 0')).toBeTruthy();
+    await press('double tape');
+    expect(screen.getByText('Connecte-toi pour continuer')).toBeTruthy();
     expect(held).toHaveLength(0);
   });
 

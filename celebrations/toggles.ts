@@ -86,10 +86,11 @@ function useLikeToggle<K extends string | number>(ops: LikeKind, onAnswered?: (k
   const press = useCallback(
     (key: K, own: OwnHeart, options?: { likeOnly?: boolean }) => {
       if (inFlight.current) return null;
-      if (!requireAccount()) return null;
       const id = String(key);
       const previous = latest.current.get(id) ?? ownState(own);
+      // a double tap on a thing already liked does nothing, for a guest too
       if (options?.likeOnly && previous.liked) return null;
+      if (!requireAccount()) return null;
       haptics.light();
       set(id, previous.liked
         ? { liked: false, likes: Math.max(0, previous.likes - 1) }

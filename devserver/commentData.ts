@@ -33,13 +33,15 @@ const SAMPLE_BODIES = [
 ];
 
 /** The sample comments: each album item gets as many as it counts, written after it was filed. */
-export function createCommentState(gallery: MediaState, people: number[]): CommentState {
+export function createCommentState(gallery: MediaState, people: number[], now: Date): CommentState {
   const random = createRandom('quivelle-comments');
   const byMedia = new Map<number, CommentRecord[]>();
   let nextId = 8001;
   for (const entries of gallery.albums.values()) {
     for (const entry of entries) {
       const filed = Date.parse(entry.createdAt);
+      // Every eleven minutes after the filing, closer together when the item is younger than that.
+      const step = Math.min(11 * 60000, (now.getTime() - filed) / (entry.comments + 1));
       const list: CommentRecord[] = [];
       for (let i = 0; i < entry.comments; i += 1) {
         list.push({
@@ -47,7 +49,7 @@ export function createCommentState(gallery: MediaState, people: number[]): Comme
           mediaId: entry.mediaId,
           authorId: pick(random, people),
           body: pick(random, SAMPLE_BODIES),
-          createdAt: new Date(filed + (i + 1) * 11 * 60000).toISOString(),
+          createdAt: new Date(filed + Math.round((i + 1) * step)).toISOString(),
         });
       }
       if (list.length > 0) byMedia.set(entry.mediaId, list);

@@ -154,7 +154,12 @@ export type EventRecord = {
   coverMediaId: number | null;
   organiserId: number;
   albumOpen: boolean;
-  counters: Record<'views' | 'guests' | 'photos' | 'likes' | 'comments' | 'videos' | 'posts' | 'blessings' | 'followers', number>;
+  /**
+   * The counters of what the service does not hold one by one: views, guests, blessings, and the likes
+   * and followers from people outside the sample accounts. Photos, videos, comments and posts are counted
+   * from the album and the discussion (`heldCounters`), so they always say what those hold.
+   */
+  counters: Record<'views' | 'guests' | 'likes' | 'blessings' | 'followers', number>;
   likedBy: Set<number>;
   followedBy: Set<number>;
   members: Set<number>;
@@ -399,6 +404,18 @@ const SONGS: Omit<Song, 'seed'>[] = [
 const VIDEO_COVERS = new Set([2, 8, 20]);
 const VIDEO_SECONDS = 6;
 
+/** The held-in-bulk counters of one sample celebration, drawn in the order the sample data always drew them. */
+function sampleCounters(draw: ReturnType<typeof createRandom>): EventRecord['counters'] {
+  const views = between(draw, 120, 24000);
+  const guests = between(draw, 15, 900);
+  const likes = between(draw, 0, 1800);
+  // Once the comments, videos and posts, now counted from what the album and the discussion hold.
+  draw();
+  draw();
+  draw();
+  return { views, guests, likes, blessings: between(draw, 0, 300), followers: between(draw, 0, 500) };
+}
+
 /** Lower-case ASCII words joined by dashes: the slugs of celebrations and places. */
 export function slugify(title: string): string {
   return title
@@ -431,6 +448,15 @@ export function phaseOf(startsAt: string, now: Date): 'before' | 'live' | 'after
   const start = Date.parse(startsAt);
   if (now.getTime() < start) return 'before';
   return now.getTime() < start + 10 * 60 * 60 * 1000 ? 'live' : 'after';
+}
+
+/** What a celebration's album and discussion hold, counted: its photos, videos, album comments and posts. */
+export function heldCounters(state: DevState, event: EventRecord): Record<'photos' | 'videos' | 'comments' | 'posts', number> {
+  const album = state.gallery.albums.get(event.id) ?? [];
+  const videos = album.filter((entry) => entry.kind === 'video').length;
+  const comments = album.reduce((sum, entry) => sum + (state.comments.byMedia.get(entry.mediaId)?.length ?? 0), 0);
+  const posts = state.page.posts.filter((post) => post.eventId === event.id).length;
+  return { photos: album.length - videos, videos, comments, posts };
 }
 
 /** Public celebrations are seen by everyone; a private one by its organiser and members only. */
@@ -502,7 +528,8 @@ export function createState(options: SampleOptions = {}): DevState {
       });
     }
     const place = PLACES.find((p) => p.name === row.town);
-    const photos = between(draw, 0, 420);
+    // Once the photo count; still drawn, so that every later draw keeps its number.
+    draw();
     return {
       id,
       slug,
@@ -517,17 +544,7 @@ export function createState(options: SampleOptions = {}): DevState {
       coverMediaId,
       organiserId: row.organiser ?? pick(draw, organisers),
       albumOpen: i % 4 !== 3,
-      counters: {
-        views: between(draw, 120, 24000),
-        guests: between(draw, 15, 900),
-        photos,
-        likes: between(draw, 0, 1800),
-        comments: between(draw, 0, 240),
-        videos: Math.floor(photos / between(draw, 8, 20)),
-        posts: between(draw, 0, 60),
-        blessings: between(draw, 0, 300),
-        followers: between(draw, 0, 500),
-      },
+      counters: sampleCounters(draw),
       likedBy: new Set(i % 5 === 0 ? [DEMO_ID] : []),
       followedBy: new Set(i % 6 === 2 ? [DEMO_ID] : []),
       members: new Set(i === 0 ? [DEMO_ID] : []),
@@ -643,6 +660,6 @@ export function createState(options: SampleOptions = {}): DevState {
     page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
     slideshows: createSlideshowState(),
-    comments: createCommentState(gallery, PEOPLE.map(([id]) => id)),
+    comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),
   };
 }

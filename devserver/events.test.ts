@@ -49,6 +49,50 @@ describe('the seeded feed', () => {
   });
 });
 
+describe('counters', () => {
+  async function all(path: string): Promise<unknown[]> {
+    const items: unknown[] = [];
+    for (let cursor: string | null = null; ; ) {
+      const { json } = await call(`${path}${cursor ? `${path.includes('?') ? '&' : '?'}cursor=${cursor}` : ''}`, { headers: signedIn });
+      items.push(...json.data);
+      cursor = json.meta.next_cursor;
+      if (!cursor) return items;
+    }
+  }
+
+  it('say what the album and the discussion hold, for every celebration, and nothing before the start', async () => {
+    const { json } = await call('/events/discover?limit=50', { headers: signedIn });
+    let held = 0;
+    for (const event of json.data) {
+      const photos = (await all(`/events/${event.slug}/album?kind=photo`)).length;
+      const videos = (await all(`/events/${event.slug}/album?kind=video`)).length;
+      const comments = (await all(`/events/${event.slug}/comments`)).length;
+      const posts = (await call(`/events/${event.slug}/discussion`, { headers: signedIn })).json.meta.posts_count;
+      expect({ slug: event.slug, ...event.counters }).toMatchObject({ slug: event.slug, photos, videos, comments, posts });
+      if (event.phase === 'before') expect([photos, videos, comments, posts]).toEqual([0, 0, 0, 0]);
+      held += photos + videos;
+    }
+    expect(held).toBeGreaterThan(100);
+  });
+
+  it('follow a comment written and an item filed or removed', async () => {
+    const event = publicEvents().find((e) => (server.state.gallery.albums.get(e.id) ?? []).length > 0)!;
+    const counters = async () => (await call(`/events/${event.slug}`, { headers: signedIn })).json.data.event.counters;
+    const before = await counters();
+    const item = server.state.gallery.albums.get(event.id)![0]!;
+    await call(`/media/${item.mediaId}/comments`, { method: 'POST', headers: signedIn, body: { body: 'Barika !' } });
+    expect((await counters()).comments).toBe(before.comments + 1);
+    // The organiser may remove any item of the album.
+    event.organiserId = 7;
+    expect((await call(`/media/${item.mediaId}`, { method: 'DELETE', headers: signedIn })).status).toBe(204);
+    const after = await counters();
+    const counter = item.kind === 'video' ? 'videos' : 'photos';
+    expect(after[counter]).toBe(before[counter] - 1);
+    // The item's comments, the new one among them, went with it.
+    expect(after.comments).toBe(before.comments + 1 - item.comments);
+  });
+});
+
 describe('likes and follows', () => {
   const liked = () => publicEvents().find((e) => !e.likedBy.has(7))!;
 
@@ -106,6 +150,32 @@ describe('likes and follows', () => {
     expect((await call('/me/likes?type=media&cursor=abc', { headers: signedIn })).status).toBe(422);
   });
 
+  it('lists a photo liked in its album exactly as the like route recorded it, and counts what it lists', async () => {
+    const count = async () => (await call('/me/likes/count', { headers: signedIn })).json.data;
+    const before = await count();
+    const album = [...server.state.gallery.albums.entries()].find(([id, entries]) => entries.length > 0 && server.state.events.find((e) => e.id === id)?.visibility === 'public')!;
+    const event = server.state.events.find((e) => e.id === album[0])!;
+    const photo = album[1].find((entry) => entry.kind === 'photo')!;
+    const liked = await call(`/media/${photo.mediaId}/like`, { method: 'POST', headers: signedIn });
+    expect(liked.json.data.liked).toBe(true);
+    const list = (await call('/me/likes?type=media&limit=50', { headers: signedIn })).json;
+    expect(list.data[0]).toMatchObject({
+      id: photo.mediaId,
+      type: 'photo',
+      likes: liked.json.data.likes,
+      viewer_liked: true,
+      comments: photo.comments,
+      event: { slug: event.slug, title: event.title },
+    });
+    // The item as the album shows it.
+    const inAlbum = (await call(`/events/${event.slug}/album?kind=photo`, { headers: signedIn })).json.data.find((m: { id: number }) => m.id === photo.mediaId);
+    expect(list.data[0]).toMatchObject(inAlbum);
+    expect(await count()).toEqual({ total: before.total + 1, events: before.events, media: before.media + 1 });
+    expect(list.data).toHaveLength(before.media + 1);
+    await call(`/media/${photo.mediaId}/like`, { method: 'DELETE', headers: signedIn });
+    expect(await count()).toEqual(before);
+  });
+
   it('follows and unfollows with the followers count', async () => {
     const event = publicEvents().find((e) => !e.followedBy.has(7))!;
     const on = await call(`/events/${event.slug}/follow`, { method: 'POST', headers: signedIn });
@@ -137,6 +207,20 @@ describe('the media lookup', () => {
     expect(json.data[photo.id].soundtrack.url).toBe(`${server.url}/storage/songs/${photo.song!.key}.wav`);
   });
 
+  it('types the album videos as videos everywhere, with their clip and their poster', async () => {
+    const [eventId, entries] = [...server.state.gallery.albums.entries()].find(([, list]) => list.some((e) => e.kind === 'video'))!;
+    const event = server.state.events.find((e) => e.id === eventId)!;
+    const entry = entries.find((e) => e.kind === 'video')!;
+    const clip = `${server.url}/storage/media/${entry.mediaId}.mp4`;
+    const poster = `${server.url}/storage/media/${entry.mediaId}-medium.png`;
+    const looked = (await call(`/media?ids=${entry.mediaId}`)).json.data[entry.mediaId];
+    expect(looked).toMatchObject({ type: 'video', url: clip, poster_url: poster, duration: 4, width: 480, height: 640 });
+    const item = (await call(`/events/${event.slug}/album?kind=video`)).json.data.find((m: { id: number }) => m.id === entry.mediaId);
+    expect(item).toMatchObject({ type: 'video', url: clip, urls: { medium: clip, full: clip }, poster_url: poster, duration: 4 });
+    const comments = (await call(`/events/${event.slug}/comments`)).json.data.filter((c: { media: { id: number } }) => c.media.id === entry.mediaId);
+    for (const comment of comments) expect(comment.media.type).toBe('video');
+  });
+
   const hasFfmpeg = (() => {
     try {
       execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
@@ -153,6 +237,13 @@ describe('the media lookup', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('video/mp4');
     expect(bytes.subarray(4, 8).toString('ascii')).toBe('ftyp');
+  }, 30000);
+
+  (hasFfmpeg ? it : it.skip)('makes an album video on its first request', async () => {
+    const video = [...server.state.media.values()].find((m) => m.kind === 'video' && !server.state.events.some((e) => e.coverMediaId === m.id))!;
+    const answer = await nodeFetch(`${server.url}/storage/media/${video.id}.mp4`);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(await answer.arrayBuffer()).subarray(4, 8).toString('ascii')).toBe('ftyp');
   }, 30000);
 });
 

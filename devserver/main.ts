@@ -3,8 +3,8 @@
  * Port from QUIVELLE_DEV_PORT (8787 by default, the app's development API address); the demo
  * account's token from QUIVELLE_DEMO_TOKEN; the sample passwords from QUIVELLE_DEMO_PASSWORD and
  * QUIVELLE_UNNAMED_PASSWORD (development defaults otherwise; never printed); the realtime socket's key
- * and secret from QUIVELLE_REVERB_KEY and QUIVELLE_REVERB_SECRET; QUIVELLE_DEV_UPDATE=0 offers no app
- * update; QUIVELLE_DEV_TEST_HOOKS=1 opens the test hooks.
+ * and secret from QUIVELLE_REVERB_KEY and QUIVELLE_REVERB_SECRET; QUIVELLE_DEV_UPDATE=1 offers a sample
+ * app update (none otherwise, so the demo opens on the deck); QUIVELLE_DEV_TEST_HOOKS=1 opens the test hooks.
  */
 import { existsSync } from 'fs';
 
@@ -40,7 +40,7 @@ async function main() {
         secret: process.env.QUIVELLE_REVERB_SECRET || undefined,
         demoPushes: true,
       },
-      offerRelease: process.env.QUIVELLE_DEV_UPDATE !== '0',
+      offerRelease: process.env.QUIVELLE_DEV_UPDATE === '1',
     });
     console.log(`Service de développement Quivelle sur ${server.url} (API : ${server.url}/api/v1${webDir ? `, app web : ${webDir}` : ''})`);
     const stop = () => {

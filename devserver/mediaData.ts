@@ -111,7 +111,10 @@ const CAPTIONS = [
 
 const MOTIFS: Motif[] = ['circles', 'zigzag', 'diamonds', 'sun'];
 
-/** A dozen painted photos and a video still or two in the albums of open, started celebrations. */
+/** The length of the sample album videos: short, so they are quick to make and to load. */
+export const ALBUM_VIDEO_SECONDS = 4;
+
+/** A dozen painted photos and a short video or two in the albums of open, started celebrations. */
 export function createMediaState(
   events: EventRecord[],
   media: Map<number, MediaRecord>,
@@ -125,16 +128,25 @@ export function createMediaState(
     const started = Date.parse(event.startsAt) <= now.getTime();
     const count = event.albumOpen && started ? between(random, 6, 18) : 0;
     const entries: AlbumEntry[] = [];
+    // Filed every few minutes from the start, never later than now (a live celebration began 90 minutes ago).
+    const start = Date.parse(event.startsAt);
+    const step = Math.min(7 * 60000, (Math.min(now.getTime(), start + 10 * 3600000) - start) / (count + 1));
     for (let i = 0; i < count; i += 1) {
       const mediaId = nextId++;
+      const kind = i % 7 === 3 ? 'video' : 'photo';
+      const createdAt = new Date(start + Math.round((i + 1) * step)).toISOString();
       media.set(mediaId, {
         id: mediaId,
         art: { palette: event.palette, motif: pick(random, MOTIFS), seed: mediaId },
         song: null,
+        // A sample video is a short clip made from its poster (videos.ts).
+        ...(kind === 'video' ? { kind, seconds: ALBUM_VIDEO_SECONDS } : { kind }),
+        eventId: event.id,
+        createdAt,
       });
       entries.push({
         mediaId,
-        kind: i % 7 === 3 ? 'video' : 'photo',
+        kind,
         ownerId: pick(random, people),
         caption: pick(random, CAPTIONS),
         soundtrackKey: null,
@@ -144,7 +156,7 @@ export function createMediaState(
         isMoment: i % 5 === 0,
         likes: between(random, 0, 60),
         comments: between(random, 0, 9),
-        createdAt: new Date(Date.parse(event.startsAt) + (i + 1) * 7 * 60000).toISOString(),
+        createdAt,
       });
     }
     // The like routes count on the media record: its sample likes, then the accounts' own.

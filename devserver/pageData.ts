@@ -90,14 +90,19 @@ export function createPageState(events: EventRecord[], people: number[], now: Da
     const started = Date.parse(event.startsAt) <= now.getTime();
     const count = started ? between(random, 0, 4) : 0;
     for (let i = 0; i < count; i += 1) {
+      const authorId = pick(random, people);
+      const body = pick(random, POSTS);
+      const likes = between(random, 0, 25);
+      // Once the number of comments under the post; none are kept here, so none are counted.
+      random();
       posts.push({
         id: postId++,
         eventId: event.id,
-        authorId: pick(random, people),
-        body: pick(random, POSTS),
+        authorId,
+        body,
         mediaIds: [],
-        likes: between(random, 0, 25),
-        comments: between(random, 0, 8),
+        likes,
+        comments: 0,
         createdAt: new Date(now.getTime() - (i + 1) * between(random, 20, 300) * 60000).toISOString(),
       });
     }

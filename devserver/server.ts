@@ -35,7 +35,10 @@ export type DevServerOptions = SampleOptions & {
    */
   testHooks?: boolean;
   realtime?: RealtimeOptions;
-  /** Offer the sample Android release at "/app/android" (none by default). */
+  /**
+   * Offer the sample Android release at "/app/android" (none by default, so the demo opens on the deck;
+   * `QUIVELLE_DEV_UPDATE=1` turns it on for `npm start`).
+   */
   offerRelease?: boolean;
   /** Makes the cover videos at start rather than at their first request; off under jest. */
   makeVideos?: boolean;
@@ -48,6 +51,8 @@ export type DevServer = {
   /** How the sample accounts sign in, for tests and journeys in this process; never sent or printed. */
   samples: ReturnType<typeof sampleLogins>;
   realtime: RealtimeHub;
+  /** Turns the offer of the sample Android release on or off, as the `offerRelease` option does at start. */
+  offerRelease(on: boolean): void;
   close(): Promise<void>;
 };
 
@@ -138,7 +143,10 @@ function bearerOf(req: IncomingMessage): string | null {
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = createState(options);
   const api = createApi();
-  if (options.offerRelease) state.androidRelease = { ...SAMPLE_RELEASE };
+  const offerRelease = (on: boolean) => {
+    state.androidRelease = on ? { ...SAMPLE_RELEASE } : null;
+  };
+  offerRelease(options.offerRelease === true);
   // Routes on the origin itself, outside "/api/v1" (the realtime socket's channel authorisation).
   const originRoutes = createRouter();
 
@@ -350,7 +358,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // pictures, making videos), so a client never sends on a socket the service is just closing.
   server.keepAliveTimeout = 30000;
 
-  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) prepareVideos(state.media.values());
+  if (options.makeVideos ?? !process.env.JEST_WORKER_ID) {
+    const covers = new Set(state.events.map((event) => event.coverMediaId));
+    prepareVideos([...state.media.values()].filter((media) => covers.has(media.id)));
+  }
   // Compressed bodies of the web build are made in the background, before the browser asks.
   if (options.webDir) void warmStatic(options.webDir);
 
@@ -375,6 +386,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         state,
         samples: sampleLogins(options),
         realtime,
+        offerRelease,
         close: () =>
           new Promise<void>((done) => {
             realtime.close();

@@ -5,10 +5,13 @@ import { join } from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
 import { type DevServer, startDevServer } from './server';
+import { announce, facesOf } from '../scripts/webPage';
+
 import { encodingFor } from './static';
 
 const ENTRY = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
+const FACE = '/assets/assets/fonts/Inter_400Regular.0123456789abcdef0123456789abcdef.woff2';
 const SCRIPT = `var faces={a:"${FONT}"};${'console.log("Quivelle");'.repeat(200)}`;
 
 let server: DevServer;
@@ -17,7 +20,10 @@ beforeAll(async () => {
   const webDir = mkdtempSync(join(tmpdir(), 'quivelle-static-'));
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
   mkdirSync(join(webDir, 'assets/node_modules/@expo-google-fonts/inter/400Regular'), { recursive: true });
-  writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Quivelle</title><script src="${ENTRY}" defer></script>`);
+  mkdirSync(join(webDir, 'assets/assets/fonts'), { recursive: true });
+  writeFileSync(join(webDir, FACE), Buffer.from('wOF2'));
+  const page = `<!doctype html><html><head><title>Quivelle</title></head><body><script src="${ENTRY}" defer></script></body></html>`;
+  writeFileSync(join(webDir, 'index.html'), announce(page, facesOf(webDir)));
   writeFileSync(join(webDir, ENTRY), SCRIPT);
   writeFileSync(join(webDir, FONT), Buffer.alloc(4096, 7));
   writeFileSync(join(webDir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -61,9 +67,15 @@ describe('the web build as a production host serves it', () => {
     expect((await get('/favicon.png')).headers['cache-control']).toBe('public, max-age=3600');
   });
 
-  it('announces the first script with the page, and sends the faces compressed', async () => {
+  it('announces the first script and the start-up faces with the page, and sends TrueType faces compressed', async () => {
     const page = await get('/', { Accept: 'text/html', 'Accept-Encoding': 'br' });
-    expect(page.headers.link).toBe(`<${ENTRY}>; rel=preload; as=script; fetchpriority=high`);
+    expect(page.headers.link).toBe(
+      `<${ENTRY}>; rel=preload; as=script; fetchpriority=high, <${FACE}>; rel=preload; as=font; type="font/woff2"; crossorigin`,
+    );
+    const html = brotliDecompressSync(page.body).toString();
+    expect(html).toContain(`<link rel="preload" href="${FACE}" as="font" type="font/woff2" crossorigin data-first-card>`);
+    // Announcing again replaces the earlier announcements.
+    expect(announce(html, facesOf(join(html, 'none'))).match(/data-first-card/g)).toHaveLength(1);
     const font = await get(FONT, { 'Accept-Encoding': 'br' });
     expect(font.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(font.body)).toEqual(Buffer.alloc(4096, 7));

@@ -13,6 +13,7 @@ import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
+import { MANAGE_JOURNEYS } from './journeys/manage';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -124,6 +125,7 @@ export const JOURNEYS: Journey[] = [
   ...DECK_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
+  ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...PEOPLE_JOURNEYS,
 ];

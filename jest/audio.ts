@@ -100,6 +100,9 @@ class AudioFakes {
   readonly players: FakeAudioPlayer[] = [];
   modeSets = 0;
   failMode = false;
+  /** A browser the user has not acted on yet refuses sound until `gesture`. */
+  waitsForGesture = false;
+  private readonly gestureListeners = new Set<() => void>();
 
   readonly adapter: AudioAdapter = {
     createAudioPlayer: (source, options) => {
@@ -111,7 +114,22 @@ class AudioFakes {
       this.modeSets += 1;
       if (this.failMode) throw new Error('audio mode refused');
     },
+    soundMayStart: () => !this.waitsForGesture,
+    onNextGesture: (listener) => {
+      this.gestureListeners.add(listener);
+      return () => {
+        this.gestureListeners.delete(listener);
+      };
+    },
   };
+
+  /** The user acts on the page: sounds may start from now on, and each waiting listener hears it once. */
+  gesture() {
+    this.waitsForGesture = false;
+    const listeners = [...this.gestureListeners];
+    this.gestureListeners.clear();
+    for (const listener of listeners) listener();
+  }
 
   /** The last player made, if any. */
   get last(): FakeAudioPlayer | undefined {
@@ -125,6 +143,8 @@ class AudioFakes {
     this.players.length = 0;
     this.modeSets = 0;
     this.failMode = false;
+    this.waitsForGesture = false;
+    this.gestureListeners.clear();
   }
 }
 

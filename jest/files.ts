@@ -150,6 +150,12 @@ export class FakeFiles {
       this.check('filePart');
       return new File([exactBuffer(this.needFile(uri)).slice(0)], name, { type });
     },
+    // As on the phone: image views read the app's files as they are.
+    showsDirectly: () => true,
+    showable: async (uri) => {
+      this.needFile(uri);
+      return { uri, release: () => {} };
+    },
   };
 }
 

@@ -34,7 +34,7 @@ class FakeLooks {
       const size = imagesFake.sizes.get(uri);
       return size && filesFake.bytes(uri)?.length ? { uri, width: () => size.width, height: () => size.height } : null;
     },
-    bakeLook: async (uri: string, filter: Filter, title: string): Promise<string> => {
+    bakeLook: async (uri: string, filter: Filter, title: string): Promise<{ uri: string; width: number; height: number }> => {
       // Read when used, so the set-up that resets this fake loads no app module.
       const { bakedLookName, bakeSizeOf, LOOK_FAILURE } = require('@/media/editor/looks') as typeof import('@/media/editor/looks');
       const bytes = await filesFake.adapter.readFile(uri);
@@ -44,7 +44,7 @@ class FakeLooks {
       const to = joinPath(filesFake.adapter.cacheDir(), bakedLookName());
       imagesFake.picture(to, { width, height }, `jpeg ${width}x${height} with ${filter.key}`);
       this.bakes.push({ from: uri, to, look: filter.key, title, width, height });
-      return to;
+      return { uri: to, width, height };
     },
   } as unknown as SkiaLooksModule;
 }

@@ -2,18 +2,22 @@
  * Fake of the library picker (core/platform/picker): tests script what the next pick gives, and read
  * what the app asked for. jest/fakes/picker.ts installs it; jest/afterEnv.ts resets it.
  */
-import type { MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
+import type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
 
 type Answer = { items: PickedMedia[] | null } | { error: Error };
 
 class FakePicker {
   readonly asked: PickOptions[] = [];
+  readonly captures: CaptureOptions[] = [];
+  private captured: Answer[] = [];
   private answers: Answer[] = [];
   private waiting: ((answer: Answer) => void) | null = null;
   private holding = false;
 
   reset() {
     this.asked.length = 0;
+    this.captures.length = 0;
+    this.captured = [];
     this.answers = [];
     this.waiting = null;
     this.holding = false;
@@ -30,6 +34,10 @@ class FakePicker {
   /** The next pick fails with this error. */
   fails(error: Error) {
     this.answers.push({ error });
+  }
+  /** The next camera capture gives this item (none: the user backs out), or fails with this error. */
+  capturesNext(item: PickedMedia | null | Error) {
+    this.captured.push(item instanceof Error ? { error: item } : { items: item ? [item] : null });
   }
   /** The next pick stays open until `finish`. */
   holds() {
@@ -52,11 +60,16 @@ class FakePicker {
       // Without a scripted answer the user backs out of the picker.
       return settle(this.answers.shift() ?? { items: null });
     },
+    captureMedia: (options) => {
+      this.captures.push(options);
+      const answer = this.captured.shift() ?? { items: null };
+      return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items?.[0] ?? null);
+    },
   };
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia };
+export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, captureMedia: pickerFake.adapter.captureMedia };
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

@@ -66,6 +66,7 @@ type Route = (request: SeenRequest) => FakeAnswer | undefined;
  */
 export function fakeService(routes: Record<string, FakeAnswer | Route>) {
   const seen: SeenRequest[] = [];
+  const holds = new Map<string, Promise<void>>();
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const method = (config.method ?? 'get').toUpperCase();
     const path = (config.url ?? '').replace(/^https?:\/\/[^/]+\/api\/v1/, '');
@@ -73,6 +74,7 @@ export function fakeService(routes: Record<string, FakeAnswer | Route>) {
     for (const [k, v] of Object.entries(config.headers?.toJSON?.() ?? {})) headers[k] = String(v);
     const request: SeenRequest = { method, path, params: { ...(config.params ?? {}) }, headers, body: bodyOf(config.data) };
     seen.push(request);
+    await holds.get(`${method} ${path}`);
     const route = routes[`${method} ${path}`];
     const answer = typeof route === 'function' ? route(request) : route;
     if (answer === 'offline') {
@@ -85,7 +87,16 @@ export function fakeService(routes: Record<string, FakeAnswer | Route>) {
     const { AxiosError } = require('axios') as typeof import('axios');
     throw new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, response);
   };
-  return { adapter, seen, paths: () => seen.map((r) => `${r.method} ${r.path}`) };
+  /** Requests to that route wait, seen but unanswered, until the returned release is called. */
+  const hold = (key: string) => {
+    let release = () => {};
+    holds.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      holds.delete(key);
+      release();
+    };
+  };
+  return { adapter, seen, hold, paths: () => seen.map((r) => `${r.method} ${r.path}`) };
 }
 
 /**

@@ -176,6 +176,38 @@ describe('opening', () => {
   });
 });
 
+describe('a reload that fails with slides on screen', () => {
+  it('runs the whole query again from "Réessayer", and the fresh list replaces the stale one', async () => {
+    let answer: 'ok' | 'fail' = 'ok';
+    serve({ [`GET /events/${SLUG}/album`]: () => (answer === 'fail' ? { status: 500, body: { message: 'Erreur.' } } : pageAnswer(0)) });
+    await open(`/album/${SLUG}`);
+    answer = 'fail';
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: albumKey(SLUG) }).catch(() => undefined));
+    await flushScreen();
+    expect(screen.getByTestId('album-slide-1')).toBeVisible();
+    expect(screen.getByText('L’album n’a pas pu être chargé.')).toBeVisible();
+    answer = 'ok';
+    pages = [[photo(4), photo(1), photo(2), photo(3)]];
+    const before = albumReads().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flushScreen();
+    expect(albumReads().slice(before)).toEqual([null]);
+    expect(screen.queryByText('L’album n’a pas pu être chargé.')).toBeNull();
+    expect(screen.getByTestId('album-slide-4')).toBeTruthy();
+  });
+
+  it('says the celebration is gone on a 404, slides or not', async () => {
+    let gone = false;
+    serve({ [`GET /events/${SLUG}/album`]: () => (gone ? { status: 404, body: { message: 'Introuvable.' } } : pageAnswer(0)) });
+    await open(`/album/${SLUG}`);
+    gone = true;
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: albumKey(SLUG) }).catch(() => undefined));
+    await flushScreen();
+    expect(screen.getByText('Cette célébration n’existe plus.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+});
+
 describe('likes', () => {
   const likeAnswer = (liked: boolean, likes: number): FakeAnswer => ({ status: 200, body: { data: { liked, likes } } });
   const likeRequests = () => harness.service.seen.filter((r) => r.path.endsWith('/like')).map((r) => `${r.method} ${r.path}`);

@@ -134,6 +134,9 @@ export default function AlbumViewer() {
 
   const openDiscussion = () => router.dismissTo({ pathname: '/evenement/[slug]', params: { slug, tab: 'discussion' } });
 
+  // A later page that failed is asked for again; a reload that failed runs the whole query again.
+  const retry = () => void (album.isFetchNextPageError ? fetchNextPage() : album.refetch());
+
   const onLayout = (e: LayoutChangeEvent) => setPageHeight(Math.round(e.nativeEvent.layout.height));
 
   let body;
@@ -144,19 +147,20 @@ export default function AlbumViewer() {
         <PhotoShimmer />
       </View>
     );
+  } else if (failure?.status === 404) {
+    // The celebration is gone: the slides shown before go with it.
+    body = (
+      <View style={styles.stateBox}>
+        <Text style={styles.state}>Cette célébration n’existe plus.</Text>
+      </View>
+    );
   } else if (failure && items.length === 0) {
     body = (
       <View style={styles.stateBox}>
-        {failure.status === 404 ? (
-          <Text style={styles.state}>Cette célébration n’existe plus.</Text>
-        ) : (
-          <>
-            <Text style={styles.state}>L’album n’a pas pu être chargé.</Text>
-            <Pressable style={styles.retry} accessibilityRole="button" onPress={() => void album.refetch()}>
-              <Text style={styles.retryText}>Réessayer</Text>
-            </Pressable>
-          </>
-        )}
+        <Text style={styles.state}>L’album n’a pas pu être chargé.</Text>
+        <Pressable style={styles.retry} accessibilityRole="button" onPress={retry}>
+          <Text style={styles.retryText}>Réessayer</Text>
+        </Pressable>
       </View>
     );
   } else if (items.length === 0) {
@@ -210,7 +214,7 @@ export default function AlbumViewer() {
           // A later page that failed: the slides stay, with the way to try again.
           <View style={[styles.pageFailure, { bottom: insets.bottom + 8 }]}>
             <Text style={styles.pageFailureText}>L’album n’a pas pu être chargé.</Text>
-            <Pressable accessibilityRole="button" onPress={() => void fetchNextPage()}>
+            <Pressable accessibilityRole="button" onPress={retry}>
               <Text style={styles.retryText}>Réessayer</Text>
             </Pressable>
           </View>

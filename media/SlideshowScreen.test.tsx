@@ -9,6 +9,8 @@ import { platform } from '@/jest/platform';
 import { shareFake } from '@/jest/share';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 import { videoPlayers } from '@/jest/videoPlayer';
+import { DISCOVER_KEY, eventKey } from '@/celebrations/queries';
+import { albumKey, albumPreviewKey, momentsKey } from '@/media/queries';
 import { getSoundtrackSnapshot, isSoundtrackMuted, prepareSoundtrack, stopSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 
 // The chip's own animations are its tests' business; here it only has to name the song it is given.
@@ -168,6 +170,20 @@ describe('choosing', () => {
     await flushScreen();
     expect(screen.getByTestId('slideshow-next')).toHaveTextContent('Suivant · 9');
   });
+
+  it('counts every chosen item beyond six, also one the album no longer lists', async () => {
+    album = Array.from({ length: 9 }, (_, i) => item(i + 1));
+    serve({ [`GET /events/${SLUG}/album`]: () => ({ status: 200, body: { data: album, meta: { next_cursor: null } } }) });
+    await openMaker();
+    for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 9]) pick(id);
+    album = album.filter((entry) => (entry as { id: number }).id !== 9);
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: albumKey(SLUG) }));
+    await flushScreen();
+    expect(screen.getByTestId('slideshow-next')).toHaveTextContent('Suivant · 9');
+    fireEvent.press(screen.getByTestId('slideshow-next'));
+    await flushScreen();
+    expect(screen.getByText('+3')).toBeVisible();
+  });
 });
 
 describe('making', () => {
@@ -263,8 +279,15 @@ describe('the film', () => {
   it('files it into the album once, then says it is there', async () => {
     serve({ [`POST /events/${SLUG}/slideshows/41/album`]: { status: 200, body: { data: [item(77, { type: 'video' })] } } });
     await toReadyFilm();
+    // What shows the album: its lists, its moments, the celebration, the card's preview and the deck.
+    const shown = [albumKey(SLUG), momentsKey(SLUG), eventKey(SLUG), albumPreviewKey(SLUG), DISCOVER_KEY].map((key) => [...key]);
+    const elsewhere = [...albumKey('autre-fete')];
+    for (const key of [...shown, elsewhere]) harness.queryClient.setQueryData(key, { seeded: true });
+    const stale = () => [...shown, elsewhere].map((key) => harness.queryClient.getQueryState(key)?.isInvalidated ?? false);
+    expect(stale()).toEqual([false, false, false, false, false, false]);
     fireEvent.press(screen.getByTestId('slideshow-add'));
     await flushScreen();
+    expect(stale()).toEqual([true, true, true, true, true, false]);
     expect(screen.getByTestId('slideshow-add')).toHaveTextContent('Dans l’album');
     expect(screen.getByTestId('slideshow-add')).toBeDisabled();
     fireEvent.press(screen.getByTestId('slideshow-add'));

@@ -186,7 +186,7 @@ export default function SlideshowScreen() {
               <MediaTile media={item} anchorTop showDuration={false} style={StyleSheet.absoluteFill} />
             </View>
           ))}
-          {chosenItems.length > STRIP ? <Text style={styles.more}>{`+${chosenItems.length - STRIP}`}</Text> : null}
+          {chosen.length > STRIP ? <Text style={styles.more}>{`+${chosen.length - STRIP}`}</Text> : null}
         </View>
         <Pressable
           testID="slideshow-music"

@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
-import { fr, Hairline } from '@/ui';
+import { fr, Hairline, ThemedSwitch } from '@/ui';
 import { colors, font, radius } from '@/ui/theme';
 
 import {
@@ -111,14 +111,7 @@ function SwitchRow({ label, detail, bold, value, disabled = false, onChange }: S
         <Text style={bold ? styles.labelBold : styles.label}>{label}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ false: colors.ink3, true: colors.accent }}
-        thumbColor={colors.white}
-      />
+      <ThemedSwitch accessibilityLabel={label} value={value} disabled={disabled} onValueChange={onChange} />
     </View>
   );
 }

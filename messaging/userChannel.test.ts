@@ -74,6 +74,9 @@ describe('a pushed notification', () => {
     const after = cache.getQueryData<NotificationPage>(NOTIFICATIONS_KEY);
     expect(after?.items.map((n) => n.id)).toEqual([5]);
     expect(after?.unread).toBe(4);
+    // A count sent as text is read as a number.
+    userChannelWrites.notification(cache, { notification: notification(5), unread_count: '7' });
+    expect(cache.getQueryData<NotificationPage>(NOTIFICATIONS_KEY)?.unread).toBe(7);
   });
 
   it.each([
@@ -95,7 +98,7 @@ describe('pushed counters', () => {
     cache.setQueryData(NOTIFICATIONS_KEY, firstPage());
     userChannelWrites.counters(cache, {
       notifications_unread: 0,
-      messages_unread: { conversations: 2, messages: 5, requests: 1 },
+      messages_unread: { conversations: '2', messages: 5, requests: '1' },
     });
     expect(cache.getQueryData<NotificationPage>(NOTIFICATIONS_KEY)?.unread).toBe(0);
     expect(cache.getQueryData(chatKeys.unread)).toEqual({ conversations: 2, messages: 5, requests: 1 });

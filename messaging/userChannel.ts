@@ -5,7 +5,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
-import { intOrNull, isRecord } from '@/core/api/read';
+import { intOrNull, isRecord, numOrNull, strictNumOrNull } from '@/core/api/read';
 import type { UserChannelWrites } from '@/core/realtime/UserChannelSync';
 
 import { type NotificationPage, toNotificationItem, toUnreadCounts } from './api';
@@ -13,8 +13,7 @@ import { chatKeys, NOTIFICATIONS_KEY } from './queries';
 import { setUnread, upsertConversation } from './cache';
 import { toConversation } from './chat';
 
-const countOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : null;
+const asCount = (value: number | null): number | null => (value === null ? null : Math.max(0, Math.round(value)));
 
 function patchNotifications(cache: QueryClient, patch: (page: NotificationPage) => NotificationPage) {
   const page = cache.getQueryData<NotificationPage>(NOTIFICATIONS_KEY);
@@ -26,7 +25,8 @@ export const userChannelWrites: UserChannelWrites = {
     const raw = payload.notification;
     if (!isRecord(raw) || intOrNull(raw.id) === null) return;
     const item = toNotificationItem(raw);
-    const unread = countOrNull(payload.unread_count);
+    // A count sent as text is read as the number it spells, like the pushed message counters.
+    const unread = asCount(numOrNull(payload.unread_count));
     patchNotifications(cache, (page) => ({
       ...page,
       unread: unread ?? page.unread,
@@ -34,7 +34,7 @@ export const userChannelWrites: UserChannelWrites = {
     }));
   },
   counters(cache, payload) {
-    const notificationsUnread = countOrNull(payload.notifications_unread);
+    const notificationsUnread = asCount(strictNumOrNull(payload.notifications_unread));
     if (notificationsUnread !== null) patchNotifications(cache, (page) => ({ ...page, unread: notificationsUnread }));
     if (isRecord(payload.messages_unread)) setUnread(cache, toUnreadCounts(payload.messages_unread));
   },

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { renderRouter } from 'expo-router/testing-library';
@@ -99,10 +99,12 @@ const MINE = {
 };
 
 type Result = { changes: (SoundtrackItem | null)[]; closes: number };
+/** The query client of the sheet opened last. */
+let client: QueryClient;
 
 function open(props: { value?: SoundtrackItem | null; startWith?: 'list' | 'passage'; photo?: string } = {}) {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const result: Result = { changes: [], closes: 0 };
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   function Host() {
     const [shown, setShown] = useState(true);
     return shown ? (
@@ -168,6 +170,7 @@ beforeEach(() => {
   wire.seen.length = 0;
   wire.uploads.length = 0;
 });
+afterEach(() => onlineManager.setOnline(true));
 
 describe('the list', () => {
   it('shows four placeholders, then the catalogue in the service order with its credits', async () => {
@@ -202,6 +205,28 @@ describe('the list', () => {
       await press('Réessayer');
       await screen.findByText('Kora Lumière');
     }
+  });
+
+  it('opened offline with no kept catalogue: "Pas de connexion." and "Réessayer", then the list once online', async () => {
+    onlineManager.setOnline(false);
+    open();
+    await screen.findByText('Pas de connexion.');
+    expect(screen.queryAllByTestId('song-skeleton', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.getByLabelText('Réessayer')).toBeTruthy();
+    await act(async () => onlineManager.setOnline(true));
+    await listed();
+  });
+
+  it('a failed refetch keeps the catalogue on screen', async () => {
+    open();
+    await listed();
+    wire.catalogue = { status: 500, body: { message: 'Erreur' } };
+    await act(async () => {
+      await client.refetchQueries();
+    });
+    expect(client.getQueryState(['soundtracks'])?.status).toBe('error');
+    expect(screen.getByText('Djeli de Bamako')).toBeTruthy();
+    expect(screen.queryByText('Les musiques n’ont pas pu être chargées.')).toBeNull();
   });
 
   it('a tap chooses a song and plays it whole from the top; the row shows loading, then playing', async () => {

@@ -112,16 +112,17 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
     );
   };
 
+  // A kept catalogue stays on screen when a later fetch fails; a first load that waits paused for the
+  // network would never fail, so it counts as offline.
+  const kept = catalogue.data;
+  const offline = kept === undefined && catalogue.fetchStatus === 'paused';
   let songs;
-  if (catalogue.isPending) {
-    songs = [0, 1, 2, 3].map((i) => <SkeletonRow key={i} />);
-  } else if (catalogue.isError) {
+  if (kept === undefined && (catalogue.isError || offline)) {
+    const noNetwork = offline || catalogue.error?.offline === true;
     songs = (
       <View style={styles.state}>
-        <Icon name={catalogue.error.offline ? 'offline' : 'music'} size={26} color={colors.white} />
-        <Text style={styles.stateText}>
-          {catalogue.error.offline ? 'Pas de connexion.' : 'Les musiques n’ont pas pu être chargées.'}
-        </Text>
+        <Icon name={noNetwork ? 'offline' : 'music'} size={26} color={colors.white} />
+        <Text style={styles.stateText}>{noNetwork ? 'Pas de connexion.' : 'Les musiques n’ont pas pu être chargées.'}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Réessayer"
@@ -132,7 +133,9 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
         </Pressable>
       </View>
     );
-  } else if (catalogue.data.length === 0) {
+  } else if (kept === undefined) {
+    songs = [0, 1, 2, 3].map((i) => <SkeletonRow key={i} />);
+  } else if (kept.length === 0) {
     songs = (
       <View style={styles.state}>
         <Icon name="music" size={26} color={colors.white} />
@@ -140,7 +143,7 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
       </View>
     );
   } else {
-    songs = catalogue.data.map((song) => songRow(song, song.artist, false));
+    songs = kept.map((song) => songRow(song, song.artist, false));
   }
 
   return (

@@ -339,4 +339,40 @@ describe('the song cache', () => {
     expect(songs.getSongsSnapshot()).toMatchObject({ priority: null, queue: [], active: null });
     expect(net.running).toBeUndefined();
   });
+
+  it('a pass whose cache lookup is still out when clearSongs lands starts no download', async () => {
+    const { songs, net, files, platform } = run();
+    net.host(A, 1000);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const exists = files.adapter.exists;
+    jest.spyOn(files.adapter, 'exists').mockImplementation(async (uri) => {
+      await held;
+      return exists(uri);
+    });
+    songs.setSongQueue([A]);
+    await settle();
+    const cleared = songs.clearSongs();
+    release();
+    await cleared;
+    await settle();
+    expect(net.requests).toHaveLength(0);
+    expect(files.names(SONGS_DIR)).toEqual([]);
+    expect(platform.keyValue.data.has('quivelle.songs.lastPlayed')).toBe(false);
+  });
+
+  it('a download that ends whole after the cache was cleared does not put its file back', async () => {
+    const { net, files, platform } = run();
+    const cache = require('./songCache') as typeof import('./songCache');
+    net.host(A, 1000);
+    await cache.initSongStore();
+    const fetch = cache.fetchSong(A, () => {});
+    await settle();
+    net.running?.send(10);
+    await cache.clearSongStore();
+    net.running?.finish();
+    await expect(fetch.done).resolves.toBeNull();
+    expect(files.names(SONGS_DIR)).toEqual([]);
+    expect(platform.keyValue.data.has('quivelle.songs.lastPlayed')).toBe(false);
+  });
 });

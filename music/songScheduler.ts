@@ -10,6 +10,7 @@
  * - A song is given up for the run after 2 failed or stalled downloads, and a song that cannot fit the
  *   cache at all is never downloaded again in the run: the engine streams both.
  * - Nothing starts before the first use: the first prioritize, queue or local lookup opens the cache.
+ * - After clearSongs, no pass that began before it starts a download.
  */
 import { getNetworkQualitySnapshot } from '@/core/networkQuality';
 import { onAccountForgotten } from '@/core/session/lifecycle';
@@ -120,6 +121,8 @@ function start(): void {
 // another right after it.
 let passing = false;
 let passAgain = false;
+/** Rises at each clearSongs: a pass that began before it starts nothing. */
+let clearings = 0;
 
 function schedule(): void {
   if (!started) return;
@@ -166,8 +169,11 @@ function pauseActive(): void {
 }
 
 async function pass(): Promise<void> {
+  const own = clearings;
   await ready;
   const wanted = await candidates();
+  // its plan was made from songs that are forgotten now
+  if (own !== clearings) return;
   if (active && !wanted.includes(active.url)) pauseActive();
   if (active && priority !== null && priority !== active.url && wanted.includes(priority)) pauseActive();
   if (active) return;
@@ -294,6 +300,7 @@ export async function localSongUri(url: string): Promise<string | null> {
 
 /** Stops every download, forgets every record and empties the song cache. */
 export async function clearSongs(): Promise<void> {
+  clearings += 1;
   pauseActive();
   priority = null;
   queue = [];

@@ -99,6 +99,20 @@ describe('RangeTimeline', () => {
     expect(screen.getByRole('adjustable', { name: 'Passage de la musique' })).toHaveAccessibilityValue({ text: '0:01 à 0:07' });
   });
 
+  it('screen readers reach the control and each handle: none lies inside another accessible element', () => {
+    render(<Owner moves={{ changes: [], commits: [] }} initial={[0, 20]} />);
+    layOut();
+    const reachable = (element: ReturnType<typeof screen.getByLabelText>) => {
+      expect(element.props.accessible).toBe(true);
+      for (let above = element.parent; above; above = above.parent) {
+        if (typeof above.type === 'string') expect(above.props.accessible).not.toBe(true);
+      }
+    };
+    reachable(screen.getByRole('adjustable', { name: 'Passage de la musique' }));
+    reachable(screen.getByLabelText('Début'));
+    reachable(screen.getByLabelText('Fin'));
+  });
+
   it('draws only the strip before it has a width', () => {
     render(<Owner moves={{ changes: [], commits: [] }} initial={[0, 20]} />);
     expect(screen.getByTestId('song-bars')).toBeTruthy();

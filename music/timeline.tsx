@@ -91,14 +91,17 @@ export function RangeTimeline({
   const shownPlayhead = playhead !== null && playhead >= start && playhead <= end ? playhead : null;
 
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      aria-valuetext={`${clock(start)} à ${clock(end)}`}
-      onLayout={onLayout}
-      style={{ height: height + TIMES_ROOM }}
-    >
+    <View onLayout={onLayout} style={{ height: height + TIMES_ROOM }}>
+      {/* The control as one element, drawn under the handles so that screen readers reach those too:
+          an element made accessible would hide whatever lies inside it. */}
+      <View
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        aria-valuetext={`${clock(start)} à ${clock(end)}`}
+        pointerEvents="none"
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[styles.strip, { height }]}>{children}</View>
       {width > 0 ? (
         <>
@@ -158,6 +161,7 @@ function Handle({ gesture, side, at, height }: HandleProps) {
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
+        accessible
         accessibilityLabel={side === 'start' ? 'Début' : 'Fin'}
         testID={`timeline-handle-${side}`}
         style={[styles.touch, { height: height + 2 * TOUCH_BEYOND }, placed]}

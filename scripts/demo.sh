@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Builds the web app and serves it with the development service and its sample data on 127.0.0.1.
-# Ctrl-C stops everything.
+# Builds the web app into dist/demo and serves it with the development service and its sample data on
+# 127.0.0.1. Ctrl-C stops everything. `npm test` builds into dist/web, so both can run side by side in one
+# clone (give them two ports: QUIVELLE_DEV_PORT). QUIVELLE_DEV_UPDATE=1 has the service offer an app update.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,15 +17,17 @@ fi
 
 bash scripts/ensure-deps.sh
 
-echo "==> build web (dist/web)"
+OUT=dist/demo
+echo "==> build web ($OUT)"
 # CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
 npx setup-skia-web public >/dev/null
-CI=1 npx expo export --clear --platform web --output-dir dist/web
+CI=1 npx expo export --clear --platform web --output-dir "$OUT"
+npx tsx scripts/webPage.ts "$OUT"
 
 echo "==> service de développement"
 # Its own process group, so stopping it also stops whatever tsx started under it.
 set -m
-node_modules/.bin/tsx devserver/main.ts --web dist/web &
+node_modules/.bin/tsx devserver/main.ts --web "$OUT" &
 SERVER=$!
 set +m
 
@@ -48,5 +51,5 @@ done
 
 echo
 echo "Quivelle tourne sur http://127.0.0.1:$PORT (API : http://127.0.0.1:$PORT/api/v1). Ctrl-C pour arrêter."
-echo "Compte de démonstration : voir devserver/README.md."
+echo "Compte de démonstration (Mariam Diarra) : voir « Démarrage rapide » dans README.md."
 wait "$SERVER"

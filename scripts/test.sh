@@ -12,7 +12,7 @@ npx tsc --noEmit
 step "lint"
 npx eslint . --max-warnings 0
 step "dependency versions"
-npx expo install --check
+node scripts/expo-versions.mjs
 step "dependency check"
 node scripts/dependencies.mjs
 step "unit and component tests"
@@ -21,7 +21,11 @@ step "web build"
 # CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
 npx setup-skia-web public >/dev/null
 CI=1 npx expo export --clear --platform web --output-dir dist/web
+npx tsx scripts/webPage.ts dist/web
 step "android bundle"
-CI=1 npx expo export --clear --platform android --output-dir dist/android
+# With source maps, as a release build compiles it.
+CI=1 npx expo export --clear --platform android --source-maps --output-dir dist/android
+step "size budgets"
+npx tsx scripts/budgets.ts
 step "browser journeys"
 npx tsx e2e/run.ts

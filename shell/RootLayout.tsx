@@ -42,10 +42,12 @@ import '@/media/queries';
 import '@/music/queries';
 import '@/people/queries';
 import { startNetworkQuality } from '@/core/networkQuality';
-import { createQueryClient, persistOptions } from '@/core/queryCache';
+import { persistOptions } from '@/core/queryCache';
 
-// Start-up, once, when this unit first loads and before anything draws; no step waits for another.
-const queryClient = createQueryClient();
+import { queryClient } from './startup';
+
+// Start-up, once, when this unit first loads and before anything draws; no step waits for another
+// (the query client and the first card's requests start earlier still, in ./startup).
 startNetworkQuality();
 startUploadQueue(queryClient);
 onLikesChanged((change) => adoptLikeChange(queryClient, change));

@@ -2,40 +2,29 @@
  * The font faces registered before the first screen, and the script rule: a text holding one of the
  * eight extended Latin letters of Malian languages is drawn whole in the fallback faces, which carry them.
  */
-import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
-import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
-import { Fraunces_600SemiBold_Italic } from '@expo-google-fonts/fraunces/600SemiBold_Italic';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { NotoSerif_600SemiBold } from '@expo-google-fonts/noto-serif/600SemiBold';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 
+import { FACE_FILES as F } from './faceFiles';
 import { font, type FaceName } from './theme';
 
 /** A face map as expo-font's useFonts / loadAsync take it: face name → font file. */
 export type FaceMap = Readonly<Record<string, number>>;
 
 export const VOICE_FACES = {
-  Fraunces_500Medium,
-  Fraunces_600SemiBold,
-  Fraunces_600SemiBold_Italic,
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_500Medium,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
+  Fraunces_500Medium: F.Fraunces_500Medium,
+  Fraunces_600SemiBold: F.Fraunces_600SemiBold,
+  Fraunces_600SemiBold_Italic: F.Fraunces_600SemiBold_Italic,
+  PlusJakartaSans_400Regular: F.PlusJakartaSans_400Regular,
+  PlusJakartaSans_500Medium: F.PlusJakartaSans_500Medium,
+  PlusJakartaSans_700Bold: F.PlusJakartaSans_700Bold,
+  PlusJakartaSans_800ExtraBold: F.PlusJakartaSans_800ExtraBold,
 } as const satisfies FaceMap;
 
 const EXTENDED_FACES = {
-  NotoSerif_600SemiBold,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_700Bold,
-  Inter_800ExtraBold,
+  NotoSerif_600SemiBold: F.NotoSerif_600SemiBold,
+  Inter_400Regular: F.Inter_400Regular,
+  Inter_500Medium: F.Inter_500Medium,
+  Inter_700Bold: F.Inter_700Bold,
+  Inter_800ExtraBold: F.Inter_800ExtraBold,
 } as const satisfies FaceMap;
 
 export const STARTUP_FACES = { ...VOICE_FACES, ...EXTENDED_FACES } as const satisfies FaceMap;

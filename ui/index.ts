@@ -19,6 +19,8 @@ export type { PillProps, PillTone, MonogramSurfaceProps, AvatarProps, InfoRowPro
 export { Title, SectionTitle, Body, Muted, MicroLabel, Hairline } from './kit/text';
 export { HeaderIconButton, CountBadge } from './kit/header';
 export type { HeaderIconButtonProps, CountBadgeProps } from './kit/header';
+export { ThemedSwitch } from './kit/switch';
+export type { ThemedSwitchProps } from './kit/switch';
 export { QRCode } from './kit/QRCode';
 export type { QRCodeProps } from './kit/QRCode';
 

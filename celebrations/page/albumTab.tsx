@@ -170,8 +170,8 @@ function Highlight({ item, onPress }: { item: AlbumItem; onPress: () => void }) 
     >
       <MediaTile media={item} showDuration={false} anchorTop style={StyleSheet.absoluteFill} />
       <LinearGradient
-        colors={['rgba(9,10,14,0)', 'rgba(9,10,14,0.78)']}
-        locations={[0.45, 0.72]}
+        colors={['rgba(9,10,14,0)', 'rgba(9,10,14,0.72)']}
+        locations={[0.45, 1]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />

@@ -45,4 +45,7 @@ export const audio: AudioAdapter = {
   },
   setBackgroundMusicMode: () =>
     setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' }),
+  // The phone starts sounds without waiting for a gesture.
+  soundMayStart: () => true,
+  onNextGesture: () => () => {},
 };

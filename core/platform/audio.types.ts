@@ -50,6 +50,16 @@ export type AudioAdapter = {
   createAudioPlayer(source: AudioSourceRef, options: AudioPlayerOptions): AudioPlayer;
   /** Plays in the phone's silent mode, never in the background, and lowers other apps' sound. */
   setBackgroundMusicMode(): Promise<void>;
+  /**
+   * Whether a sound may start without waiting for the user: false in a browser the user has not
+   * acted on yet, whose autoplay rule refuses sound until then (a muted video may still play).
+   */
+  soundMayStart(): boolean;
+  /**
+   * Calls the listener once, inside the user's next gesture on the page, where a sound may start;
+   * gives the remover. The phone has no such wait: its listener is never called.
+   */
+  onNextGesture(listener: () => void): () => void;
 };
 
 export const uriOf = (source: AudioSourceRef): string => (typeof source === 'string' ? source : source.uri);

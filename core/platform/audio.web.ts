@@ -7,8 +7,32 @@ export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, 
  * The browser's player is a page audio element of our own, kept in the document (hidden) while it
  * lives: unlike a detached one, it says when the browser's autoplay rule refuses to start the sound,
  * and how far it has buffered. Files of the app's own store (files.web) play from an object URL.
+ *
+ * A refused start is a blocked status, never an error of the page: the player starts that sound again
+ * at the user's next gesture on the page, which is what the browser waits for.
  */
 const HAVE_FUTURE_DATA = 3;
+// The events by which browsers count the user's activation of the page.
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+
+/** Calls the listener once, inside the user's next gesture on the page; gives the remover. */
+function onNextGesture(listener: () => void): () => void {
+  let waiting = true;
+  const stop = () => {
+    if (!waiting) return;
+    waiting = false;
+    for (const name of GESTURES) window.removeEventListener(name, heard, true);
+  };
+  function heard() {
+    stop();
+    listener();
+  }
+  for (const name of GESTURES) window.addEventListener(name, heard, true);
+  return stop;
+}
+
+/** Browsers without the activation record let sounds start, and refuse them one by one if they must. */
+const soundMayStart = (): boolean => navigator.userActivation?.hasBeenActive ?? true;
 
 function bufferedEndOf(media: HTMLAudioElement): number {
   let end = 0;
@@ -85,17 +109,43 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     );
   };
   let wantsPlay = false;
+  let stopWaiting = () => {};
+  let waiting = false;
+  // Called inside the gesture's own event, where the browser lets the sound start; a gesture that does
+  // not count (a touch's first contact) is refused again and the next one tries.
+  const waitForGesture = () => {
+    if (waiting) return;
+    waiting = true;
+    const stop = onNextGesture(() => {
+      waiting = false;
+      if (!removed && wantsPlay && blocked) play();
+    });
+    stopWaiting = () => {
+      waiting = false;
+      stop();
+    };
+  };
   const play = () => {
     if (removed || !media.src) return;
-    media.play().then(
+    let started: Promise<void> | undefined;
+    try {
+      started = media.play();
+    } catch (error) {
+      // older engines throw instead of rejecting
+      started = Promise.reject(error);
+    }
+    Promise.resolve(started).then(
       () => {
         blocked = false;
+        stopWaiting();
       },
       (error: unknown) => {
-        // The autoplay rule refuses until the user acts; anything else shows as the element's error.
-        if (error instanceof Error && error.name === 'NotAllowedError') {
+        // The autoplay rule refuses until the user acts; anything else (a start cut short by a pause
+        // or a new source) shows as the element's error, if any.
+        if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError') {
           blocked = true;
           emit();
+          if (wantsPlay && !removed) waitForGesture();
         }
       },
     );
@@ -119,6 +169,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     },
     pause: () => {
       wantsPlay = false;
+      stopWaiting();
       media.pause();
     },
     replace: load,
@@ -129,6 +180,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
     remove() {
       if (removed) return;
       removed = true;
+      stopWaiting();
       clearInterval(timer);
       media.pause();
       media.removeAttribute('src');
@@ -152,4 +204,6 @@ export const audio: AudioAdapter = {
   createAudioPlayer,
   // Browsers have no silent mode or audio focus to set.
   setBackgroundMusicMode: async () => {},
+  soundMayStart,
+  onNextGesture,
 };

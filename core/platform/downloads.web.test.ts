@@ -68,4 +68,30 @@ describe('browser downloads', () => {
     short.closeAllConnections();
     await new Promise((resolve) => short.close(resolve));
   });
+
+  it('a body that ends cleanly short of its announced length fails and is not taken for a whole song', async () => {
+    const body = new Uint8Array(400).fill(7);
+    const served = jest.fn(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(stream) {
+              stream.enqueue(body);
+              stream.close();
+            },
+          }),
+          { status: 200, headers: { 'Content-Length': '1000' } },
+        ),
+    );
+    globalThis.fetch = served as unknown as typeof fetch;
+    try {
+      const seen: [number, number][] = [];
+      const task = downloads.createDownloadTask('https://cdn.example/songs/court.wav', PART);
+      await expect(task.run((bytes, total) => seen.push([bytes, total]))).rejects.toThrow('the download ended early');
+      expect(served).toHaveBeenCalledTimes(1);
+      expect(seen).toEqual([[400, 1000]]);
+    } finally {
+      globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? stub;
+    }
+  });
 });

@@ -108,3 +108,27 @@ it('the web adapter stores a picked data: URL or File as a file', async () => {
   // A picked file is read whole where it is, for decoding before any copy.
   expect(Buffer.from(await webFiles.readFile(picked('not copied'))).toString()).toBe('not copied');
 });
+
+it('the web adapter gives image views an address of a stored file’s bytes and lets it go on release', async () => {
+  const made: Blob[] = [];
+  const revoked: string[] = [];
+  jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    made.push(blob as Blob);
+    return `blob:quivelle/${made.length}`;
+  });
+  jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  const dir = joinPath(webFiles.documentDir(), 'shown');
+  await webFiles.makeDir(dir);
+  await webFiles.importFile(new Blob(['jpeg bytes']), joinPath(dir, 'a.jpg'));
+
+  expect(webFiles.showsDirectly(joinPath(dir, 'a.jpg'))).toBe(false);
+  expect(webFiles.showsDirectly('blob:http://localhost/123')).toBe(true);
+  expect(webFiles.showsDirectly('https://media.example/a.jpg')).toBe(true);
+  const shown = await webFiles.showable(joinPath(dir, 'a.jpg'));
+  expect(shown.uri).toBe('blob:quivelle/1');
+  expect(await made[0]!.text()).toBe('jpeg bytes');
+  shown.release();
+  shown.release();
+  expect(revoked).toEqual(['blob:quivelle/1']);
+  await expect(webFiles.showable(joinPath(dir, 'ghost.jpg'))).rejects.toThrow();
+});

@@ -2,7 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { exactBuffer, lastSegment, type FileEntry, type Files, type PickedFile } from './files.types';
 
-export type { FileEntry, FilePart, Files, PickedFile } from './files.types';
+export type { FileEntry, FilePart, Files, PickedFile, ShownFile } from './files.types';
 export { joinPath, lastSegment, exactBuffer } from './files.types';
 
 function infoOf(uri: string): { exists: boolean; isDirectory: boolean } {
@@ -106,4 +106,8 @@ export const files: Files = {
   async filePart(uri, name, type) {
     return { uri, name, type };
   },
+
+  // The phone's image views read file: and content: addresses themselves.
+  showsDirectly: () => true,
+  showable: async (uri) => ({ uri, release: () => {} }),
 };

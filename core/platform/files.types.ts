@@ -22,6 +22,9 @@ export type FileEntry = {
  */
 export type PickedFile = string | Blob;
 
+/** An address an image view can draw, held until `release` (called once the picture is no longer shown). */
+export type ShownFile = { uri: string; release(): void };
+
 /** The file part of a multipart form: the phone's networking reads `{uri, name, type}` itself; browsers need a Blob. */
 export type FilePart = Blob | { uri: string; name: string; type: string };
 
@@ -56,6 +59,10 @@ export type Files = {
   importFile(source: PickedFile, to: string): Promise<number>;
   /** A file as the part of a multipart form, under that name and type. */
   filePart(uri: string, name: string, type: string): Promise<FilePart>;
+  /** Whether image views draw this address as it is. Never fails. */
+  showsDirectly(uri: string): boolean;
+  /** An address image views can draw for a file that does not show directly; rejects when there is no such file. */
+  showable(uri: string): Promise<ShownFile>;
 };
 
 /** A folder or file URI below `dir`: joinPath(documentDir(), 'upload-queue', 'a.jpg'). */

@@ -8,7 +8,7 @@ import { base64ToBytes } from '@/core/api/bytes';
 
 import { exactBuffer, lastSegment, type FileEntry, type Files, type PickedFile } from './files.types';
 
-export type { FileEntry, FilePart, Files, PickedFile } from './files.types';
+export type { FileEntry, FilePart, Files, PickedFile, ShownFile } from './files.types';
 export { joinPath, lastSegment, exactBuffer } from './files.types';
 
 const ROOT = 'idb://quivelle';
@@ -183,8 +183,9 @@ export const files: Files = {
     }
   },
 
+  // A picked file (blob:) is read where it is, as the phone reads a picked file where it is.
   async sizeOf(uri) {
-    return (await needFile(uri)).size;
+    return (await blobOf(uri)).size;
   },
 
   async copy(from, to) {
@@ -206,7 +207,7 @@ export const files: Files = {
   },
 
   async readBytes(uri, offset, length) {
-    const blob = await needFile(uri);
+    const blob = await blobOf(uri);
     const start = Math.max(0, Math.min(offset, blob.size));
     const end = Math.max(start, Math.min(blob.size, start + Math.max(0, length)));
     return exactBuffer(await blob.slice(start, end).arrayBuffer());
@@ -234,5 +235,21 @@ export const files: Files = {
 
   async filePart(uri, name, type) {
     return new File([await blobOf(uri)], name, { type });
+  },
+
+  // The browser draws blob:, data: and http(s): addresses itself; a stored file needs an object URL of
+  // its bytes, revoked when the picture goes.
+  showsDirectly: (uri) => !isOurs(uri),
+
+  async showable(uri) {
+    const url = URL.createObjectURL(await blobOf(uri));
+    let held = true;
+    return {
+      uri: url,
+      release: () => {
+        if (held) URL.revokeObjectURL(url);
+        held = false;
+      },
+    };
   },
 };

@@ -19,6 +19,13 @@ export type PickOptions = {
   videoMaxSeconds: number;
 };
 
+export type CaptureOptions = {
+  /** Compression of a photo, 0 to 1. */
+  quality: number;
+  /** Longest video, in seconds. */
+  videoMaxSeconds: number;
+};
+
 export type MediaPickerAdapter = {
   /**
    * Opens the library for photos and videos, several at a time. Gives the picked items in the picker's
@@ -26,4 +33,9 @@ export type MediaPickerAdapter = {
    * it has one, is French and meant for the user.
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
+  /**
+   * Opens the system camera for one photo or one video, once its permission is granted. Gives the
+   * capture, or null when the user backed out. Rejects like `pickMedia`.
+   */
+  captureMedia(options: CaptureOptions): Promise<PickedMedia | null>;
 };

@@ -1,9 +1,9 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
 
 /**
  * The browser's file input, through the same library. It has no selection limit or video length of
@@ -19,4 +19,19 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   }
   const picked = pickedOf(result, 1000);
   return picked === null ? null : picked.slice(0, options.limit);
+};
+
+/** The system camera for one photo or one video. */
+export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchCameraAsync({
+      mediaTypes: ['images', 'videos'],
+      quality: options.quality,
+      videoMaxDuration: options.videoMaxSeconds,
+    });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result, 1000)?.[0] ?? null;
 };

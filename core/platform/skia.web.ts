@@ -3,9 +3,11 @@
  * public/ by `setup-skia-web public` before the web build). Browsers give CanvasKit no system fonts,
  * so the serif face is the app's own Noto Serif 600, the face Android uses for "serif".
  */
-import { NotoSerif_600SemiBold } from '@expo-google-fonts/noto-serif/600SemiBold';
 
 import type { SkiaAdapter } from './skia.types';
+
+// The app's cut face (scripts/fonts.ts): CanvasKit reads TrueType.
+const NotoSerif_600SemiBold = require('../../assets/fonts/NotoSerif_600SemiBold.ttf') as number;
 
 export type { SkiaAdapter, SkiaApi } from './skia.types';
 

@@ -192,7 +192,7 @@ describe('retries', () => {
 
 describe('channels', () => {
   it('share one subscription and one protocol handler between listeners, and leave the channel with the last', async () => {
-    const { connection, client } = await connected(null, TOPIC);
+    const { connection, client } = await connected();
     const first: Payload[] = [];
     const second: Payload[] = [];
     const stopFirst = connection.listen(TOPIC, false, 'forum.reply.created', (p) => first.push(p));
@@ -208,8 +208,26 @@ describe('channels', () => {
     expect(client.left).toEqual([]);
 
     stopSecond();
-    expect(client.left).toEqual([]);
+    expect(client.left).toEqual([TOPIC]);
+    // The user's own channel keeps the socket open.
     expect(connection.getStatus()).toBe('connected');
+  });
+
+  it('ignore events on a channel the app has left, or that a torn-down client still delivers', async () => {
+    const { connection, client, heard } = await connected();
+    const topic: Payload[] = [];
+    const stop = connection.listen(TOPIC, false, 'forum.reply.created', (p) => topic.push(p));
+    // The protocol library may keep a left channel's handlers and hand them a late event.
+    const stale = client.channels.get(TOPIC)?.handlers.get('forum.reply.created') ?? [];
+    stop();
+    connection.listen(TOPIC, false, 'forum.reply.created', (p) => topic.push(p));
+    for (const handler of stale) handler({ reply: { id: 1 } });
+    expect(topic).toEqual([]);
+
+    connection.setToken('tok-2');
+    await settle();
+    client.channels.get(USER)?.handlers.get('notification.created')?.forEach((handler) => handler({ unread_count: 5 }));
+    expect(heard).toEqual([]);
   });
 
   it('close the socket of a guest once the last public channel is left', async () => {

@@ -75,6 +75,22 @@ function giveInstallId(installId: string): void {
   setAnalyticsInstallId(installId);
 }
 
+let early: Promise<Restored> | null = null;
+
+/**
+ * Reads the stored session ahead of the provider, from the root layout's first line, and hands the token
+ * and install id to the REST client at once: the first screen's requests can leave while the fonts
+ * load. The provider that mounts next takes this reading instead of making its own.
+ */
+export function restoreSessionEarly(): Promise<void> {
+  early ??= restore().then((restored) => {
+    giveInstallId(restored.installId);
+    setApiToken(restored.token);
+    return restored;
+  });
+  return early.then(ignore);
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(START);
   const started = useRef(false);
@@ -137,7 +153,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      void restore().then(({ installId, token, needsName }) => {
+      const reading = early ?? restore();
+      early = null;
+      void reading.then(({ installId, token, needsName }) => {
         if (!mounted.current) return;
         giveInstallId(installId);
         setApiToken(token);

@@ -3,7 +3,7 @@
  * start-up latch, and the registry through which every module with per-account state cleans up when the
  * user signs out (`onSignedOut`) or the account is forgotten (`onAccountForgotten`).
  */
-export { SessionProvider, useSession } from './SessionProvider';
+export { restoreSessionEarly, SessionProvider, useSession } from './SessionProvider';
 export type { Session, SignInOptions } from './SessionProvider';
 export { digestOf } from './digest';
 export { startupSettled, whenStartupSettled } from './latch';

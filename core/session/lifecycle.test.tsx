@@ -153,6 +153,7 @@ describe('lifecycle stages', () => {
     const order: string[] = [];
     let releaseThen!: () => void;
     const removals = [
+      onAccountForgotten(() => void order.push('final'), { stage: 'final' }),
       onAccountForgotten(() => void order.push('last'), { stage: 'last' }),
       onAccountForgotten(
         () =>
@@ -173,7 +174,7 @@ describe('lifecycle stages', () => {
 
     releaseThen();
     await run;
-    expect(order).toEqual(['first', 'then: slow', 'then: failing', 'last']);
+    expect(order).toEqual(['first', 'then: slow', 'then: failing', 'last', 'final']);
     removals.forEach((remove) => remove());
   });
 

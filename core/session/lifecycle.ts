@@ -7,7 +7,8 @@
  * - `onAccountForgotten(task)`: the local wipe after the service deleted the account; the deletion
  *   flow runs the tasks (`runAccountForgottenTasks`) before it signs out and draws a new install id.
  *
- * Stages, each one waited for before the next: "first", then "then" (the default), then "last". Within
+ * Stages, each one waited for before the next: "first", then "then" (the default), then "last", then
+ * "final". Within
  * a stage the tasks start in registration order and run side by side; a task that fails or throws does
  * not stop the others, and the run never fails. The stages carry the order the app depends on:
  *
@@ -15,17 +16,18 @@
  * |---|---|---|
  * | first | the query cache is emptied and its stored copy removed | the REST client drops the token; running queries are cancelled, then the query cache is emptied |
  * | then | per-account stores of the subsystems | the stored query cache is removed; per-account stores of the subsystems (push token, upload queue, song cache) |
- * | last | the ETag cache is forgotten | the ETag cache, then the analytics queue, are forgotten |
+ * | last | the ETag cache is forgotten | the ETag cache is forgotten |
+ * | final | — | the analytics queue is forgotten |
  *
  * Registration returns its removal.
  */
 export type LifecycleTask = () => void | Promise<void>;
-export type LifecycleStage = 'first' | 'then' | 'last';
+export type LifecycleStage = 'first' | 'then' | 'last' | 'final';
 export type LifecycleOptions = { stage?: LifecycleStage };
 
 type Entry = { task: LifecycleTask; stage: LifecycleStage };
 
-const STAGES: LifecycleStage[] = ['first', 'then', 'last'];
+const STAGES: LifecycleStage[] = ['first', 'then', 'last', 'final'];
 const signedOut = new Set<Entry>();
 const forgotten = new Set<Entry>();
 

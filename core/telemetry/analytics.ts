@@ -382,8 +382,8 @@ export function forgetAnalyticsQueue(): void {
   state.screen = null;
 }
 
-// After the ETag cache (registered first: this module loads the REST client, which loads the ETag layer).
-onAccountForgotten(forgetAnalyticsQueue, { stage: 'last' });
+// Once the ETag cache is forgotten.
+onAccountForgotten(forgetAnalyticsQueue, { stage: 'final' });
 
 // ---------------------------------------------------------------------------------------------------
 // Screen names

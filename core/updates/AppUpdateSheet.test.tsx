@@ -185,6 +185,35 @@ describe('the update sheet', () => {
     expect(screen.getByText('0 %')).toBeVisible();
   });
 
+  it.each([
+    ['Mettre à jour', { link: 'wifi', saver: false }, []],
+    ['Télécharger', { link: 'cellular', saver: true }, ['Mettre à jour']],
+    ['Réessayer', { link: 'wifi', saver: false }, ['Mettre à jour', 'fail']],
+  ] as const)('starts one download when "%s" is pressed twice before the stage changes', async (label, link, before) => {
+    network.update((current) => ({ ...current, ...link }));
+    await showSheet();
+    for (const step of before) {
+      if (step === 'fail') {
+        act(() => installerFake.lastDownload.fail());
+        await settle();
+      } else await press(step);
+    }
+    const earlier = installerFake.downloads.length;
+    const button = screen.getByRole('button', { name: label });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    expect(installerFake.downloads).toHaveLength(earlier + 1);
+  });
+
+  it('starts no download when the sheet goes while one is starting', async () => {
+    const view = await showSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Mettre à jour' }));
+    view.unmount();
+    await settle();
+    expect(installerFake.downloads).toHaveLength(0);
+  });
+
   it('enters the failure when a resume fails', async () => {
     installerFake.failResume = true;
     await showSheet();

@@ -112,13 +112,18 @@ function OfferSheet({ offer, onClose }: { offer: UpdateOffer; onClose: () => voi
     [install],
   );
 
-  const download = useCallback(async () => {
+  // At most one download task: a press while one is starting or running does nothing.
+  const starting = useRef(false);
+  const closed = useRef(false);
+
+  const startDownload = useCallback(async () => {
     await forgetOtherApks(release);
     if (await isDownloaded(release)) {
-      await install();
+      if (!closed.current) await install();
       return;
     }
     await deleteApk(release);
+    if (closed.current) return;
     setProgress(0);
     setRefusal(null);
     setStage('downloading');
@@ -128,8 +133,26 @@ function OfferSheet({ offer, onClose }: { offer: UpdateOffer; onClose: () => voi
     follow(next, next.start());
   }, [follow, install, release]);
 
+  const download = useCallback(async () => {
+    if (starting.current || task.current) return;
+    starting.current = true;
+    try {
+      await startDownload();
+    } finally {
+      starting.current = false;
+    }
+  }, [startDownload]);
+
   const update = useCallback(async () => {
-    const askFirst = network.link === 'cellular' && network.saver && !(await isDownloaded(release));
+    if (starting.current || task.current) return;
+    starting.current = true;
+    let askFirst: boolean;
+    try {
+      askFirst = network.link === 'cellular' && network.saver && !(await isDownloaded(release));
+    } finally {
+      starting.current = false;
+    }
+    if (closed.current) return;
     if (askFirst) setStage('data');
     else await download();
   }, [download, network.link, network.saver, release]);
@@ -152,16 +175,18 @@ function OfferSheet({ offer, onClose }: { offer: UpdateOffer; onClose: () => voi
     }
   }, [follow, network.reachable, stage]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
       task.current?.cancel();
       task.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const leave = useCallback(() => {
     if (required) return;
+    closed.current = true;
     task.current?.cancel();
     task.current = null;
     void dismissAndroidUpdate();

@@ -95,6 +95,17 @@ describe('removing an album item', () => {
     expect(after.json.data.map((item: { id: number }) => item.id)).not.toContain(entry.mediaId);
     expect((await call('DELETE', `/media/${entry.mediaId}`)).status).toBe(404);
   });
+
+  it('lets the organiser take out another member’s item', async () => {
+    const { event, album } = sampleAlbum();
+    event.organiserId = DEMO;
+    const entry = album[2]!;
+    entry.ownerId = 12;
+    const page = await call('GET', `/events/${event.slug}/album`);
+    expect(page.json.data.find((item: { id: number }) => item.id === entry.mediaId).viewer_can_remove).toBe(true);
+    expect((await call('DELETE', `/media/${entry.mediaId}`)).status).toBe(204);
+    expect(server.state.gallery.albums.get(event.id)!.map((e) => e.mediaId)).not.toContain(entry.mediaId);
+  });
 });
 
 it('counts a like given in the album on the album item', async () => {

@@ -73,7 +73,6 @@ function writeComment(request: ApiRequest): ApiReply {
   list.push(comment);
   state.comments.byMedia.set(comment.mediaId, list);
   found.entry.comments = list.length;
-  found.event.counters.comments += 1;
   return { status: 201, body: { data: commentJson(state, comment) } };
 }
 
@@ -100,8 +99,6 @@ function removeItem(request: ApiRequest): ApiReply {
     return failure(403, 'Seuls son auteur et l’organisateur peuvent retirer ce média.', 'forbidden');
   }
   album.splice(album.indexOf(entry), 1);
-  const counter = entry.kind === 'video' ? 'videos' : 'photos';
-  event.counters[counter] = Math.max(0, event.counters[counter] - 1);
   request.state.comments.byMedia.delete(entry.mediaId);
   return noContent();
 }

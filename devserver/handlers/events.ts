@@ -3,7 +3,7 @@
  * the media lookup, likes of celebrations and media, follows, and the signed-in user's likes.
  */
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, type MediaRecord, phaseOf, slugify, visibleTo } from '../data';
+import { type Account, type DevState, type EventRecord, heldCounters, type MediaRecord, phaseOf, slugify, visibleTo } from '../data';
 import { creationsOf, paletteOfKind, townOf } from '../manageData';
 import { createRandom, shuffled } from '../prng';
 import {
@@ -18,8 +18,11 @@ import {
   record,
   type Router,
 } from '../router';
-import { pictureUrl, videoUrl } from '../storage';
-import { visibleEvent } from './media';
+import type { AlbumEntry } from '../mediaData';
+import { slideshowOfVideo } from '../slideshowData';
+import { pictureUrl, slideshowUrl, videoUrl } from '../storage';
+import { SAMPLE_VIDEO_SIZE } from '../videos';
+import { albumItemJson, urlsOf, visibleEvent } from './media';
 import { participationOf } from './page';
 import { songJson } from './soundtracks';
 
@@ -50,6 +53,7 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
     cover_media_id: event.coverMediaId,
     counters: {
       ...event.counters,
+      ...heldCounters(state, event),
       likes: eventLikes(event),
       followers: event.counters.followers + event.followedBy.size,
     },
@@ -71,38 +75,58 @@ function coverJson(event: EventRecord, state: DevState) {
   return { thumb: `/storage/media/${id}-thumb.png`, medium: `/storage/media/${id}-medium.png` };
 }
 
-const mediaLikes = (media: MediaRecord) => (media.likes ?? 0) + (media.likedBy?.size ?? 0);
-
 /** The service's media object: its sizes, its kind and file, its song. */
-export function mediaJson(media: MediaRecord, origin: string) {
+export function mediaJson(media: MediaRecord, state: DevState, origin: string) {
   const { id } = media;
-  const video = media.kind === 'video';
+  const file = state.gallery.files.get(id);
+  const slideshow = slideshowOfVideo(state.slideshows, id);
+  const video = media.kind === 'video' || slideshow !== null || file?.kind === 'video';
+  const pictures = {
+    thumb: pictureUrl(origin, id, 'thumb'),
+    medium: pictureUrl(origin, id, 'medium'),
+    full: pictureUrl(origin, id, 'full'),
+  };
+  // An uploaded photo is its own picture; a video's pictures are its poster, its file is "url".
+  const urls = file && !video ? urlsOf(state, origin, id, 'photo') : pictures;
+  const videoFile = slideshow ? slideshowUrl(origin, slideshow.id) : file ? urlsOf(state, origin, id, 'video').full : videoUrl(origin, id);
+  const [width, height] = slideshow ? [360, 640] : file ? [file.width, file.height] : video ? SAMPLE_VIDEO_SIZE : [960, 1280];
   return {
     id,
     type: video ? 'video' : 'photo',
     status: 'ready',
-    url: video ? videoUrl(origin, id) : pictureUrl(origin, id, 'full'),
-    urls: {
-      thumb: pictureUrl(origin, id, 'thumb'),
-      medium: pictureUrl(origin, id, 'medium'),
-      full: pictureUrl(origin, id, 'full'),
-    },
+    url: video ? videoFile : urls.full,
+    urls,
     hls_url: null,
-    poster_url: video ? pictureUrl(origin, id, 'medium') : null,
+    poster_url: video ? pictures.medium : null,
     blurhash: blurhashOf(media.art),
-    width: video ? 480 : 960,
-    height: video ? 640 : 1280,
-    duration: video ? (media.seconds ?? null) : null,
+    width,
+    height,
+    duration: slideshow ? slideshow.duration : file ? file.duration : video ? (media.seconds ?? null) : null,
     soundtrack: media.song ? songJson(origin, media.song) : null,
   };
 }
 
+const mediaLikes = (media: MediaRecord) => (media.likes ?? 0) + (media.likedBy?.size ?? 0);
+
+/** The celebration and album item of a media, when an album holds it. */
+function albumEntryOf(state: DevState, mediaId: number): { event: EventRecord; entry: AlbumEntry } | null {
+  for (const [eventId, album] of state.gallery.albums) {
+    const entry = album.find((e) => e.mediaId === mediaId);
+    const event = entry ? state.events.find((e) => e.id === eventId) : undefined;
+    if (entry && event) return { event, entry };
+  }
+  return null;
+}
+
 /** A media object as an album shows it to one viewer: with its likes. */
 function albumMediaJson(media: MediaRecord, state: DevState, origin: string, viewer: Account | null) {
+  const filed = albumEntryOf(state, media.id);
+  if (filed) return albumItemJson(state, origin, filed.event, filed.entry, viewer);
+  // A cover, which no album holds.
   const event = state.events.find((e) => e.id === media.eventId);
   const owner = event ? state.people.get(event.organiserId) : undefined;
   return {
-    ...mediaJson(media, origin),
+    ...mediaJson(media, state, origin),
     likes: mediaLikes(media),
     viewer_liked: viewer ? (media.likedBy?.has(viewer.id) ?? false) : false,
     comments: 0,
@@ -303,7 +327,7 @@ function createEvent(request: ApiRequest) {
     coverMediaId: body.cover_media_id,
     organiserId: account.id,
     albumOpen: true,
-    counters: { views: 0, guests: 0, photos: 0, likes: 0, comments: 0, videos: 0, posts: 0, blessings: 0, followers: 0 },
+    counters: { views: 0, guests: 0, likes: 0, blessings: 0, followers: 0 },
     likedBy: new Set(),
     followedBy: new Set(),
     members: new Set(),
@@ -330,7 +354,7 @@ function mediaLookup({ query, state, origin }: ApiRequest) {
   for (const id of ids) {
     const media = state.media.get(id);
     // An id the service does not know is left out of the answer.
-    if (media) data[id] = mediaJson(media, origin);
+    if (media) data[id] = mediaJson(media, state, origin);
   }
   return ok(data);
 }
@@ -407,6 +431,20 @@ function offsetOf(cursor: string | null): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/** The account's likes of one kind that it can still see, newest first: what the likes list shows and counts. */
+function listedLikes(state: DevState, user: Account, type: 'events' | 'media') {
+  const listed: { event: EventRecord; media: MediaRecord | null }[] = [];
+  for (const like of [...state.likes].reverse()) {
+    if (like.accountId !== user.id || like.kind !== type) continue;
+    const media = type === 'media' ? state.media.get(like.id) : undefined;
+    const eventId = type === 'events' ? like.id : media?.eventId;
+    const event = state.events.find((e) => e.id === eventId);
+    if (!event || !visibleTo(event, user) || (type === 'media' && !media)) continue;
+    listed.push({ event, media: media ?? null });
+  }
+  return listed;
+}
+
 function myLikes({ query, state, account, origin }: ApiRequest) {
   const type = query.get('type');
   if (type !== 'events' && type !== 'media') return invalid('type', 'Choisis les célébrations ou les médias.');
@@ -414,31 +452,21 @@ function myLikes({ query, state, account, origin }: ApiRequest) {
   if (offset === null) return invalid('cursor', 'Cette page n’existe pas.');
   const limit = intParam(query, 'limit', LIKES_PAGE, 1, 50);
   const user = account!;
-  const entries: unknown[] = [];
-  for (const like of [...state.likes].reverse()) {
-    if (like.accountId !== user.id || like.kind !== type) continue;
-    if (type === 'events') {
-      const event = state.events.find((e) => e.id === like.id);
-      if (!event || !visibleTo(event, user)) continue;
-      const cover = event.coverMediaId === null ? undefined : state.media.get(event.coverMediaId);
-      // Here "cover" is the cover's media object, not the event's usual cover paths.
-      entries.push({ ...eventJson(event, state, user), cover: cover ? albumMediaJson(cover, state, origin, user) : null });
-    } else {
-      const media = state.media.get(like.id);
-      const event = state.events.find((e) => e.id === media?.eventId);
-      if (!media || !event || !visibleTo(event, user)) continue;
-      entries.push({ ...albumMediaJson(media, state, origin, user), event: { slug: event.slug, title: event.title } });
-    }
-  }
+  const entries = listedLikes(state, user, type).map(({ event, media }) => {
+    if (media) return { ...albumMediaJson(media, state, origin, user), event: { slug: event.slug, title: event.title } };
+    const cover = event.coverMediaId === null ? undefined : state.media.get(event.coverMediaId);
+    // Here "cover" is the cover's media object, not the event's usual cover paths.
+    return { ...eventJson(event, state, user), cover: cover ? albumMediaJson(cover, state, origin, user) : null };
+  });
   const page = entries.slice(offset, offset + limit);
   const next = offset + limit < entries.length ? cursorOf(offset + limit) : null;
   return ok(page, { meta: { next_cursor: next } });
 }
 
 function myLikesCount({ state, account }: ApiRequest) {
-  const mine = state.likes.filter((l) => l.accountId === account!.id);
-  const events = mine.filter((l) => l.kind === 'events').length;
-  return ok({ total: mine.length, events, media: mine.length - events });
+  const events = listedLikes(state, account!, 'events').length;
+  const media = listedLikes(state, account!, 'media').length;
+  return ok({ total: events + media, events, media });
 }
 
 export function registerEvents(router: Router): void {

@@ -24,7 +24,8 @@ import {
   type Router,
 } from '../router';
 import { slideshowOfVideo } from '../slideshowData';
-import { pictureUrl, slideshowUrl } from '../storage';
+import { SAMPLE_VIDEO_SIZE } from '../videos';
+import { pictureUrl, slideshowUrl, videoUrl } from '../storage';
 import { songJson } from './soundtracks';
 
 const PAGE = 24;
@@ -119,6 +120,11 @@ export function urlsOf(state: DevState, origin: string, id: number, kind: 'photo
     return { thumb: url, medium: url, full: url };
   }
   if (file) return { thumb: pictureUrl(origin, id, 'thumb'), medium: uploadUrl(origin, id), full: uploadUrl(origin, id) };
+  // A sample video: its clip, with its poster's small picture in the grid.
+  if (kind === 'video' && state.media.get(id)?.kind === 'video') {
+    const url = videoUrl(origin, id);
+    return { thumb: pictureUrl(origin, id, 'thumb'), medium: url, full: url };
+  }
   return { thumb: pictureUrl(origin, id, 'thumb'), medium: pictureUrl(origin, id, 'medium'), full: pictureUrl(origin, id, 'full') };
 }
 
@@ -150,9 +156,9 @@ export function albumItemJson(state: DevState, origin: string, event: EventRecor
     url: urls.medium,
     poster_url: entry.kind === 'video' ? pictureUrl(origin, entry.mediaId, 'medium') : null,
     hls_url: null,
-    width: slideshow ? 360 : file ? file.width : 960,
-    height: slideshow ? 640 : file ? file.height : 1280,
-    duration: slideshow ? slideshow.duration : file ? file.duration : entry.kind === 'video' ? 12 : null,
+    width: slideshow ? 360 : file ? file.width : entry.kind === 'video' ? SAMPLE_VIDEO_SIZE[0] : 960,
+    height: slideshow ? 640 : file ? file.height : entry.kind === 'video' ? SAMPLE_VIDEO_SIZE[1] : 1280,
+    duration: slideshow ? slideshow.duration : file ? file.duration : entry.kind === 'video' ? (media?.seconds ?? null) : null,
     blurhash: blurhashFor(state, entry.mediaId),
     // The like routes count on the media record: the sample likes plus the accounts' own.
     likes: media ? (media.likes ?? 0) + (media.likedBy?.size ?? 0) : entry.likes,
@@ -412,7 +418,9 @@ function fileIntoAlbum(request: ApiRequest): Handled {
       createdAt: state.now.toISOString(),
     };
     album.unshift(entry);
-    event.counters[entry.kind === 'video' ? 'videos' : 'photos'] += 1;
+    // The like routes and the likes list find the celebration of the media through it.
+    const media = state.media.get(id);
+    if (media) media.eventId = event.id;
     stored = true;
     return entry;
   });

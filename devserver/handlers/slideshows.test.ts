@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_TOKEN } from '../data';
+import { newToken, tokenHash } from '../secrets';
 import { type DevServer, startDevServer } from '../server';
 import { callDev } from '../testing';
 
@@ -119,6 +120,25 @@ describe('refusals', () => {
     const answer = await call('POST', `/events/${slug}/slideshows`, { media_ids: ids, ...change });
     expect(answer.status).toBe(422);
     expect(answer.json.errors[field]?.[0]).toEqual(expect.any(String));
+  });
+
+  it('shows and files a slideshow for its maker only: to anyone else it does not exist', async () => {
+    const { slug, ids } = albumWithItems();
+    const made = await call('POST', `/events/${slug}/slideshows`, { media_ids: ids.slice(0, 1), soundtrack: null, soundtrack_media_id: null, soundtrack_start: null });
+    const id = made.json.data.id as number;
+    await untilSettled(id);
+    // Another account, signed in on a device of its own.
+    const other = server.state.accounts.find((account) => account.id !== server.state.slideshows.records.get(id)!.ownerId)!;
+    const token = newToken();
+    server.state.devices.push({ id: 900, accountId: other.id, tokenHash: tokenHash(token), name: null, platform: 'android', installId: null, createdAt: '2025-06-14T11:00:00Z', lastSeenAt: null });
+    const theirs = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const albumBefore = server.state.gallery.albums.get(server.state.events.find((e) => e.slug === slug)!.id)!.length;
+    expect((await call('GET', `/slideshows/${id}`, undefined, theirs)).status).toBe(404);
+    const filing = await call('POST', `/events/${slug}/slideshows/${id}/album`, undefined, theirs);
+    expect(filing.status).toBe(404);
+    expect(server.state.gallery.albums.get(server.state.events.find((e) => e.slug === slug)!.id)!.length).toBe(albumBefore);
+    expect((await call('GET', `/slideshows/${id}`)).status).toBe(200);
+    expect((await call('POST', `/events/${slug}/slideshows/${id}/album`)).status).toBe(200);
   });
 
   it('asks a guest to sign in, and says nothing of a slideshow that does not exist', async () => {

@@ -200,7 +200,8 @@ function fileIntoAlbum(request: ApiRequest): ApiReply {
       createdAt: state.now.toISOString(),
     };
     album.unshift(entry);
-    event.counters.videos += 1;
+    const video = state.media.get(entry.mediaId);
+    if (video) video.eventId = event.id;
   }
   return ok([albumItemJson(state, origin, event, entry, account)]);
 }

@@ -233,6 +233,32 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
     },
   },
   {
+    id: 'accounts2-switch-colours',
+    name: 'l’interrupteur « Économiser les données » est violet avec un bouton blanc une fois activé',
+    async run({ page }) {
+      await page.goto('/reglages');
+      const toggle = page.getByRole('switch', { name: 'Économiser les données', exact: true }).filter({ visible: true }).first();
+      await toggle.waitFor({ timeout: 20000 });
+      if (!(await toggle.isChecked())) await toggle.click();
+      await until('l’interrupteur activé', () => toggle.isChecked());
+      // The switch draws its track and its knob as the two boxes before its input (their colours fade in).
+      const drawn = { track: '', knob: '' };
+      const themed = async () => {
+        Object.assign(
+          drawn,
+          await toggle.evaluate((input) => {
+            const [track, knob] = [...(input.parentElement?.children ?? [])].map((box) => getComputedStyle(box).backgroundColor);
+            return { track, knob };
+          }),
+        );
+        return drawn.track === 'rgb(108, 61, 244)' && drawn.knob === 'rgb(255, 255, 255)';
+      };
+      await until('les couleurs du thème', themed, 5000).catch(() => {
+        throw new Error(`interrupteur activé : piste ${drawn.track}, bouton ${drawn.knob}`);
+      });
+    },
+  },
+  {
     id: 'accounts2-legal-pages',
     name: 'les pages légales des réglages s’ouvrent dans un nouvel onglet, en français, hors de l’app',
     async run({ page, context }) {

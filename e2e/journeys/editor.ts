@@ -94,6 +94,19 @@ async function colourfulness(page: Page, bytes: Buffer, type: string): Promise<n
   );
 }
 
+/** The pictures drawn inside the target: each image element's address and decoded width (0: not drawn). */
+function drawnPictures(target: Locator): Promise<{ src: string; width: number }[]> {
+  return target.evaluate((root) =>
+    [...root.querySelectorAll('img')].map((img) => ({ src: img.currentSrc || img.src, width: img.complete ? img.naturalWidth : 0 })),
+  );
+}
+
+/** Every picture in the target drawn from an address the browser reads, none from the app's own store. */
+async function allDrawn(target: Locator, count: number): Promise<boolean> {
+  const pictures = await drawnPictures(target);
+  return pictures.length >= count && pictures.every((p) => p.width > 0 && !p.src.startsWith('idb:'));
+}
+
 const CAPTION = 'Les tantes dansent devant la maison';
 const LOOK = { key: 'noir-blanc', name: 'Noir et blanc' };
 
@@ -175,6 +188,50 @@ export const EDITOR_JOURNEYS: Journey[] = [
       const [picked, sent] = [await colourfulness(page, tall, 'image/png'), await colourfulness(page, looked.file.bytes, looked.file.type)];
       if (picked < 100 || sent > 24) throw new Error(`couleurs : ${picked} dans la photo choisie, ${sent} dans la photo envoyée`);
       await until('L’usage du filtre compté', () => (lookUsesOf(server.state).get(LOOK.key) ?? 0) === usesBefore + 1, 5000);
+    },
+  },
+  {
+    id: 'editor-stored-pictures-show',
+    name: 'un contributeur rogne sa photo : le rognage, les vignettes du montage et celles de la file d’envoi se voient, jamais une adresse du magasin de l’app',
+    async run({ page, context, server }) {
+      const event = contributable(server);
+      const failedLoads: string[] = [];
+      page.on('requestfailed', (request) => {
+        if (request.url().startsWith('idb:')) failedLoads.push(request.url());
+      });
+      page.on('console', (message) => {
+        if (message.text().includes('ERR_UNKNOWN_URL_SCHEME')) failedLoads.push(message.text());
+      });
+      await openEditor(page, context, server, event, [
+        { name: 'cour.png', mimeType: 'image/png', buffer: stripedPng(60, 40, [[236, 120, 40], [120, 40, 170]]) },
+        { name: 'danse.png', mimeType: 'image/png', buffer: stripedPng(40, 56, [[220, 40, 40], [40, 80, 220]]) },
+      ]);
+      const editor = editorOf(page);
+      const thumbs = editor.getByRole('button', { name: 'Voir la photo', exact: true });
+      await until('Les vignettes du montage dessinées', async () => (await thumbs.count()) === 2 && (await allDrawn(thumbs.nth(0), 1)) && allDrawn(thumbs.nth(1), 1));
+
+      await tap(page, named(page, 'Rogner', 'button'));
+      const validate = named(page, 'Valider le rognage', 'button');
+      await until('La photo mesurée', async () => (await validate.getAttribute('aria-disabled')) !== 'true');
+      await tap(page, named(page, '1:1', 'button'));
+      await tap(page, validate);
+      await validate.waitFor({ state: 'hidden', timeout: 10000 });
+      await until('Le bouton « Rogner » allumé', () => selected(named(page, 'Rogner', 'button')));
+
+      // The page shows the cut photo (a square), not a black box, before any look is chosen.
+      const photo = editor.getByLabel('Photo', { exact: true }).filter({ visible: true }).first();
+      await until('La photo rognée dessinée sur la page', async () => {
+        const pictures = await drawnPictures(photo);
+        return pictures.some((p) => p.width === 40 && p.src.startsWith('blob:'));
+      });
+      await until('La vignette rognée dessinée', () => allDrawn(thumbs.nth(0), 1));
+
+      await tap(page, named(page, 'Envoyer 2 éléments', 'button'));
+      await editor.waitFor({ state: 'detached', timeout: 20000 });
+      const strip = page.getByTestId('upload-strip').filter({ visible: true }).first();
+      await strip.waitFor({ timeout: 10000 });
+      await until('Les vignettes de la file d’envoi dessinées', () => allDrawn(strip, 2), 20000);
+      if (failedLoads.length > 0) throw new Error(`adresses que le navigateur ne lit pas : ${failedLoads.join(', ')}`);
     },
   },
 ];

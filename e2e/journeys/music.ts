@@ -53,6 +53,28 @@ async function playsSong(page: Page, seen: SongSeen, song: Song): Promise<boolea
   );
 }
 
+/**
+ * The browser's autoplay rule, as browsers apply it without the runner's exemption: a sound does not
+ * start before the user has acted on the page (a muted video may). Only the user's own input counts:
+ * the runner's evaluations in the page would otherwise count as acts. Plain script text, so that it
+ * runs in the page as written.
+ */
+const REFUSE_SOUND_UNTIL_GESTURE = `(() => {
+  let acted = false;
+  for (const name of ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click']) {
+    window.addEventListener(name, (event) => { acted = acted || event.isTrusted; }, true);
+  }
+  const record = { get hasBeenActive() { return acted; }, get isActive() { return acted; } };
+  Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => record });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!this.muted && !acted) {
+      return Promise.reject(new DOMException('play() failed because the user did not interact first', 'NotAllowedError'));
+    }
+    return play.call(this);
+  };
+})();`;
+
 export const MUSIC_JOURNEYS: Journey[] = [
   {
     id: 'deck-song-muted',
@@ -82,6 +104,68 @@ export const MUSIC_JOURNEYS: Journey[] = [
       await page.waitForTimeout(3000);
       const heard = (await audioElements(page)).filter((a) => !a.paused);
       if (heard.length > 0) throw new Error(`Après le rechargement on entend encore ${heard[0]?.src}.`);
+    },
+  },
+  {
+    id: 'deck-song-blocked',
+    name: 'le navigateur refuse de lancer la chanson sans geste : aucune erreur, puis elle part au premier geste',
+    async run({ page }) {
+      await page.addInitScript({ content: REFUSE_SOUND_UNTIL_GESTURE });
+      const refusals: string[] = [];
+      page.on('pageerror', (error) => {
+        if (/NotAllowed|interact/.test(`${error.name} ${error.message}`)) refusals.push(error.message);
+      });
+
+      const song = await openDeckWithSong(page);
+      // long enough for the song to have started if nothing held it back
+      await page.waitForTimeout(4000);
+      const early = (await audioElements(page)).filter((a) => !a.paused && a.currentTime > 0);
+      if (early.length > 0) throw new Error(`La chanson part sans geste (${early[0]?.src}) : le refus n’est pas imité.`);
+      if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
+
+      // a gesture that changes nothing on the screen: a tap on the bare edge of the page
+      await page.mouse.click(3, 3);
+      const playing = await until('La chanson après le premier geste', async () =>
+        (await audioElements(page)).find((a) => !a.paused && a.currentTime > 0),
+        20000,
+      );
+      if (!(await playsSong(page, playing, song))) throw new Error(`On entend ${playing.src} au lieu de ${song.url}.`);
+      if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
+    },
+  },
+  {
+    id: 'deck-video-blocked',
+    name: 'le navigateur refuse le son sans geste : la vidéo de couverture joue muette, sans erreur, et prend son son au premier geste',
+    async run({ page }) {
+      await page.addInitScript({ content: REFUSE_SOUND_UNTIL_GESTURE });
+      const refusals: string[] = [];
+      page.on('pageerror', (error) => {
+        if (/NotAllowed|interact/.test(`${error.name} ${error.message}`)) refusals.push(error.message);
+      });
+      const videos = () =>
+        page.evaluate(() => [...document.querySelectorAll('video')].map((v) => ({ muted: v.muted, paused: v.paused, time: v.currentTime })));
+
+      // The feed's first page answered with a celebration whose cover is a video in front.
+      await page.route(/\/api\/v1\/events\/discover/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data: { cover_media_id: number | null }[] };
+        const ids = body.data.map((card) => card.cover_media_id).filter((id): id is number => !!id);
+        const lookup = await page.request.get(new URL(`/api/v1/media?ids=${ids.join(',')}`, route.request().url()).href);
+        const media = ((await lookup.json()) as { data: Record<string, { type: string }> }).data;
+        const at = body.data.findIndex((card) => card.cover_media_id && media[String(card.cover_media_id)]?.type === 'video');
+        if (at > 0) body.data.unshift(...body.data.splice(at, 1));
+        await route.fulfill({ response: answer, json: body });
+      });
+      await page.goto('/');
+      await page.getByTestId('deck-stage').waitFor({ timeout: 20000 });
+      const shown = await until('La vidéo de la première carte', async () => (await videos()).some((v) => !v.paused && v.time > 0), 15000);
+      if (!shown) throw new Error('La vidéo de la première carte ne joue pas.');
+      if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
+      if ((await videos()).some((v) => !v.paused && !v.muted)) throw new Error('La vidéo a du son sans geste : le refus n’est pas imité.');
+
+      await page.mouse.click(3, 3);
+      await until('Le son de la vidéo après le premier geste', async () => (await videos()).some((v) => !v.paused && !v.muted), 10000);
+      if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
     },
   },
 ];

@@ -6,7 +6,6 @@ import { randomBytes } from 'crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../../devserver/data';
-import { SAMPLE_RELEASE } from '../../devserver/handlers/updates';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, storedSession } from '../helpers';
 
@@ -142,7 +141,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
     id: 'update-sheet',
     name: 'une nouvelle version est proposée ; le navigateur refuse le téléchargement en français',
     async run({ page, server }) {
-      server.state.androidRelease = { ...SAMPLE_RELEASE };
+      server.offerRelease(true);
       try {
         await openTabs(page);
         await page.clock.fastForward(UPDATE_CHECK_DELAY_MS + 500);
@@ -154,7 +153,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
         await page.getByRole('button', { name: 'Plus tard', exact: true }).filter({ visible: true }).first().click();
         await page.getByRole('heading', { name: 'Pas réussi' }).waitFor({ state: 'hidden' });
       } finally {
-        server.state.androidRelease = null;
+        server.offerRelease(false);
       }
     },
   },

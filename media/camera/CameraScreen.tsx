@@ -19,7 +19,7 @@ import { colors, font, Icon, type IconName, radius, space, useStatusBar } from '
 
 import { MediaEditor } from '../editor/AddReview';
 import { useAddToAlbum } from '../editor/albumAdder';
-import { CAMERA_VIDEO_MAX, createCameraMachine, VIDEO_BITRATE } from './holdMachine';
+import { CAMERA_VIDEO_MAX, createCameraMachine, ringMove, VIDEO_BITRATE } from './holdMachine';
 import { Shutter } from './Shutter';
 
 const HINT = 'Appuie pour une photo, maintiens pour une vidéo';
@@ -106,13 +106,13 @@ function LiveCamera({ slug }: { slug: string }) {
     };
   }, [machine]);
 
-  // The ring sweeps once over the longest video, from each attempt's start.
+  // The ring sweeps once over the longest video, from each attempt's start; it stays drawn until photo mode.
   useEffect(() => {
+    const move = ringMove(state.recordingState);
+    if (move === 'keep') return;
     cancelAnimation(ring);
-    ring.value = 0;
-    if (state.recordingState === 'recording') {
-      ring.value = withTiming(1, { duration: CAMERA_VIDEO_MAX * 1000, easing: Easing.linear });
-    }
+    if (move === 'reset' || move === 'sweep') ring.set(0);
+    if (move === 'sweep') ring.set(withTiming(1, { duration: CAMERA_VIDEO_MAX * 1000, easing: Easing.linear }));
   }, [ring, state.recordingState, state.attempt]);
 
   const pick = useCallback(() => {

@@ -2,7 +2,7 @@ import type { CameraPermission } from '@/core/platform/camera';
 import { cameraFake } from '@/jest/camera';
 
 import type { MediaDraft } from '../editor/drafts';
-import { CAMERA_VIDEO_MAX, createCameraMachine, VIDEO_FAILED, type CameraMachine } from './holdMachine';
+import { CAMERA_VIDEO_MAX, createCameraMachine, ringMove, VIDEO_FAILED, type CameraMachine } from './holdMachine';
 import { pinchZoom, slideZoom } from './zoom';
 
 let opened: MediaDraft[];
@@ -181,6 +181,24 @@ describe('a hold', () => {
     await machine.holdStart();
     expect(state()).toMatchObject({ recordingState: 'idle', mode: 'picture', message: 'Le navigateur ne sait pas filmer.' });
     expect(haptics).toEqual([]);
+  });
+});
+
+describe('the shutter’s progress ring', () => {
+  it('stays drawn while the video finishes: it starts again only with an attempt and drops to 0 only with photo mode', async () => {
+    const moves: string[] = [];
+    let last = state().recordingState;
+    const stop = machine.subscribe(() => {
+      const now = state().recordingState;
+      if (now !== last) moves.push(`${now}:${ringMove(now)}`);
+      last = now;
+    });
+    const { hold } = await holdUntilRecording();
+    await jest.advanceTimersByTimeAsync(3200);
+    machine.holdEnd();
+    await hold;
+    stop();
+    expect(moves).toEqual(['arming:keep', 'recording:sweep', 'finishing:stop', 'idle:reset']);
   });
 });
 

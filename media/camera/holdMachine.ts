@@ -30,6 +30,18 @@ export const VIDEO_FAILED = "La vidéo n'a pas pu démarrer. Réessaie.";
 
 export type RecordingState = 'idle' | 'arming' | 'recording' | 'finishing';
 
+/**
+ * What the shutter's progress ring does when the recording state becomes `state`: it starts a new sweep
+ * from 0 at each attempt's start, goes back to 0 only with photo mode, stops where it is once the
+ * video finishes, and stays as it is between attempts.
+ */
+export function ringMove(state: RecordingState): 'sweep' | 'reset' | 'stop' | 'keep' {
+  if (state === 'recording') return 'sweep';
+  if (state === 'idle') return 'reset';
+  if (state === 'finishing') return 'stop';
+  return 'keep';
+}
+
 export type CameraSnapshot = {
   recordingState: RecordingState;
   mode: CameraMode;

@@ -59,10 +59,13 @@ const photo = (key: string, uri = `file:///picked/${key}.jpg`): MediaDraft => ({
   soundtrack: null,
 });
 
-type Log = { review: MediaDraft[] | null; closed: number; sent: MediaDraft[][] };
+type Log = { review: MediaDraft[] | null; closed: number; sent: MediaDraft[][]; reopen?: (drafts: MediaDraft[]) => void };
 
 const record = (log: Log, review: MediaDraft[] | null) => {
   log.review = review;
+};
+const giveReopen = (log: Log, reopen: Log['reopen']) => {
+  log.reopen = reopen;
 };
 const countClose = (log: Log) => {
   log.closed += 1;
@@ -73,9 +76,18 @@ type HarnessProps = { drafts: MediaDraft[]; log: Log; progress?: AlbumAdder['pro
 
 function Harness({ drafts, log, progress = null, creating = false }: HarnessProps) {
   const [review, setReview] = useState<MediaDraft[] | null>(drafts);
+  const [session, setSession] = useState(1);
   useEffect(() => record(log, review), [log, review]);
+  useEffect(() =>
+    // A new session over the open one, as the adder's `edit` makes it.
+    giveReopen(log, (next) => {
+      setReview(next);
+      setSession((n) => n + 1);
+    }),
+  [log]);
   const adder: AlbumAdder = {
     review,
+    session,
     startAt: 0,
     slug: '',
     creating,
@@ -163,6 +175,17 @@ it('gives the second draft a look, keeps the caption within 500 characters, and 
   expect(log.review![0]!.caption).toBe('');
   fireEvent.press(screen.getByLabelText('Envoyer 2 éléments'));
   expect(log.sent).toEqual([log.review]);
+});
+
+it('a new session over an open one starts on its first page with the panels closed', () => {
+  const log = open([photo('a'), photo('b')]);
+  fireEvent.press(screen.getAllByLabelText('Voir la photo')[1]!);
+  fireEvent.press(screen.getByLabelText('Filtre'));
+  expect(screen.getByLabelText('Valider le filtre')).toBeTruthy();
+  act(() => log.reopen!([photo('b'), photo('a')]));
+  expect(screen.getAllByLabelText('Voir la photo')[0]).toBeSelected();
+  expect(screen.getAllByLabelText('Voir la photo')[1]).not.toBeSelected();
+  expect(screen.queryByLabelText('Valider le filtre')).toBeNull();
 });
 
 it('removing the last draft of several moves back a page; removing the only one closes', () => {

@@ -31,6 +31,7 @@ import { declareStoredKey } from '@/core/storedKeys';
 import { eventQuery } from '@/celebrations/queries';
 import { StoryBar, usePhotoStory, windowOf } from '@/celebrations/story';
 import { filtersQuery } from '@/media/queries';
+import { useShownFile } from '@/media/shownFile';
 import { isSoundtrackMuted, stopSoundtrack, subscribeToSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 import { MusicSheet } from '@/music/sheet';
 import { colors, font, Icon, useKeyboardHeight, type IconName } from '@/ui';
@@ -72,7 +73,8 @@ export type MediaEditorProps = {
 /** The entry: nothing while the adder has no review list. */
 export function MediaEditor(props: MediaEditorProps) {
   if (props.adder.review === null) return null;
-  return <Editor {...props} drafts={props.adder.review} />;
+  // Keyed by the session: a new opening never inherits the page, the panels or the stills of the last.
+  return <Editor key={props.adder.session} {...props} drafts={props.adder.review} />;
 }
 
 /** The celebration page's overlay. */
@@ -526,7 +528,7 @@ function SendingBar({ done, total, fraction }: { done: number; total: number; fr
 type ThumbProps = { draft: MediaDraft; still: VideoStillImage | null; cover: boolean; selected: boolean; onPress: () => void; onRemove: () => void };
 
 function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbProps) {
-  const picture = draft.kind === 'image' ? draft.uri : (still?.uri ?? null);
+  const picture = useShownFile(draft.kind === 'image' ? draft.uri : (still?.uri ?? null)).uri;
   return (
     <View>
       <Pressable

@@ -241,6 +241,18 @@ describe('sending to the album', () => {
     await settleUntil(() => lookUsesOf(world.dev.state).get('bogolan') === 2);
   });
 
+  it('queues a baked photo at the size it was drawn at, whatever size the draft believed', async () => {
+    const made = adderWith();
+    // The picker gave no size, and a later crop's file is smaller than the draft says.
+    const unknown = { ...draftOf({ uri: photoFile('sans-taille.jpg', 3000, 2000), kind: 'image' }), filter: BOGOLAN };
+    const stale = { ...draftOf({ uri: photoFile('rogne.jpg', 900, 900), kind: 'image', width: 4000, height: 3000 }), filter: BOGOLAN };
+    const outcome = made.adder.edit([unknown, stale]);
+    await made.adder.send([unknown, stale], '');
+    await expect(outcome).resolves.toEqual({ queued: 2, drafts: [] });
+    expect(made.enqueued.map(({ width, height }) => [width, height])).toEqual([[2048, 1365], [900, 900]]);
+    await made.queue.clearUploads();
+  });
+
   it('keeps the editor open on the one draft that could not be copied; the others are queued', async () => {
     const made = adderWith();
     const drafts = [
@@ -304,6 +316,26 @@ describe('sending to the album', () => {
     release();
     await sending;
     await expect(outcome).resolves.toEqual({ queued: 1, drafts: [] });
+  });
+
+  it('a send ends only its own session: one opened meanwhile stays open, without its progress', async () => {
+    let release: () => void = () => undefined;
+    const made = adderWith({ deps: { enqueue: () => new Promise<void>((resolve) => (release = resolve)) } });
+    const drafts = [draftOf({ uri: photoFile('a.jpg'), kind: 'image' })];
+    const first = made.adder.edit(drafts);
+    const sending = made.adder.send(drafts, '');
+    await settleUntil(() => made.view().progress !== null);
+    const next = [draftOf({ uri: photoFile('b.jpg'), kind: 'image' })];
+    const second = made.adder.edit(next);
+    expect(made.view()).toMatchObject({ review: next, progress: null });
+    expect(made.view().session).toBe(2);
+    release();
+    await sending;
+    await expect(first).resolves.toEqual({ queued: 0, drafts: [] });
+    expect(made.view()).toMatchObject({ review: next, progress: null });
+    made.adder.close();
+    await expect(second).resolves.toEqual({ queued: 0, drafts: [] });
+    expect(made.view().review).toBeNull();
   });
 
   it('queues nothing and closes on a screen without a celebration', async () => {

@@ -5,8 +5,9 @@
  *
  * Invariants
  * - At most one review session: a new `edit` ends the open one, whose caller gets what it queued.
- * - One pick and one send at a time (the picking and sending marks); `close` is refused while
- *   sending, so no caller hears its outcome before every draft was handed over.
+ * - One pick and one send at a time (the picking and sending marks); `close` is refused while the
+ *   open session sends, so no caller hears its outcome before every draft was handed over.
+ * - A send ends only its own session, and shows its progress only while that session is open.
  * - The editor is shown exactly while `review` is not null.
  */
 import { useEffect, useMemo, useState } from 'react';
@@ -21,7 +22,7 @@ import { stopPreview } from '@/music/preview';
 import { enqueueUpload, type UploadRequest } from '../upload/queue';
 import { draftOf, mayBeCover, passageOf, trimOf, type MediaDraft } from './drafts';
 import { loadSkiaLooks } from './loadLooks';
-import { bakeSizeOf, reportFilterUsed, type Filter } from './looks';
+import { reportFilterUsed, type Filter } from './looks';
 
 export type AddOutcome = {
   /** Drafts handed to the upload queue. */
@@ -46,6 +47,8 @@ export type AlbumAdder = {
   failure: string | null;
   clearFailure(): void;
   review: MediaDraft[] | null;
+  /** Counts the review sessions: each opening of the editor is a new one, that starts fresh. */
+  session: number;
   creating: boolean;
   startAt: number;
   updateReview(drafts: MediaDraft[]): void;
@@ -66,7 +69,8 @@ export function keptFailure(count: number, message: string | null): string {
 
 export type AdderDeps = {
   pick(options: PickOptions): Promise<PickedMedia[] | null>;
-  bake(uri: string, filter: Filter, title: string): Promise<string>;
+  /** The photo with its look drawn in, and the size it was drawn at. */
+  bake(uri: string, filter: Filter, title: string): Promise<{ uri: string; width: number; height: number }>;
   enqueue(request: UploadRequest): Promise<unknown>;
   reportUse(key: string): void;
   /** Ends the song preview and the soundtrack engine's song. */
@@ -91,6 +95,7 @@ type View = {
   failure: string | null;
   review: MediaDraft[] | null;
   startAt: number;
+  session: number;
 };
 
 type Session = { queued: number; drafts: MediaDraft[]; finish(outcome: AddOutcome): void };
@@ -110,14 +115,16 @@ export type AdderConfig = { slug: string; collect: boolean };
 /** The adder's logic, apart from any screen; `useAddToAlbum` holds one per screen. */
 export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdderDeps) {
   let config = initial;
-  const view = createStore<View>({ progress: null, failure: null, review: null, startAt: 0 });
+  const view = createStore<View>({ progress: null, failure: null, review: null, startAt: 0, session: 0 });
   const set = (change: Partial<View>) => view.update((current) => ({ ...current, ...change }));
   let session: Session | null = null;
   let picking = false;
-  let sending = false;
+  let sending: Session | null = null;
 
-  const end = (): void => {
+  /** Ends the open session, or only `own` when given: a send never ends the session opened after its own. */
+  const end = (own?: Session): void => {
     const ending = session;
+    if (own && ending !== own) return;
     session = null;
     deps.stopMusic();
     set({ review: null, progress: null });
@@ -134,7 +141,8 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
       return new Promise<AddOutcome>((finish) => {
         session = { queued: 0, drafts: [], finish };
         const last = Math.max(0, drafts.length - 1);
-        set({ startAt: Math.min(last, Math.max(0, Math.trunc(startAt ?? 0))), failure: null, review: drafts });
+        const startsAt = Math.min(last, Math.max(0, Math.trunc(startAt ?? 0)));
+        set({ startAt: startsAt, failure: null, progress: null, review: drafts, session: view.get().session + 1 });
       });
     },
 
@@ -166,12 +174,12 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
 
     async send(drafts: MediaDraft[], title: string): Promise<void> {
       if (!session || sending || drafts.length === 0) return;
-      sending = true;
+      sending = session;
       set({ failure: null });
       deps.stopMusic();
       const { slug, collect } = config;
       if (collect) {
-        sending = false;
+        sending = null;
         if (drafts.some(mayBeCover)) {
           session.drafts = drafts;
           end();
@@ -181,7 +189,7 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
         return;
       }
       if (slug === '') {
-        sending = false;
+        sending = null;
         end();
         return;
       }
@@ -189,7 +197,7 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
     },
 
     close(): void {
-      if (sending) return;
+      if (sending && sending === session) return;
       end();
     },
 
@@ -206,15 +214,18 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
     const total = drafts.length;
     const failed: MediaDraft[] = [];
     let message: string | null = null;
+    // The screen shows this send's progress only while its session is the open one.
+    const show = (change: Partial<View>) => {
+      if (session === open) set(change);
+    };
     for (const [index, draft] of drafts.entries()) {
-      set({ progress: { done: index, total, fraction: 0 } });
+      show({ progress: { done: index, total, fraction: 0 } });
       try {
         const filter = draft.filter;
         const photo = draft.kind === 'image';
         const baked = photo && filter !== null;
-        const file = baked ? await deps.bake(draft.uri, filter, title) : draft.uri;
-        // A baked photo is at most 2048 px already: its own size keeps the queue from encoding it again.
-        const size = baked && draft.width > 0 && draft.height > 0 ? bakeSizeOf(draft.width, draft.height) : draft;
+        // A baked photo is at most 2048 px already: the size it was drawn at keeps the queue from encoding it again.
+        const { uri: file, ...size } = baked ? await deps.bake(draft.uri, filter, title) : { uri: draft.uri, width: draft.width, height: draft.height };
         const song = draft.soundtrack;
         await deps.enqueue({
           slug,
@@ -238,15 +249,15 @@ export function createAlbumAdder(initial: AdderConfig, deps: AdderDeps = liveAdd
         failed.push(draft);
         message = messageOf(error);
       }
-      set({ progress: { done: index + 1, total, fraction: 1 } });
+      show({ progress: { done: index + 1, total, fraction: 1 } });
     }
-    sending = false;
-    set({ progress: null });
+    sending = null;
+    show({ progress: null });
     if (failed.length === 0) {
       deps.success();
-      end();
+      end(open);
     } else {
-      set({ review: failed, failure: keptFailure(failed.length, message) });
+      show({ review: failed, failure: keptFailure(failed.length, message) });
     }
   }
 
@@ -268,6 +279,7 @@ export function useAddToAlbum(slug: string, options: { collect?: boolean } = {})
       progress: state.progress,
       failure: state.failure,
       review: state.review,
+      session: state.session,
       startAt: state.startAt,
       pickAndAdd: controller.pickAndAdd,
       edit: controller.edit,

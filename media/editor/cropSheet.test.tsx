@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { imagesFake } from '@/jest/files';
@@ -87,4 +88,51 @@ it.each(['cancelled', 'closed'])('a crop that ends after the sheet was %s change
   await act(async () => imagesFake.releaseCrops());
   expect(onDone).not.toHaveBeenCalled();
   if (how === 'cancelled') expect(onCancel).toHaveBeenCalledTimes(1);
+});
+
+describe('the frame is in place before "Valider" can be pressed', () => {
+  // Measuring and turning the phone answer outside the test's act(), as on the phone: React commits the
+  // render that learns the new size and runs its effects in tasks of their own, and a press can land
+  // between the two. Each press here comes as soon as the sheet shows what changed.
+  const lit = () => validate().props.accessibilityState?.disabled === false;
+  const shownWidth = () => StyleSheet.flatten(screen.getByLabelText('Photo').props.style).width as number;
+  async function soonAs(what: () => boolean) {
+    for (let i = 0; i < 500 && !what(); i++) await new Promise((resolve) => setImmediate(resolve));
+    if (!what()) throw new Error('never came');
+  }
+  const { window: screenWindow, screen: screenSize } = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => {
+    jest.restoreAllMocks();
+    act(() => Dimensions.set({ window: screenWindow, screen: screenSize }));
+  });
+
+  it('a press as soon as the button lights up cuts nothing of zero size', async () => {
+    let answer!: (size: { width: number; height: number }) => void;
+    jest.spyOn(imagesFake.adapter, 'measure').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { onDone } = open();
+    answer({ width: 4000, height: 3000 });
+    await soonAs(lit);
+    fireEvent.press(validate());
+    await act(async () => {});
+    expect(screen.queryByText("Le rognage n'a pas abouti. Réessaie.")).toBeNull();
+    expect(onDone).toHaveBeenCalledWith({ uri: PHOTO, width: 4000, height: 3000 });
+  });
+
+  it('after the phone turns, a save cuts the frame placed at the new scale', async () => {
+    const { onDone } = open();
+    await measured();
+    fireEvent.press(screen.getByLabelText('1:1'));
+    const before = shownWidth();
+    Dimensions.set({ window: { ...screenWindow, width: 400, height: 900 }, screen: { ...screenSize, width: 400, height: 900 } });
+    await soonAs(() => shownWidth() !== before);
+    fireEvent.press(validate());
+    await act(async () => {});
+    if (onDone.mock.calls.length === 0) {
+      await measured();
+      fireEvent.press(validate());
+    }
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(imagesFake.cropped.map((crop) => crop.rect)).toEqual([{ left: 500, top: 0, width: 3000, height: 3000 }]);
+  });
 });

@@ -10,6 +10,7 @@ import Animated, { type SharedValue, useAnimatedStyle, useSharedValue } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images, type ImageSize } from '@/core/platform/images';
+import { useShownFile } from '@/media/shownFile';
 import { colors, font, space } from '@/ui';
 
 import {
@@ -90,18 +91,25 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
   const shownW = shown?.width ?? 0;
   const shownH = shown?.height ?? 0;
 
+  // The layout the frame's values were last placed for: until they match this render's, a save would
+  // read a frame of another scale (or none at all), so "Valider" waits.
+  const [placedFor, setPlacedFor] = useState('');
+  const layout = (key: CropRatioKey) => `${source} ${shownW}×${shownH} ${key}`;
   const place = (key: CropRatioKey) => {
     const next = initialFrame(key, { width: shownW, height: shownH });
     x.set(next.x);
     y.set(next.y);
     w.set(next.w);
     h.set(next.h);
+    setPlacedFor(layout(key));
   };
   // The frame is placed again whenever the photo, the ratio or the displayed size change.
   useEffect(() => {
+    // The animated values are set outside React; the state only records, once they are, for what layout.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (shownW > 0 && shownH > 0) place(ratioKey);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownW, shownH, ratioKey]);
+  }, [source, shownW, shownH, ratioKey]);
 
   const cancel = () => {
     live.current = false;
@@ -109,7 +117,7 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
   };
 
   const save = () => {
-    if (!photo || !shown || saving) return;
+    if (!photo || !shown || saving || placedFor !== layout(ratioKey)) return;
     const rect: FrameRect = { x: x.value, y: y.value, w: w.value, h: h.value };
     if (coversWhole(rect, shown)) {
       live.current = false;
@@ -133,7 +141,8 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
     );
   };
 
-  const ready = photo !== null && shown !== null;
+  const measuredNow = photo !== null && shown !== null;
+  const ready = measuredNow && placedFor === layout(ratioKey);
   const lock = photo ? lockRatio(ratioKey, photo) : 0;
 
   return (
@@ -165,9 +174,9 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
             </Pressable>
           </View>
           <View style={styles.stage}>
-            {ready ? (
+            {measuredNow ? (
               <View style={{ width: shownW, height: shownH }}>
-                <Image source={{ uri: source }} style={{ width: shownW, height: shownH }} accessibilityLabel="Photo" />
+                <ShownPhoto uri={source} width={shownW} height={shownH} />
                 <Frame {...frame} boundsW={shownW} boundsH={shownH} ratio={lock} />
               </View>
             ) : failureText === null ? (
@@ -203,6 +212,11 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
   );
 }
 
+function ShownPhoto({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const shown = useShownFile(uri).uri;
+  return shown ? <Image source={{ uri: shown }} style={{ width, height }} accessibilityLabel="Photo" /> : <View style={{ width, height }} />;
+}
+
 export type FrameProps = FrameValues & { boundsW: number; boundsH: number; ratio: number };
 
 const CORNERS: Corner[] = ['tl', 'tr', 'bl', 'br'];
@@ -211,16 +225,23 @@ const HANDLE_OUT = 14;
 
 /** The frame over the photo: veils outside it, its border and thirds grid, and four corner handles. */
 export function Frame({ x, y, w, h, boundsW, boundsH, ratio }: FrameProps) {
-  const lock = useLatest(ratio);
-  const bounds = useLatest({ width: boundsW, height: boundsH });
+  // The gestures run in the animation runtime: what they read of the render goes through shared values.
+  const bounds = useSharedValue<ImageSize>({ width: boundsW, height: boundsH });
+  const lock = useSharedValue(ratio);
+  useEffect(() => {
+    bounds.set({ width: boundsW, height: boundsH });
+    lock.set(ratio);
+  }, [bounds, lock, boundsW, boundsH, ratio]);
+  const start = useSharedValue<FrameRect | null>(null);
   const move = useMemo(
     () =>
-      framePan('crop-frame', { x, y, w, h }, (start, dx, dy) => {
-        const next = movedFrame(start, dx, dy, bounds.current);
+      framePan('crop-frame', { x, y, w, h }, start, (from, dx, dy) => {
+        'worklet';
+        const next = movedFrame(from, dx, dy, bounds.value);
         x.set(next.x);
         y.set(next.y);
       }),
-    [x, y, w, h, bounds],
+    [x, y, w, h, start, bounds],
   );
 
   const frameStyle = useAnimatedStyle(() => ({ left: x.value, top: y.value, width: w.value, height: h.value }));
@@ -249,49 +270,46 @@ export function Frame({ x, y, w, h, boundsW, boundsH, ratio }: FrameProps) {
   );
 }
 
-/** A pan over the frame: `step` gets the frame as the pan began (taken at its first event, whichever that is) and the finger's travel. */
-function framePan(testId: string, { x, y, w, h }: FrameValues, step: (start: FrameRect, dx: number, dy: number) => void) {
-  let start: FrameRect | null = null;
-  const current = (): FrameRect => ({ x: x.value, y: y.value, w: w.value, h: h.value });
+/**
+ * A pan over the frame, run in the animation runtime: `step` (a worklet) gets the frame as the pan began
+ * (taken at its first event, whichever that is) and the finger's travel.
+ */
+function framePan(
+  testId: string,
+  { x, y, w, h }: FrameValues,
+  start: SharedValue<FrameRect | null>,
+  step: (from: FrameRect, dx: number, dy: number) => void,
+) {
   return Gesture.Pan()
     .minDistance(0)
-    .runOnJS(true)
     .withTestId(testId)
     .onBegin(() => {
-      start = current();
+      start.set({ x: x.value, y: y.value, w: w.value, h: h.value });
     })
     .onFinalize(() => {
-      start = null;
+      start.set(null);
     })
     .onUpdate((event) => {
-      start ??= current();
-      step(start, event.translationX, event.translationY);
+      const from = start.value ?? { x: x.value, y: y.value, w: w.value, h: h.value };
+      start.set(from);
+      step(from, event.translationX, event.translationY);
     });
 }
 
-type Latest<T> = { readonly current: T };
-
-/** A ref that always holds the last rendered value, so the gestures stay the same objects. */
-function useLatest<T>(value: T): Latest<T> {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
-function CornerHandle({ corner, frame, bounds, ratio }: { corner: Corner; frame: FrameValues; bounds: Latest<ImageSize>; ratio: Latest<number> }) {
+function CornerHandle({ corner, frame, bounds, ratio }: { corner: Corner; frame: FrameValues; bounds: SharedValue<ImageSize>; ratio: SharedValue<number> }) {
   const { x, y, w, h } = frame;
+  const start = useSharedValue<FrameRect | null>(null);
   const gesture = useMemo(
     () =>
-      framePan(`crop-${corner}`, { x, y, w, h }, (start, dx, dy) => {
-        const next = resizedFrame(start, corner, dx, dy, bounds.current, ratio.current);
+      framePan(`crop-${corner}`, { x, y, w, h }, start, (from, dx, dy) => {
+        'worklet';
+        const next = resizedFrame(from, corner, dx, dy, bounds.value, ratio.value);
         x.set(next.x);
         y.set(next.y);
         w.set(next.w);
         h.set(next.h);
       }),
-    [corner, x, y, w, h, bounds, ratio],
+    [corner, x, y, w, h, start, bounds, ratio],
   );
   const right = corner === 'tr' || corner === 'br';
   const bottom = corner === 'bl' || corner === 'br';

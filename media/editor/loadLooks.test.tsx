@@ -31,5 +31,5 @@ it('bakes through the same module', async () => {
   imagesFake.picture('file:///data/cache/crop-2.jpg', { width: 3000, height: 1000 });
   const looks = await loadSkiaLooks();
   const baked = await looks.bakeLook('file:///data/cache/crop-2.jpg', LOOK, 'Mariage');
-  expect(looksFake.bakes).toEqual([expect.objectContaining({ to: baked, width: 2048, height: 683, title: 'Mariage' })]);
+  expect(looksFake.bakes).toEqual([expect.objectContaining({ to: baked.uri, width: 2048, height: 683, title: 'Mariage' })]);
 });

@@ -25,7 +25,8 @@ export type SkiaLooks = {
   /** The drawing itself, as an element of a Skia canvas. */
   Look: ComponentType<LookProps>;
   /** Bakes the look into a new JPEG in the app's cache; gives its uri. */
-  bakeLook(uri: string, filter: Filter, title: string): Promise<string>;
+  /** The baked file and the size it was drawn at. */
+  bakeLook(uri: string, filter: Filter, title: string): Promise<{ uri: string; width: number; height: number }>;
   /** The decoded picture of a file; null while it decodes and for a file that is no picture. */
   useImage(uri: string | null | undefined): SkImage | null;
 };

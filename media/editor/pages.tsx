@@ -10,6 +10,7 @@ import type { SharedValue } from 'react-native-reanimated';
 import { video } from '@/core/platform/video';
 import { StoryMotion } from '@/celebrations/story';
 import { useTrimmedPlayer } from '@/media/album/trimmedPlayer';
+import { useShownFile } from '@/media/shownFile';
 import type { TimeWindow } from '@/media/timeWindow';
 import { colors, font, Icon } from '@/ui';
 
@@ -60,11 +61,17 @@ function FadingImage({ uri, width, height }: { uri: string; width: number; heigh
     opacity.setValue(0);
     Animated.timing(opacity, { toValue: 1, duration: 120, useNativeDriver: true }).start();
   }, [uri, opacity]);
+  const shown = useShownFile(uri).uri;
   return (
-    <Animated.View style={{ opacity }}>
-      <Image source={{ uri }} style={{ width, height }} resizeMode="contain" accessibilityLabel="Photo" />
+    <Animated.View style={{ opacity, width, height }}>
+      {shown ? <Image source={{ uri: shown }} style={{ width, height }} resizeMode="contain" accessibilityLabel="Photo" /> : null}
     </Animated.View>
   );
+}
+
+function ShownImage({ uri, width, height }: { uri: string; width: number; height: number }) {
+  const shown = useShownFile(uri).uri;
+  return shown ? <Image source={{ uri: shown }} style={{ width, height }} resizeMode="contain" /> : null;
 }
 
 export type FittedLookProps = {
@@ -117,7 +124,7 @@ export function VideoPage({ draft, looks, still, active, playing, watching, onWa
       {active ? (
         <ActiveVideo uri={draft.uri} trim={draft.trim ?? null} playing={playing && !preview} onDuration={onDuration} width={width} height={height} />
       ) : still ? (
-        <Image source={{ uri: still.uri }} style={{ width, height }} resizeMode="contain" />
+        <ShownImage uri={still.uri} width={width} height={height} />
       ) : null}
       {preview && still && filter ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Voir la vidéo" onPress={() => onWatch(true)} style={[StyleSheet.absoluteFill, styles.previewPage]}>

@@ -46,9 +46,25 @@ function brightness(image: SkImage, x: number, y: number, half = 3): number {
   return sum / (pixels.length / 4);
 }
 
+// First in the file: the face, once loaded, stays for the run.
+describe('an overlay look whose title face cannot load', () => {
+  it('fails that bake with the look’s failure and writes nothing; the next bake asks for the face again', async () => {
+    const { skiaModule } = require('@/jest/skia') as typeof import('@/jest/skia');
+    jest.spyOn(skiaModule, 'serifFace').mockResolvedValueOnce(null);
+    const uri = photo('faceless', 400, 300, 60);
+    await expect(bake().bakeLook(uri, look({ overlay: true }), 'Baptême à Sikasso')).rejects.toThrow(LOOK_FAILURE);
+    expect(filesFake.names('file:///data/cache').filter((name) => name.startsWith('quivelle-look-'))).toEqual([]);
+    // Without a title to write, the face is not needed.
+    await expect(bake().bakeLook(uri, look({ overlay: true }), '')).resolves.toMatchObject({ width: 400, height: 300 });
+    const baked = await bake().bakeLook(uri, look({ overlay: true }), 'Baptême à Sikasso');
+    expect(baked).toMatchObject({ width: 400, height: 300 });
+  }, 60000);
+});
+
 describe('baking a look into a JPEG', () => {
   it('writes a JPEG of at most 2048 px whose corners the vignette darkens', async () => {
-    const out = await bake().bakeLook(photo('wide', 4000, 3000), look({ vignette: 0.5 }), '');
+    const { uri: out, ...size } = await bake().bakeLook(photo('wide', 4000, 3000), look({ vignette: 0.5 }), '');
+    expect(size).toEqual({ width: 2048, height: 1536 });
     expect(out).toMatch(/^file:\/\/\/data\/cache\/quivelle-look-\d+-\d+\.jpg$/);
     const bytes = filesFake.bytes(out)!;
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
@@ -66,19 +82,19 @@ describe('baking a look into a JPEG', () => {
     ['a 12000 px panorama stays within 2048', 12000, 300, [2048, 51]],
     ['a tall photo is bounded on its height', 1000, 2600, [788, 2048]],
   ])('%s', async (_, width, height, size) => {
-    const out = await bake().bakeLook(photo(`p${width}`, width, height), look({ contrast: 0.2 }), '');
+    const { uri: out } = await bake().bakeLook(photo(`p${width}`, width, height), look({ contrast: 0.2 }), '');
     const image = decoded(out);
     expect([image.width(), image.height()]).toEqual(size);
   }, 60000);
 
   it('runs the colour matrix with its offsets on the 0..1 scale', async () => {
-    const out = await bake().bakeLook(photo('black', 200, 200, 0), look({ fade: 0.5 }), '');
+    const { uri: out } = await bake().bakeLook(photo('black', 200, 200, 0), look({ fade: 0.5 }), '');
     // Fade 0.5 lifts black to 0.1 of full scale.
     expect(brightness(decoded(out), 100, 100)).toBeCloseTo(25.5, -0.5);
   }, 60000);
 
   it('fills the frame in its colour around the picture', async () => {
-    const out = await bake().bakeLook(photo('framed', 1000, 1500, 40), look({ frame: { width: 0.05, color: '#FFFFFF' } }), '');
+    const { uri: out } = await bake().bakeLook(photo('framed', 1000, 1500, 40), look({ frame: { width: 0.05, color: '#FFFFFF' } }), '');
     const image = decoded(out);
     expect(brightness(image, 20, 700, 2)).toBeGreaterThan(245);
     expect(brightness(image, 70, 700, 2)).toBeLessThan(60);
@@ -92,8 +108,8 @@ describe('baking a look into a JPEG', () => {
       for (let x = 70; x < 500; x += 6) for (let y = 700; y < 736; y += 6) max = Math.max(max, brightness(image, x, y, 1));
       return max;
     };
-    const written = decoded(await bake().bakeLook(uri, look({ overlay: true }), 'Mariage à Ségou'));
-    const plain = decoded(await bake().bakeLook(uri, look({}), 'Mariage à Ségou'));
+    const written = decoded((await bake().bakeLook(uri, look({ overlay: true }), 'Mariage à Ségou')).uri);
+    const plain = decoded((await bake().bakeLook(uri, look({}), 'Mariage à Ségou')).uri);
     expect(brightest(written)).toBeGreaterThan(200);
     expect(brightest(plain)).toBeLessThan(80);
   }, 60000);
@@ -101,7 +117,7 @@ describe('baking a look into a JPEG', () => {
   it('names every bake anew, also within one millisecond', async () => {
     const uri = photo('twice', 100, 100);
     const now = jest.spyOn(Date, 'now').mockReturnValue(1754000000000);
-    const names = await Promise.all([bake().bakeLook(uri, look({}), ''), bake().bakeLook(uri, look({}), '')]);
+    const names = (await Promise.all([bake().bakeLook(uri, look({}), ''), bake().bakeLook(uri, look({}), '')])).map((baked) => baked.uri);
     now.mockRestore();
     expect(new Set(names).size).toBe(2);
     expect(names.every((name) => name.includes('quivelle-look-1754000000000-'))).toBe(true);

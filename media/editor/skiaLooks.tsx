@@ -38,9 +38,17 @@ const kit: LookKit = {
   clamp: TileMode.Clamp,
 };
 
-// One face for the whole run, asked for on first use.
+// One face for the whole run, asked for on first use; a face that could not load is asked for again next time.
 let serif: Promise<SkTypeface | null> | null = null;
-const titleFace = () => (serif ??= serifFace({ Skia, loadData }).catch(() => null));
+const titleFace = () => {
+  const asked = (serif ??= serifFace({ Skia, loadData })
+    .catch(() => null)
+    .then((face) => {
+      if (face === null && serif === asked) serif = null;
+      return face;
+    }));
+  return asked;
+};
 
 /** The title's font at its size for a picture this wide; null without a face or a title. */
 function titleFont(face: SkTypeface | null, width: number, title: string): SkFont | null {
@@ -100,18 +108,27 @@ export async function decodeImage(uri: string): Promise<SkImage | null> {
   }
 }
 
+export type BakedLook = { uri: string; width: number; height: number };
+
 /**
  * Bakes the look into a new JPEG in the app's cache, the photo at most 2048 px on its longer side,
- * and gives its uri. A file that cannot be read rejects with the platform's own error.
+ * and gives the file with the size it was drawn at. A file that cannot be read rejects with the
+ * platform's own error; an overlay look whose title face cannot load fails with the look's failure
+ * (the title is part of what that look promises).
  */
-export async function bakeLook(uri: string, filter: Filter, title: string): Promise<string> {
+export async function bakeLook(uri: string, filter: Filter, title: string): Promise<BakedLook> {
   const image = await decodeImage(uri);
   const failed = () => new Error(LOOK_FAILURE);
   if (!image || image.width() <= 0 || image.height() <= 0) throw failed();
   const { width, height } = bakeSizeOf(image.width(), image.height());
   let jpeg: Uint8Array;
   try {
-    const font = filter.params.overlay === true && title !== '' ? titleFont(await titleFace(), width, title) : null;
+    let font: SkFont | null = null;
+    if (filter.params.overlay === true && title !== '') {
+      const face = await titleFace();
+      if (face === null) throw failed();
+      font = titleFont(face, width, title);
+    }
     // A raster surface: it draws the same on the phone, in the browser and in tests.
     const surface = Skia.Surface.Make(width, height);
     if (!surface) throw failed();
@@ -125,5 +142,5 @@ export async function bakeLook(uri: string, filter: Filter, title: string): Prom
   if (jpeg.length === 0) throw failed();
   const target = joinPath(files.cacheDir(), bakedLookName());
   await files.writeBytes(target, jpeg);
-  return target;
+  return { uri: target, width, height };
 }

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { video, type VideoPlayer } from '@/core/platform/video';
 import { seekVideo, useTrimmedPlayer } from '@/media/album/trimmedPlayer';
+import { useShownFile } from '@/media/shownFile';
 import type { TimeWindow } from '@/media/timeWindow';
 import { stopSoundtrack } from '@/music/engine';
 import { stopPreview } from '@/music/preview';
@@ -163,14 +164,19 @@ function Timeline({ player, length, part, max, playhead, frames, onChange }: Tim
       <View style={styles.frames}>
         {Array.from({ length: FRAME_COUNT }, (_, i) => {
           const frame = frames[i] ?? null;
-          return frame ? (
-            <Image key={i} source={{ uri: frame }} style={styles.frame} resizeMode="cover" />
-          ) : (
-            <View key={i} style={[styles.frame, styles.placeholder]} />
-          );
+          return <StripFrame key={i} uri={frame} />;
         })}
       </View>
     </RangeTimeline>
+  );
+}
+
+function StripFrame({ uri }: { uri: string | null }) {
+  const shown = useShownFile(uri).uri;
+  return shown ? (
+    <Image source={{ uri: shown }} style={styles.frame} resizeMode="cover" />
+  ) : (
+    <View style={[styles.frame, styles.placeholder]} />
   );
 }
 

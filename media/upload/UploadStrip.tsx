@@ -7,6 +7,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useShownFile } from '@/media/shownFile';
 import { ActionSheet, colors, font, Icon, type IconName, radius, space } from '@/ui';
 
 import { discardUpload, retryUpload, type UploadJob, useQueueOnline, useUploadJobs } from './queue';
@@ -96,7 +97,8 @@ export type ThumbProps = { job: UploadJob; online: boolean; onPress: () => void 
 export function Thumb({ job, online, onPress }: ThumbProps) {
   // A stored file the image view cannot show falls back to the icon.
   const [broken, setBroken] = useState(false);
-  const picture = job.kind === 'image' && !broken ? job.ref : null;
+  const shown = useShownFile(job.kind === 'image' ? job.ref : null);
+  const picture = broken || shown.failed ? null : shown.uri;
   const sending = job.state === 'sending';
   let sign: { icon: IconName; background: string } | null = null;
   if (job.state === 'failed') sign = { icon: 'alert', background: colors.live };

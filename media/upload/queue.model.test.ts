@@ -66,12 +66,14 @@ const scenario = (withRefusals: boolean) =>
         { maxLength: 6 },
       ),
       order: fc.array(fc.nat({ max: 8 }), { minLength: 3, maxLength: 3 }),
+      // How many turns of the event loop the phone's storage takes to make a write.
+      storageLag: fc.nat({ max: 6 }),
     })
-    .map(({ sizes, faults, steps, order }) => {
+    .map(({ sizes, faults, steps, order, storageLag }) => {
       // The enqueues stand at random places among the runs and kills.
       const plan = [...steps];
       sizes.forEach((_, file) => plan.splice(Math.min(plan.length, order[file] ?? 0), 0, { kind: 'enqueue', file }));
-      return { sizes, faults, plan };
+      return { sizes, faults, plan, storageLag };
     });
 
 const totals = { runs: 0, kills: 0, faults: 0, accepted: 0, refusedEmpty: 0, filed: 0, failed: 0, duplicates: 0, lost: 0, resentAfterAck: 0 };
@@ -105,7 +107,7 @@ afterAll(() => {
   );
 });
 
-type Run = { sizes: number[]; faults: UploadFault[]; plan: Action[] };
+type Run = { sizes: number[]; faults: UploadFault[]; plan: Action[]; storageLag: number };
 
 /** Every process of a run dies with it, also when the run fails, so none reaches into the next run. */
 const processes: ReturnType<typeof mortal>[] = [];
@@ -118,7 +120,7 @@ async function play(run: Run, withRefusals: boolean) {
   }
 }
 
-async function playOnce({ sizes, faults, plan }: Run, withRefusals: boolean) {
+async function playOnce({ sizes, faults, plan, storageLag }: Run, withRefusals: boolean) {
   platform.keyValue.reset();
   filesFake.reset();
   forgetEtags();
@@ -142,7 +144,15 @@ async function playOnce({ sizes, faults, plan }: Run, withRefusals: boolean) {
   let kills = 0;
 
   const boot = () => {
-    const process = mortal(world.deps({ random: Math.random }));
+    // A write the storage has not made yet when the process dies is never made.
+    const storage = {
+      getItem: (key: string) => platform.keyValue.getItem(key),
+      setItem: async (key: string, value: string) => {
+        await settle(storageLag);
+        if (process.alive) await platform.keyValue.setItem(key, value);
+      },
+    };
+    const process = mortal(world.deps({ random: Math.random, storage }));
     processes.push(process);
     const queue = createUploadQueue(process.deps);
     queue.startUploadQueue(new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } }));

@@ -102,6 +102,21 @@ describe('a job from enqueue to the album', () => {
     expect(filesFake.names('file:///data/cache')).toEqual([]);
   });
 
+  it('never gives a new job the id of a listed one, which names its copy', async () => {
+    // The same millisecond, counter and random part as a stored job's id: the new one takes the next.
+    const now = Date.now();
+    const taken = `${now.toString(36)}${(1).toString(36)}${(0).toString(36).slice(2, 6)}`;
+    const listed = await jobFor('listed', { id: taken, ref: `${STORE}/${taken}.mp4`, account: 'someone-else' });
+    filesFake.put(listed.ref, bytesOf(50, 1));
+    const before = [...filesFake.bytes(listed.ref)!];
+    platform.keyValue.data.set(UPLOADS_KEY, JSON.stringify([listed]));
+    const queue = start({ transfer: () => new Promise(() => {}), now: () => now });
+    const job = await queue.enqueueUpload(world.request(world.pick('new.mp4', bytesOf(10, 4))));
+    expect(job.id).not.toBe(taken);
+    expect([...filesFake.bytes(listed.ref)!]).toEqual(before);
+    expect(jobsOf(queue).map((j) => j.id)).toEqual([taken, job.id]);
+  });
+
   it('gives two jobs enqueued in the same millisecond different ids', async () => {
     const queue = start({ transfer: () => new Promise(() => {}) });
     const [a, b] = await Promise.all([
@@ -285,6 +300,51 @@ describe('restarts, accounts and the network', () => {
     await queue.whenLoaded();
     expect(jobsOf(queue).map((j) => j.id)).toEqual(['kept']);
     expect(filesFake.names(STORE)).toEqual(['gone.mp4', 'kept.mp4'].filter((n) => n === 'kept.mp4'));
+  });
+
+  it('keeps the jobs checked before a file check failed, and no later write drops the ones it could not check', async () => {
+    const [first, second, third] = [await jobFor('first'), await jobFor('second'), await jobFor('third')];
+    platform.keyValue.data.set(UPLOADS_KEY, JSON.stringify([first, second, third]));
+    const checking = start({
+      token: () => null,
+      hasFile: async (ref) => {
+        if (ref === second.ref) throw new Error('The storage is busy');
+        return filesFake.data.has(ref);
+      },
+    });
+    await checking.whenLoaded();
+    expect(jobsOf(checking).map((j) => j.id)).toEqual(['first']);
+    // Nothing is pruned: the copies of the jobs not checked stay.
+    expect(filesFake.names(STORE)).toEqual(['first.mp4', 'second.mp4', 'third.mp4']);
+    checking.discardUpload('first');
+    await checking.whenStored();
+    expect(stored().map((j) => j.id)).toEqual(['second', 'third']);
+    checking.kill();
+
+    const next = start({ token: () => null });
+    await next.whenLoaded();
+    expect(jobsOf(next).map((j) => j.id)).toEqual(['second', 'third']);
+  });
+
+  it('writes no list over a stored one it could not read', async () => {
+    const kept = await jobFor('kept');
+    platform.keyValue.data.set(UPLOADS_KEY, JSON.stringify([kept]));
+    let reads = 0;
+    const queue = start({
+      storage: {
+        getItem: async (key) => {
+          reads += 1;
+          if (reads === 1) throw new Error('The storage is busy');
+          return platform.keyValue.getItem(key);
+        },
+        setItem: (key, value) => platform.keyValue.setItem(key, value),
+      },
+      transfer: () => new Promise(() => {}),
+    });
+    await queue.whenLoaded();
+    expect(filesFake.names(STORE)).toEqual(['kept.mp4']);
+    const job = await queue.enqueueUpload(world.request(world.pick('new.mp4', bytesOf(10, 4))));
+    expect(stored().map((j) => j.id)).toEqual([job.id, 'kept']);
   });
 
   it('counts an unreadable stored list as empty', async () => {

@@ -21,6 +21,7 @@
  *   (the piece in flight at the crash may go twice).
  * - After completion, before the media id is stored: the next attempt resumes the session, which
  *   already holds its media; completing it again gives the same media id.
+ * - Filing waits until the media id is stored: a crash before that files nothing of this transfer.
  * - After filing, before "sent" is stored: the job files the same media id again, which the service
  *   answers with the item already filed, so nothing is filed twice.
  * - After "sent" is stored, before the copy is deleted (6000 ms later): the copy is pruned at the
@@ -236,6 +237,17 @@ export function toStoredJob(raw: unknown): UploadJob | null {
   };
 }
 
+/** The entries of the stored list; unreadable JSON counts as an empty list. */
+function storedEntries(raw: string | null): unknown[] {
+  if (raw === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The filing options of one uploaded media. */
 export function filingOptions(job: UploadJob, mediaId: number): AddToAlbumOptions {
   const { caption, soundtrackKey, soundtrackMediaId, passage, trim } = job.attach;
@@ -259,6 +271,12 @@ export function createUploadQueue(deps: UploadQueueDeps) {
   let enqueued = 0;
   let writing: Promise<void> = Promise.resolve();
   let lastToken: { token: string; account: string } | null = null;
+  // Stored jobs the loading could not check (a file check failed on the way): neither listed nor sent,
+  // but written back with every list, so that no write drops them unread. The next start checks them.
+  let unchecked: unknown[] = [];
+  // The stored list could not be read at all: each write reads it first and keeps what it holds, and
+  // none is made while it stays unreadable.
+  let unread = false;
 
   const jobs = () => store.get().jobs;
   const setJobs = (next: readonly UploadJob[]) => store.update((s) => ({ ...s, jobs: next }));
@@ -277,13 +295,25 @@ export function createUploadQueue(deps: UploadQueueDeps) {
     const stored = jobs()
       .filter((job) => job.state !== 'sent')
       .map((job) => (job.state === 'sending' ? { ...job, state: 'waiting' as const } : job));
-    const value = JSON.stringify(stored);
+    const write = async () => {
+      if (unread) {
+        const entries = storedEntries(await deps.storage.getItem(UPLOADS_KEY));
+        unread = false;
+        const listed = new Set(jobs().map((job) => job.id));
+        unchecked = entries.filter((entry) => !listed.has(toStoredJob(entry)?.id ?? ''));
+      }
+      const listed = new Set(stored.map((job) => job.id));
+      const held = unchecked.filter((entry) => !listed.has(toStoredJob(entry)?.id ?? ''));
+      await deps.storage.setItem(UPLOADS_KEY, JSON.stringify([...stored, ...held]));
+    };
     writing = writing.then(
-      () => deps.storage.setItem(UPLOADS_KEY, value).catch(() => undefined),
+      () => write().catch(() => undefined),
       () => undefined,
     );
     return writing;
   };
+
+  const heldIds = () => new Set(unchecked.map((entry) => toStoredJob(entry)?.id));
 
   /** Changes one job when it is still listed; gives whether it was. */
   const change = (id: string, update: (job: UploadJob) => UploadJob, save = true): boolean => {
@@ -301,19 +331,34 @@ export function createUploadQueue(deps: UploadQueueDeps) {
 
   const load = (): Promise<void> => {
     loading ??= (async () => {
+      let raw: string | null = null;
       try {
-        const raw = await deps.storage.getItem(UPLOADS_KEY);
-        const parsed: unknown = raw === null ? [] : JSON.parse(raw);
-        const storedJobs = Array.isArray(parsed) ? parsed.map(toStoredJob).filter((job): job is UploadJob => job !== null) : [];
+        raw = await deps.storage.getItem(UPLOADS_KEY);
+      } catch {
+        unread = true;
+      }
+      try {
+        const entries = storedEntries(raw);
         const kept: UploadJob[] = [];
-        for (const job of storedJobs) {
-          if (await deps.hasFile(job.ref)) kept.push(job);
+        for (let at = 0; at < entries.length; at++) {
+          const job = toStoredJob(entries[at]);
+          if (!job) continue;
+          let present: boolean;
+          try {
+            present = await deps.hasFile(job.ref);
+          } catch {
+            // The jobs checked so far are listed; this one and the rest wait for the next start.
+            unchecked = entries.slice(at).filter((entry) => toStoredJob(entry) !== null);
+            break;
+          }
+          if (present) kept.push(job);
         }
         const storedIds = new Set(kept.map((job) => job.id));
         setJobs([...kept, ...jobs().filter((job) => !storedIds.has(job.id))]);
-        await deps.pruneFiles(jobs().map((job) => job.ref));
+        // Pruning would delete the copies of the jobs that could not be checked, or were not read.
+        if (unchecked.length === 0 && !unread) await deps.pruneFiles(jobs().map((job) => job.ref));
       } catch {
-        // An unreadable list counts as empty; what was read so far stays.
+        // What was read so far stays.
       }
       store.update((s) => ({ ...s, loaded: true }));
     })();
@@ -358,6 +403,9 @@ export function createUploadQueue(deps: UploadQueueDeps) {
         );
         const got = mediaId;
         change(id, (job) => ({ ...job, mediaId: got, progress: 0.99 }));
+        // Filed only once the media id is on the phone: a restart then files that media again (which
+        // the service answers with the item already filed) instead of sending the file a second time.
+        await writing;
       }
       await deps.file(picked.slug, [mediaId], filingOptions(picked, mediaId));
       change(id, (job) => ({ ...job, state: 'sent', progress: 1 }));
@@ -439,7 +487,7 @@ export function createUploadQueue(deps: UploadQueueDeps) {
         enqueued += 1;
         id = `${now.toString(36)}${enqueued.toString(36)}${deps.random().toString(36).slice(2, 6)}`;
         // A listed job's copy is named by its id: a new job must never take it over.
-      } while (jobs().some((job) => job.id === id));
+      } while (jobs().some((job) => job.id === id) || heldIds().has(id));
       let uri = request.uri;
       let width = request.width;
       let height = request.height;
@@ -510,7 +558,10 @@ export function createUploadQueue(deps: UploadQueueDeps) {
 
     async clearUploads(): Promise<void> {
       await load();
-      await Promise.all(jobs().filter((job) => job.state !== 'sending').map((job) => deps.removeFile(job.ref)));
+      unread = false;
+      const heldRefs = unchecked.map((entry) => toStoredJob(entry)?.ref).filter((ref): ref is string => !!ref);
+      unchecked = [];
+      await Promise.all([...jobs().filter((job) => job.state !== 'sending').map((job) => job.ref), ...heldRefs].map((ref) => deps.removeFile(ref)));
       if (wakeTimer !== null) deps.clearTimer(wakeTimer);
       wakeTimer = null;
       setJobs([]);

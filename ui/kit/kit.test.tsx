@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from './buttons';
 import { CountBadge, HeaderIconButton } from './header';
 import { Avatar, InfoRow, Pill } from './surfaces';
+import { ThemedSwitch } from './switch';
 import { MicroLabel } from './text';
 
 const styleOf = (element: { props: { style?: unknown } }) =>
@@ -66,6 +67,18 @@ describe('SecondaryButton', () => {
     const button = screen.getByRole('button', { name: 'Plus tard' });
     expect(styleOf(button)).toMatchObject({ backgroundColor: '#FFFFFF', shadowOpacity: 0.05, elevation: 5 });
     expect(whilePressed(button).opacity).toBe(0.7);
+  });
+});
+
+describe('ThemedSwitch', () => {
+  it('draws an accent track and a white knob when on, for the phone and the browser alike', () => {
+    render(<ThemedSwitch accessibilityLabel="Économiser les données" value onValueChange={() => {}} />);
+    // The browser's switch reads the knob's colour when on from activeThumbColor; the phone's from thumbColor.
+    expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
+      trackColor: { true: '#6C3DF4' },
+      thumbColor: '#FFFFFF',
+      activeThumbColor: '#FFFFFF',
+    });
   });
 });
 
