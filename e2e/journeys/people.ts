@@ -3,11 +3,12 @@
  * through the own followers and followings. Each journey takes a person of its own, since the journeys
  * share one service.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ID } from '../../devserver/peopleData';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, loose, named, storedSession, tap, until } from '../helpers';
+import { chooseFiles, editorOf, stripedPng } from './editor';
 
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(typeof text === 'string' ? new RegExp(`^${loose(text)}$`) : text).filter({ visible: true }).first();
@@ -40,6 +41,19 @@ async function newAccount(server: DevServer, name: string, phone: string): Promi
   });
   if (!answer.ok) throw new Error(`inscription refusée : ${answer.status}`);
   return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+/** Runs `steps` on a browser page of its own, signed in with `token`: another person's phone. */
+async function onOtherPhone(context: BrowserContext, server: DevServer, token: string, steps: (page: Page) => Promise<void>) {
+  const browser = context.browser();
+  if (!browser) throw new Error('pas de navigateur pour le second compte');
+  const other = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Bamako' });
+  try {
+    await storedSession(other, token);
+    await steps(await other.newPage());
+  } finally {
+    await other.close();
+  }
 }
 
 type InvitationSeen = { token: string; event: { slug: string; title: string; starts_at: string } };
@@ -226,10 +240,11 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       server.state.page.participation = server.state.page.participation.filter((p) => p.eventId !== event.id);
       const token = await newAccount(server, 'Moussa Keïta', '+22377441122');
 
-      await storedSession(context, token);
-      await page.goto(`/evenement/${event.slug}`);
-      await tap(page, named(page, 'Demander à participer', 'button'));
-      await named(page, 'Demande envoyée', 'button').waitFor({ timeout: 15000 });
+      await onOtherPhone(context, server, token, async (second) => {
+        await second.goto(`/evenement/${event.slug}`);
+        await tap(second, named(second, 'Demander à participer', 'button'));
+        await named(second, 'Demande envoyée', 'button').waitFor({ timeout: 15000 });
+      });
 
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/evenement/${event.slug}`);
@@ -242,6 +257,49 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       const answer = await fetch(`${server.url}/api/v1/events/${event.slug}`, { headers: { Authorization: `Bearer ${token}` } });
       const viewer = ((await answer.json()) as { data: { viewer: { can_contribute: boolean } } }).data.viewer;
       if (!viewer.can_contribute) throw new Error('le second compte ne peut toujours pas ajouter de photos');
+    },
+  },
+  {
+    id: 'people-create-invite',
+    name: 'la démo crée une célébration dans l’assistant et copie son lien sur l’écran d’invitation ; un second compte ouvre ce lien et suit la célébration depuis sa discussion',
+    async run({ page, context, server }) {
+      const title = 'Baptême du petit Issa';
+      await storedSession(context, server.samples.demo.token);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await page.goto('/creer');
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await chooseFiles(page, named(page, 'Galerie', 'button'), [
+        { name: 'issa.png', mimeType: 'image/png', buffer: stripedPng(60, 80, [[90, 60, 200], [250, 220, 200]]) },
+      ]);
+      await editorOf(page).waitFor({ timeout: 15000 });
+      await tap(page, named(page, 'Suivant', 'button'));
+      await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+      await tap(page, named(page, 'Baptême', 'button'));
+      await page.getByLabel('Nom', { exact: true }).filter({ visible: true }).first().fill(title);
+      await tap(page, page.getByRole('radio', { name: 'Samedi' }));
+      await tap(page, named(page, 'Créer', 'button'));
+      await named(page, 'Voir la carte', 'button').waitFor({ timeout: 30000 });
+      const event = await until('la célébration sur le service', () => server.state.events.find((e) => e.title === title));
+
+      await tap(page, named(page, 'Voir la carte', 'button'));
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await tap(page, named(page, 'Inviter des proches', 'button'));
+      await page.waitForURL((url) => url.pathname === `/inviter/${event.slug}`, { timeout: 15000 });
+      await tap(page, named(page, 'Copier', 'button'));
+      await shown(page, 'Copié').waitFor();
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      if (link !== `${server.url}/e/${event.slug}`) throw new Error(`le presse-papiers tient « ${link} »`);
+
+      // The second account on a phone of its own.
+      const token = await newAccount(server, 'Awa Coulibaly', '+22377553311');
+      await onOtherPhone(context, server, token, async (second) => {
+        await second.goto(new URL(link).pathname);
+        await second.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 25000 });
+        await tap(second, named(second, 'Discussion', 'tab'));
+        await shown(second, 'Suis cette célébration pour écrire.').waitFor({ timeout: 15000 });
+        await tap(second, named(second, 'Suivre', 'button'));
+        await until('le suivi sur le service', () => event.followedBy.size === 1 && ![...event.followedBy].includes(DEMO_ID));
+      });
     },
   },
 ];
