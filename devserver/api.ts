@@ -1,8 +1,8 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
+import { registerChat } from './handlers/chat';
 import { registerContacts } from './handlers/contacts';
-import { registerConversations } from './handlers/conversations';
 import { registerDeletion } from './handlers/deletion';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
@@ -44,9 +44,9 @@ export function createApi(): Router {
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);
+  registerChat(router);
   registerPeople(router);
   registerContacts(router);
-  registerConversations(router);
   registerInvitations(router);
   registerParticipation(router);
   return router;

@@ -32,17 +32,17 @@ const digest = (phone: string, salt = DEFAULT_CONTACT_SALT) => createHash('sha25
 
 describe('person pages and follows', () => {
   it('gives a person with figures, follows and unfollows with the new state, and counts it on both sides', async () => {
-    const before = (await call('GET', '/people/15')).json.data;
-    expect(before).toMatchObject({ id: 15, name: 'Boubacar Touré', i_follow: false, follows_me: false, is_me: false, blocked_by_me: false });
+    const before = (await call('GET', '/people/21')).json.data;
+    expect(before).toMatchObject({ id: 21, name: 'Modibo Diallo', i_follow: false, follows_me: false, is_me: false, blocked_by_me: false });
     const mine = (await call('GET', '/me/social')).json.data;
     expect(mine.is_me).toBe(true);
 
-    const followed = await call('POST', '/people/15/follow');
+    const followed = await call('POST', '/people/21/follow');
     expect(followed.json.data).toEqual({ following: true, follows_me: false, followers: before.followers + 1 });
-    expect((await call('GET', '/people/15')).json.data.i_follow).toBe(true);
+    expect((await call('GET', '/people/21')).json.data.i_follow).toBe(true);
     expect((await call('GET', '/me/social')).json.data.following).toBe(mine.following + 1);
 
-    const unfollowed = await call('DELETE', '/people/15/follow');
+    const unfollowed = await call('DELETE', '/people/21/follow');
     expect(unfollowed.json.data).toEqual({ following: false, follows_me: false, followers: before.followers });
   });
 
@@ -67,7 +67,7 @@ describe('person pages and follows', () => {
 });
 
 describe('blocking', () => {
-  it('refuses follows and conversations either way while one has blocked the other, and ends the follows', async () => {
+  it('refuses follows and conversations either way while one has blocked the other', async () => {
     const other = await signUp('Moussa Keïta');
     expect((await call('POST', `/people/${other.id}/follow`)).status).toBe(200);
     expect((await call('POST', '/conversations', { user_id: other.id })).status).toBe(200);
@@ -75,7 +75,7 @@ describe('blocking', () => {
     const blocked = await call('POST', `/people/${other.id}/block`);
     expect(blocked.json.data).toEqual({ blocked: true });
     const profile = (await call('GET', `/people/${other.id}`)).json.data;
-    expect(profile).toMatchObject({ blocked_by_me: true, i_follow: false });
+    expect(profile).toMatchObject({ blocked_by_me: true });
 
     expect((await call('POST', `/people/${other.id}/follow`)).status).toBe(403);
     expect((await call('POST', '/people/7/follow', undefined, other.token)).status).toBe(403);

@@ -1,17 +1,15 @@
 /**
- * The follow graph of the development service: who follows whom, who blocked whom, the phone numbers of
- * the sample people (for contact matching), the contact digests each account uploaded and the salt of
- * those digests. Kept beside the state it belongs to, made on first use from a fixed table.
+ * The follow graph of the development service: who follows whom and who blocked whom (the one graph
+ * the chat desk also reads, `chatData.ts`), the phone numbers of the sample people (for contact
+ * matching), the contact digests each account uploaded and the salt of those digests. Kept beside the
+ * state it belongs to, made on first use from a fixed table.
  */
 import { createHash } from 'crypto';
 
+import { chatDesk } from './chatData';
 import type { DevState } from './data';
 
 export type SocialState = {
-  /** follower id → the ids it follows. */
-  follows: Map<number, Set<number>>;
-  /** blocker id → the ids it blocked. */
-  blocks: Map<number, Set<number>>;
   /** Phone numbers ("+" and digits) of the sample people who are no accounts here. */
   phones: Map<number, string>;
   /** account id → the digests its phone uploaded for matching. */
@@ -23,9 +21,9 @@ export type SocialState = {
 /** The demo account's id in the sample data. */
 export const DEMO_ID = 7;
 
-// Who follows whom at the start. The demo follows Fatoumata, Seydou, Kadiatou and Rokia; Fatoumata,
-// Kadiatou, Oumar and Ibrahim follow the demo (so Oumar and Ibrahim wait for a follow back); nobody
-// of the two follows Boubacar, Lassana or Hawa.
+// Who follows whom at the start, beside the chat desk's own (the demo and its close family). Rokia is
+// followed by the demo too; Ibrahim follows the demo and waits for a follow back; nobody of the two
+// follows Lassana, Djeneba, Modibo or Hawa.
 const FOLLOWS: [number, number[]][] = [
   [DEMO_ID, [11, 12, 14, 16]],
   [11, [DEMO_ID, 12, 13, 14, 18]],
@@ -65,9 +63,9 @@ const social = new WeakMap<DevState, SocialState>();
 export function socialOf(state: DevState): SocialState {
   let mine = social.get(state);
   if (!mine) {
+    const desk = chatDesk(state);
+    for (const [from, ids] of FOLLOWS) for (const to of ids) desk.follows.add(`${from}>${to}`);
     mine = {
-      follows: new Map(FOLLOWS.map(([id, ids]) => [id, new Set(ids)])),
-      blocks: new Map(),
       phones: new Map(PHONES),
       uploaded: new Map(),
       salt: process.env.QUIVELLE_CONTACT_SALT || DEFAULT_CONTACT_SALT,
@@ -77,52 +75,42 @@ export function socialOf(state: DevState): SocialState {
   return mine;
 }
 
-const setOf = (map: Map<number, Set<number>>, id: number): Set<number> => {
-  let found = map.get(id);
-  if (!found) {
-    found = new Set();
-    map.set(id, found);
-  }
-  return found;
+/** Every "a>b" pair of a set, read as numbers. */
+const pairsOf = (set: Set<string>): [number, number][] =>
+  [...set].map((pair) => pair.split('>').map(Number) as [number, number]);
+
+const graphOf = (state: DevState) => {
+  socialOf(state);
+  return chatDesk(state);
 };
 
-export const follows = (state: DevState, from: number, to: number): boolean =>
-  socialOf(state).follows.get(from)?.has(to) ?? false;
+export const follows = (state: DevState, from: number, to: number): boolean => graphOf(state).follows.has(`${from}>${to}`);
 
 export function setFollow(state: DevState, from: number, to: number, on: boolean): void {
-  const mine = setOf(socialOf(state).follows, from);
-  if (on) mine.add(to);
-  else mine.delete(to);
+  const { follows: all } = graphOf(state);
+  if (on) all.add(`${from}>${to}`);
+  else all.delete(`${from}>${to}`);
 }
 
 /** The followers of a person, in id order; people who are gone are left out. */
 export const followersOf = (state: DevState, id: number): number[] =>
-  [...socialOf(state).follows]
-    .filter(([follower, ids]) => ids.has(id) && state.people.has(follower))
+  pairsOf(graphOf(state).follows)
+    .filter(([follower, followed]) => followed === id && state.people.has(follower))
     .map(([follower]) => follower)
     .sort((a, b) => a - b);
 
 /** The people a person follows, in id order; people who are gone are left out. */
 export const followingOf = (state: DevState, id: number): number[] =>
-  [...(socialOf(state).follows.get(id) ?? [])].filter((other) => state.people.has(other)).sort((a, b) => a - b);
+  pairsOf(graphOf(state).follows)
+    .filter(([follower, followed]) => follower === id && state.people.has(followed))
+    .map(([, followed]) => followed)
+    .sort((a, b) => a - b);
 
-export const blocked = (state: DevState, by: number, whom: number): boolean =>
-  socialOf(state).blocks.get(by)?.has(whom) ?? false;
+/** Blocks are set through the chat's routes ("/people/{id}/block"). */
+export const blocked = (state: DevState, by: number, whom: number): boolean => graphOf(state).blocks.has(`${by}>${whom}`);
 
 /** Either of the two blocked the other. */
 export const blockedBetween = (state: DevState, a: number, b: number): boolean => blocked(state, a, b) || blocked(state, b, a);
-
-/** Blocking ends the follows both ways. */
-export function setBlock(state: DevState, by: number, whom: number, on: boolean): void {
-  const mine = setOf(socialOf(state).blocks, by);
-  if (on) {
-    mine.add(whom);
-    setFollow(state, by, whom, false);
-    setFollow(state, whom, by, false);
-  } else {
-    mine.delete(whom);
-  }
-}
 
 /** The phone number of a person: an account's own, else the sample table's. */
 export function phoneOf(state: DevState, id: number): string | null {
@@ -133,12 +121,3 @@ export function phoneOf(state: DevState, id: number): string | null {
 export const digestOfPhone = (salt: string, phone: string): string =>
   createHash('sha256').update(salt + phone, 'utf8').digest('hex');
 
-/** Forgets everything of an account that is gone. */
-export function forgetPerson(state: DevState, id: number): void {
-  const mine = socialOf(state);
-  mine.follows.delete(id);
-  mine.blocks.delete(id);
-  mine.uploaded.delete(id);
-  for (const ids of mine.follows.values()) ids.delete(id);
-  for (const ids of mine.blocks.values()) ids.delete(id);
-}

@@ -9,6 +9,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
+import { chatDesk } from './chatData';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { linkSampleRequests } from './handlers/participation';
 import { registerRealtimeAuth } from './handlers/realtime';
@@ -368,6 +369,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);
   registerRealtimeAuth(originRoutes, realtime);
+  chatDesk(state).broadcast = realtime.broadcast;
   // A number verified by its WhatsApp message tells the user's phone at once.
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
   // Invitations and participation requests tell their accounts on the user channel.

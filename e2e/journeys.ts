@@ -2,6 +2,7 @@
 import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
+import { CHAT_JOURNEYS } from './journeys/chat';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -117,6 +118,7 @@ export const JOURNEYS: Journey[] = [
   ...ACCOUNT_JOURNEYS,
   ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
+  ...CHAT_JOURNEYS,
   ...SHELL_JOURNEYS,
   ...MUSIC_JOURNEYS,
   ...MUSIC2_JOURNEYS,

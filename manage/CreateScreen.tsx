@@ -7,7 +7,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -601,7 +601,9 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
         )}
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        {step === 'photos' ? photosStep : step === 'type' ? typeStep : step === 'details' ? detailsStep : doneStep}
+        <FadeIn key={step === 'photos' ? `photos-${drafts.length > 0}` : step}>
+          {step === 'photos' ? photosStep : step === 'type' ? typeStep : step === 'details' ? detailsStep : doneStep}
+        </FadeIn>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>{footer}</View>
       <MediaEditor adder={adder} title={title} tribute={kind === 'tribute'} />
@@ -618,6 +620,15 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
       <Notice text={notice} bottom={insets.bottom + 170} />
     </View>
   );
+}
+
+/** A step's content fading in over 200 ms. */
+function FadeIn({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [opacity]);
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
 function DoneButton({ icon, label, tone, onPress }: { icon: 'whatsapp' | 'cards' | 'ticket'; label: string; tone: string; onPress: () => void }) {

@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
-import { startConversation } from '@/messaging/conversations';
+import { startConversation } from '@/messaging/api';
 import { chatKeys } from '@/messaging/queries';
 import { colors, font, Icon, radius, space, type } from '@/ui';
 

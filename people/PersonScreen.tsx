@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EventCardData, MediaInfoMap } from '@/celebrations/api';
 import { coverMediaIdsOf, mediaQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
-import { setBlocked } from '@/messaging/conversations';
+import { setBlocked } from '@/messaging/api';
 import {
   ActionSheet,
   colors,

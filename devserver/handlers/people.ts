@@ -1,6 +1,7 @@
 /**
  * The follow graph: person pages, the own figures, follows, follower and following pages, suggestions,
- * the batch lookup by user id, people's public celebrations and blocking.
+ * the batch lookup by user id and people's public celebrations. Blocking is the chat's route
+ * (handlers/chat.ts); the blocks it keeps refuse follows here.
  */
 import type { Account, DevState } from '../data';
 import { visibleTo } from '../data';
@@ -10,7 +11,6 @@ import {
   follows,
   followersOf,
   followingOf,
-  setBlock,
   setFollow,
   socialOf,
   digestOfPhone,
@@ -145,15 +145,6 @@ function celebrations({ body, state, account }: ApiRequest) {
   );
 }
 
-const block = (on: boolean) => (request: ApiRequest) => {
-  const { state, account } = request;
-  const id = idParam(request.params.id);
-  if (id === null || !state.people.has(id)) return notFound(NO_PROFILE);
-  if (id === account!.id) return invalid('user', 'Tu ne peux pas te bloquer toi-même.');
-  setBlock(state, account!.id, id, on);
-  return ok({ blocked: blocked(state, account!.id, id) });
-};
-
 export function registerPeople(router: Router): void {
   router.get('/me/social', 'account', ({ state, account }) => ok(profileJson(state, account!.id, account!)));
   router.get('/me/followers', 'account', (request) => pageOf(followersOf(request.state, request.account!.id))(request));
@@ -165,6 +156,4 @@ export function registerPeople(router: Router): void {
   router.get('/people/:id', 'account', personPage);
   router.post('/people/:id/follow', 'account', follow(true));
   router.delete('/people/:id/follow', 'account', follow(false));
-  router.post('/people/:id/block', 'account', block(true));
-  router.delete('/people/:id/block', 'account', block(false));
 }

@@ -1,13 +1,17 @@
 /**
  * Channel authorisation on the service's origin ("/broadcasting/auth", outside "/api/v1"): a signed-in
- * account gets the signature of its own user channel, and of no other.
+ * account gets the signature of its own user channel and of its conversations' channels, and of no other.
  */
+import { memberOf } from '../chatData';
 import { isSocketId, type RealtimeHub } from '../realtime';
 import { type ApiRequest, failure, invalid, record, type Router } from '../router';
 
-/** The private channels an account may join. Conversations, discussions and topics join this list later. */
+/** The private channels an account may join: its own user channel and its conversations'. */
 function allowed(request: ApiRequest, channel: string): boolean {
-  return channel === `private-user.${request.account!.id}`;
+  const me = request.account!.id;
+  if (channel === `private-user.${me}`) return true;
+  const conversation = /^private-conversation\.([1-9]\d{0,15})$/.exec(channel);
+  return conversation !== null && memberOf(request.state, Number(conversation[1]), me);
 }
 
 export function registerRealtimeAuth(router: Router, hub: RealtimeHub): void {

@@ -83,13 +83,21 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await named(page, 'Changer de ville', 'button').waitFor();
       await field(page, 'Lieu exact').fill('Chez les Traoré, Hamdallaye');
       await tap(page, page.getByRole('radio', { name: 'Privée, Seulement mes invités' }));
+      // The day through the browser's date dialog; the hour stays (Bamako keeps UTC time).
+      const hour = new Date(event.startsAt).getUTCHours();
+      await tap(page, named(page, 'Changer le jour', 'button'));
+      const dialog = page.getByRole('dialog', { name: 'Choisis le jour' });
+      await dialog.getByLabel('Jour').fill('2027-03-20');
+      await dialog.getByRole('button', { name: 'Valider' }).click();
+      await page.getByText('samedi 20 mars 2027').filter({ visible: true }).first().waitFor();
       await tap(page, named(page, 'Enregistrer', 'button'));
 
       await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
       await page.getByText(/Chez les Traoré, Hamdallaye/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
       const stored = server.state.events.find((e) => e.id === event.id);
-      if (!stored || stored.cityId !== 1 || stored.venue !== 'Chez les Traoré, Hamdallaye' || stored.visibility !== 'private') {
-        throw new Error(`le service tient ${JSON.stringify({ cityId: stored?.cityId, venue: stored?.venue, visibility: stored?.visibility })}`);
+      const day = stored ? new Date(stored.startsAt) : null;
+      if (!stored || stored.cityId !== 1 || stored.venue !== 'Chez les Traoré, Hamdallaye' || stored.visibility !== 'private' || day?.getUTCMonth() !== 2 || day.getUTCDate() !== 20 || day.getUTCHours() !== hour) {
+        throw new Error(`le service tient ${JSON.stringify({ cityId: stored?.cityId, venue: stored?.venue, visibility: stored?.visibility, startsAt: stored?.startsAt })}`);
       }
     },
   },
@@ -226,6 +234,27 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Jeter', 'button'));
       await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
       await named(page, CREATE, 'button').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    id: 'manage-create-discard',
+    name: '« Fermer » puis « Jeter » quitte l’assistant pour la page d’où il a été ouvert',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await page.goto('/');
+      await tap(page, named(page, CREATE, 'button'));
+      await page.waitForURL((url) => url.pathname === '/creer', { timeout: 15000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await pickTwoPhotos(page);
+      await tap(page, named(page, 'Mes photos', 'button'));
+      await tap(page, named(page, 'Fermer', 'button'));
+      await named(page, 'Jeter tes 2 photos ?').waitFor();
+      await tap(page, named(page, 'Jeter', 'button'));
+      await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+      await named(page, CREATE, 'button').waitFor({ timeout: 15000 });
+      // The wizard left nothing behind in the browser's history: it opens afresh.
+      await tap(page, named(page, CREATE, 'button'));
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
     },
   },
   {

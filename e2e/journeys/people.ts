@@ -74,36 +74,36 @@ function passDate(iso: string): string {
 export const PEOPLE_JOURNEYS: Journey[] = [
   {
     id: 'people-person-follow',
-    name: 'la démo ouvre la page de Boubacar : ses chiffres et « Ses célébrations » ; « Suivre » passe à « Suivi », les abonnés montent d’un, et tout reste au rechargement',
+    name: 'la démo ouvre la page de Modibo : ses chiffres et « Ses célébrations » ; « Suivre » passe à « Suivi », les abonnés montent d’un, et tout reste au rechargement',
     async run({ page, server }) {
-      const before = await followersOf(server, 15);
-      await openPerson(page, server, 15, 'Boubacar Touré');
+      const before = await followersOf(server, 21);
+      await openPerson(page, server, 21, 'Modibo Diallo');
       for (const label of [before > 1 ? 'abonnés' : 'abonné', 'Ses célébrations']) await shown(page, label).waitFor();
       await shown(page, /^(abonnements?)$/).waitFor();
       await shown(page, /^(célébrations?)$/).waitFor();
       const label = before + 1 > 1 ? 'abonnés' : 'abonné';
-      await tap(page, named(page, 'Suivre Boubacar Touré', 'button'));
-      await named(page, 'Ne plus suivre Boubacar Touré', 'button').waitFor({ timeout: 2000 });
+      await tap(page, named(page, 'Suivre Modibo Diallo', 'button'));
+      await named(page, 'Ne plus suivre Modibo Diallo', 'button').waitFor({ timeout: 2000 });
       await until('le chiffre des abonnés à jour', async () => (await figureOver(page, label)) === before + 1);
       await page.reload();
-      await named(page, 'Ne plus suivre Boubacar Touré', 'button').waitFor({ timeout: 25000 });
+      await named(page, 'Ne plus suivre Modibo Diallo', 'button').waitFor({ timeout: 25000 });
       await shown(page, 'Suivi').waitFor();
       if ((await figureOver(page, label)) !== before + 1) throw new Error('le chiffre des abonnés n’a pas tenu au rechargement');
     },
   },
   {
     id: 'people-message',
-    name: 'sur Lassana, que personne ne suit, « Message » explique ; après « Suivre », « Message » ouvre une conversation',
+    name: 'sur Djeneba, que personne ne suit, « Message » explique ; après « Suivre », « Message » ouvre une conversation',
     async run({ page, server }) {
-      await openPerson(page, server, 19, 'Lassana Cissé');
-      await tap(page, named(page, 'Message à Lassana Cissé', 'button'));
+      await openPerson(page, server, 20, 'Djeneba Sangaré');
+      await tap(page, named(page, 'Message à Djeneba Sangaré', 'button'));
       await shown(
         page,
-        'Lassana ne te suit pas encore. Touche « Suivre » : quand Lassana te suivra aussi, vous pourrez vous écrire.',
+        'Djeneba ne te suit pas encore. Touche « Suivre » : quand Djeneba te suivra aussi, vous pourrez vous écrire.',
       ).waitFor();
-      await tap(page, named(page, 'Suivre Lassana Cissé', 'button'));
+      await tap(page, named(page, 'Suivre Djeneba Sangaré', 'button'));
       await until('la fin de l’explication', async () => (await page.getByText(/ne te suit pas encore/).filter({ visible: true }).count()) === 0);
-      await tap(page, named(page, 'Message à Lassana Cissé', 'button'));
+      await tap(page, named(page, 'Message à Djeneba Sangaré', 'button'));
       await page.waitForURL((url) => /^\/messages\/\d+$/.test(url.pathname), { timeout: 15000 });
     },
   },
