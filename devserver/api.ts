@@ -4,6 +4,7 @@ import { registerAlbumItems } from './handlers/albumItems';
 import { registerChat } from './handlers/chat';
 import { registerContacts } from './handlers/contacts';
 import { registerDeletion } from './handlers/deletion';
+import { registerDiscussions } from './handlers/discussions';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
@@ -38,6 +39,7 @@ export function createApi(): Router {
   registerSoundtracks(router);
   registerMedia(router);
   registerPage(router);
+  registerDiscussions(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);

@@ -376,6 +376,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   setNotifier(state, realtime.notify);
   invitationsOf(state, DEMO_ID);
   linkSampleRequests(state);
+  // New posts and comments reach those who read the discussion at once.
+  state.discussion.broadcast = (channel, event, data) => void realtime.broadcast(channel, event, data);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -3,6 +3,7 @@ import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { CHAT_JOURNEYS } from './journeys/chat';
+import { DISCUSSION_JOURNEYS } from './journeys/discussions';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -130,4 +131,5 @@ export const JOURNEYS: Journey[] = [
   ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...PEOPLE_JOURNEYS,
+  ...DISCUSSION_JOURNEYS,
 ];

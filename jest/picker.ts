@@ -8,6 +8,7 @@ type Answer = { items: PickedMedia[] | null } | { error: Error };
 
 class FakePicker {
   readonly asked: PickOptions[] = [];
+  /** What the app asked of the camera, in order. */
   readonly captures: CaptureOptions[] = [];
   private captured: Answer[] = [];
   private answers: Answer[] = [];
@@ -26,6 +27,10 @@ class FakePicker {
   /** The next pick gives these items (in this order). */
   picks(...items: PickedMedia[]) {
     this.answers.push({ items });
+  }
+  /** The next camera capture gives this item (null: the user came back without one). */
+  shoots(item: PickedMedia | null) {
+    this.captured.push({ items: item ? [item] : null });
   }
   /** The next pick is cancelled. */
   cancels() {

@@ -1,6 +1,6 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
 export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
@@ -10,7 +10,7 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
     result = await launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
+      mediaTypes: mediaTypesOf(options.kinds),
       allowsMultipleSelection: true,
       selectionLimit: options.limit,
       quality: options.quality,
@@ -23,12 +23,12 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   return pickedOf(result);
 };
 
-/** The system camera for one photo or one video. */
+/** The phone's own camera app, for one photo or one video. */
 export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
   let result;
   try {
     result = await launchCameraAsync({
-      mediaTypes: ['images', 'videos'],
+      mediaTypes: options.kind ? [options.kind] : ['images', 'videos'],
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,
     });

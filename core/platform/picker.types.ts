@@ -11,8 +11,15 @@ export type PickedMedia = {
 };
 
 export type PickOptions = {
+  /** Photos only or videos only; both when absent. */
+  kinds?: 'images' | 'videos';
   /** At most this many items at once. */
   limit: number;
+  /**
+   * Where the picker cannot hold the user to the limit (the browser's file input), give every item
+   * chosen instead of the first `limit`, so that the caller can say what it left out.
+   */
+  keepBeyondLimit?: boolean;
   /** Compression of picked photos, 0 to 1. */
   quality: number;
   /** Longest video offered, in seconds. */
@@ -20,6 +27,8 @@ export type PickOptions = {
 };
 
 export type CaptureOptions = {
+  /** A photo or a video; either, at the user's choice, when not given. */
+  kind?: 'images' | 'videos';
   /** Compression of a photo, 0 to 1. */
   quality: number;
   /** Longest video, in seconds. */
@@ -34,8 +43,8 @@ export type MediaPickerAdapter = {
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
   /**
-   * Opens the system camera for one photo or one video, once its permission is granted. Gives the
-   * capture, or null when the user backed out. Rejects like `pickMedia`.
+   * Opens the system camera for one photo or one video. Gives the capture, or null when the user came
+   * back without one; rejects like `pickMedia`.
    */
   captureMedia(options: CaptureOptions): Promise<PickedMedia | null>;
 };

@@ -1,6 +1,6 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
 export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
@@ -12,24 +12,21 @@ export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } fro
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
-    result = await launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], allowsMultipleSelection: true });
+    result = await launchImageLibraryAsync({ mediaTypes: mediaTypesOf(options.kinds), allowsMultipleSelection: true });
   } catch {
     // Among others: a file that is neither a picture nor a video sinks the whole choice.
     throw new PickerFailure();
   }
   const picked = pickedOf(result, 1000);
-  return picked === null ? null : picked.slice(0, options.limit);
+  if (picked === null || options.keepBeyondLimit) return picked;
+  return picked.slice(0, options.limit);
 };
 
-/** The system camera for one photo or one video. */
+/** The browser's file input with its capture hint: a phone's browser opens its camera, a computer a file dialog. */
 export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
   let result;
   try {
-    result = await launchCameraAsync({
-      mediaTypes: ['images', 'videos'],
-      quality: options.quality,
-      videoMaxDuration: options.videoMaxSeconds,
-    });
+    result = await launchCameraAsync({ mediaTypes: options.kind ? [options.kind] : ['images', 'videos'] });
   } catch {
     throw new PickerFailure();
   }
