@@ -11,6 +11,7 @@ import type { AddressInfo } from 'net';
 import { createApi } from './api';
 import { chatDesk } from './chatData';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
+import { forumOf } from './forumData';
 import { linkSampleRequests } from './handlers/participation';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
@@ -376,6 +377,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   setNotifier(state, realtime.notify);
   invitationsOf(state, DEMO_ID);
   linkSampleRequests(state);
+  // Replies made and deleted reach the open topic screens.
+  forumOf(state).broadcast = realtime.broadcast;
   // New posts and comments reach those who read the discussion at once.
   state.discussion.broadcast = (channel, event, data) => void realtime.broadcast(channel, event, data);
 

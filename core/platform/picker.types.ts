@@ -24,12 +24,14 @@ export type PickOptions = {
   quality: number;
   /** Longest video offered, in seconds. */
   videoMaxSeconds: number;
+  /** Several items at once (the default), or a single one. */
+  multiple?: boolean;
 };
 
 export type CaptureOptions = {
-  /** A photo or a video; either, at the user's choice, when not given. */
+  /** A photo or a video; the camera offers both when absent. */
   kind?: 'images' | 'videos';
-  /** Compression of a photo, 0 to 1. */
+  /** Compression of the photo, 0 to 1. */
   quality: number;
   /** Longest video, in seconds. */
   videoMaxSeconds: number;
@@ -43,8 +45,8 @@ export type MediaPickerAdapter = {
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
   /**
-   * Opens the system camera for one photo or one video. Gives the capture, or null when the user came
-   * back without one; rejects like `pickMedia`.
+   * Opens the system camera for one photo or one video (the camera permission is the caller's to ask
+   * first). Gives the capture, or null when the user came back without one; rejects like `pickMedia`.
    */
   captureMedia(options: CaptureOptions): Promise<PickedMedia | null>;
 };
