@@ -27,6 +27,9 @@ import type * as ContactsPhone from './contacts';
 import type { ContactsAdapter } from './contacts.types';
 import type * as ContactsWeb from './contacts.web';
 import type * as CryptoPhone from './crypto';
+import type * as RecorderPhone from './recorder';
+import type { RecorderAdapter } from './recorder.types';
+import type * as RecorderWeb from './recorder.web';
 import type { CryptoAdapter } from './crypto';
 import type * as CryptoWeb from './crypto.web';
 import type * as DateTimePickerPhone from './dateTimePicker';
@@ -120,6 +123,7 @@ export type AdapterVersions = [
   Twins<NetStateAdapter, typeof NetStatePhone, typeof NetStateWeb>,
   Twins<OutgoingAdapter, typeof OutgoingPhone, typeof OutgoingWeb>,
   Twins<MediaPickerAdapter, typeof PickerPhone, typeof PickerWeb>,
+  Twins<RecorderAdapter, typeof RecorderPhone, typeof RecorderWeb>,
   Twins<{ platformNotes: PlatformNotes }, typeof PlatformNotesPhone, typeof PlatformNotesWeb>,
   Twins<{ loadProtocolClient: LoadProtocolClient }, typeof PusherPhone, typeof PusherWeb>,
   Twins<{ secureStorage: StringStorage }, typeof SecureStoragePhone, typeof SecureStorageWeb>,
