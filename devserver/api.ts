@@ -2,17 +2,21 @@
 import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
 import { registerChat } from './handlers/chat';
+import { registerContacts } from './handlers/contacts';
 import { registerDeletion } from './handlers/deletion';
 import { registerDiscussions } from './handlers/discussions';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
+import { registerInvitations } from './handlers/invitations';
 import { registerLooks } from './handlers/looks';
 import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
 import { registerPage } from './handlers/page';
+import { registerParticipation } from './handlers/participation';
+import { registerPeople } from './handlers/people';
 import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
@@ -45,5 +49,9 @@ export function createApi(): Router {
   registerDeletion(router);
   registerUpdates(router);
   registerChat(router);
+  registerPeople(router);
+  registerContacts(router);
+  registerInvitations(router);
+  registerParticipation(router);
   return router;
 }

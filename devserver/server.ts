@@ -12,12 +12,15 @@ import { createApi } from './api';
 import { chatDesk } from './chatData';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { forumOf } from './forumData';
+import { linkSampleRequests } from './handlers/participation';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { decideOrder } from './handlers/tickets';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
 import { MAX_UPLOAD_BYTES } from './mediaData';
+import { invitationsOf, setNotifier } from './invitationData';
+import { DEMO_ID } from './peopleData';
 import { createRealtimeHub, type RealtimeHub, type RealtimeOptions } from './realtime';
 import { createRouter, failure, notFound, reasonOf, record, serverError, unauthenticated, type ApiReply, type Router } from './router';
 import { serveStatic, warmStatic } from './static';
@@ -377,6 +380,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   chatDesk(state).broadcast = realtime.broadcast;
   // A number verified by its WhatsApp message tells the user's phone at once.
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
+  // Invitations and participation requests tell their accounts on the user channel.
+  setNotifier(state, realtime.notify);
+  invitationsOf(state, DEMO_ID);
+  linkSampleRequests(state);
   // Replies made and deleted reach the open topic screens.
   forumOf(state).broadcast = realtime.broadcast;
   // New posts and comments reach those who read the discussion at once.

@@ -8,6 +8,7 @@ import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
 import { PAGE_JOURNEYS } from './journeys/page';
+import { PEOPLE_JOURNEYS } from './journeys/people';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
@@ -132,6 +133,7 @@ export const JOURNEYS: Journey[] = [
   ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...TICKETS_JOURNEYS,
+  ...PEOPLE_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
 ];

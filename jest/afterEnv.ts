@@ -4,6 +4,7 @@
 // never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
+import { contactsFake, outgoingFake } from './contacts';
 import { dateTimePickerFake } from './dateTimePicker';
 import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
@@ -30,6 +31,8 @@ beforeEach(() => {
   documentsFake.reset();
   downloadsFake.reset();
   cameraFake.reset();
+  contactsFake.reset();
+  outgoingFake.reset();
   shareFake.reset();
   clipboardFake.reset();
   filesFake.reset();

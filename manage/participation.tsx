@@ -1,6 +1,7 @@
 /**
  * Taking part in a celebration: the button with which a viewer who may not add photos asks the
- * organiser, and the organiser's entry to the pending requests.
+ * organiser, the organiser's entry to the pending requests, the answer buttons, and the answer given
+ * straight from a request's notification.
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
@@ -10,9 +11,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { eventKey } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import type { NotificationItem, NotificationPage } from '@/messaging/api';
+import { NOTIFICATIONS_KEY } from '@/messaging/queries';
 import { colors, font, Icon, radius, space, type } from '@/ui';
 
-import { requestParticipation } from './api';
+import { answerParticipationRequest, type ParticipationStatus, requestParticipation } from './api';
+import { participationRequestsKey } from './queries';
 
 export type ParticipationActionProps = {
   slug: string;
@@ -60,7 +64,9 @@ export function ParticipationAction({ slug, participation, requireAccount, onFai
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-disabled={sent} aria-busy={busy}
+        accessibilityState={{ disabled: sent, busy }}
+        aria-disabled={sent}
+        aria-busy={busy}
         onPress={ask}
         style={[styles.pill, sent ? styles.pillSent : styles.pillAsk]}
       >
@@ -103,7 +109,114 @@ export function RequestsEntry({ slug, count }: RequestsEntryProps) {
   );
 }
 
+export type Answering = 'accept' | 'refuse' | null;
+
+export type AnswerButtonsProps = {
+  status: ParticipationStatus;
+  busy: Answering;
+  onAnswer: (accept: boolean) => void;
+  compact?: boolean;
+};
+
+/** "Accepter" and "Refuser" while pending; the answered state once answered. */
+export function AnswerButtons({ status, busy, onAnswer, compact = false }: AnswerButtonsProps) {
+  if (status !== 'pending') {
+    const accepted = status === 'accepted';
+    return (
+      <View style={styles.answered}>
+        <Icon name={accepted ? 'check' : 'close'} size={17} color={accepted ? colors.win : colors.ink2} />
+        <Text style={[styles.answeredText, { color: accepted ? colors.win : colors.ink2 }]}>{accepted ? 'Acceptée' : 'Refusée'}</Text>
+      </View>
+    );
+  }
+  const press = (accept: boolean) => {
+    if (busy !== null) return;
+    haptics.medium();
+    onAnswer(accept);
+  };
+  const height = { minHeight: compact ? 48 : 56 };
+  return (
+    <View style={styles.answers}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Accepter" onPress={() => press(true)} style={[styles.answer, styles.accept, height]}>
+        {busy === 'accept' ? <ActivityIndicator color={colors.white} /> : <Icon name="check" size={17} color={colors.white} />}
+        <Text style={[styles.answerLabel, { color: colors.white }]}>Accepter</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refuser"
+        onPress={() => press(false)}
+        style={({ pressed }) => [styles.answer, styles.refuse, height, pressed ? styles.refusePressed : null]}
+      >
+        {busy === 'refuse' ? <ActivityIndicator color={colors.ink} /> : <Icon name="close" size={17} color={colors.ink} />}
+        <Text style={[styles.answerLabel, { color: colors.ink }]}>Refuser</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const ANSWER_FAILED = "Ça n'a pas marché. Réessaie.";
+
+/** What a request's notification names: its request id above 0, its slug as text, its status. */
+export function requestOf(notification: Pick<NotificationItem, 'data'>): { id: number; slug: string; status: ParticipationStatus } | null {
+  const { data } = notification;
+  const rawId = data.request_id;
+  const id = typeof rawId === 'number' ? rawId : typeof rawId === 'string' && rawId.trim() !== '' ? Number(rawId) : NaN;
+  const slug = typeof data.event_slug === 'string' && data.event_slug !== '' ? data.event_slug : null;
+  if (!Number.isFinite(id) || id <= 0 || !Number.isInteger(id) || slug === null) return null;
+  const status = data.request_status === 'accepted' || data.request_status === 'refused' ? data.request_status : 'pending';
+  return { id, slug, status };
+}
+
+export type RequestAnswerProps = { notification: NotificationItem; onFailure?: (text: string) => void };
+
+/** The answer buttons under a request's notification; they write the answer into the cached list. */
+export function RequestAnswer({ notification, onFailure }: RequestAnswerProps) {
+  const client = useQueryClient();
+  const [busy, setBusy] = useState<Answering>(null);
+  const running = useRef(false);
+  const request = requestOf(notification);
+  if (request === null) return null;
+
+  const answer = (accept: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(accept ? 'accept' : 'refuse');
+    answerParticipationRequest(request.slug, request.id, accept)
+      .then(
+        (answered) => {
+          client.setQueryData<NotificationPage>(NOTIFICATIONS_KEY, (page) =>
+            page
+              ? {
+                  ...page,
+                  items: page.items.map((item) =>
+                    item.id === notification.id ? { ...item, data: { ...item.data, request_status: answered.status } } : item,
+                  ),
+                }
+              : page,
+          );
+          void client.invalidateQueries({ queryKey: eventKey(request.slug) });
+          void client.invalidateQueries({ queryKey: participationRequestsKey(request.slug) });
+        },
+        (failure: ApiFailure) => onFailure?.(failure.message || ANSWER_FAILED),
+      )
+      .finally(() => {
+        running.current = false;
+        setBusy(null);
+      });
+  };
+
+  return <AnswerButtons status={request.status} busy={busy} onAnswer={answer} compact />;
+}
+
 const styles = StyleSheet.create({
+  answered: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: space.sm },
+  answeredText: { fontFamily: font.sansBold, fontSize: 14 },
+  answers: { flexDirection: 'row', gap: 10 },
+  answer: { flex: 1, borderRadius: radius.pill, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 7 },
+  accept: { backgroundColor: colors.ink },
+  refuse: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.ink3 },
+  refusePressed: { backgroundColor: colors.surface },
+  answerLabel: { fontFamily: font.sansBold, fontSize: 14 },
   block: { gap: 8 },
   pill: {
     minHeight: 52,

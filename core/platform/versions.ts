@@ -23,6 +23,9 @@ import type * as CameraWeb from './camera.web';
 import type * as ClipboardPhone from './clipboard';
 import type { Clipboard } from './clipboard.types';
 import type * as ClipboardWeb from './clipboard.web';
+import type * as ContactsPhone from './contacts';
+import type { ContactsAdapter } from './contacts.types';
+import type * as ContactsWeb from './contacts.web';
 import type * as CryptoPhone from './crypto';
 import type * as RecorderPhone from './recorder';
 import type { RecorderAdapter } from './recorder.types';
@@ -65,6 +68,9 @@ import type { MediaLibrary } from './mediaLibrary.types';
 import type * as NetStatePhone from './netState';
 import type { NetStateAdapter } from './netState.types';
 import type * as NetStateWeb from './netState.web';
+import type * as OutgoingPhone from './outgoing';
+import type { OutgoingAdapter } from './outgoing.types';
+import type * as OutgoingWeb from './outgoing.web';
 import type * as PickerPhone from './picker';
 import type { MediaPickerAdapter } from './picker.types';
 import type * as PickerWeb from './picker.web';
@@ -101,6 +107,7 @@ export type AdapterVersions = [
   Twins<{ audio: AudioAdapter }, typeof AudioPhone, typeof AudioWeb>,
   Twins<{ camera: CameraAdapter }, typeof CameraPhone, typeof CameraWeb>,
   Twins<{ clipboard: Clipboard }, typeof ClipboardPhone, typeof ClipboardWeb>,
+  Twins<ContactsAdapter, typeof ContactsPhone, typeof ContactsWeb>,
   Twins<CryptoAdapter, typeof CryptoPhone, typeof CryptoWeb>,
   Twins<{ dateTimePicker: DateTimePicker }, typeof DateTimePickerPhone, typeof DateTimePickerWeb>,
   Twins<DocumentsAdapter, typeof DocumentsPhone, typeof DocumentsWeb>,
@@ -114,6 +121,7 @@ export type AdapterVersions = [
   Twins<LinksAdapter, typeof LinksPhone, typeof LinksWeb>,
   Twins<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryPhone, typeof MediaLibraryWeb>,
   Twins<NetStateAdapter, typeof NetStatePhone, typeof NetStateWeb>,
+  Twins<OutgoingAdapter, typeof OutgoingPhone, typeof OutgoingWeb>,
   Twins<MediaPickerAdapter, typeof PickerPhone, typeof PickerWeb>,
   Twins<RecorderAdapter, typeof RecorderPhone, typeof RecorderWeb>,
   Twins<{ platformNotes: PlatformNotes }, typeof PlatformNotesPhone, typeof PlatformNotesWeb>,

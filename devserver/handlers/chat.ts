@@ -223,6 +223,10 @@ function start(request: ApiRequest): ApiReply {
     return invalid('user_id', 'Cette personne est introuvable.');
   }
   const desk = chatDesk(state);
+  // Never between two people of whom one blocked the other, whatever the phone let through.
+  if (blocked(desk, me, otherId) || blocked(desk, otherId, me)) {
+    return failure(403, 'Vous ne pouvez pas vous écrire : l’un de vous a bloqué l’autre.', 'chat.blocked');
+  }
   let conversation = desk.conversations.find((c) => isMember(c, me) && isMember(c, otherId));
   if (!conversation) {
     const asks = !follows(desk, otherId, me);

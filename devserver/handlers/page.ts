@@ -5,6 +5,7 @@
 import type { Account, DevState, EventRecord } from '../data';
 import { type ApiRequest, failure, notFound, ok, type Router } from '../router';
 import { visibleEvent } from './media';
+import { tellOrganiser } from './participation';
 
 const GONE = 'Cette célébration n’existe plus.';
 
@@ -22,7 +23,9 @@ function askToTakePart(request: ApiRequest) {
   if (participation.some((p) => p.eventId === event.id && p.accountId === account.id)) {
     return failure(409, 'Ta demande est déjà partie.', 'participation.already_asked');
   }
-  participation.push({ eventId: event.id, accountId: account.id, status: 'pending' });
+  const asked = { eventId: event.id, accountId: account.id, status: 'pending' as const };
+  participation.push(asked);
+  tellOrganiser(request.state, event, asked);
   return ok({ participation: 'pending' });
 }
 

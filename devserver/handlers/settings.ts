@@ -4,6 +4,7 @@
  */
 import type { DevState } from '../data';
 import { type ApiRequest, invalid, noContent, ok, record, type Router } from '../router';
+import { forgetUploaded } from './contacts';
 
 export const NOTIFICATION_KINDS = ['photos', 'likes', 'comments', 'discussions', 'people', 'invitations', 'tickets', 'news'] as const;
 type Kind = (typeof NOTIFICATION_KINDS)[number];
@@ -52,7 +53,8 @@ function changePreferences({ account, body, state }: ApiRequest) {
 export function registerSettings(router: Router): void {
   router.get('/notifications/settings', 'account', ({ account, state }) => answer(preferencesOf(state, account!.id)));
   router.put('/notifications/settings', 'account', changePreferences);
-  // This stand-in keeps no contact digests and no push devices: forgetting them always succeeds.
-  router.delete('/contacts', 'account', () => noContent());
+  // The digests the account's phone uploaded for contact matching are forgotten.
+  router.delete('/contacts', 'account', forgetUploaded);
+  // This stand-in keeps no push devices: forgetting one always succeeds.
   router.delete('/push-devices/:token', 'account', () => noContent());
 }
