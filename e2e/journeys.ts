@@ -16,6 +16,7 @@ import { EDITOR_JOURNEYS } from './journeys/editor';
 import { FORUM_JOURNEYS } from './journeys/forum';
 import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
+import { MANAGE_JOURNEYS } from './journeys/manage';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -128,6 +129,7 @@ export const JOURNEYS: Journey[] = [
   ...DECK_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
+  ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,

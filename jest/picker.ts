@@ -11,7 +11,7 @@ class FakePicker {
   /** What the app asked of the camera, in order. */
   readonly captures: CaptureOptions[] = [];
   private answers: Answer[] = [];
-  private captured: (PickedMedia | null)[] = [];
+  private captured: Answer[] = [];
   private waiting: ((answer: Answer) => void) | null = null;
   private holding = false;
 
@@ -31,7 +31,11 @@ class FakePicker {
   }
   /** The next camera capture gives this item (null: the user came back without one). */
   shoots(item: PickedMedia | null) {
-    this.captured.push(item);
+    this.captured.push({ items: item ? [item] : null });
+  }
+  /** The next camera capture gives this item (none: the user backs out), or fails with this error. */
+  capturesNext(item: PickedMedia | null | Error) {
+    this.captured.push(item instanceof Error ? { error: item } : { items: item ? [item] : null });
   }
   /** The next pick is cancelled. */
   cancels() {
@@ -73,7 +77,8 @@ class FakePicker {
     },
     captureMedia: (options) => {
       this.captures.push(options);
-      return Promise.resolve(this.captured.shift() ?? null);
+      const answer = this.captured.shift() ?? { items: null };
+      return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items?.[0] ?? null);
     },
   };
 }
