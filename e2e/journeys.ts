@@ -15,6 +15,7 @@ import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
 import { FORUM_JOURNEYS } from './journeys/forum';
 import { TICKETS_JOURNEYS } from './journeys/tickets';
+import { BOXOFFICE_JOURNEYS } from './journeys/boxoffice';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 import { MANAGE_JOURNEYS } from './journeys/manage';
 
@@ -134,4 +135,5 @@ export const JOURNEYS: Journey[] = [
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
   ...TICKETS_JOURNEYS,
+  ...BOXOFFICE_JOURNEYS,
 ];
