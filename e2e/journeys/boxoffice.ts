@@ -137,6 +137,10 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
       try {
         await storedSession(context, server.samples.demo.token);
         await openEditor(page, wedding.slug);
+        // The helpers close the page, under the fixed "Enregistrer": scroll to the end as a finger would.
+        await named(page, 'Mes aides').hover();
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(300);
         await page.getByLabel('Numéro de l’aide', { exact: true }).fill(`${helper.local.slice(0, 2)} ${helper.local.slice(2, 4)} ${helper.local.slice(4, 6)} ${helper.local.slice(6)}`);
         await tap(page, named(page, 'Ajouter l’aide', 'button'));
         await named(page, `${helper.name} peut aider`).waitFor({ timeout: 10000 });
