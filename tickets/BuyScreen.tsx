@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
-import { pickPicture } from '@/core/platform/picker';
+import { pickMedia } from '@/core/platform/picker';
 import {
   colors,
   Confirm,
@@ -161,9 +161,10 @@ export default function BuyScreen() {
   };
 
   const pickReceipt = () => {
-    pickPicture(0.6).then(
-      (uri) => {
-        if (uri) setCapture(uri);
+    pickMedia({ kinds: 'images', limit: 1, multiple: false, quality: 0.6, videoMaxSeconds: 0 }).then(
+      (picked) => {
+        const first = picked?.[0];
+        if (first) setCapture(first.uri);
       },
       () => notify('La galerie n’a pas pu s’ouvrir'),
     );

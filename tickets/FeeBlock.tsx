@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ApiFailure } from '@/core/api/failure';
-import { pickPicture } from '@/core/platform/picker';
+import { pickMedia } from '@/core/platform/picker';
 import { colors, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
 
 import { addHelper, type BoxOffice, declarePublicationFee, fetchHelpers, removeHelper } from './api';
@@ -72,9 +72,10 @@ export function FeeBlock({ slug, box, open, onDone }: FeeBlockProps) {
   };
 
   const pick = () => {
-    pickPicture(RECEIPT_QUALITY).then(
-      (uri) => {
-        if (uri) setReceipt(uri);
+    pickMedia({ kinds: 'images', limit: 1, multiple: false, quality: RECEIPT_QUALITY, videoMaxSeconds: 0 }).then(
+      (items) => {
+        const first = items?.[0];
+        if (first) setReceipt(first.uri);
       },
       () => {},
     );
