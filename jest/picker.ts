@@ -32,10 +32,6 @@ class FakePicker {
   shoots(item: PickedMedia | null) {
     this.captured.push({ items: item ? [item] : null });
   }
-  /** The next camera capture gives this item (none: the user backs out), or fails with this error. */
-  capturesNext(item: PickedMedia | null | Error) {
-    this.captured.push(item instanceof Error ? { error: item } : { items: item ? [item] : null });
-  }
   /** The next pick is cancelled. */
   cancels() {
     this.answers.push({ items: null });

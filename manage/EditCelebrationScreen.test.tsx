@@ -186,7 +186,7 @@ describe('the edit page', () => {
     fireEvent.press(screen.getByLabelText('Nouvelle'));
     await settle();
     expect(screen.getByText('Vidéo trop longue : 30 secondes au plus.')).toBeTruthy();
-    expect(pickerFake.asked).toEqual([{ limit: 1, quality: 0.8, videoMaxSeconds: 30 }]);
+    expect(pickerFake.asked).toEqual([{ limit: 1, multiple: false, quality: 0.8, videoMaxSeconds: 30 }]);
     expect(harness.service.paths()).not.toContain('POST /media');
 
     filesFake.put('file:///cover.jpg', 'jpeg bytes');

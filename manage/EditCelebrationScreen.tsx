@@ -129,7 +129,7 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     setError(null);
     let picked;
     try {
-      picked = await pickMedia({ limit: 1, quality: 0.8, videoMaxSeconds: COVER_VIDEO_SECONDS });
+      picked = await pickMedia({ limit: 1, multiple: false, quality: 0.8, videoMaxSeconds: COVER_VIDEO_SECONDS });
     } catch (failure) {
       if (alive.current) setError((failure as Error).message || UPLOAD_FAILED);
       return;
