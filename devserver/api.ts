@@ -21,6 +21,7 @@ import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerTickets } from './handlers/tickets';
+import { registerBoxOffice } from './handlers/boxOffice';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -40,8 +41,9 @@ export function createApi(): Router {
   registerSoundtracks(router);
   registerMedia(router);
   registerPage(router);
-  registerTickets(router);
   registerDiscussions(router);
+  registerTickets(router);
+  registerBoxOffice(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);

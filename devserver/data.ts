@@ -239,10 +239,10 @@ export type DevState = {
   gallery: MediaState;
   /** Requests to take part (pageData.ts). */
   page: PageState;
-  /** Box offices, orders and tickets (ticketData.ts). */
-  tickets: TicketState;
   /** The celebrations' discussions (discussionData.ts). */
   discussion: DiscussionState;
+  /** Box offices, orders and tickets (ticketData.ts). */
+  tickets: TicketState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -663,9 +663,9 @@ export function createState(options: SampleOptions = {}): DevState {
     personalSongs: [],
     faults: [],
     gallery,
-    page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
-    tickets: createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
+    page: createPageState(events, PEOPLE.map(([id]) => id), DEMO_ID),
     discussion: createDiscussionState(events, media, gallery.albums, PEOPLE.map(([id]) => id), now),
+    tickets: createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),

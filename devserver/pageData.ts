@@ -1,7 +1,6 @@
 /**
  * What the development service holds for a celebration's page beyond the celebration itself: the
- * requests to take part (the box offices have their own, ticketData.ts, and so have the discussions,
- * discussionData.ts).
+ * requests to take part (the box offices are in ticketData.ts, the discussions in discussionData.ts).
  */
 import type { EventRecord } from './data';
 
@@ -12,7 +11,7 @@ export type PageState = {
 };
 
 /** Requests to take part in the demo's own celebrations. */
-export function createPageState(events: EventRecord[], people: number[], _now: Date, demoId: number): PageState {
+export function createPageState(events: EventRecord[], people: number[], demoId: number): PageState {
   const participation: ParticipationRecord[] = [];
   for (const event of events) {
     if (event.organiserId !== demoId) continue;

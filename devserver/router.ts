@@ -30,6 +30,8 @@ export type ApiReply = {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Bytes to answer as they are, under the Content-Type of `headers` (a picture), instead of a JSON body. */
+  bytes?: Buffer;
   /** Close the connection instead of answering (a fault a test asked for). */
   hangUp?: boolean;
   /** Answer this many milliseconds later. */

@@ -15,6 +15,7 @@ import { forumOf } from './forumData';
 import { linkSampleRequests } from './handlers/participation';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { decideOrder } from './handlers/tickets';
+import { decideFee } from './handlers/boxOffice';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
@@ -34,7 +35,7 @@ export type DevServerOptions = SampleOptions & {
   webDir?: string | null;
   /**
    * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service, an organiser
-   * deciding on a ticket order). Off unless a
+   * deciding on a ticket order, the service's staff deciding on a publication fee). Off unless a
    * test run asks; even then a browser page cannot call them.
    */
   testHooks?: boolean;
@@ -239,6 +240,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   /** Writes a JSON reply; a GET 200 gets an ETag and becomes a 304 when the client has that one. */
   function send(res: ServerResponse, reply: ApiReply, req: IncomingMessage, cors: Record<string, string>): number {
     const headers: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...reply.headers };
+    if (reply.bytes !== undefined) {
+      writeHead(res, reply.status, { ...headers, 'Content-Length': String(reply.bytes.length) }).end(reply.bytes);
+      return reply.status;
+    }
     if (reply.body === undefined) {
       writeHead(res, reply.status, headers).end();
       return reply.status;
@@ -286,13 +291,18 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
     if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
     const decision = /^\/__dev\/test\/ticket-orders\/(\d+)\/(validate|reject)$/.exec(path);
-    if (req.method !== 'POST' || (path !== '/__dev/test/whatsapp-message' && !decision)) return reply(notFound());
+    const fee = /^\/__dev\/test\/publication-fee\/([a-z0-9-]+)\/(accept|reject)$/.exec(path);
+    if (req.method !== 'POST' || (path !== '/__dev/test/whatsapp-message' && !decision && !fee)) return reply(notFound());
     let body: Record<string, unknown>;
     try {
       const raw = await readBody(req, BODY_LIMIT);
       body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
     } catch {
       return reply(failure(400, 'La demande est illisible.', 'bad_request'));
+    }
+    if (fee) {
+      const reason = typeof body.reason === 'string' ? body.reason : null;
+      return reply(decideFee(state, fee[1] ?? '', fee[2] as 'accept' | 'reject', reason));
     }
     if (decision) {
       const reason = typeof body.reason === 'string' ? body.reason : null;

@@ -55,6 +55,10 @@ export type FeeRecord = {
   amount: number;
   /** A declared fee payment under review. */
   pending: { id: number; reference: string } | null;
+  /** The last declaration the service's staff refused, and why. */
+  rejected?: { id: number; reference: string; reason: string | null } | null;
+  /** Whether the fee was accepted; absent: a box office that opened before the fee existed counts as paid. */
+  paid?: boolean;
 };
 
 export type BoxOfficeRecord = {

@@ -14,8 +14,9 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
-import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { FORUM_JOURNEYS } from './journeys/forum';
+import { TICKETS_JOURNEYS } from './journeys/tickets';
+import { BOXOFFICE_JOURNEYS } from './journeys/boxoffice';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 import { MANAGE_JOURNEYS } from './journeys/manage';
 
@@ -132,8 +133,9 @@ export const JOURNEYS: Journey[] = [
   ...VIEWER_JOURNEYS,
   ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
-  ...TICKETS_JOURNEYS,
   ...PEOPLE_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
+  ...TICKETS_JOURNEYS,
+  ...BOXOFFICE_JOURNEYS,
 ];

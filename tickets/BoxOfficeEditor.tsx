@@ -1,9 +1,521 @@
-import { useLocalSearchParams } from 'expo-router';
+/**
+ * The organiser's box office: the sales switch, up to 8 ticket types, up to 6 numbers buyers pay to,
+ * sent together by one "Enregistrer"; the publication fee and the helpers have their own requests.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import type { ApiFailure } from '@/core/api/failure';
+import { dateTimePicker } from '@/core/platform/dateTimePicker';
+import { haptics } from '@/core/platform/haptics';
+import { colors, Failed, font, Icon, Loading, Notice, PrimaryButton, radius, space, ThemedSwitch, type, useNotice } from '@/ui';
 
-/** The organiser’s box office. */
-export default function BoxOfficeEditor() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <ScreenFrame key={slug} title="Billetterie" icon="ticket" />;
+import { type BoxOffice, type PaymentMethod, saveBoxOffice, type TicketTypeInput } from './api';
+import { FeeBlock, Helpers } from './FeeBlock';
+import { lookOf, OPERATOR_KEYS } from './money';
+import { boxOfficeKey } from './queries';
+import { useBoxOffice } from './TicketsSection';
+import { OperatorBadge } from './widgets';
+
+const MAX_LINES = 8;
+const MAX_NUMBERS = 6;
+const LIMITS = [1, 2, 4, 10] as const;
+const FAILURE_BG = '#FDECEF';
+export const LINES_INCOMPLETE = 'Chaque billet a besoin d’un nom et d’un nombre de places.';
+export const ONLY_ORGANISER = 'Seul l’organisateur gère la billetterie.';
+
+export type TicketLine = {
+  key: string;
+  id: number | null;
+  name: string;
+  price: string;
+  quota: string;
+  maxPerOrder: number | null;
+  salesEndAt: string | null;
+  taken: number;
+};
+
+export type PaymentLine = { key: string; operator: string; number: string; holder: string };
+
+type NewKey = () => string;
+
+// The local identities of ticket and payment lines; one counter for both, growing for the whole run.
+let lastKey = 0;
+const newKey: NewKey = () => `k${++lastKey}`;
+
+/** The lines of a box office; one "Standard" line for a box office never set up. */
+export function linesOf(box: BoxOffice, newKey: NewKey): TicketLine[] {
+  if (box.types.length === 0) {
+    return [{ key: newKey(), id: null, name: 'Standard', price: '', quota: '', maxPerOrder: null, salesEndAt: null, taken: 0 }];
+  }
+  return box.types.map((t) => ({
+    key: newKey(),
+    id: t.id,
+    name: t.name,
+    price: String(t.price),
+    quota: t.quota === null ? '' : String(t.quota),
+    maxPerOrder: t.limitPerOrder,
+    salesEndAt: t.salesEndAt,
+    taken: t.taken ?? 0,
+  }));
 }
+
+const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+const numberOf = (text: string) => (/\d/.test(text) ? Number(text.replace(/\D/g, '')) : 0);
+
+/** What "Enregistrer" sends of the lines, or null when a line lacks its name or its places. */
+export function typesOf(lines: TicketLine[]): TicketTypeInput[] | null {
+  const types = lines.map((line) => ({
+    id: line.id,
+    name: line.name.trim(),
+    price: numberOf(line.price),
+    quota: numberOf(line.quota),
+    maxPerOrder: line.maxPerOrder,
+    salesEndAt: line.salesEndAt,
+  }));
+  return types.some((t) => t.name === '' || t.quota < 1) ? null : types;
+}
+
+/** The numbers buyers pay to; a line without any digit is left out. */
+export const methodsOf = (lines: PaymentLine[]): PaymentMethod[] =>
+  lines
+    .filter((line) => /\d/.test(line.number))
+    .map((line) => ({ operator: line.operator, number: line.number.trim(), holder: line.holder.trim() }));
+
+/** The chosen day's end of sales: 23:59 in the phone's time zone, as a UTC instant. */
+export function endOfDay(day: Date): string {
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 0, 0);
+  return end.toISOString();
+}
+
+/** "10 mars": the day and the short month of an end of sales, in the phone's time zone. */
+export const endLabel = (iso: string) =>
+  new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' }).format(new Date(iso));
+
+/** The date dialog of the end of sales: from the line's date or today, no earlier than today. */
+export function pickDate(current: string | null, now = new Date()): Promise<Date | null> {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return dateTimePicker.pick({ mode: 'date', value: current ? new Date(current) : now, minimumDate: today });
+}
+
+export const savedToast = (status: string) =>
+  status === 'open' ? 'Billetterie ouverte' : status === 'awaiting_fee' ? 'Enregistré · paiement à faire' : 'Enregistré';
+
+export default function BoxOfficeEditor() {
+  const { slug = '', pay } = useLocalSearchParams<{ slug: string; pay?: string }>();
+  const router = useRouter();
+  const client = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const query = useBoxOffice(slug);
+  const box = query.data;
+
+  const [filled, setFilled] = useState(false);
+  const [enabled, setEnabled] = useState(true);
+  const [lines, setLines] = useState<TicketLine[]>([]);
+  const [payments, setPayments] = useState<PaymentLine[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [failureText, setFailureText] = useState<string | null>(null);
+  const [notice, notify] = useNotice();
+
+  // Filled once, from the first box office at hand; later answers never overwrite the form.
+  if (box && !filled) {
+    setFilled(true);
+    setEnabled(box.status !== 'off' || box.types.length === 0);
+    setLines(linesOf(box, newKey));
+    setPayments(
+      box.paymentMethods.length > 0
+        ? box.paymentMethods.map((m) => ({ key: newKey(), operator: m.operator, number: m.number, holder: m.holder }))
+        : [{ key: newKey(), operator: 'orange', number: '', holder: '' }],
+    );
+  }
+
+  if (!filled || !box) {
+    if (query.isError) {
+      return (
+        <View style={[styles.screen, { paddingTop: insets.top }]}>
+          <Failed message={query.error.message ?? ''} offline={query.error.offline} onRetry={() => void query.refetch()} />
+        </View>
+      );
+    }
+    return <Loading shape="page" />;
+  }
+
+  if (!box.viewer.isOrganiser) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <Failed message={ONLY_ORGANISER} onRetry={() => router.back()} />
+      </View>
+    );
+  }
+
+  const editLine = (key: string, change: Partial<TicketLine>) =>
+    setLines((all) => all.map((line) => (line.key === key ? { ...line, ...change } : line)));
+  const editPayment = (key: string, change: Partial<PaymentLine>) =>
+    setPayments((all) => all.map((line) => (line.key === key ? { ...line, ...change } : line)));
+
+  const addLine = () =>
+    setLines((all) =>
+      all.length >= MAX_LINES
+        ? all
+        : [...all, { key: newKey(), id: null, name: all.length === 1 ? 'VIP' : '', price: '', quota: '', maxPerOrder: null, salesEndAt: null, taken: 0 }],
+    );
+  const addPayment = () =>
+    setPayments((all) =>
+      all.length >= MAX_NUMBERS ? all : [...all, { key: newKey(), operator: 'wave', number: '', holder: all[0]?.holder ?? '' }],
+    );
+
+  const chooseEnd = (line: TicketLine) => {
+    pickDate(line.salesEndAt).then(
+      (day) => {
+        if (day) editLine(line.key, { salesEndAt: endOfDay(day) });
+      },
+      () => {},
+    );
+  };
+
+  const save = async () => {
+    setFailureText(null);
+    const types = typesOf(lines);
+    if (!types) {
+      setFailureText(LINES_INCOMPLETE);
+      haptics.warning();
+      return;
+    }
+    setSaving(true);
+    try {
+      const answer = await saveBoxOffice(slug, { enabled, types, paymentMethods: methodsOf(payments) });
+      client.setQueryData(boxOfficeKey(slug), answer);
+      setLines(linesOf(answer, newKey));
+      haptics.success();
+      notify(savedToast(answer.status));
+    } catch (error) {
+      setFailureText((error as ApiFailure).message);
+      haptics.error();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => router.back()} style={styles.back}>
+          <Icon name="chevronLeft" size={20} />
+        </Pressable>
+        <Text style={styles.title}>Billetterie</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {!box.eventPublic ? (
+          <View style={styles.privateRow}>
+            <Icon name="lock" size={18} color={colors.ink2} />
+            <Text style={styles.muted}>Une fête privée ne vend pas de billets. Rends-la publique d’abord.</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.salesRow}>
+          <View style={[styles.disc, enabled ? styles.discOn : null]}>
+            <Icon name="ticket" size={20} color={enabled ? colors.white : colors.ink} />
+          </View>
+          <View style={styles.grow}>
+            <Text style={styles.strong}>Vente de billets</Text>
+            <Text style={styles.muted}>{enabled ? 'Ouverte' : 'Fermée'}</Text>
+          </View>
+          <ThemedSwitch value={enabled} onValueChange={setEnabled} disabled={!box.eventPublic} accessibilityLabel="Vente de billets" />
+        </View>
+
+        {box.status === 'awaiting_fee' ? <FeeBlock slug={slug} box={box} open={pay === '1'} onDone={notify} /> : null}
+
+        <Text style={styles.heading}>Les billets</Text>
+        {lines.map((line) => (
+          <LineCard
+            key={line.key}
+            line={line}
+            removable={lines.length > 1 && line.taken === 0}
+            onChange={(change) => editLine(line.key, change)}
+            onRemove={() => setLines((all) => all.filter((l) => l.key !== line.key))}
+            onChooseEnd={() => chooseEnd(line)}
+          />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: lines.length >= MAX_LINES }}
+          disabled={lines.length >= MAX_LINES}
+          onPress={addLine}
+          style={[styles.add, lines.length >= MAX_LINES ? styles.dim : null]}
+        >
+          <Icon name="plus" size={18} />
+          <Text style={styles.strong}>Ajouter un billet</Text>
+        </Pressable>
+
+        <Text style={styles.heading}>Où on te paie</Text>
+        {payments.map((line) => (
+          <PaymentCard
+            key={line.key}
+            line={line}
+            removable={payments.length > 1}
+            onChange={(change) => editPayment(line.key, change)}
+            onRemove={() => setPayments((all) => all.filter((l) => l.key !== line.key))}
+          />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: payments.length >= MAX_NUMBERS }}
+          disabled={payments.length >= MAX_NUMBERS}
+          onPress={addPayment}
+          style={[styles.add, payments.length >= MAX_NUMBERS ? styles.dim : null]}
+        >
+          <Icon name="plus" size={18} />
+          <Text style={styles.strong}>Ajouter un numéro</Text>
+        </Pressable>
+
+        {failureText ? (
+          <View style={styles.banner}>
+            <Icon name="alert" size={18} color={colors.live} />
+            <Text style={[styles.body, styles.grow]}>{failureText}</Text>
+          </View>
+        ) : null}
+
+        <Helpers slug={slug} onNotice={notify} />
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + space.md }]}>
+        <PrimaryButton
+          label={saving ? 'Enregistrement…' : 'Enregistrer'}
+          icon="check"
+          disabled={saving}
+          onPress={() => void save()}
+          style={styles.saveButton}
+        />
+      </View>
+      <Notice text={notice} bottom={insets.bottom + 100} />
+    </View>
+  );
+}
+
+type LineCardProps = {
+  line: TicketLine;
+  removable: boolean;
+  onChange: (change: Partial<TicketLine>) => void;
+  onRemove: () => void;
+  onChooseEnd: () => void;
+};
+
+function LineCard({ line, removable, onChange, onRemove, onChooseEnd }: LineCardProps) {
+  const shownLimit = line.maxPerOrder ?? 10;
+  return (
+    <View style={styles.card}>
+      <View style={styles.rowCenter}>
+        <TextInput
+          value={line.name}
+          onChangeText={(name) => onChange({ name })}
+          placeholder="Nom (Standard, VIP…)"
+          placeholderTextColor={colors.ink2}
+          maxLength={60}
+          accessibilityLabel="Nom du billet"
+          style={[styles.input, styles.grow]}
+        />
+        {removable ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Retirer ce billet" onPress={onRemove} style={styles.iconButton}>
+            <Icon name="trash" size={18} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.rowCenter}>
+        <View style={styles.grow}>
+          <Text style={styles.label}>Prix</Text>
+          <View style={styles.rowCenter}>
+            <TextInput
+              value={line.price === '0' ? '' : line.price}
+              onChangeText={(text) => onChange({ price: digits(text, 8) })}
+              keyboardType="number-pad"
+              placeholder="Gratuit"
+              placeholderTextColor={colors.ink2}
+              accessibilityLabel="Prix en FCFA"
+              style={[styles.input, styles.grow]}
+            />
+            <Text style={styles.muted}>FCFA</Text>
+          </View>
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.label}>Places</Text>
+          <TextInput
+            value={line.quota}
+            onChangeText={(text) => onChange({ quota: digits(text, 6) })}
+            keyboardType="number-pad"
+            placeholder="100"
+            placeholderTextColor={colors.ink2}
+            accessibilityLabel="Nombre de places"
+            style={styles.input}
+          />
+        </View>
+      </View>
+      <View style={styles.rowCenter}>
+        <Icon name="users" size={16} color={colors.ink2} />
+        <Text style={[styles.label, styles.grow]}>Par achat</Text>
+        {LIMITS.map((n) => {
+          const chosen = shownLimit === n;
+          return (
+            <Pressable
+              key={n}
+              accessibilityRole="radio"
+              accessibilityLabel={`${n} par achat`}
+              accessibilityState={{ selected: chosen, checked: chosen }}
+              onPress={() => onChange({ maxPerOrder: n === 10 ? null : n })}
+              style={[styles.limit, chosen ? styles.limitOn : null]}
+            >
+              <Text style={[styles.limitText, chosen ? styles.limitTextOn : null]}>{n}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.rowCenter}>
+        <Pressable accessibilityRole="button" onPress={onChooseEnd} style={styles.endButton}>
+          <Icon name="calendar" size={16} />
+          <Text style={styles.body}>{line.salesEndAt ? `Fin : ${endLabel(line.salesEndAt)}` : 'Fin de vente'}</Text>
+        </Pressable>
+        {line.salesEndAt ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Enlever la date de fin"
+            onPress={() => onChange({ salesEndAt: null })}
+            style={styles.iconButton}
+          >
+            <Icon name="close" size={16} />
+          </Pressable>
+        ) : null}
+        <View style={styles.grow} />
+        {line.taken > 0 ? <Text style={styles.taken}>{`Pris : ${line.taken}`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+type PaymentCardProps = {
+  line: PaymentLine;
+  removable: boolean;
+  onChange: (change: Partial<PaymentLine>) => void;
+  onRemove: () => void;
+};
+
+function PaymentCard({ line, removable, onChange, onRemove }: PaymentCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.operators}>
+        {OPERATOR_KEYS.map((key) => {
+          const chosen = line.operator === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="radio"
+              accessibilityLabel={lookOf(key).label}
+              accessibilityState={{ selected: chosen, checked: chosen }}
+              onPress={() => onChange({ operator: key })}
+              style={[styles.operator, chosen ? styles.operatorOn : null]}
+            >
+              <OperatorBadge operator={key} size={40} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.field}>
+        <Icon name="smartphone" size={18} color={colors.ink2} />
+        <TextInput
+          value={line.number}
+          onChangeText={(number) => onChange({ number })}
+          keyboardType="phone-pad"
+          placeholder="76 12 45 78"
+          placeholderTextColor={colors.ink2}
+          maxLength={20}
+          accessibilityLabel={`Numéro ${lookOf(line.operator).label}`}
+          style={styles.fieldInput}
+        />
+      </View>
+      <View style={styles.field}>
+        <Icon name="profile" size={18} color={colors.ink2} />
+        <TextInput
+          value={line.holder}
+          onChangeText={(holder) => onChange({ holder })}
+          placeholder="Nom sur le compte"
+          placeholderTextColor={colors.ink2}
+          maxLength={60}
+          accessibilityLabel="Nom sur le compte"
+          style={styles.fieldInput}
+        />
+      </View>
+      {removable ? (
+        <Pressable accessibilityRole="button" onPress={onRemove} style={styles.endButton}>
+          <Icon name="trash" size={16} />
+          <Text style={styles.body}>Retirer</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.gutter, paddingVertical: space.sm },
+  back: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  title: { ...type.sectionTitle, flex: 1 },
+  content: { padding: space.gutter, gap: space.md, paddingBottom: 140 },
+  privateRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  salesRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  disc: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  discOn: { backgroundColor: colors.accent },
+  grow: { flex: 1 },
+  strong: { fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
+  muted: { ...type.bodySmall, flexShrink: 1 },
+  body: { ...type.body },
+  heading: { ...type.sectionTitle, marginTop: space.md },
+  card: { borderRadius: radius.panel, backgroundColor: colors.surface, padding: space.lg, gap: space.md },
+  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  input: {
+    ...type.body,
+    height: 46,
+    borderRadius: radius.control,
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: space.md,
+  },
+  label: { fontFamily: font.sansBold, fontSize: 13, color: colors.ink2, marginBottom: space.xs },
+  iconButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  limit: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, borderColor: colors.ink3, alignItems: 'center', justifyContent: 'center' },
+  limitOn: { backgroundColor: colors.ink, borderColor: colors.ink },
+  limitText: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink },
+  limitTextOn: { color: colors.white },
+  endButton: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingVertical: space.xs },
+  taken: { fontFamily: font.sansBold, fontSize: 14, color: colors.accent },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    height: 50,
+    borderRadius: radius.control,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.ink3,
+  },
+  dim: { opacity: 0.5 },
+  operators: { flexDirection: 'row', gap: space.sm },
+  operator: { padding: 2, borderRadius: 14, borderWidth: 2, borderColor: 'transparent' },
+  operatorOn: { borderColor: colors.ink },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    backgroundColor: colors.bg,
+    borderRadius: radius.control,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: space.md,
+    height: 48,
+  },
+  fieldInput: { ...type.body, flex: 1, height: 48 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: FAILURE_BG, borderRadius: radius.control, padding: space.md },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: space.gutter, paddingTop: space.md, backgroundColor: colors.bg },
+  saveButton: { minHeight: 58 },
+});

@@ -14,6 +14,7 @@ export const dateTimePicker: DateTimePicker = {
         value: options.value,
         is24Hour: true,
         ...(options.maximumDate ? { maximumDate: options.maximumDate } : {}),
+        ...(options.minimumDate ? { minimumDate: options.minimumDate } : {}),
         onChange: (event, date) => resolve(event.type === 'set' && date ? mergedAnswer(options, date) : null),
       });
     }),

@@ -5,6 +5,8 @@ export type DateTimePickOptions = {
   value: Date;
   /** The latest day that may be chosen (date mode); none leaves the dialog unbounded. */
   maximumDate?: Date | null;
+  /** The earliest day that may be chosen (date mode); none leaves the dialog unbounded. */
+  minimumDate?: Date | null;
 };
 
 export type DateTimePicker = {

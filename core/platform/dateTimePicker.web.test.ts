@@ -38,6 +38,15 @@ describe('the browser’s date and time dialog', () => {
     await expect(answer).resolves.toEqual(new Date(2026, 5, 10, 16, 30));
   });
 
+  it('keeps to the earliest day allowed', async () => {
+    const earliest = new Date(2026, 5, 12, 9, 0);
+    const answer = dateTimePicker.pick({ mode: 'date', value, minimumDate: earliest });
+    expect(input().min).toBe('2026-06-12');
+    input().value = '2026-06-01';
+    button('Valider').click();
+    await expect(answer).resolves.toEqual(new Date(2026, 5, 12, 16, 30));
+  });
+
   it.each([
     ['"Annuler"', () => button('Annuler').click()],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],

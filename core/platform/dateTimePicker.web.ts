@@ -69,6 +69,7 @@ export const dateTimePicker: DateTimePicker = {
       input.value = options.mode === 'date' ? dayText(options.value) : timeText(options.value);
       input.setAttribute('aria-label', options.mode === 'date' ? 'Jour' : 'Heure');
       if (options.mode === 'date' && options.maximumDate) input.max = dayText(options.maximumDate);
+      if (options.mode === 'date' && options.minimumDate) input.min = dayText(options.minimumDate);
       const row = element('div', { display: 'flex', justifyContent: 'flex-end', gap: '10px' });
       const cancel = element('button', { ...BUTTON, background: '#FFFFFF', color: '#1A1A1F' }, 'Annuler');
       const confirm = element('button', { ...BUTTON, background: '#1A1A1F', color: '#FFFFFF' }, 'Valider');
@@ -98,6 +99,10 @@ export const dateTimePicker: DateTimePicker = {
         let read = readInput(options.mode, input.value);
         // A day past the latest one allowed is taken as that day.
         if (read && options.mode === 'date' && options.maximumDate && read > options.maximumDate) read = options.maximumDate;
+        // And a day before the earliest one as that day.
+        if (read && options.mode === 'date' && options.minimumDate && dayText(read) < dayText(options.minimumDate)) {
+          read = options.minimumDate;
+        }
         answer(read ? mergedAnswer(options, read) : null);
       });
       document.addEventListener('keydown', onKey, true);

@@ -138,7 +138,7 @@ function feeJson(state: DevState, box: BoxOfficeRecord) {
     pending: box.fee.pending
       ? { ...box.fee.pending, status_label: 'En vérification', amount_label: priceLabel(box.fee.amount) }
       : null,
-    rejected: null,
+    rejected: box.fee.rejected ?? null,
   };
 }
 
