@@ -20,46 +20,17 @@ import { Soundtrack } from '@/music/chip';
 import { attributionOf } from '@/music/records';
 import { colors, DuelSkeleton, Empty, Failed, font, Icon, Notice, space, type as textType, useNotice, useStatusBar } from '@/ui';
 
-import { type Duel, type DuelPage, voteDuel } from './api';
+import { type Duel, voteDuel } from './api';
 import { type Celebration, DuelCard } from './DuelCard';
 import { type Side, slotsDrawn, stackGeometry } from './frames';
 import { useDuelMusic, useVoteSound } from './music';
+import { endDetail, listOf, pickedSideOf } from './list';
 import { ParticipateSheet } from './ParticipateSheet';
 import { duelListQuery } from './queries';
 import { StackCard, useDuelStack } from './stack';
 
 const ADVANCE_MS = 1600;
 const GONE = 'Ce duel n’est plus disponible';
-
-/** The duels of all pages in order, each once (its first place wins), each replaced by a vote's answer. */
-export function listOf(pages: readonly DuelPage[], answers: ReadonlyMap<number, Duel>): Duel[] {
-  const seen = new Set<number>();
-  const list: Duel[] = [];
-  for (const page of pages) {
-    for (const duel of page.duels) {
-      if (seen.has(duel.id)) continue;
-      seen.add(duel.id);
-      list.push(answers.get(duel.id) ?? duel);
-    }
-  }
-  return list;
-}
-
-/** The side the user picked: the service's chosen entry, else the pick on this phone. */
-export function pickedSideOf(duel: Duel, picks: ReadonlyMap<number, Side>): Side | null {
-  if (duel.chosenEntryId !== null) {
-    if (duel.chosenEntryId === duel.sides[0].entryId) return 0;
-    if (duel.chosenEntryId === duel.sides[1].entryId) return 1;
-    return null;
-  }
-  return picks.get(duel.id) ?? null;
-}
-
-/** The end card's summary. */
-export function endDetail(voted: number, total: number): string {
-  if (voted <= 0) return 'Tu peux revoir les duels et voter. De nouveaux arrivent avec chaque participation.';
-  return `Tu as voté sur ${voted} duel${voted > 1 ? 's' : ''} sur ${total}. Reviens-y pour voir les résultats bouger.`;
-}
 
 const withKey = <K, V>(map: ReadonlyMap<K, V>, key: K, value: V) => new Map(map).set(key, value);
 const withoutKey = <K, V>(map: ReadonlyMap<K, V>, key: K) => {
