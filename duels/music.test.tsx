@@ -67,7 +67,7 @@ describe('the duel music', () => {
 
   it('plays each card’s song under its key, hands the queue over first, and stops its own song on leaving', async () => {
     mockCatalogue = three(); // seed 0: b, c, a
-    const view = renderHook(({ index }) => useDuelMusic(index), { initialProps: { index: 0 } });
+    const view = renderHook(({ index }: { index: number }) => useDuelMusic(index), { initialProps: { index: 0 } });
     expect(view.result.current?.key).toBe('b');
     expect(mockCalls).toEqual([
       ['queue', ['https://cdn.test/b.mp3', 'https://cdn.test/c.mp3', 'https://cdn.test/a.mp3']],
@@ -105,7 +105,7 @@ describe('the duel music', () => {
 
   it('plays a song without key under its playable URL, the excerpt when it has a different one', () => {
     mockCatalogue = [song(null, { excerpt_url: 'https://cdn.test/extrait.mp3' })];
-    const view = renderHook(({ index }) => useDuelMusic(index), { initialProps: { index: 0 } });
+    const view = renderHook(({ index }: { index: number }) => useDuelMusic(index), { initialProps: { index: 0 } });
     const play = mockCalls.find((c) => c[0] === 'play');
     expect(play?.[1]).toBe(`duel:${play?.[2]}`);
     // one song: every card keeps it, nothing is asked anew

@@ -2,18 +2,21 @@
  * Fake of the library picker (core/platform/picker): tests script what the next pick gives, and read
  * what the app asked for. jest/fakes/picker.ts installs it; jest/afterEnv.ts resets it.
  */
-import type { MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
+import type { MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from '@/core/platform/picker';
 
 type Answer = { items: PickedMedia[] | null } | { error: Error };
 
 class FakePicker {
   readonly asked: PickOptions[] = [];
+  /** What the one-photo picks asked for. */
+  readonly askedPhotos: PhotoPickOptions[] = [];
   private answers: Answer[] = [];
   private waiting: ((answer: Answer) => void) | null = null;
   private holding = false;
 
   reset() {
     this.asked.length = 0;
+    this.askedPhotos.length = 0;
     this.answers = [];
     this.waiting = null;
     this.holding = false;
@@ -42,6 +45,11 @@ class FakePicker {
   }
 
   readonly adapter: MediaPickerAdapter = {
+    pickPhoto: (options) => {
+      this.askedPhotos.push(options);
+      const answer = this.answers.shift() ?? { items: null };
+      return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items?.[0] ?? null);
+    },
     pickMedia: (options) => {
       this.asked.push(options);
       const settle = (answer: Answer) => ('error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items));
@@ -56,7 +64,7 @@ class FakePicker {
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia };
+export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, pickPhoto: pickerFake.adapter.pickPhoto };
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

@@ -19,6 +19,13 @@ export type PickOptions = {
   videoMaxSeconds: number;
 };
 
+export type PhotoPickOptions = {
+  /** The crop's aspect ratio, width to height. */
+  aspect: [number, number];
+  /** Compression of the photo, 0 to 1. */
+  quality: number;
+};
+
 export type MediaPickerAdapter = {
   /**
    * Opens the library for photos and videos, several at a time. Gives the picked items in the picker's
@@ -26,4 +33,9 @@ export type MediaPickerAdapter = {
    * it has one, is French and meant for the user.
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
+  /**
+   * Opens the library for one photo, cropped to the aspect ratio (the phone's crop step; in the browser,
+   * which has none, the middle of the picture). Null when the user cancelled. Rejects like `pickMedia`.
+   */
+  pickPhoto(options: PhotoPickOptions): Promise<PickedMedia | null>;
 };

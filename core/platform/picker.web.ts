@@ -1,9 +1,10 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { images } from './images';
+import { middleCrop, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+export type { MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
 
 /**
  * The browser's file input, through the same library. It has no selection limit or video length of
@@ -19,4 +20,23 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   }
   const picked = pickedOf(result, 1000);
   return picked === null ? null : picked.slice(0, options.limit);
+};
+
+/** One photo from the file input; the browser has no crop step, so the middle of the picture is kept. */
+export const pickPhoto: MediaPickerAdapter['pickPhoto'] = async (options) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
+  } catch {
+    throw new PickerFailure();
+  }
+  const photo = pickedOf(result)?.[0];
+  if (!photo) return null;
+  try {
+    const size = photo.width && photo.height ? { width: photo.width, height: photo.height } : await images.measure(photo.uri);
+    const cropped = await images.cropToJpeg(photo.uri, middleCrop(size, options.aspect), options.quality);
+    return { uri: cropped.uri, kind: 'image', width: cropped.width, height: cropped.height, duration: null };
+  } catch {
+    throw new PickerFailure();
+  }
 };
