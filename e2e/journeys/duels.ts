@@ -2,8 +2,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { DuelRecord } from '../../devserver/duelData';
+import { encodePng } from '../../devserver/png';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, loose, named, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
+import { audioElements, type Journey, loose, named, storedSession, swipeUp, tap, until, WALL_TITLE } from '../helpers';
 
 const DEMO_ID = 7;
 
@@ -37,6 +38,43 @@ async function openDuelTab(page: Page, server: DevServer): Promise<DuelRecord[]>
   const duels = [...server.state.duels];
   await seeOnCard(page, (duels[0] as DuelRecord).question, 20000);
   return duels;
+}
+
+/** Every start of a page's media element, in order, by the address it plays. */
+const LOG_PLAYS = `
+  window.__plays = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    window.__plays.push(this.currentSrc || this.src);
+    return play.call(this);
+  };
+`;
+
+const plays = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.slice());
+const isClick = (src: string) => /vote[^/]*\.wav/.test(src);
+const clicks = async (page: Page) => (await plays(page)).filter(isClick).length;
+
+/** The song playing now (not the click), once one plays. */
+async function songPlaying(page: Page, what: string, other?: string): Promise<string> {
+  const seen = await until(
+    what,
+    async () => (await audioElements(page)).find((a) => !a.paused && a.currentTime > 0 && !isClick(a.src) && a.src !== other),
+    20000,
+  );
+  return seen.src;
+}
+
+/** A photo of the phone's library, as the browser's file input hands it over. */
+function libraryPhoto() {
+  const width = 600;
+  const height = 400;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) {
+    rgb[i * 3] = 180;
+    rgb[i * 3 + 1] = (i % width) % 256;
+    rgb[i * 3 + 2] = 90;
+  }
+  return { name: 'ma-tenue.png', mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
 }
 
 export const DUEL_JOURNEYS: Journey[] = [
@@ -113,6 +151,105 @@ export const DUEL_JOURNEYS: Journey[] = [
       } finally {
         server.state.duels = kept;
       }
+    },
+  },
+  {
+    id: 'duels-music',
+    name: 'sur l’onglet Duel la chanson de la carte joue, une autre carte la change, chaque vote fait son clic ; coupée depuis la puce, plus rien',
+    async run({ page, context, server }) {
+      forgetDemoVotes(server);
+      await storedSession(context, server.samples.demo.token);
+      await page.addInitScript({ content: LOG_PLAYS });
+      const duels = await openDuelTab(page, server);
+      const [, second, third] = duels as [DuelRecord, DuelRecord, DuelRecord];
+
+      const chip = page.getByTestId('soundtrack-chip');
+      await chip.waitFor({ timeout: 20000 });
+      const firstSong = await songPlaying(page, 'La chanson de la première carte');
+      const firstTitle = await chip.innerText();
+
+      await swipeUp(page, currentDuel(page));
+      await seeOnCard(page, second.question);
+      const secondSong = await songPlaying(page, 'La chanson de la deuxième carte', firstSong);
+      if ((await chip.innerText()) === firstTitle) throw new Error('la puce montre encore la chanson de la première carte');
+
+      await tapPhoto(page, 'upper');
+      await seeOnCard(page, 'Ton choix', 10000);
+      await until('Le clic du vote', async () => (await clicks(page)) === 1, 5000);
+      if ((await audioElements(page)).every((a) => a.src !== secondSong || a.paused)) throw new Error('le clic a coupé la chanson');
+
+      // the stack moves on; muted from the chip, the next vote makes no click and no song plays
+      await seeOnCard(page, third.question, 6000);
+      await page.getByRole('switch', { name: 'Couper la musique' }).click();
+      await until('Le silence', async () => (await audioElements(page)).every((a) => a.paused) || null, 10000);
+      await tapPhoto(page, 'lower');
+      await seeOnCard(page, 'Ton choix', 10000);
+      await page.waitForTimeout(800);
+      if ((await clicks(page)) !== 1) throw new Error('un vote en muet a fait un clic');
+      const heard = (await audioElements(page)).filter((a) => !a.paused);
+      if (heard.length > 0) throw new Error(`en muet on entend ${heard[0]?.src}`);
+      // the choice stays for the next journeys' sake
+      await page.getByRole('switch', { name: 'Activer la musique' }).click();
+    },
+  },
+  {
+    id: 'duels-participate',
+    name: '« Participer », une photo choisie depuis un fichier, l’accord, « Participer » : « Tu es en lice », « Compris » ; le service tient la participation',
+    async run({ page, context, server }) {
+      await storedSession(context, server.samples.demo.token);
+      await openDuelTab(page, server);
+      const before = server.state.duelBoard.entries.length;
+
+      await tap(page, named(page, 'Participer au duel avec ma photo', 'button'));
+      await named(page, 'Participer au duel', 'heading').waitFor({ timeout: 10000 });
+      const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+      await tap(page, named(page, 'Choisir une photo', 'button'));
+      await (await chooser).setFiles(libraryPhoto());
+      await named(page, 'Changer la photo', 'button').waitFor({ timeout: 10000 });
+      await page.getByPlaceholder('En un mot (facultatif) — ex. Bazin brodé').fill('  Bazin brodé  ');
+      await tap(page, page.getByRole('switch', { name: 'J’accepte que ma photo soit montrée et votée' }));
+      await tap(page, page.getByRole('button', { name: 'Participer', exact: true }));
+      await page.getByText('Tu es en lice', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+      await tap(page, named(page, 'Compris', 'button'));
+      await page.getByText('Tu es en lice', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+
+      const entries = server.state.duelBoard.entries.slice(before);
+      const entry = entries[0];
+      if (entries.length !== 1 || !entry) throw new Error(`${entries.length} participations reçues`);
+      const file = server.state.gallery.files.get(entry.mediaId);
+      if (entry.label !== 'Bazin brodé' || entry.ownerId !== DEMO_ID || !file) throw new Error(`participation reçue : ${JSON.stringify(entry)}`);
+      // the browser kept the middle 3:4 of the 600 × 400 picture
+      if (file.width !== null && file.height !== null && Math.abs(file.width / file.height - 0.75) > 0.01) {
+        throw new Error(`photo envoyée en ${file.width} × ${file.height}`);
+      }
+    },
+  },
+  {
+    id: 'duels-leaderboard',
+    name: '« /classement » montre le classement provisoire et ses lignes, « Les gagnants » leurs semaines ; une ligne ouvre sa photo en grand',
+    async run({ page, server }) {
+      await page.goto('/classement');
+      await page.getByText('Classement provisoire · se termine dimanche à minuit', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+      const sides = server.state.duels.flatMap((duel) => duel.sides);
+      const top = [...sides].sort((a, b) => b.votes - a.votes || a.entryId - b.entryId)[0];
+      const owner = server.state.duelBoard.entries.find((e) => e.id === top?.entryId);
+      const ownerName = owner ? server.state.people.get(owner.ownerId)?.name : undefined;
+      if (!top || !ownerName) throw new Error('pas de photo en tête');
+      const first = page.getByRole('button', { name: new RegExp(`^1, .*, ${loose(ownerName)} · ${top.votes} voix · [\\d.]+ %$`) });
+      await first.first().waitFor({ timeout: 10000 });
+
+      await tap(page, page.getByRole('tab', { name: 'Les gagnants' }));
+      await page.getByText('Semaine du 2 mars', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await page.getByText('Semaine du 23 février', { exact: true }).filter({ visible: true }).waitFor();
+      await page.getByText('Février 2026', { exact: true }).filter({ visible: true }).waitFor();
+
+      const row = page.getByRole('button', { name: /^Bazin brodé or, / });
+      await until('La vignette de la ligne', async () => (await row.locator('img').count()) > 0, 10000);
+      await tap(page, row);
+      const large = page.getByRole('button', { name: 'Fermer', exact: true });
+      await large.waitFor({ timeout: 10000 });
+      await tap(page, large);
+      await large.waitFor({ state: 'hidden', timeout: 10000 });
     },
   },
 ];
