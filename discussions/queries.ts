@@ -5,9 +5,11 @@
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
+import type { ApiFailure } from '@/core/api/failure';
 import { declarePersistedRoots } from '@/core/queryCache';
 
-import { fetchForumCategories, fetchTopics, searchTermOf, type TopicPage } from './forum/api';
+import { type DiscussionPage, type DiscussionThreadPage, fetchDiscussion, fetchThread } from './api';
+import { fetchForumCategories, fetchTopic, fetchTopics, type ForumThreadPage, searchTermOf, type TopicPage } from './forum/api';
 
 export const DISCUSSION_ROOT = 'discussion';
 export const THREAD_ROOT = 'thread';
@@ -18,6 +20,32 @@ declarePersistedRoots(DISCUSSION_ROOT, FORUM_ROOT);
 export const discussionKey = (slug: string) => [DISCUSSION_ROOT, slug] as const;
 /** One post with its comments. */
 export const threadKey = (postId: number) => [THREAD_ROOT, postId] as const;
+
+/** Retried twice at most, never for the answers that will not change: no account, no right, no such thing. */
+export const retryDiscussion = (failures: number, failure: ApiFailure) =>
+  failures < 2 && ![401, 403, 404].includes(failure.status);
+
+/** A celebration's discussion list, page by page: what its tab reads and any prefetch of it shares. */
+export function discussionQuery(slug: string) {
+  return infiniteQueryOptions({
+    queryKey: discussionKey(slug),
+    queryFn: ({ pageParam }) => fetchDiscussion(slug, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: DiscussionPage) => last.nextCursor ?? undefined,
+    retry: retryDiscussion,
+  });
+}
+
+/** One post with its comments, page by page. */
+export function threadQuery(postId: number) {
+  return infiniteQueryOptions({
+    queryKey: threadKey(postId),
+    queryFn: ({ pageParam }) => fetchThread(postId, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: DiscussionThreadPage) => last.nextCursor ?? undefined,
+    retry: retryDiscussion,
+  });
+}
 
 export const forumKeys = {
   categories: [FORUM_ROOT, 'categories'] as const,
@@ -46,5 +74,16 @@ export function forumTopicsQuery(category: string | null, sort: string, q: strin
     queryFn: ({ pageParam }) => fetchTopics({ category, sort, q, cursor: pageParam }),
     initialPageParam: null as string | null,
     getNextPageParam: (last: TopicPage) => last.nextCursor,
+  });
+}
+
+/** One topic with its root replies page by page; own replies are mapped for the viewer when known. */
+export function forumThreadQuery(topicId: number, viewerId: number | null) {
+  return infiniteQueryOptions({
+    queryKey: forumKeys.topic(topicId),
+    queryFn: ({ pageParam }) => fetchTopic(topicId, pageParam, viewerId),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: ForumThreadPage) => last.nextCursor,
+    enabled: Number.isFinite(topicId),
   });
 }

@@ -2,6 +2,8 @@
 import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
+import { CHAT_JOURNEYS } from './journeys/chat';
+import { DISCUSSION_JOURNEYS } from './journeys/discussions';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -12,6 +14,7 @@ import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { DUEL_JOURNEYS } from './journeys/duels';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -116,6 +119,7 @@ export const JOURNEYS: Journey[] = [
   ...ACCOUNT_JOURNEYS,
   ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
+  ...CHAT_JOURNEYS,
   ...SHELL_JOURNEYS,
   ...MUSIC_JOURNEYS,
   ...MUSIC2_JOURNEYS,
@@ -126,4 +130,6 @@ export const JOURNEYS: Journey[] = [
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
+  ...DISCUSSION_JOURNEYS,
+  ...FORUM_JOURNEYS,
 ];

@@ -2,7 +2,7 @@
  * Fake of the library picker (core/platform/picker): tests script what the next pick gives, and read
  * what the app asked for. jest/fakes/picker.ts installs it; jest/afterEnv.ts resets it.
  */
-import type { MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from '@/core/platform/picker';
+import type { CaptureOptions, MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from '@/core/platform/picker';
 
 type Answer = { items: PickedMedia[] | null } | { error: Error };
 
@@ -10,13 +10,18 @@ class FakePicker {
   readonly asked: PickOptions[] = [];
   /** What the one-photo picks asked for. */
   readonly askedPhotos: PhotoPickOptions[] = [];
+  /** What the app asked of the camera, in order. */
+  readonly captures: CaptureOptions[] = [];
   private answers: Answer[] = [];
+  private captured: (PickedMedia | null)[] = [];
   private waiting: ((answer: Answer) => void) | null = null;
   private holding = false;
 
   reset() {
     this.asked.length = 0;
     this.askedPhotos.length = 0;
+    this.captures.length = 0;
+    this.captured = [];
     this.answers = [];
     this.waiting = null;
     this.holding = false;
@@ -25,6 +30,10 @@ class FakePicker {
   /** The next pick gives these items (in this order). */
   picks(...items: PickedMedia[]) {
     this.answers.push({ items });
+  }
+  /** The next camera capture gives this item (null: the user came back without one). */
+  shoots(item: PickedMedia | null) {
+    this.captured.push(item);
   }
   /** The next pick is cancelled. */
   cancels() {
@@ -60,11 +69,19 @@ class FakePicker {
       // Without a scripted answer the user backs out of the picker.
       return settle(this.answers.shift() ?? { items: null });
     },
+    captureMedia: (options) => {
+      this.captures.push(options);
+      return Promise.resolve(this.captured.shift() ?? null);
+    },
   };
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, pickPhoto: pickerFake.adapter.pickPhoto };
+export const pickerModule = {
+  pickMedia: pickerFake.adapter.pickMedia,
+  pickPhoto: pickerFake.adapter.pickPhoto,
+  captureMedia: pickerFake.adapter.captureMedia,
+};
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

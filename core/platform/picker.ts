@@ -1,17 +1,17 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
 
 /** The phone's photo picker (no permission needed for it on Android 13 and later). */
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
     result = await launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
-      allowsMultipleSelection: true,
+      mediaTypes: mediaTypesOf(options.kinds),
+      allowsMultipleSelection: options.multiple ?? true,
       selectionLimit: options.limit,
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,
@@ -32,6 +32,21 @@ export const pickPhoto: MediaPickerAdapter['pickPhoto'] = async (options) => {
       allowsEditing: true,
       aspect: options.aspect,
       quality: options.quality,
+    });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result)?.[0] ?? null;
+};
+
+/** The phone's own camera app, for one photo or one video. */
+export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchCameraAsync({
+      mediaTypes: mediaTypesOf(options.kind),
+      quality: options.quality,
+      videoMaxDuration: options.videoMaxSeconds,
     });
   } catch {
     throw new PickerFailure();

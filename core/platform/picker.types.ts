@@ -11,11 +11,29 @@ export type PickedMedia = {
 };
 
 export type PickOptions = {
+  /** Photos only or videos only; both when absent. */
+  kinds?: 'images' | 'videos';
   /** At most this many items at once. */
   limit: number;
+  /**
+   * Where the picker cannot hold the user to the limit (the browser's file input), give every item
+   * chosen instead of the first `limit`, so that the caller can say what it left out.
+   */
+  keepBeyondLimit?: boolean;
   /** Compression of picked photos, 0 to 1. */
   quality: number;
   /** Longest video offered, in seconds. */
+  videoMaxSeconds: number;
+  /** Several items at once (the default), or a single one. */
+  multiple?: boolean;
+};
+
+export type CaptureOptions = {
+  /** A photo or a video; the camera offers both when absent. */
+  kind?: 'images' | 'videos';
+  /** Compression of the photo, 0 to 1. */
+  quality: number;
+  /** Longest video, in seconds. */
   videoMaxSeconds: number;
 };
 
@@ -38,4 +56,9 @@ export type MediaPickerAdapter = {
    * which has none, the middle of the picture). Null when the user cancelled. Rejects like `pickMedia`.
    */
   pickPhoto(options: PhotoPickOptions): Promise<PickedMedia | null>;
+  /**
+   * Opens the system camera for one photo or one video (the camera permission is the caller's to ask
+   * first). Gives the capture, or null when the user came back without one; rejects like `pickMedia`.
+   */
+  captureMedia(options: CaptureOptions): Promise<PickedMedia | null>;
 };

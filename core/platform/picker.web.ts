@@ -1,10 +1,10 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { images } from './images';
-import { middleCrop, PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, middleCrop, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
 
 /**
  * The browser's file input, through the same library. It has no selection limit or video length of
@@ -13,13 +13,28 @@ export type { MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } f
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
-    result = await launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], allowsMultipleSelection: true });
+    result = await launchImageLibraryAsync({
+      mediaTypes: mediaTypesOf(options.kinds),
+      allowsMultipleSelection: options.multiple ?? true,
+    });
   } catch {
     // Among others: a file that is neither a picture nor a video sinks the whole choice.
     throw new PickerFailure();
   }
   const picked = pickedOf(result, 1000);
-  return picked === null ? null : picked.slice(0, options.limit);
+  if (picked === null || options.keepBeyondLimit) return picked;
+  return picked.slice(0, options.limit);
+};
+
+/** The browser's file input with its capture hint: a phone's browser opens its camera, a computer a file dialog. */
+export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchCameraAsync({ mediaTypes: mediaTypesOf(options.kind) });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result, 1000)?.[0] ?? null;
 };
 
 /** One photo from the file input; the browser has no crop step, so the middle of the picture is kept. */
