@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { api } from '@/core/api/client';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
+import { audioFakes } from '@/jest/audio';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
 import { toDuel } from './api';
@@ -216,6 +217,22 @@ describe('the duel screen', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(currentQuestion()).toBe('Question 1');
     expect(current().getByText('Ton choix')).toBeTruthy();
+  });
+
+  it('draws a duel the service sends revealed at once, without burst or vote, and clicks only for an accepted vote', async () => {
+    await openDuels(() => ({ status: 200, body: { data: [revealed(1, 11), duel(2)], next_cursor: null } }), answerFor(2, 20));
+    expect(current().getByText('11 votes au total')).toBeTruthy();
+    expect(current().getByText('Ton choix')).toBeTruthy();
+    expect(current().getAllByTestId('duel-percent').map((t) => t.props.children[0])).toEqual([36.4, 63.6]);
+    expect(screen.queryByTestId('duel-burst')).toBeNull();
+    const click = () => audioFakes.players.find((p) => p.source.startsWith('sound:'));
+    await tap(10);
+    expect(votes()).toHaveLength(0);
+    expect(click()?.playing).toBe(false);
+    await swipeUp();
+    await tap(10);
+    expect(click()?.playing).toBe(true);
+    expect(screen.getByTestId('duel-burst')).toBeTruthy();
   });
 
   it('shows the empty state without duels, and the failure with its retry', async () => {
