@@ -15,6 +15,11 @@ import { endDetail, listOf, pickedSideOf } from './list';
 jest.dontMock('react-native-reanimated');
 
 const realAdapter = api.defaults.adapter;
+beforeEach(() => {
+  // The click's player lives for the process; each test starts without one. Required here, after the
+  // animation runtime is unmocked, so that the screen's own modules load with the real one.
+  (require('./music') as typeof import('./music')).resetVoteSound();
+});
 afterEach(() => {
   api.defaults.adapter = realAdapter;
   jest.useRealTimers();
