@@ -16,6 +16,7 @@ import { DUEL_JOURNEYS } from './journeys/duels';
 import { EDITOR_JOURNEYS } from './journeys/editor';
 import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
+import { MANAGE_JOURNEYS } from './journeys/manage';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -129,6 +130,7 @@ export const JOURNEYS: Journey[] = [
   ...DUEL_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
+  ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
