@@ -5,6 +5,7 @@
  */
 import type { Artwork, Motif } from './artwork';
 import { createCommentState, type CommentState } from './commentData';
+import { createDuels, type DuelBoard, type DuelRecord } from './duelData';
 import { createMediaState, type MediaState } from './mediaData';
 import { createDiscussionState, type DiscussionState } from './discussionData';
 import { createPageState, type PageState } from './pageData';
@@ -167,14 +168,6 @@ export type EventRecord = {
   members: Set<number>;
 };
 
-export type DuelRecord = {
-  id: number;
-  question: string;
-  category: string;
-  sides: { entryId: number; mediaId: number; label: string; votes: number }[];
-  votes: Map<number, number>;
-};
-
 export type TopicRecord = {
   id: number;
   title: string;
@@ -219,6 +212,8 @@ export type DevState = {
   media: Map<number, MediaRecord>;
   songs: Song[];
   duels: DuelRecord[];
+  /** Duel entries and past winners (duelData.ts). */
+  duelBoard: DuelBoard;
   forumCategories: { key: string; name: string }[];
   topics: TopicRecord[];
   notifications: Map<number, NotificationRecord[]>;
@@ -562,20 +557,7 @@ export function createState(options: SampleOptions = {}): DevState {
     motif: MOTIFS[(n + 1) % MOTIFS.length] as Motif,
     seed: 2000 + n,
   });
-  const DUELS: [string, string, string, string][] = [
-    ['Quelle tenue de mariée te plaît le plus ?', 'tenue', 'Bazin brodé', 'Wax et dentelle'],
-    ['Quel gâteau pour un baptême ?', 'gateau', 'Trois étages au caramel', 'Gâteau au baobab'],
-    ['Quelle décoration de salle choisirais-tu ?', 'decor', 'Bogolan et calebasses', 'Fleurs et voilages'],
-    ['Quelle coiffure pour des fiançailles ?', 'coiffure', 'Tresses couronne', 'Foulard noué'],
-  ];
-  const duels = DUELS.map(([question, category, first, second], d): DuelRecord => {
-    const sides = [first, second].map((label, s) => {
-      const mediaId = 2001 + d * 2 + s;
-      media.set(mediaId, { id: mediaId, art: duelArt(d * 2 + s), song: null });
-      return { entryId: 301 + d * 2 + s, mediaId, label, votes: between(random, 12, 400) };
-    });
-    return { id: 51 + d, question, category, sides, votes: new Map(d === 1 ? [[DEMO_ID, 303]] : []) };
-  });
+  const { duels, board: duelBoard } = createDuels({ media, people, ownerIds: PEOPLE.map(([id]) => id).filter((id) => id !== DEMO_ID), art: duelArt, random, now });
 
   const forumCategories = [
     { key: 'mariage', name: 'Mariage' },
@@ -651,6 +633,7 @@ export function createState(options: SampleOptions = {}): DevState {
     media,
     songs,
     duels,
+    duelBoard,
     forumCategories,
     topics,
     notifications: new Map([[DEMO_ID, notifications]]),

@@ -1,7 +1,13 @@
 import { api } from '@/core/api/client';
 import { fakeService } from '@/jest/shell';
 
-import { duelMediaIds, fetchDuels, toDuel } from './api';
+import { duelMediaIds, fetchDuels, fetchLeaderboard, fetchTrophies, submitDuelEntry, toDuel, voteDuel } from './api';
+
+const mockTracked: unknown[][] = [];
+jest.mock('@/core/telemetry/analytics', () => ({ track: (...args: unknown[]) => mockTracked.push(args) }));
+beforeEach(() => {
+  mockTracked.length = 0;
+});
 
 const realAdapter = api.defaults.adapter;
 afterEach(() => {
@@ -52,5 +58,58 @@ describe('duel list', () => {
     const broken = { ...duel(1, 5, 6), sides: [side(1, 5)] };
     api.defaults.adapter = fakeService({ 'GET /duels': { status: 200, body: { data: [broken] } } }).adapter;
     await expect(fetchDuels()).rejects.toMatchObject({ message: "Quelque chose n'a pas marché.", status: 0 });
+  });
+});
+
+describe('the vote', () => {
+  it('posts the chosen entry and reads the revealed duel, queuing one "duel_vote"', async () => {
+    const answer = { duel: { ...duel(4, 5, 6), revealed: true, chosen_entry_id: 60 }, chosen_entry_id: 60 };
+    const service = fakeService({ 'POST /duels/4/vote': { status: 200, body: answer } });
+    api.defaults.adapter = service.adapter;
+    await expect(voteDuel(4, 60)).resolves.toMatchObject({ chosenEntryId: 60, duel: { id: 4, revealed: true } });
+    expect(service.seen[0]?.body).toEqual({ entry_id: 60 });
+    expect(mockTracked).toEqual([['duel_vote']]);
+  });
+
+  it.each([
+    ['an error status', { status: 404, body: { message: 'Ce duel n’est plus disponible.' } }, 'Ce duel n’est plus disponible.', 0],
+    ['an answer that cannot be read', { status: 200, body: { duel: { id: 4, sides: [] }, chosen_entry_id: 60 } }, "Quelque chose n'a pas marché.", 1],
+  ] as const)('after %s fails, with %p, and queues %i event', async (_case, reply, message, events) => {
+    api.defaults.adapter = fakeService({ 'POST /duels/4/vote': reply }).adapter;
+    await expect(voteDuel(4, 60)).rejects.toMatchObject({ message });
+    expect(mockTracked).toHaveLength(events);
+  });
+});
+
+describe('entries, the leaderboard and the trophies', () => {
+  it.each([
+    ['  Bazin brodé ', 'Bazin brodé'],
+    ['   ', null],
+    ['', null],
+    [undefined, null],
+  ])('enters a photo with the label %p sent as %p, always with consent', async (label, sent) => {
+    const service = fakeService({ 'POST /duel-entries': { status: 201, body: { id: 12 } } });
+    api.defaults.adapter = service.adapter;
+    await expect(submitDuelEntry({ mediaId: 88, label })).resolves.toBe(12);
+    expect(service.seen[0]?.body).toEqual({ media_id: 88, label: sent, consent: true });
+  });
+
+  it('asks for the current period and reads provisional as sent', async () => {
+    const row = { rank: 1, entry_id: 3, media_id: 4, label: null, owner_name: 'Aminata Traoré', votes: 9, percent: 62.5 };
+    const service = fakeService({ 'GET /duels/leaderboard': { status: 200, body: { data: [row] } } });
+    api.defaults.adapter = service.adapter;
+    await expect(fetchLeaderboard()).resolves.toEqual({
+      provisional: null,
+      rows: [{ rank: 1, entryId: 3, mediaId: 4, label: null, ownerName: 'Aminata Traoré', votes: 9, percent: 62.5 }],
+    });
+    expect(service.seen[0]?.params).toEqual({ period: 'current' });
+  });
+
+  it('reads a trophy’s winner from its nested object, without owner as null', async () => {
+    const trophy = { id: 1, period: '2026-W10', category_key: null, votes: 40, winner: { media_id: 7, label: 'Tresses' } };
+    api.defaults.adapter = fakeService({ 'GET /trophies': { status: 200, body: { data: [trophy] } } }).adapter;
+    await expect(fetchTrophies()).resolves.toEqual([
+      { id: 1, period: '2026-W10', category: null, mediaId: 7, label: 'Tresses', ownerName: null, votes: 40 },
+    ]);
   });
 });

@@ -2,11 +2,11 @@
  * The query keys of photo duels, and the queries the duel screens and the tab group's warm-up share.
  * Everything under "duels" (the list, the leaderboard, the trophies) is kept on the phone.
  */
-import { infiniteQueryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
 import { declarePersistedRoots } from '@/core/queryCache';
 
-import { fetchDuels, type DuelPage } from './api';
+import { fetchDuels, fetchLeaderboard, fetchTrophies, type DuelPage } from './api';
 
 export const DUELS_ROOT = 'duels';
 declarePersistedRoots(DUELS_ROOT);
@@ -25,3 +25,10 @@ export const duelListQuery = infiniteQueryOptions({
   initialPageParam: null as string | null,
   getNextPageParam: (last: DuelPage) => last.nextCursor,
 });
+
+/** This week's ranking. */
+export const leaderboardQuery = queryOptions({ queryKey: duelKeys.leaderboard, queryFn: fetchLeaderboard });
+
+/** The past winners; the leaderboard asks for them only once its second tab is chosen. */
+export const trophiesQuery = (enabled: boolean) =>
+  queryOptions({ queryKey: duelKeys.trophies, queryFn: fetchTrophies, enabled });

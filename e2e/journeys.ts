@@ -13,6 +13,7 @@ import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
+import { DUEL_JOURNEYS } from './journeys/duels';
 import { EDITOR_JOURNEYS } from './journeys/editor';
 import { FORUM_JOURNEYS } from './journeys/forum';
 import { TICKETS_JOURNEYS } from './journeys/tickets';
@@ -129,6 +130,7 @@ export const JOURNEYS: Journey[] = [
   ...ACCOUNTS2_JOURNEYS,
   ...SEARCH_JOURNEYS,
   ...DECK_JOURNEYS,
+  ...DUEL_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...MANAGE_JOURNEYS,

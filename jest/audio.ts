@@ -100,6 +100,8 @@ class AudioFakes {
   readonly players: FakeAudioPlayer[] = [];
   modeSets = 0;
   failMode = false;
+  /** The app's own sounds cannot be made (a missing file). */
+  failSounds = false;
   /** A browser the user has not acted on yet refuses sound until `gesture`. */
   waitsForGesture = false;
   private readonly gestureListeners = new Set<() => void>();
@@ -107,6 +109,12 @@ class AudioFakes {
   readonly adapter: AudioAdapter = {
     createAudioPlayer: (source, options) => {
       const player = new FakeAudioPlayer(source, options.updateInterval);
+      this.players.push(player);
+      return player;
+    },
+    createSoundPlayer: (sound) => {
+      if (this.failSounds) throw new Error('sound refused');
+      const player = new FakeAudioPlayer(`sound:${sound}`, 0);
       this.players.push(player);
       return player;
     },
@@ -143,6 +151,7 @@ class AudioFakes {
     this.players.length = 0;
     this.modeSets = 0;
     this.failMode = false;
+    this.failSounds = false;
     this.waitsForGesture = false;
     this.gestureListeners.clear();
   }

@@ -2,12 +2,14 @@
  * Fake of the library picker (core/platform/picker): tests script what the next pick gives, and read
  * what the app asked for. jest/fakes/picker.ts installs it; jest/afterEnv.ts resets it.
  */
-import type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
+import type { CaptureOptions, MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from '@/core/platform/picker';
 
 type Answer = { items: PickedMedia[] | null } | { error: Error };
 
 class FakePicker {
   readonly asked: PickOptions[] = [];
+  /** What the one-photo picks asked for. */
+  readonly askedPhotos: PhotoPickOptions[] = [];
   /** What the app asked of the camera, in order. */
   readonly captures: CaptureOptions[] = [];
   private captured: Answer[] = [];
@@ -17,6 +19,7 @@ class FakePicker {
 
   reset() {
     this.asked.length = 0;
+    this.askedPhotos.length = 0;
     this.captures.length = 0;
     this.captured = [];
     this.answers = [];
@@ -55,6 +58,11 @@ class FakePicker {
   }
 
   readonly adapter: MediaPickerAdapter = {
+    pickPhoto: (options) => {
+      this.askedPhotos.push(options);
+      const answer = this.answers.shift() ?? { items: null };
+      return 'error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items?.[0] ?? null);
+    },
     pickMedia: (options) => {
       this.asked.push(options);
       const settle = (answer: Answer) => ('error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items));
@@ -74,7 +82,11 @@ class FakePicker {
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, captureMedia: pickerFake.adapter.captureMedia };
+export const pickerModule = {
+  pickMedia: pickerFake.adapter.pickMedia,
+  pickPhoto: pickerFake.adapter.pickPhoto,
+  captureMedia: pickerFake.adapter.captureMedia,
+};
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

@@ -2,7 +2,7 @@ import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioSta
 
 import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
 
-export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
+export type { AppSound, AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
 
 // The phone's player never blocks playback and does not say how far it has buffered.
 function toStatus(status: AudioStatus): AudioPlayerStatus {
@@ -17,32 +17,35 @@ function toStatus(status: AudioStatus): AudioPlayerStatus {
   };
 }
 
+function wrap(player: ReturnType<typeof createExpoPlayer>): AudioPlayer {
+  return {
+    get volume() {
+      return player.volume;
+    },
+    setVolume: (volume) => {
+      player.volume = volume;
+    },
+    setLoop: (loop) => {
+      player.loop = loop;
+    },
+    isLoaded: () => player.isLoaded,
+    play: () => player.play(),
+    pause: () => player.pause(),
+    replace: (next) => player.replace({ uri: uriOf(next) }),
+    seekTo: (seconds) => player.seekTo(seconds),
+    remove: () => player.remove(),
+    release: () => player.release(),
+    onStatus(listener) {
+      const subscription = player.addListener('playbackStatusUpdate', (status) => listener(toStatus(status)));
+      return () => subscription.remove();
+    },
+  };
+}
+
 export const audio: AudioAdapter = {
-  createAudioPlayer(source, options): AudioPlayer {
-    const player = createExpoPlayer({ uri: uriOf(source) }, { updateInterval: options.updateInterval });
-    return {
-      get volume() {
-        return player.volume;
-      },
-      setVolume: (volume) => {
-        player.volume = volume;
-      },
-      setLoop: (loop) => {
-        player.loop = loop;
-      },
-      isLoaded: () => player.isLoaded,
-      play: () => player.play(),
-      pause: () => player.pause(),
-      replace: (next) => player.replace({ uri: uriOf(next) }),
-      seekTo: (seconds) => player.seekTo(seconds),
-      remove: () => player.remove(),
-      release: () => player.release(),
-      onStatus(listener) {
-        const subscription = player.addListener('playbackStatusUpdate', (status) => listener(toStatus(status)));
-        return () => subscription.remove();
-      },
-    };
-  },
+  createAudioPlayer: (source, options) =>
+    wrap(createExpoPlayer({ uri: uriOf(source) }, { updateInterval: options.updateInterval })),
+  createSoundPlayer: (sound) => wrap(createExpoPlayer(sound, { keepAudioSessionActive: true })),
   setBackgroundMusicMode: () =>
     setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' }),
   // The phone starts sounds without waiting for a gesture.

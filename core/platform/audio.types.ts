@@ -46,8 +46,16 @@ export type AudioPlayerOptions = {
   updateInterval: number;
 };
 
+/** A sound shipped with the app: the module its `require` of the file gives. */
+export type AppSound = number;
+
 export type AudioAdapter = {
   createAudioPlayer(source: AudioSourceRef, options: AudioPlayerOptions): AudioPlayer;
+  /**
+   * A player of one of the app's own sounds, which keeps the audio session active between plays so
+   * that a short sound starts at once; it claims no audio focus of its own.
+   */
+  createSoundPlayer(sound: AppSound): AudioPlayer;
   /** Plays in the phone's silent mode, never in the background, and lowers other apps' sound. */
   setBackgroundMusicMode(): Promise<void>;
   /**

@@ -1,7 +1,9 @@
+import { Asset } from 'expo-asset';
+
 import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
 import { blobOf } from './files.web';
 
-export type { AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
+export type { AppSound, AudioAdapter, AudioPlayer, AudioPlayerOptions, AudioPlayerStatus, AudioSourceRef } from './audio.types';
 
 /**
  * The browser's player is a page audio element of our own, kept in the document (hidden) while it
@@ -202,6 +204,8 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
 
 export const audio: AudioAdapter = {
   createAudioPlayer,
+  // The page plays the app's sound from the file the build ships.
+  createSoundPlayer: (sound) => createAudioPlayer(Asset.fromModule(sound).uri, { updateInterval: 500 }),
   // Browsers have no silent mode or audio focus to set.
   setBackgroundMusicMode: async () => {},
   soundMayStart,

@@ -95,6 +95,33 @@ it.each([
   await expect(adapter().pickMedia(OPTIONS)).rejects.toMatchObject({ name: 'PickerFailure', message: '' });
 });
 
+const mockCrops: unknown[] = [];
+jest.mock('./images', () => ({
+  images: {
+    measure: async () => ({ width: 3000, height: 4000 }),
+    cropToJpeg: async (uri: string, rect: { width: number; height: number }, quality: number) => {
+      mockCrops.push([uri, rect, quality]);
+      return { uri: 'blob:cropped', width: rect.width, height: rect.height };
+    },
+  },
+}));
+
+describe('one photo cropped to 3:4', () => {
+  it('asks the phone for its crop step at the aspect ratio', async () => {
+    mockLaunch.mockResolvedValue({ canceled: false, assets: [asset({ width: 1500, height: 2000 })] });
+    await expect(phone().pickPhoto({ aspect: [3, 4], quality: 0.7 })).resolves.toMatchObject({ uri: asset({}).uri, kind: 'image' });
+    expect(mockLaunch).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [3, 4], quality: 0.7 });
+  });
+
+  it('keeps the middle 3:4 of a browser file, and nothing for a cancel', async () => {
+    mockLaunch.mockResolvedValue({ canceled: false, assets: [asset({ uri: 'blob:wide', width: 4000, height: 3000 })] });
+    await expect(web().pickPhoto({ aspect: [3, 4], quality: 0.7 })).resolves.toEqual({ uri: 'blob:cropped', kind: 'image', width: 2250, height: 3000, duration: null });
+    expect(mockCrops).toEqual([['blob:wide', { left: 875, top: 0, width: 2250, height: 3000 }, 0.7]]);
+    mockLaunch.mockResolvedValue({ canceled: true, assets: null });
+    await expect(web().pickPhoto({ aspect: [3, 4], quality: 0.7 })).resolves.toBeNull();
+  });
+});
+
 it.each([
   ['phone', phone],
   ['browser', web],

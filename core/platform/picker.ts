@@ -3,7 +3,7 @@ import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
 
 /** The phone's photo picker (no permission needed for it on Android 13 and later). */
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
@@ -21,6 +21,22 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   }
   // The phone reports durations in milliseconds already.
   return pickedOf(result);
+};
+
+/** One photo through the phone's own crop step at the aspect ratio. */
+export const pickPhoto: MediaPickerAdapter['pickPhoto'] = async (options) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: options.aspect,
+      quality: options.quality,
+    });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result)?.[0] ?? null;
 };
 
 /** The phone's own camera app, for one photo or one video. */

@@ -37,6 +37,13 @@ export type CaptureOptions = {
   videoMaxSeconds: number;
 };
 
+export type PhotoPickOptions = {
+  /** The crop's aspect ratio, width to height. */
+  aspect: [number, number];
+  /** Compression of the photo, 0 to 1. */
+  quality: number;
+};
+
 export type MediaPickerAdapter = {
   /**
    * Opens the library for photos and videos, several at a time. Gives the picked items in the picker's
@@ -44,6 +51,11 @@ export type MediaPickerAdapter = {
    * it has one, is French and meant for the user.
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
+  /**
+   * Opens the library for one photo, cropped to the aspect ratio (the phone's crop step; in the browser,
+   * which has none, the middle of the picture). Null when the user cancelled. Rejects like `pickMedia`.
+   */
+  pickPhoto(options: PhotoPickOptions): Promise<PickedMedia | null>;
   /**
    * Opens the system camera for one photo or one video (the camera permission is the caller's to ask
    * first). Gives the capture, or null when the user came back without one; rejects like `pickMedia`.

@@ -1,9 +1,10 @@
 import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
+import { images } from './images';
+import { mediaTypesOf, middleCrop, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PhotoPickOptions, PickedMedia, PickOptions } from './picker.types';
 
 /**
  * The browser's file input, through the same library. It has no selection limit or video length of
@@ -34,4 +35,23 @@ export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) 
     throw new PickerFailure();
   }
   return pickedOf(result, 1000)?.[0] ?? null;
+};
+
+/** One photo from the file input; the browser has no crop step, so the middle of the picture is kept. */
+export const pickPhoto: MediaPickerAdapter['pickPhoto'] = async (options) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
+  } catch {
+    throw new PickerFailure();
+  }
+  const photo = pickedOf(result)?.[0];
+  if (!photo) return null;
+  try {
+    const size = photo.width && photo.height ? { width: photo.width, height: photo.height } : await images.measure(photo.uri);
+    const cropped = await images.cropToJpeg(photo.uri, middleCrop(size, options.aspect), options.quality);
+    return { uri: cropped.uri, kind: 'image', width: cropped.width, height: cropped.height, duration: null };
+  } catch {
+    throw new PickerFailure();
+  }
 };

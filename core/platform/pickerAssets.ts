@@ -1,5 +1,6 @@
 import type { ImagePickerAsset, ImagePickerResult, MediaType } from 'expo-image-picker';
 
+import type { PixelRect } from './images.types';
 import type { PickedMedia, PickOptions } from './picker.types';
 
 const sizeOrNull = (value: number | null | undefined): number | null =>
@@ -26,4 +27,12 @@ export class PickerFailure extends Error {
     super('');
     this.name = 'PickerFailure';
   }
+}
+
+/** The largest rectangle of the aspect ratio (width to height) in the middle of a picture, in whole pixels. */
+export function middleCrop(size: { width: number; height: number }, aspect: [number, number]): PixelRect {
+  const ratio = aspect[0] / aspect[1];
+  const width = Math.min(size.width, Math.round(size.height * ratio));
+  const height = Math.min(size.height, Math.round(width / ratio));
+  return { left: Math.floor((size.width - width) / 2), top: Math.floor((size.height - height) / 2), width, height };
 }
