@@ -12,6 +12,7 @@ import { looksFake } from './looks';
 import { mediaLibraryFake } from './mediaLibrary';
 import { pickerFake } from './picker';
 import { platform } from './platform';
+import { pushFake } from './push';
 import { protocol } from './realtime';
 import { clipboardFake, shareFake } from './share';
 import { telemetryFakes } from './telemetry';
@@ -35,6 +36,7 @@ beforeEach(() => {
   pickerFake.reset();
   looksFake.reset();
   protocol.reset();
+  pushFake.reset();
   telemetryFakes.reset();
   mediaLibraryFake.reset();
   resetUiFakes();

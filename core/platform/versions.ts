@@ -65,6 +65,9 @@ import type * as PickerWeb from './picker.web';
 import type * as PlatformNotesPhone from './platformNotes';
 import type { PlatformNotes } from './platformNotes';
 import type * as PlatformNotesWeb from './platformNotes.web';
+import type * as PushPhone from './push';
+import type { PushAdapter } from './push.types';
+import type * as PushWeb from './push.web';
 import type * as PusherWeb from './pusher';
 import type * as PusherPhone from './pusher.native';
 import type { LoadProtocolClient } from './pusher.types';
@@ -109,6 +112,7 @@ export type AdapterVersions = [
   Twins<NetStateAdapter, typeof NetStatePhone, typeof NetStateWeb>,
   Twins<MediaPickerAdapter, typeof PickerPhone, typeof PickerWeb>,
   Twins<{ platformNotes: PlatformNotes }, typeof PlatformNotesPhone, typeof PlatformNotesWeb>,
+  Twins<{ push: PushAdapter }, typeof PushPhone, typeof PushWeb>,
   Twins<{ loadProtocolClient: LoadProtocolClient }, typeof PusherPhone, typeof PusherWeb>,
   Twins<{ secureStorage: StringStorage }, typeof SecureStoragePhone, typeof SecureStorageWeb>,
   Twins<{ shareSheet: ShareSheet }, typeof SharePhone, typeof ShareWeb>,

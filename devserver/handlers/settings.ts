@@ -1,6 +1,6 @@
 /**
- * What the settings screen sends besides the account itself: the notification preferences, the
- * forgetting of matched contacts and the unregistering of a push device.
+ * What the settings screen sends besides the account itself: the notification preferences and the
+ * forgetting of matched contacts (push devices are in ./notifications.ts).
  */
 import type { DevState } from '../data';
 import { type ApiRequest, invalid, noContent, ok, record, type Router } from '../router';
@@ -11,7 +11,7 @@ type Preferences = { enabled: boolean; kinds: Record<Kind, boolean> };
 
 const preferences = new WeakMap<DevState, Map<number, Preferences>>();
 
-function preferencesOf(state: DevState, accountId: number): Preferences {
+export function preferencesOf(state: DevState, accountId: number): Preferences {
   let all = preferences.get(state);
   if (!all) {
     all = new Map();
@@ -52,7 +52,6 @@ function changePreferences({ account, body, state }: ApiRequest) {
 export function registerSettings(router: Router): void {
   router.get('/notifications/settings', 'account', ({ account, state }) => answer(preferencesOf(state, account!.id)));
   router.put('/notifications/settings', 'account', changePreferences);
-  // This stand-in keeps no contact digests and no push devices: forgetting them always succeeds.
+  // This stand-in keeps no contact digests: forgetting them always succeeds.
   router.delete('/contacts', 'account', () => noContent());
-  router.delete('/push-devices/:token', 'account', () => noContent());
 }
