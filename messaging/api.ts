@@ -16,7 +16,7 @@ import {
   text,
   type Json,
 } from '@/core/api/read';
-import { request } from '@/core/api/request';
+import { request, send } from '@/core/api/request';
 
 /** The chat counters as the service sends them. */
 export type UnreadCounts = {
@@ -86,4 +86,20 @@ export function fetchNotifications(page = 1): Promise<NotificationPage> {
       };
     },
   );
+}
+
+export function markNotificationRead(id: number): Promise<void> {
+  return send(() => api.post(apiPath`/notifications/${id}/read`, {}));
+}
+
+/** Gives how many notifications the service marked. */
+export function markAllNotificationsRead(): Promise<number> {
+  return request(
+    () => api.post(apiPath`/notifications/read-all`, {}),
+    (body) => countOf(recordOr(dataOf(body)).marked),
+  );
+}
+
+export function deleteNotification(id: number): Promise<void> {
+  return send(() => api.delete(apiPath`/notifications/${id}`));
 }
