@@ -50,3 +50,12 @@ export function requestParticipation(slug: string): Promise<string> {
     (body) => text(recordOr(dataOf(body)).participation),
   );
 }
+
+/** The organiser's answer to one request to take part; gives the request's status as the service holds it. */
+export function answerParticipationRequest(slug: string, requestId: number, accept: boolean): Promise<string> {
+  const answer = accept ? 'accept' : 'refuse';
+  return request(
+    () => api.post(apiPath`/events/${slug}/participation-requests/${requestId}/${answer}`, {}),
+    (body) => text(recordOr(dataOf(body)).status, accept ? 'accepted' : 'refused'),
+  );
+}

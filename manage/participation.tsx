@@ -12,7 +12,10 @@ import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { colors, font, Icon, radius, space, type } from '@/ui';
 
-import { requestParticipation } from './api';
+import { NOTIFICATIONS_KEY } from '@/messaging/queries';
+import type { NotificationItem, NotificationPage } from '@/messaging/api';
+
+import { answerParticipationRequest, requestParticipation } from './api';
 
 export type ParticipationActionProps = {
   slug: string;
@@ -103,7 +106,78 @@ export function RequestsEntry({ slug, count }: RequestsEntryProps) {
   );
 }
 
+const ANSWER_FAILED = "Ça n'a pas marché. Réessaie.";
+
+/** The request a notification names: a request id above 0 and a slug, else null. */
+function requestOf({ data }: Pick<NotificationItem, 'data'>): { id: number; slug: string; status: string } | null {
+  const raw = data.request_id;
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  const slug = typeof data.event_slug === 'string' && data.event_slug !== '' ? data.event_slug : null;
+  if (!Number.isInteger(id) || id <= 0 || slug === null) return null;
+  return { id, slug, status: typeof data.request_status === 'string' ? data.request_status : 'pending' };
+}
+
+export type RequestAnswerProps = { notification: NotificationItem; onFailure?: (text: string) => void };
+
+/** The organiser's answer straight from a request's notification; the answer is written into the cached list. */
+export function RequestAnswer({ notification, onFailure }: RequestAnswerProps) {
+  const client = useQueryClient();
+  const [busy, setBusy] = useState<'accept' | 'refuse' | null>(null);
+  const request = requestOf(notification);
+  if (request === null) return null;
+  if (request.status === 'accepted' || request.status === 'refused') {
+    const accepted = request.status === 'accepted';
+    return (
+      <Text style={[styles.answeredText, { color: accepted ? colors.win : colors.ink2 }]}>{accepted ? 'Acceptée' : 'Refusée'}</Text>
+    );
+  }
+  const answer = (accept: boolean) => {
+    if (busy !== null) return;
+    haptics.medium();
+    setBusy(accept ? 'accept' : 'refuse');
+    answerParticipationRequest(request.slug, request.id, accept)
+      .then(
+        (status) => {
+          client.setQueryData<NotificationPage>(NOTIFICATIONS_KEY, (page) =>
+            page && {
+              ...page,
+              items: page.items.map((item) =>
+                item.id === notification.id ? { ...item, data: { ...item.data, request_status: status } } : item,
+              ),
+            },
+          );
+          void client.invalidateQueries({ queryKey: eventKey(request.slug) });
+          void client.invalidateQueries({ queryKey: ['participation-requests', request.slug] });
+        },
+        (failure: ApiFailure) => onFailure?.(failure.message || ANSWER_FAILED),
+      )
+      .finally(() => setBusy(null));
+  };
+  return (
+    <View style={styles.answers}>
+      {([true, false] as const).map((accept) => (
+        <Pressable
+          key={String(accept)}
+          accessibilityRole="button"
+          accessibilityLabel={accept ? 'Accepter' : 'Refuser'}
+          onPress={() => answer(accept)}
+          style={[styles.answer, accept ? styles.accept : styles.refuse]}
+        >
+          {busy === (accept ? 'accept' : 'refuse') ? <ActivityIndicator color={accept ? colors.white : colors.ink} /> : null}
+          <Text style={[styles.answerLabel, { color: accept ? colors.white : colors.ink }]}>{accept ? 'Accepter' : 'Refuser'}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  answeredText: { fontFamily: font.sansBold, fontSize: 14, paddingVertical: space.sm },
+  answers: { flexDirection: 'row', gap: 10, paddingTop: space.sm },
+  answer: { flex: 1, minHeight: 40, borderRadius: radius.pill, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 7 },
+  accept: { backgroundColor: colors.ink },
+  refuse: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.ink3 },
+  answerLabel: { fontFamily: font.sansBold, fontSize: 14 },
   block: { gap: 8 },
   pill: {
     minHeight: 52,
