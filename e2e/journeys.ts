@@ -4,6 +4,7 @@ import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
+import { NOTIFICATION_JOURNEYS } from './journeys/notifications';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
 import { PAGE_JOURNEYS } from './journeys/page';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
@@ -124,4 +125,5 @@ export const JOURNEYS: Journey[] = [
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
+  ...NOTIFICATION_JOURNEYS,
 ];

@@ -173,7 +173,7 @@ function Row({ item, onOpen, onMenu }: { item: NotificationItem; onOpen: () => v
         onLongPress={onMenu}
         style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.surface : colors.white }]}
       >
-        <View style={[styles.disc, { backgroundColor: palette.disc }]}>
+        <View testID={`kind-${icon}`} style={[styles.disc, { backgroundColor: palette.disc }]}>
           <Icon name={icon} size={18} color={palette.icon} />
         </View>
         <View style={styles.texts}>
