@@ -7,6 +7,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable as GesturePressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Reanimated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -164,7 +165,8 @@ function Row({ item, onOpen, onMenu }: { item: NotificationItem; onOpen: () => v
   const time = activityTime(item.createdAt);
   return (
     <View style={styles.rowGround}>
-      <Pressable
+      {/* The gesture system's own press, so that a swipe of the row never counts as a press too. */}
+      <GesturePressable
         accessibilityRole="button"
         accessibilityLabel={item.message}
         accessibilityHint="Appui long pour supprimer"
@@ -183,7 +185,7 @@ function Row({ item, onOpen, onMenu }: { item: NotificationItem; onOpen: () => v
           {time ? <Text style={styles.time}>{time}</Text> : null}
         </View>
         {item.read ? null : <View testID="unread-dot" style={styles.dot} />}
-      </Pressable>
+      </GesturePressable>
       {item.type === 'participation_requested' ? (
         <View style={styles.answer}>
           <RequestAnswer notification={item} />

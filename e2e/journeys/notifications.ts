@@ -100,9 +100,12 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       const demo = await signInDemo(context, server);
       await keepingNotifications(server, demo.id, async () => {
+        // The socket waits for the start-up latch, at most 45 s when nothing releases it sooner.
+        await page.clock.install();
         await page.goto('/activite');
         await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: 20000 });
-        await until('l’abonnement au canal de l’utilisateur', () => (server.realtime.stats().channels[`private-user.${demo.id}`] ?? 0) >= 1, 60000);
+        await page.clock.fastForward(46000);
+        await until('l’abonnement au canal de l’utilisateur', () => (server.realtime.stats().channels[`private-user.${demo.id}`] ?? 0) >= 1);
         const follower = server.state.accounts.find((a) => a.id !== demo.id);
         if (!follower) throw new Error('pas de second compte');
         const message = 'Moussa Keïta te suit.';
