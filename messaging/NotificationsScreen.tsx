@@ -5,7 +5,7 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { type ReactNode, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Pressable as GesturePressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -37,14 +37,30 @@ export default function NotificationsScreen() {
 /** The width of the delete action uncovered by a swipe to the left. */
 const ACTION_WIDTH = 104;
 
+/** Set once a finger drags the row sideways, so that its release does not count as a press too. */
+type DragGuard = { touched(): void; dragged(): boolean };
+const Dragged = createContext<DragGuard | null>(null);
+
 export function SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete: () => void }) {
   const swipeable = useRef<SwipeableMethods>(null);
+  const dragged = useRef(false);
+  const drag = () => {
+    dragged.current = true;
+  };
+  const [guard] = useState<DragGuard>(() => ({
+    touched: () => {
+      dragged.current = false;
+    },
+    dragged: () => dragged.current,
+  }));
   return (
     <ReanimatedSwipeable
       ref={swipeable}
       friction={1.6}
       rightThreshold={48}
       overshootRight={false}
+      onSwipeableOpenStartDrag={drag}
+      onSwipeableCloseStartDrag={drag}
       renderRightActions={() => (
         <Pressable
           accessibilityRole="button"
@@ -60,7 +76,7 @@ export function SwipeToDelete({ children, onDelete }: { children: ReactNode; onD
         </Pressable>
       )}
     >
-      {children}
+      <Dragged.Provider value={guard}>{children}</Dragged.Provider>
     </ReanimatedSwipeable>
   );
 }
@@ -163,16 +179,20 @@ function Row({ item, onOpen, onMenu }: { item: NotificationItem; onOpen: () => v
   const { icon, palette } = lookOf(item.type);
   const message = fr(item.message);
   const time = activityTime(item.createdAt);
+  const guard = useContext(Dragged);
+  const unlessDragged = (run: () => void) => () => {
+    if (!guard?.dragged()) run();
+  };
   return (
     <View style={styles.rowGround}>
-      {/* The gesture system's own press, so that a swipe of the row never counts as a press too. */}
       <GesturePressable
         accessibilityRole="button"
         accessibilityLabel={item.message}
         accessibilityHint="Appui long pour supprimer"
         delayLongPress={380}
-        onPress={onOpen}
-        onLongPress={onMenu}
+        onPressIn={() => guard?.touched()}
+        onPress={unlessDragged(onOpen)}
+        onLongPress={unlessDragged(onMenu)}
         style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.surface : colors.white }]}
       >
         <View testID={`kind-${icon}`} style={[styles.disc, { backgroundColor: palette.disc }]}>
