@@ -44,7 +44,7 @@ async function dotCount(page: Page, count: number) {
   await until(`${count} points non lus`, async () => (await dots(page).count()) === count, 10000);
 }
 
-/** A finger's swipe to the left over the element, released past the opening threshold. */
+/** A finger's swipe to the left over a row, released past the opening threshold; gives the row's height on screen. */
 async function swipeLeft(page: Page, message: string, distance = 220) {
   const box = await row(page, message).boundingBox();
   if (!box) throw new Error('rien à faire glisser');
@@ -54,6 +54,7 @@ async function swipeLeft(page: Page, message: string, distance = 220) {
   await page.mouse.down();
   for (let i = 1; i <= 14; i++) await page.mouse.move(from - (distance * i) / 14, y);
   await page.mouse.up();
+  return y;
 }
 
 export const NOTIFICATION_JOURNEYS: Journey[] = [
@@ -84,9 +85,12 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
 
         const gone = server.state.notifications.get(demo.id)?.find((n) => n.type === 'forum_reply')?.message;
         if (!gone) throw new Error('la notification du forum manque aux données');
-        await swipeLeft(page, gone);
-        await tap(page, page.getByRole('button', { name: 'Supprimer la notification' }).filter({ visible: true }).first());
+        const y = await swipeLeft(page, gone);
+        // Every row holds its action under it: press the one the swipe uncovered, where it shows.
+        const width = page.viewportSize()?.width ?? 390;
+        await page.mouse.click(width - 52, y);
         await row(page, gone).waitFor({ state: 'hidden', timeout: 10000 });
+        if (new URL(page.url()).pathname !== '/activite') throw new Error(`la suppression a ouvert ${page.url()}`);
         await page.reload();
         await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: 20000 });
         if (await row(page, gone).count()) throw new Error('la notification supprimée revient après rechargement');
