@@ -14,6 +14,7 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -130,4 +131,5 @@ export const JOURNEYS: Journey[] = [
   ...EDITOR_JOURNEYS,
   ...NOTIFICATION_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
+  ...FORUM_JOURNEYS,
 ];

@@ -14,6 +14,7 @@ import { pickerFake } from './picker';
 import { platform } from './platform';
 import { pushFake } from './push';
 import { protocol } from './realtime';
+import { recorderFake } from './recorder';
 import { clipboardFake, shareFake } from './share';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
@@ -37,6 +38,7 @@ beforeEach(() => {
   looksFake.reset();
   protocol.reset();
   pushFake.reset();
+  recorderFake.reset();
   telemetryFakes.reset();
   mediaLibraryFake.reset();
   resetUiFakes();
