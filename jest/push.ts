@@ -10,8 +10,8 @@ type Pending = { resolve: (token: string) => void; reject: (error: unknown) => v
 
 class FakePush {
   permission: Permission = 'ask';
-  /** What the system prompt leaves the permission at. */
-  promptAnswer: Permission = 'granted';
+  /** What the system prompt leaves the permission at: dismissed unless a test answers it. */
+  promptAnswer: Permission = 'ask';
   failPermissionRead = false;
   failChannel = false;
   /** "ok" answers `token`, "fail" rejects, "slow" waits for `giveToken` or `failToken`. */
@@ -98,7 +98,7 @@ class FakePush {
   }
   reset() {
     this.permission = 'ask';
-    this.promptAnswer = 'granted';
+    this.promptAnswer = 'ask';
     this.failPermissionRead = false;
     this.failChannel = false;
     this.tokenMode = 'ok';

@@ -161,6 +161,7 @@ describe('the registration', () => {
 describe('the permission', () => {
   it('is asked 1500 ms after the session is ready, once per install', async () => {
     installFakeClock();
+    fake.promptAnswer = 'granted';
     mount({ ready: true, signedIn: false, installId: INSTALL });
     await act(() => settle());
     expect(fake.prompts).toBe(0);
