@@ -30,6 +30,7 @@ import { startupSettled, whenStartupSettled } from '@/core/session';
 import { useNetworkQuality, usePhotoPicker } from '@/core/networkQuality';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { Signal, useCardImpression } from '@/core/telemetry/feedSignals';
+import { useManageCelebration } from '@/manage/manageMenu';
 import { setSongQueue } from '@/music/songScheduler';
 import { Soundtrack } from '@/music/chip';
 import { attributionOf, playableOf } from '@/music/records';
@@ -146,6 +147,8 @@ export default function DeckScreen() {
   const [notice, showNotice] = useNotice();
   const hearts = useEventLikes();
   const follows = useFollowToggle(showNotice);
+  // The organiser's menu of a card's back; a deleted card's back turns to its front.
+  const manage = useManageCelebration({ onDeleted: () => setFlipped(null) });
   const story = usePhotoStory(`card:${current?.id ?? ''}`, song, focused);
   const mark = useCardImpression(
     current ? `${base}:${current.id}` : null,
@@ -277,8 +280,7 @@ export default function DeckScreen() {
         router.push(`/evenement/${card.slug}`);
       } else if (action === 'follow') {
         if (follows.press(card.slug, card.viewerFollows) === 'follow') mark(Signal.FOLLOWED);
-      }
-      // "manage" has no menu to open yet: the back shows no manage button without one.
+      } else if (action === 'manage') manage.open(card);
     },
     discussion: () => {
       if (!current) return;
@@ -465,6 +467,7 @@ export default function DeckScreen() {
         </>
       ) : null}
       <Notice text={notice} top={insets.top + 128} />
+      {manage.element}
     </View>
   );
 }
@@ -528,6 +531,7 @@ export const DeckCard = memo(function DeckCard({
         onFlipBack={() => dispatch('flipBack', event)}
         onOpen={() => dispatch('open', event)}
         onFollow={() => dispatch('follow', event)}
+        onManage={() => dispatch('manage', event)}
       />
     </Animated.View>
   );

@@ -1,20 +1,8 @@
-// The phone app is always installed: there is no install prompt to offer and no browser back to hold.
-export type InstallState = {
-  installed: boolean;
-  canPrompt: boolean;
-};
+// The install section, and the hold on the browser's back button, which the phone has no use for: a
+// screen holds its removal through the router, and the system back goes through the router too.
+export { type InstallState, InstallSection, useInstall } from './installState';
 
-const INSTALLED: InstallState = { installed: true, canPrompt: false };
-
-export function useInstall(): InstallState {
-  return INSTALLED;
-}
-
-/** The install-the-app section of the wall and the settings: nothing to show in this app. */
-export function InstallSection(): null {
-  return null;
-}
-
-export function holdBrowserBack(): void {}
+/** A browser's back: nothing to hold on the phone. */
+export function holdBrowserBack(_onBack?: (() => void) | null): void {}
 
 export function releaseBrowserBack(): void {}

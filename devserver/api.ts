@@ -17,6 +17,7 @@ import { registerPage } from './handlers/page';
 import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerTickets } from './handlers/tickets';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -37,6 +38,7 @@ export function createApi(): Router {
   registerSoundtracks(router);
   registerMedia(router);
   registerPage(router);
+  registerTickets(router);
   registerDiscussions(router);
   registerSlideshows(router);
   registerAlbumItems(router);

@@ -14,8 +14,10 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { FORUM_JOURNEYS } from './journeys/forum';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
+import { MANAGE_JOURNEYS } from './journeys/manage';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -128,8 +130,10 @@ export const JOURNEYS: Journey[] = [
   ...DECK_JOURNEYS,
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
+  ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...NOTIFICATION_JOURNEYS,
+  ...TICKETS_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
 ];

@@ -4,6 +4,7 @@
 // never imports this folder.
 import { audioFakes } from './audio';
 import { cameraFake } from './camera';
+import { dateTimePickerFake } from './dateTimePicker';
 import { documentsFake } from './documents';
 import { downloadsFake } from './downloads';
 import { filesFake, imagesFake } from './files';
@@ -26,6 +27,7 @@ import { videoStillsFake } from './videoStills';
 beforeEach(() => {
   platform.reset();
   audioFakes.reset();
+  dateTimePickerFake.reset();
   documentsFake.reset();
   downloadsFake.reset();
   cameraFake.reset();

@@ -1,9 +1,508 @@
-import { useLocalSearchParams } from 'expo-router';
+/**
+ * The organiser's edit page of a celebration: visibility, album access, cover, kind, name, date, town and
+ * exact place, each held as a change over what the service stored; a save sends only what changed.
+ * Closing drops every unsaved change.
+ */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from 'expo-image';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import { type EventDetail, updateEvent, withResolvedCover } from '@/celebrations/api';
+import { MediaTile } from '@/celebrations/MediaTile';
+import { DISCOVER_KEY, eventKey, eventQuery, MEDIA_ROOT, mediaQuery } from '@/celebrations/queries';
+import type { ApiFailure } from '@/core/api/failure';
+import { dateTimePicker } from '@/core/platform/dateTimePicker';
+import { haptics } from '@/core/platform/haptics';
+import { pickMedia } from '@/core/platform/picker';
+import { type AlbumItem, fetchAlbum } from '@/media/album/api';
+import { albumKey, albumPreviewKey } from '@/media/queries';
+import { uploadMedia } from '@/media/upload/transfer';
+import { colors, Failed, font, Icon, type IconName, Loading, radius, space } from '@/ui';
+import { goBackOr } from '@/ui/ScreenFrame';
 
-/** Editing a celebration. */
+import type { City, EventType } from './api';
+import { AlbumOpenChoice, VisibilityChoice } from './choices';
+import { hourText, longDayText } from './dates';
+import {
+  changesToSend,
+  COVER_VIDEO_SECONDS,
+  coverVideoRefusal,
+  type DateChoice,
+  type EditChanges,
+  effectiveValues,
+  NO_CHANGES,
+  quickDate,
+  secondsOf,
+  titleIsValid,
+  withAlbumOpen,
+  withVisibility,
+} from './editCelebration';
+import { editKindIcon } from './kinds';
+import { TownField, VenueField } from './PlaceFields';
+import { albumPickKey, CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
+
+const NO_CITIES: City[] = [];
+const SAVE_FAILED = "Les changements n'ont pas été enregistrés.";
+const UPLOAD_FAILED = "La photo n'est pas partie. Réessaie.";
+const GONE = "Cette célébration n'est pas accessible.";
+
+const paramOf = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
+
 export default function EditCelebrationScreen() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <ScreenFrame key={slug} title="Modifier la célébration" icon="edit" />;
+  const slug = paramOf(useLocalSearchParams<{ slug: string }>().slug);
+  const event = useQuery({ ...eventQuery(slug), enabled: slug !== '' });
+  const kinds = useQuery(eventTypesQuery());
+
+  if (event.data === undefined) {
+    if (event.isError || slug === '') {
+      const failure = event.error as unknown as ApiFailure | null;
+      return (
+        <Failed message={failure?.message || GONE} offline={failure?.offline ?? false} onRetry={() => void event.refetch()} />
+      );
+    }
+    return <Loading shape="page" />;
+  }
+  if (kinds.data === undefined && !kinds.isError) return <Loading shape="page" />;
+  return <EditForm key={slug} slug={slug} stored={event.data} kinds={kinds.data ?? []} />;
 }
+
+type Picker = 'date' | 'time' | null;
+
+function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: EventDetail; kinds: readonly EventType[] }) {
+  const router = useRouter();
+  const client = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const coverId = detail.card.coverMediaId;
+  const media = useQuery(mediaQuery(typeof coverId === 'number' ? [coverId] : []));
+  const stored: EventDetail = {
+    ...detail,
+    card: withResolvedCover(detail.card, typeof coverId === 'number' ? media.data?.[coverId] : undefined),
+  };
+  const cities = useQuery(citiesQuery(CITIES_STALE_WHILE_EDITING)).data ?? NO_CITIES;
+
+  const [changes, setChanges] = useState<EditChanges>(NO_CHANGES);
+  const [picker, setPicker] = useState<Picker>(null);
+  const [gridOpen, setGridOpen] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const album = useQuery({
+    queryKey: albumPickKey(slug),
+    queryFn: () => fetchAlbum(slug, null, 'all'),
+    enabled: gridOpen,
+  });
+
+  const values = effectiveValues(stored, cities, changes);
+  const change = (patch: Partial<EditChanges>) => setChanges((was) => ({ ...was, ...patch }));
+  const canSave = titleIsValid(values.title) && !saving && !uploading;
+
+  const openPicker = (mode: 'date' | 'time') => {
+    if (picker !== null) return;
+    setPicker(mode);
+    void dateTimePicker.pick({ mode, value: values.date }).then((answer) => {
+      if (!alive.current) return;
+      setPicker(null);
+      if (answer) change({ date: answer });
+    });
+  };
+
+  const quick = (choice: Exclude<DateChoice, 'other'>) => {
+    haptics.selection();
+    change({ dateChoice: choice, date: quickDate(choice, new Date(), values.date) });
+  };
+
+  const pickFromPhone = async () => {
+    setError(null);
+    let picked;
+    try {
+      picked = await pickMedia({ limit: 1, multiple: false, quality: 0.8, videoMaxSeconds: COVER_VIDEO_SECONDS });
+    } catch (failure) {
+      if (alive.current) setError((failure as Error).message || UPLOAD_FAILED);
+      return;
+    }
+    const item = picked?.[0];
+    if (!item || !alive.current) return;
+    const seconds = secondsOf(item.duration);
+    const refusal = coverVideoRefusal(item.kind, seconds);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    setUploading(true);
+    try {
+      const uploaded = await uploadMedia(item.uri, item.kind, undefined, null, {
+        duration: seconds,
+        width: item.width,
+        height: item.height,
+      });
+      if (!alive.current) return;
+      const preview = item.kind === 'video' ? uploaded.urls.thumb || item.uri : item.uri;
+      change({ cover: { mediaId: uploaded.id, preview } });
+      setGridOpen(false);
+    } catch (failure) {
+      if (alive.current) setError((failure as ApiFailure).message || UPLOAD_FAILED);
+    } finally {
+      if (alive.current) setUploading(false);
+    }
+  };
+
+  const chooseFromAlbum = (item: AlbumItem) => {
+    haptics.selection();
+    const preview = item.kind === 'video' ? (item.poster ?? item.thumb) : item.url;
+    change({ cover: { mediaId: item.id, preview } });
+    setGridOpen(false);
+  };
+
+  const save = async () => {
+    if (!canSave) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await updateEvent(slug, changesToSend(stored, cities, changes));
+    } catch (failure) {
+      if (alive.current) {
+        setError((failure as ApiFailure).message || SAVE_FAILED);
+        setSaving(false);
+      }
+      return;
+    }
+    haptics.success();
+    const keys = [eventKey(slug), DISCOVER_KEY, ['me'], albumKey(slug), albumPreviewKey(slug), [MEDIA_ROOT]];
+    await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined)));
+    if (!alive.current) return;
+    setSaving(false);
+    goBackOr(`/evenement/${slug}`);
+  };
+
+  const preview = changes.cover?.preview ?? stored.card.cover ?? null;
+  const storedIsVideo = stored.card.coverVideo !== undefined;
+  const outlined = changes.cover?.mediaId ?? stored.card.coverMediaId;
+  const items = album.data?.items ?? [];
+  const contentWidth = Math.min(width, 560) - 2 * space.gutter;
+  const tileWidth = (contentWidth - 2 * space.sm) / 3;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={6} style={styles.close} onPress={() => goBackOr(`/evenement/${slug}`)}>
+          <Icon name="close" size={20} />
+        </Pressable>
+        <Text style={styles.barTitle} accessibilityRole="header">
+          Modifier
+        </Text>
+        <View style={styles.close} />
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        <VisibilityChoice isPublic={values.isPublic} onChange={(isPublic) => setChanges((was) => withVisibility(stored, was, isPublic))} />
+        {values.isPublic ? (
+          <>
+            <AlbumOpenChoice open={values.albumOpen} onChange={(open) => setChanges((was) => withAlbumOpen(stored, was, open))} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Billetterie"
+              style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
+              onPress={() => router.push({ pathname: '/billetterie/[slug]', params: { slug } })}
+            >
+              <Icon name="ticket" size={20} />
+              <Text style={styles.rowText}>Billetterie</Text>
+              <Icon name="chevronRight" size={18} color={colors.ink2} />
+            </Pressable>
+          </>
+        ) : null}
+
+        <View style={styles.cover}>
+          {preview ? (
+            <Image source={{ uri: preview }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
+          ) : (
+            <LinearGradient colors={stored.card.palette} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+          )}
+          {storedIsVideo && !changes.cover ? (
+            <View style={styles.playBadge}>
+              <Icon name="play" size={14} color={colors.white} fill={colors.white} />
+            </View>
+          ) : null}
+          {uploading ? (
+            <View style={styles.coverBusy}>
+              <ActivityIndicator color={colors.white} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.pair}>
+          <ChoiceButton icon="image" label="Album" selected={gridOpen} onPress={() => setGridOpen((open) => !open)} />
+          <ChoiceButton icon="plus" label="Nouvelle" selected={false} onPress={() => void pickFromPhone()} />
+        </View>
+        {gridOpen ? (
+          items.length === 0 ? (
+            <Text style={styles.muted}>{"Pas encore de photo dans l'album."}</Text>
+          ) : (
+            <View style={styles.grid}>
+              {items.map((item) => (
+                <Pressable
+                  key={item.id}
+                  accessibilityRole="button"
+                  accessibilityLabel={item.kind === 'video' ? 'Choisir cette vidéo' : 'Choisir cette photo'}
+                  style={[styles.tile, { width: tileWidth, height: tileWidth * 1.25 }, item.id === outlined && styles.tileChosen]}
+                  onPress={() => chooseFromAlbum(item)}
+                >
+                  <MediaTile media={item} anchorTop style={StyleSheet.absoluteFill} />
+                </Pressable>
+              ))}
+            </View>
+          )
+        ) : null}
+
+        <View style={styles.kinds}>
+          {kinds.map((kind) => {
+            const selected = kind.key === values.kindKey;
+            return (
+              <Pressable
+                key={kind.key}
+                accessibilityRole="radio"
+                accessibilityLabel={kind.name}
+                accessibilityState={{ selected, checked: selected }}
+                style={[styles.kind, { width: tileWidth }, !selected && styles.kindDim]}
+                onPress={() => {
+                  haptics.selection();
+                  change({ kindKey: kind.key });
+                }}
+              >
+                <LinearGradient colors={[kind.palette[1], kind.palette[0]]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.kindArt}>
+                  <Icon name={editKindIcon(kind.key)} size={26} color={colors.white} />
+                  {selected ? (
+                    <View style={styles.kindCheck}>
+                      <Icon name="check" size={12} color={colors.ink} strokeWidth={2.4} />
+                    </View>
+                  ) : null}
+                </LinearGradient>
+                <Text style={styles.kindName} numberOfLines={1}>
+                  {kind.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={styles.box}>
+          <Icon name="edit" size={18} color={colors.ink2} />
+          <TextInput
+            value={values.title}
+            onChangeText={(title) => change({ title })}
+            placeholder="Ex. Awa & Modibo"
+            placeholderTextColor={colors.ink3}
+            accessibilityLabel="Nom"
+            maxLength={80}
+            style={styles.input}
+          />
+        </View>
+
+        <View style={styles.pair}>
+          <ChoiceButton icon="sun" label="Aujourd’hui" selected={changes.dateChoice === 'today'} onPress={() => quick('today')} />
+          <ChoiceButton icon="calendar" label="Samedi" selected={changes.dateChoice === 'saturday'} onPress={() => quick('saturday')} />
+        </View>
+        <View style={styles.pair}>
+          <ChoiceButton icon="calendar" label="Dimanche" selected={changes.dateChoice === 'sunday'} onPress={() => quick('sunday')} />
+          <ChoiceButton
+            icon="clock"
+            label="Autre jour"
+            selected={changes.dateChoice === 'other' && changes.date !== undefined}
+            onPress={() => {
+              haptics.selection();
+              change({ dateChoice: 'other' });
+              openPicker('date');
+            }}
+          />
+        </View>
+        <View style={styles.pair}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Changer le jour"
+            style={({ pressed }) => [styles.dateBox, styles.grow, pressed && styles.pressed]}
+            onPress={() => {
+              haptics.selection();
+              change({ dateChoice: 'other' });
+              openPicker('date');
+            }}
+          >
+            <Icon name="calendar" size={18} />
+            <Text style={styles.dateText} numberOfLines={1}>
+              {longDayText(values.date)}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Changer l'heure"
+            style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
+            onPress={() => openPicker('time')}
+          >
+            <Icon name="clock" size={18} />
+            <Text style={styles.dateText}>{hourText(values.date)}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.place}>
+          <TownField
+            cities={cities}
+            city={values.town}
+            text={changes.townText}
+            onCity={(town) => change({ town })}
+            onText={(townText) => change({ townText })}
+          />
+          <VenueField value={values.venue} onChange={(venue) => change({ venue })} />
+        </View>
+
+        {error ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Enregistrer"
+          accessibilityState={{ disabled: !canSave, busy: saving }}
+          style={({ pressed }) => [styles.save, !canSave && styles.saveDisabled, pressed && canSave && styles.pressed]}
+          onPress={() => void save()}
+        >
+          {saving ? <ActivityIndicator color={colors.white} /> : <Icon name="check" size={18} color={colors.white} strokeWidth={2.2} />}
+          <Text style={styles.saveLabel}>Enregistrer</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function ChoiceButton({ icon, label, selected, onPress }: { icon: IconName; label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.choice, selected && styles.choiceOn, pressed && !selected && styles.choicePressed]}
+      onPress={onPress}
+    >
+      <Icon name={icon} size={20} color={selected ? colors.white : colors.ink} />
+      <Text style={[styles.choiceLabel, selected && styles.choiceLabelOn]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: space.sm },
+  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, textAlign: 'center', fontFamily: font.display, fontSize: 21, color: colors.ink },
+  form: { paddingHorizontal: space.gutter, paddingBottom: space.xxl, gap: space.lg, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  rowButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.md,
+    borderRadius: radius.control,
+    backgroundColor: colors.surface,
+  },
+  rowText: { flex: 1, fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
+  cover: { height: 220, borderRadius: radius.panel, overflow: 'hidden', backgroundColor: colors.line },
+  playBadge: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  coverBusy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
+  pair: { flexDirection: 'row', gap: space.sm },
+  grow: { flex: 1 },
+  choice: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    minHeight: 50,
+    borderRadius: radius.control,
+    borderWidth: 1,
+    borderColor: colors.ink3,
+    backgroundColor: colors.bg,
+  },
+  choiceOn: { backgroundColor: colors.ink, borderColor: colors.ink },
+  choicePressed: { backgroundColor: colors.surface },
+  choiceLabel: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.ink },
+  choiceLabelOn: { color: colors.white },
+  muted: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  tile: { borderRadius: radius.control, overflow: 'hidden', borderWidth: 3, borderColor: 'transparent' },
+  tileChosen: { borderColor: colors.ink },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  kind: { gap: 6 },
+  kindDim: { opacity: 0.55 },
+  kindArt: { height: 72, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
+  kindCheck: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  kindName: { fontFamily: font.sansBold, fontSize: 13, color: colors.ink, textAlign: 'center' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    minHeight: 52,
+    borderRadius: radius.control,
+    borderWidth: 1,
+    borderColor: colors.ink3,
+  },
+  input: { flex: 1, fontFamily: font.sans, fontSize: 16, color: colors.ink, paddingVertical: 12 },
+  dateBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    minHeight: 50,
+    borderRadius: radius.control,
+    backgroundColor: colors.surface,
+  },
+  dateText: { flexShrink: 1, fontFamily: font.sansMedium, fontSize: 14.5, color: colors.ink },
+  place: { marginTop: space.sm },
+  error: { fontFamily: font.sansMedium, fontSize: 14, color: colors.live },
+  footer: { paddingHorizontal: space.gutter, paddingTop: space.md, borderTopWidth: 1, borderTopColor: colors.line },
+  save: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    minHeight: 54,
+    borderRadius: radius.pill,
+    backgroundColor: colors.ink,
+  },
+  saveDisabled: { opacity: 0.35 },
+  saveLabel: { fontFamily: font.sansBold, fontSize: 16, color: colors.white },
+  pressed: { opacity: 0.85 },
+});

@@ -1,64 +1,74 @@
 /**
  * The organiser's menu of a celebration: "Modifier" opens its edit page, "Supprimer" asks first, then
- * deletes it with its media and drops it from the cached lists.
+ * deletes it with all its media and refreshes every list that showed it.
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
 
 import { deleteEvent, type EventCardData } from '@/celebrations/api';
-import { DISCOVER_KEY, eventKey, MY_EVENTS_KEY } from '@/celebrations/queries';
+import { DISCOVER_KEY, eventKey } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { PEOPLE_ROOT } from '@/people/queries';
 import { ActionSheet, Confirm } from '@/ui';
 
 type Target = Pick<EventCardData, 'slug' | 'title'>;
 
 export type ManageCelebration = { open: (card: Target) => void; element: ReactElement };
 
+const DELETE_FAILED = "La suppression n'a pas marché. Réessaie.";
+
 export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string) => void } = {}): ManageCelebration {
   const router = useRouter();
   const client = useQueryClient();
+  // The card stays remembered until the next open, so the confirmation keeps its title while it closes.
   const [target, setTarget] = useState<Target | null>(null);
-  const [confirming, setConfirming] = useState(false);
+  const [stage, setStage] = useState<'closed' | 'sheet' | 'confirm'>('closed');
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
   const open = useCallback((card: Target) => {
+    haptics.selection();
     setTarget(card);
-    setConfirming(false);
     setError(null);
+    setStage('sheet');
   }, []);
 
-  const remove = () => {
-    if (!target || busy) return;
+  const remove = async () => {
+    if (!target || running.current) return;
     const { slug } = target;
+    running.current = true;
     setBusy(true);
     setError(null);
-    deleteEvent(slug).then(
-      () => {
-        setBusy(false);
-        setConfirming(false);
-        setTarget(null);
-        haptics.success();
-        client.removeQueries({ queryKey: eventKey(slug) });
-        void client.invalidateQueries({ queryKey: DISCOVER_KEY });
-        void client.invalidateQueries({ queryKey: MY_EVENTS_KEY });
-        onDeleted?.(slug);
-      },
-      (failure: ApiFailure) => {
-        setBusy(false);
-        setError(failure.message || "Ça n'a pas marché. Réessaie.");
-      },
-    );
+    try {
+      await deleteEvent(slug);
+    } catch (failure) {
+      setError((failure as ApiFailure).message || DELETE_FAILED);
+      return;
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+    haptics.success();
+    setStage('closed');
+    // Person pages list their celebrations too: they are refreshed with the deck and the own lists. The
+    // deck's cards are read again even where no deck shows now: the deck does not refetch when it mounts.
+    await Promise.all([
+      client.invalidateQueries({ queryKey: [...DISCOVER_KEY], refetchType: 'all' }).catch(() => undefined),
+      ...[['me'], [PEOPLE_ROOT]].map((queryKey) => client.invalidateQueries({ queryKey }).catch(() => undefined)),
+    ]);
+    client.removeQueries({ queryKey: eventKey(slug) });
+    onDeleted?.(slug);
   };
 
   const element = (
     <>
       <ActionSheet
-        visible={target !== null && !confirming}
+        visible={stage === 'sheet'}
         title={target?.title}
-        onClose={() => setTarget(null)}
+        onClose={() => setStage('closed')}
         actions={[
           {
             label: 'Modifier',
@@ -67,21 +77,19 @@ export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string)
               if (target) router.push({ pathname: '/modifier/[slug]', params: { slug: target.slug } });
             },
           },
-          { label: 'Supprimer', icon: 'trash', destructive: true, onPress: () => setConfirming(true) },
+          { label: 'Supprimer', icon: 'trash', destructive: true, onPress: () => setStage('confirm') },
         ]}
       />
       <Confirm
-        visible={target !== null && confirming}
-        title="Supprimer cette célébration ?"
-        message="Ses photos et ses vidéos seront supprimées aussi. Cette action est définitive."
+        visible={stage === 'confirm'}
+        title={`Supprimer « ${target?.title ?? ''} » ?`}
+        message="La carte et toutes ses photos et vidéos seront effacées pour tout le monde."
         confirmLabel="Supprimer"
         busy={busy}
         error={error}
-        onConfirm={remove}
+        onConfirm={() => void remove()}
         onCancel={() => {
-          if (busy) return;
-          setConfirming(false);
-          setTarget(null);
+          if (!running.current) setStage('closed');
         }}
       />
     </>

@@ -137,12 +137,12 @@ export function RequestAnswer({ notification, onFailure }: RequestAnswerProps) {
     setBusy(accept ? 'accept' : 'refuse');
     answerParticipationRequest(request.slug, request.id, accept)
       .then(
-        (status) => {
+        (answered) => {
           client.setQueryData<NotificationPage>(NOTIFICATIONS_KEY, (page) =>
             page && {
               ...page,
               items: page.items.map((item) =>
-                item.id === notification.id ? { ...item, data: { ...item.data, request_status: status } } : item,
+                item.id === notification.id ? { ...item, data: { ...item.data, request_status: answered.status } } : item,
               ),
             },
           );

@@ -5,6 +5,7 @@ import { useSession } from '@/core/session';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { HeaderIconButton } from '@/ui';
+import { MyTicketsRow } from '@/tickets/MyTicketsRow';
 
 /** The own profile tab; a guest finds the invitation to sign in in its place. */
 export default function ProfileScreen() {
@@ -18,6 +19,8 @@ export default function ProfileScreen() {
       back={false}
       bottomInset={tabBarHeight}
       right={<HeaderIconButton icon="settings" label="Réglages" onPress={() => router.push('/reglages')} />}
-    />
+    >
+      <MyTicketsRow />
+    </ScreenFrame>
   );
 }

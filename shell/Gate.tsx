@@ -85,6 +85,7 @@ export function Gate() {
             <Stack.Screen name="bienvenue" />
           </Stack.Protected>
           <Stack.Screen name="creer" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="modifier/[slug]" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
           <Stack.Screen name="camera" options={{ animation: 'fade' }} />
           <Stack.Screen name="album/[slug]" options={{ animation: 'fade', contentStyle: { backgroundColor: '#000' } }} />
           <Stack.Screen name="diaporama/[slug]" options={{ animation: 'slide_from_bottom' }} />

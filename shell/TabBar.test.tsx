@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
 import { platform } from '@/jest/platform';
@@ -70,7 +70,7 @@ describe('tab bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Créer une célébration' }));
     await act(async () => {});
     expect(app.getPathname()).toBe('/creer');
-    expect(screen.getByText('Nouvelle célébration')).toBeVisible();
+    await waitFor(() => expect(screen.getByText('Ajoute tes photos')).toBeVisible());
   });
 });
 

@@ -183,8 +183,9 @@ export const files: Files = {
     }
   },
 
+  // A picked file (blob:) is read where it is, as the phone reads a picked file where it is.
   async sizeOf(uri) {
-    return (await needFile(uri)).size;
+    return (await blobOf(uri)).size;
   },
 
   async copy(from, to) {
@@ -206,7 +207,7 @@ export const files: Files = {
   },
 
   async readBytes(uri, offset, length) {
-    const blob = await needFile(uri);
+    const blob = await blobOf(uri);
     const start = Math.max(0, Math.min(offset, blob.size));
     const end = Math.max(start, Math.min(blob.size, start + Math.max(0, length)));
     return exactBuffer(await blob.slice(start, end).arrayBuffer());

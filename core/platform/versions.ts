@@ -29,6 +29,9 @@ import type { RecorderAdapter } from './recorder.types';
 import type * as RecorderWeb from './recorder.web';
 import type { CryptoAdapter } from './crypto';
 import type * as CryptoWeb from './crypto.web';
+import type * as DateTimePickerPhone from './dateTimePicker';
+import type { DateTimePicker } from './dateTimePicker.types';
+import type * as DateTimePickerWeb from './dateTimePicker.web';
 import type * as DocumentsPhone from './documents';
 import type { DocumentsAdapter } from './documents.types';
 import type * as DocumentsWeb from './documents.web';
@@ -102,6 +105,7 @@ export type AdapterVersions = [
   Twins<{ camera: CameraAdapter }, typeof CameraPhone, typeof CameraWeb>,
   Twins<{ clipboard: Clipboard }, typeof ClipboardPhone, typeof ClipboardWeb>,
   Twins<CryptoAdapter, typeof CryptoPhone, typeof CryptoWeb>,
+  Twins<{ dateTimePicker: DateTimePicker }, typeof DateTimePickerPhone, typeof DateTimePickerWeb>,
   Twins<DocumentsAdapter, typeof DocumentsPhone, typeof DocumentsWeb>,
   Twins<{ downloads: Downloads }, typeof DownloadsPhone, typeof DownloadsWeb>,
   Twins<ErrorHooksAdapter, typeof ErrorHooksPhone, typeof ErrorHooksWeb>,

@@ -3,7 +3,8 @@
  * the media lookup, likes of celebrations and media, follows, and the signed-in user's likes.
  */
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, heldCounters, type MediaRecord, phaseOf, visibleTo } from '../data';
+import { type Account, type DevState, type EventRecord, heldCounters, type MediaRecord, phaseOf, slugify, visibleTo } from '../data';
+import { creationsOf, paletteOfKind, townOf } from '../manageData';
 import { createRandom, shuffled } from '../prng';
 import {
   type ApiReply,
@@ -48,13 +49,7 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
     monogram: event.monogram,
     // Relative paths, as the service sends them: the app makes them absolute on its web origin. A cover
     // video's pictures are its poster.
-    cover:
-      event.coverMediaId === null
-        ? null
-        : {
-            thumb: `/storage/media/${event.coverMediaId}-thumb.png`,
-            medium: `/storage/media/${event.coverMediaId}-medium.png`,
-          },
+    cover: coverJson(event, state),
     cover_media_id: event.coverMediaId,
     counters: {
       ...event.counters,
@@ -69,6 +64,15 @@ export function eventJson(event: EventRecord, state: DevState, viewer: Account |
       follows: event.followedBy.has(viewerId),
     },
   };
+}
+
+/** The cover's picture paths: a sample picture, an uploaded photo's file, none for an uploaded video. */
+function coverJson(event: EventRecord, state: DevState) {
+  const id = event.coverMediaId;
+  if (id === null) return null;
+  const file = state.media.has(id) ? undefined : state.gallery.files.get(id);
+  if (file) return file.kind === 'image' ? { thumb: `/storage/uploads/${id}`, medium: `/storage/uploads/${id}` } : null;
+  return { thumb: `/storage/media/${id}-thumb.png`, medium: `/storage/media/${id}-medium.png` };
 }
 
 /** The service's media object: its sizes, its kind and file, its song. */
@@ -195,46 +199,151 @@ function ownEvent(request: ApiRequest): EventRecord | ApiReply {
   return event;
 }
 
+const TITLE_SHORT = 'Le nom doit faire au moins 2 caractères.';
+const TITLE_LONG = 'Le nom fait 80 caractères au plus.';
+const NO_KIND = 'Ce type de célébration n’existe pas.';
+const NO_TOWN = 'Cette ville n’existe pas.';
+const NO_COVER = 'Cette photo n’existe pas.';
+const BAD_DATE = 'Cette date n’est pas valable.';
+
+/** A title's refusal, or null for a text of 2 to 80 characters once trimmed. */
+function titleRefusal(title: unknown): string | null {
+  if (typeof title !== 'string' || title.trim().length < 2) return TITLE_SHORT;
+  return title.trim().length > 80 ? TITLE_LONG : null;
+}
+
+const dateOf = (value: unknown): string | null =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : null;
+
+const venueOf = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, 300) : null;
+
+/**
+ * Whether a media may be this celebration's cover: one of its own (its sample pictures, its album), or
+ * a photo or video the account uploaded itself.
+ */
+function coverAllowed(state: DevState, event: EventRecord | null, account: Account, id: unknown): id is number {
+  if (typeof id !== 'number' || !Number.isInteger(id)) return false;
+  if (event) {
+    if (state.media.get(id)?.eventId === event.id) return true;
+    if ((state.gallery.albums.get(event.id) ?? []).some((entry) => entry.mediaId === id)) return true;
+  }
+  const file = state.gallery.files.get(id);
+  return file !== undefined && file.ownerId === account.id && file.kind !== 'audio';
+}
+
 function changeEvent(request: ApiRequest) {
   const event = ownEvent(request);
   if (!('slug' in event)) return event;
+  const { state } = request;
+  const account = request.account as Account;
   const body = record(request.body);
-  if ('title' in body) {
-    if (typeof body.title !== 'string' || body.title.trim() === '') return invalid('title', 'Donne un titre à ta célébration.');
-    event.title = body.title.trim();
+  // Everything is checked before anything changes: a refused change leaves the celebration as it was.
+  if ('title' in body && titleRefusal(body.title)) return invalid('title', titleRefusal(body.title) as string);
+  if ('type_key' in body && !state.types.some((t) => t.key === body.type_key)) return invalid('type_key', NO_KIND);
+  if ('starts_at' in body && dateOf(body.starts_at) === null) return invalid('starts_at', BAD_DATE);
+  if ('city_id' in body && body.city_id !== null && !townOf(state, body.city_id)) return invalid('city_id', NO_TOWN);
+  if ('visibility' in body && body.visibility !== 'public' && body.visibility !== 'private') {
+    return invalid('visibility', 'Choisis public ou privé.');
   }
-  if ('type_key' in body) {
-    if (!request.state.types.some((t) => t.key === body.type_key)) return invalid('type_key', 'Ce type de célébration n’existe pas.');
-    event.typeKey = body.type_key as string;
-  }
-  if ('starts_at' in body) {
-    if (typeof body.starts_at !== 'string' || Number.isNaN(Date.parse(body.starts_at))) return invalid('starts_at', 'Cette date n’est pas valable.');
-    event.startsAt = new Date(body.starts_at).toISOString();
-  }
-  if ('venue' in body) event.venue = typeof body.venue === 'string' && body.venue.trim() !== '' ? body.venue.trim() : null;
-  if ('city_id' in body) {
-    if (body.city_id !== null && !request.state.places.some((p) => p.id === body.city_id)) return invalid('city_id', 'Cette ville n’existe pas.');
-    event.cityId = body.city_id as number | null;
-  }
-  if ('visibility' in body) {
-    if (body.visibility !== 'public' && body.visibility !== 'private') return invalid('visibility', 'Choisis public ou privé.');
-    event.visibility = body.visibility;
-  }
-  if ('cover_media_id' in body) {
-    if (typeof body.cover_media_id !== 'number' || !request.state.media.has(body.cover_media_id)) return invalid('cover_media_id', 'Cette photo n’existe pas.');
-    event.coverMediaId = body.cover_media_id;
+  if ('cover_media_id' in body && !coverAllowed(state, event, account, body.cover_media_id)) {
+    return invalid('cover_media_id', NO_COVER);
   }
   const settings = record(body.settings);
+  if ('album_open' in settings && typeof settings.album_open !== 'boolean') {
+    return invalid('settings.album_open', 'Choisis qui peut ajouter des photos.');
+  }
+  if ('title' in body) event.title = (body.title as string).trim();
+  if ('type_key' in body) event.typeKey = body.type_key as string;
+  if ('starts_at' in body) event.startsAt = dateOf(body.starts_at) as string;
+  if ('venue' in body) event.venue = venueOf(body.venue);
+  if ('city_id' in body) event.cityId = body.city_id as number | null;
+  if ('visibility' in body) event.visibility = body.visibility as 'public' | 'private';
+  if ('cover_media_id' in body) event.coverMediaId = body.cover_media_id as number;
   if (typeof settings.album_open === 'boolean') event.albumOpen = settings.album_open;
-  return ok(eventJson(event, request.state, request.account));
+  return ok(eventJson(event, state, account));
 }
 
+/** Removes the celebration for everyone, with its album. */
 function deleteEvent(request: ApiRequest) {
   const event = ownEvent(request);
   if (!('slug' in event)) return event;
-  request.state.events = request.state.events.filter((e) => e !== event);
+  const { state } = request;
+  state.events = state.events.filter((e) => e !== event);
+  state.gallery.albums.delete(event.id);
+  for (const [id, media] of state.media) if (media.eventId === event.id) state.media.delete(id);
+  state.likes = state.likes.filter((like) => !(like.kind === 'events' && like.id === event.id));
   return noContent();
 }
+
+function monogramOf(title: string): string {
+  const letters = title.match(/\p{Lu}/gu) ?? [];
+  const picked = letters.length >= 3 ? letters.slice(1, 3) : letters.slice(0, 2);
+  return (picked.join('') || title.trim().slice(0, 2) || 'Q').toUpperCase();
+}
+
+function uniqueSlug(state: DevState, title: string): string {
+  const base = slugify(title) || 'celebration';
+  let slug = base;
+  for (let n = 2; state.events.some((e) => e.slug === slug); n++) slug = `${base}-${n}`;
+  return slug;
+}
+
+/**
+ * Creates a celebration for the signed-in account. A repeated "Idempotency-Key" of the same account
+ * answers the celebration that key already made, so a creation retried after a lost answer makes one.
+ */
+function createEvent(request: ApiRequest) {
+  const { state, origin } = request;
+  const account = request.account as Account;
+  const rawKey = request.headers['idempotency-key'];
+  const key = typeof rawKey === 'string' && rawKey.trim() !== '' ? `${account.id}:${rawKey.trim().slice(0, 200)}` : null;
+  const made = key ? creationsOf(state).get(key) : undefined;
+  const again = made === undefined ? undefined : state.events.find((e) => e.id === made);
+  if (again) return { status: 200, body: { data: createdJson(again, origin) } };
+
+  const body = record(request.body);
+  if (!state.types.some((t) => t.key === body.type_key)) return invalid('type_key', NO_KIND);
+  if (titleRefusal(body.title)) return invalid('title', titleRefusal(body.title) as string);
+  const startsAt = dateOf(body.starts_at);
+  if (startsAt === null) return invalid('starts_at', BAD_DATE);
+  if (body.city_id !== undefined && body.city_id !== null && !townOf(state, body.city_id)) return invalid('city_id', NO_TOWN);
+  if (body.visibility !== 'public' && body.visibility !== 'private') return invalid('visibility', 'Choisis public ou privé.');
+  if (!coverAllowed(state, null, account, body.cover_media_id)) return invalid('cover_media_id', NO_COVER);
+
+  const title = (body.title as string).trim();
+  const typeKey = body.type_key as string;
+  const event: EventRecord = {
+    id: Math.max(100, ...state.events.map((e) => e.id)) + 1,
+    slug: uniqueSlug(state, title),
+    typeKey,
+    title,
+    venue: venueOf(body.venue),
+    cityId: typeof body.city_id === 'number' ? body.city_id : null,
+    startsAt,
+    visibility: body.visibility,
+    palette: paletteOfKind(typeKey),
+    monogram: monogramOf(title),
+    coverMediaId: body.cover_media_id,
+    organiserId: account.id,
+    albumOpen: true,
+    counters: { views: 0, guests: 0, likes: 0, blessings: 0, followers: 0 },
+    likedBy: new Set(),
+    followedBy: new Set(),
+    members: new Set(),
+  };
+  state.events.push(event);
+  state.gallery.albums.set(event.id, []);
+  if (key) creationsOf(state).set(key, event.id);
+  return { status: 201, body: { data: createdJson(event, origin) } };
+}
+
+const createdJson = (event: EventRecord, origin: string) => ({
+  id: event.id,
+  slug: event.slug,
+  public_url: `${origin}/e/${event.slug}`,
+  title: event.title,
+});
 
 const MEDIA_MAX = 60;
 
@@ -363,6 +472,7 @@ function myLikesCount({ state, account }: ApiRequest) {
 export function registerEvents(router: Router): void {
   router.get('/events/discover', 'open', discover);
   router.get('/events/:slug', 'open', eventPage);
+  router.post('/events', 'account', createEvent);
   router.patch('/events/:slug', 'account', changeEvent);
   router.delete('/events/:slug', 'account', deleteEvent);
   router.post('/events/:slug/like', 'account', likeEvent(true));

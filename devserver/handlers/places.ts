@@ -1,18 +1,8 @@
-/** The place list: towns of Mali and the districts of Bamako, each district naming its town. */
-import { slugify } from '../data';
+/** The place list (towns of Mali, the districts under their town, a few countries) and the kinds of celebration. */
+import { kindsOf, placeJson, placesOf } from '../manageData';
 import { ok, type Router } from '../router';
 
 export function registerPlaces(router: Router): void {
-  router.get('/cities', 'open', ({ state }) =>
-    ok(
-      state.places.map((place) => ({
-        id: place.id,
-        parent_id: place.parentId,
-        name: place.name,
-        slug: slugify(place.name),
-        level: place.level,
-        country_code: 'ML',
-      })),
-    ),
-  );
+  router.get('/cities', 'open', ({ state }) => ok(placesOf(state).map(placeJson)));
+  router.get('/event-types', 'open', ({ state }) => ok(kindsOf(state)));
 }

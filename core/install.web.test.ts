@@ -1,0 +1,54 @@
+/**
+ * @jest-environment jsdom
+ */
+import { holdBrowserBack, releaseBrowserBack } from './install.web';
+
+// What the router would hear of the browser's back: the pops that reach a listener after ours.
+const routerHeard: unknown[] = [];
+window.addEventListener('popstate', (event) => routerHeard.push(event.state));
+
+// The browser traverses its history on a later turn.
+const popped = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+beforeEach(async () => {
+  routerHeard.length = 0;
+  window.history.replaceState({ screen: 'deck' }, '', '/');
+  window.history.pushState({ screen: 'creer' }, '', '/creer');
+});
+
+describe('holding the browser back', () => {
+  it('asks the screen instead of leaving, and stays on the same address', async () => {
+    const onBack = jest.fn();
+    holdBrowserBack(onBack);
+    expect(window.history.length).toBeGreaterThanOrEqual(3);
+    window.history.back();
+    await popped();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(routerHeard).toEqual([]);
+    expect(window.location.pathname).toBe('/creer');
+
+    // A second back asks again: the guard was put back.
+    window.history.back();
+    await popped();
+    expect(onBack).toHaveBeenCalledTimes(2);
+
+    // The user confirmed: the back goes through to the router, past the screen's own entry.
+    releaseBrowserBack();
+    await popped();
+    expect(window.location.pathname).toBe('/');
+    expect(routerHeard).toEqual([{ screen: 'deck' }]);
+  });
+
+  it('lets go without a trace: the guard entry leaves quietly', async () => {
+    const onBack = jest.fn();
+    holdBrowserBack(onBack);
+    holdBrowserBack(null);
+    await popped();
+    expect(routerHeard).toEqual([]);
+    expect(window.history.state).toEqual({ screen: 'creer' });
+    window.history.back();
+    await popped();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(routerHeard).toEqual([{ screen: 'deck' }]);
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * The install section, and the hold on the browser's back button. The router's hold on a screen's
+ * removal does not see the browser's own back: while a screen holds it, a guard entry of the same
+ * address sits on top of the browser's history, and a back that pops it is caught before the router
+ * hears it, the entry put back, and the screen's handler called instead.
+ */
+export { type InstallState, InstallSection, useInstall } from './installState';
+
+const GUARD = 'quivelleHold';
+
+let handler: (() => void) | null = null;
+let guarded = false;
+let listening = false;
+// Pops this module makes itself, which nobody else should hear.
+let ownPops = 0;
+
+const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+
+function pushGuard() {
+  const state: unknown = window.history.state;
+  const base = typeof state === 'object' && state !== null ? state : {};
+  window.history.pushState({ ...base, [GUARD]: true }, '', window.location.href);
+  guarded = true;
+}
+
+function onPopState(event: PopStateEvent) {
+  if (ownPops > 0) {
+    ownPops -= 1;
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (!guarded || !handler) return;
+  // The user went back past the guard: stay where we are and let the screen decide.
+  event.stopImmediatePropagation();
+  guarded = false;
+  pushGuard();
+  handler();
+}
+
+/**
+ * While a handler is given, the browser's back calls it instead of leaving; none (null) lets the back
+ * go again. A screen that holds it gives null when it stops holding and when it closes.
+ */
+export function holdBrowserBack(onBack?: (() => void) | null): void {
+  if (typeof window === 'undefined') return;
+  if (onBack) {
+    handler = onBack;
+    if (!listening) {
+      // Capture on the window runs before the router's own listener.
+      window.addEventListener('popstate', onPopState, true);
+      listening = true;
+    }
+    if (!guarded) pushGuard();
+    return;
+  }
+  handler = null;
+  if (guarded) {
+    guarded = false;
+    if (isGuard(window.history.state)) {
+      ownPops += 1;
+      window.history.back();
+    }
+  }
+}
+
+/** The back the user asked for, carried out now: past the guard and the screen's own entry. */
+export function releaseBrowserBack(): void {
+  if (typeof window === 'undefined') return;
+  handler = null;
+  if (guarded && isGuard(window.history.state)) {
+    guarded = false;
+    window.history.go(-2);
+  } else {
+    guarded = false;
+    window.history.back();
+  }
+}
