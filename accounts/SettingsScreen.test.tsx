@@ -63,7 +63,7 @@ describe('settings for a guest', () => {
   it('shows this phone’s sections, the legal links and the version, and nothing of an account', async () => {
     serve();
     const app = await open();
-    for (const text of ['Réglages', 'Notifications', 'Ce téléphone', 'Indisponibles', 'Données', 'Économiser les données']) {
+    for (const text of ['Réglages', 'Notifications', 'Ce téléphone', 'Désactivées', 'Données', 'Économiser les données']) {
       expect(screen.getByText(text)).toBeVisible();
     }
     for (const text of ['Mon compte', 'Mes appareils', 'Se déconnecter', 'Supprimer mon compte', 'Recevoir les notifications']) {

@@ -14,6 +14,7 @@ import { registerPlaces } from './handlers/places';
 import { registerSearch } from './handlers/search';
 import { registerSoundtracks } from './handlers/soundtracks';
 import { registerMedia } from './handlers/media';
+import { registerNotifications } from './handlers/notifications';
 import { registerPage } from './handlers/page';
 import { registerParticipation } from './handlers/participation';
 import { registerPeople } from './handlers/people';
@@ -34,6 +35,7 @@ export function createApi(): Router {
   // Before the account's routes, so that "/notifications/settings" is never read as one notification.
   registerSettings(router);
   registerAccount(router);
+  registerNotifications(router);
   registerTelemetry(router);
   registerDuels(router);
   registerForum(router);

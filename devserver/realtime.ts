@@ -19,7 +19,7 @@ import type { Duplex } from 'stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { DevState, NotificationRecord } from './data';
-import { notificationJson } from './handlers/account';
+import { notificationJson, recordPush } from './handlers/notifications';
 import { record as asRecord } from './router';
 
 /** The application key the web build is given by default (app.config.ts). */
@@ -153,6 +153,7 @@ export function createRealtimeHub(server: Server, state: DevState, options: Real
       notification: notificationJson(record),
       unread_count: [record, ...list].filter((n) => !n.read).length,
     });
+    recordPush(state, accountId, record);
     return record;
   }
 

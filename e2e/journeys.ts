@@ -6,6 +6,7 @@ import { CHAT_JOURNEYS } from './journeys/chat';
 import { DISCUSSION_JOURNEYS } from './journeys/discussions';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
+import { NOTIFICATION_JOURNEYS } from './journeys/notifications';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
 import { PAGE_JOURNEYS } from './journeys/page';
 import { PEOPLE_JOURNEYS } from './journeys/people';
@@ -136,6 +137,7 @@ export const JOURNEYS: Journey[] = [
   ...MANAGE_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...PEOPLE_JOURNEYS,
+  ...NOTIFICATION_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...FORUM_JOURNEYS,
   ...TICKETS_JOURNEYS,

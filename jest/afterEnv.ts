@@ -14,6 +14,7 @@ import { looksFake } from './looks';
 import { mediaLibraryFake } from './mediaLibrary';
 import { pickerFake } from './picker';
 import { platform } from './platform';
+import { pushFake } from './push';
 import { protocol } from './realtime';
 import { recorderFake } from './recorder';
 import { clipboardFake, shareFake } from './share';
@@ -41,6 +42,7 @@ beforeEach(() => {
   pickerFake.reset();
   looksFake.reset();
   protocol.reset();
+  pushFake.reset();
   recorderFake.reset();
   telemetryFakes.reset();
   mediaLibraryFake.reset();

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api/client';
+import { pushFake } from '@/jest/push';
 import { fakeService, type FakeAnswer } from '@/jest/shell';
 
 import { NotificationSettingsSection } from './NotificationSettingsSection';
@@ -83,6 +84,19 @@ describe('notification preferences', () => {
     await toggle('Commentaires', false);
     expect(screen.queryByText(shown)).toBeNull();
     expect(valueOf('Commentaires')).toBe(false);
+  });
+
+  it('asks the phone’s permission when the master switch turns on, once per install; turning it off asks nothing', async () => {
+    show(settings(false));
+    await settle();
+    saved = (body) => ({ status: 200, body: { data: { enabled: (body as { enabled: boolean }).enabled, kinds: {} } } });
+    await toggle('Recevoir les notifications', true);
+    expect(pushFake.prompts).toBe(1);
+    pushFake.permission = 'ask';
+    await toggle('Recevoir les notifications', false);
+    await toggle('Recevoir les notifications', true);
+    expect(pushFake.prompts).toBe(1);
+    expect(sent).toEqual([{ enabled: true }, { enabled: false }, { enabled: true }]);
   });
 
   it('offers a retry when the preferences cannot be loaded', async () => {

@@ -102,6 +102,22 @@ export function fetchNotifications(page = 1): Promise<NotificationPage> {
   );
 }
 
+export function markNotificationRead(id: number): Promise<void> {
+  return send(() => api.post(apiPath`/notifications/${id}/read`, {}));
+}
+
+/** Gives how many notifications the service marked. */
+export function markAllNotificationsRead(): Promise<number> {
+  return request(
+    () => api.post(apiPath`/notifications/read-all`, {}),
+    (body) => countOf(recordOr(dataOf(body)).marked),
+  );
+}
+
+export function deleteNotification(id: number): Promise<void> {
+  return send(() => api.delete(apiPath`/notifications/${id}`));
+}
+
 // ---- chat --------------------------------------------------------------------------------------------
 
 const metaOf = (body: unknown) => needRecord(needRecord(body, 'page').meta, 'page meta');

@@ -71,7 +71,7 @@ beforeEach(() => {
   freshCache();
   storeSession();
   platform.haptics.reset();
-  asked = jest.spyOn(push, 'askPushPermissionOnce').mockResolvedValue(false);
+  asked = jest.spyOn(push, 'askPushPermissionOnce').mockResolvedValue(undefined);
 });
 afterEach(() => {
   api.defaults.adapter = realAdapter;

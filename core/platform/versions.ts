@@ -77,6 +77,9 @@ import type * as PickerWeb from './picker.web';
 import type * as PlatformNotesPhone from './platformNotes';
 import type { PlatformNotes } from './platformNotes';
 import type * as PlatformNotesWeb from './platformNotes.web';
+import type * as PushPhone from './push';
+import type { PushAdapter } from './push.types';
+import type * as PushWeb from './push.web';
 import type * as PusherWeb from './pusher';
 import type * as PusherPhone from './pusher.native';
 import type { LoadProtocolClient } from './pusher.types';
@@ -125,6 +128,7 @@ export type AdapterVersions = [
   Twins<MediaPickerAdapter, typeof PickerPhone, typeof PickerWeb>,
   Twins<RecorderAdapter, typeof RecorderPhone, typeof RecorderWeb>,
   Twins<{ platformNotes: PlatformNotes }, typeof PlatformNotesPhone, typeof PlatformNotesWeb>,
+  Twins<{ push: PushAdapter }, typeof PushPhone, typeof PushWeb>,
   Twins<{ loadProtocolClient: LoadProtocolClient }, typeof PusherPhone, typeof PusherWeb>,
   Twins<{ secureStorage: StringStorage }, typeof SecureStoragePhone, typeof SecureStorageWeb>,
   Twins<{ shareSheet: ShareSheet }, typeof SharePhone, typeof ShareWeb>,

@@ -6,12 +6,11 @@
  * signed out (by itself or from another one) or replaced (the same install signing in again to the same
  * account) loses its token, and account routes then answer 401.
  */
-import { type Account, type DevState, initialsOf, type NotificationRecord } from '../data';
+import { type Account, type DevState, initialsOf } from '../data';
 import {
   type ApiReply,
   type ApiRequest,
   failure,
-  intParam,
   invalid,
   noContent,
   notFound,
@@ -211,27 +210,6 @@ function signOutOthers({ account, device, query, state }: ApiRequest) {
   return ok({ revoked: before - state.devices.length });
 }
 
-/** A notification as the list and the realtime push both carry it. */
-export const notificationJson = (n: NotificationRecord) => ({
-  id: n.id,
-  type: n.type,
-  message: n.message,
-  data: n.data,
-  read: n.read,
-  created_at: n.createdAt,
-});
-
-function notifications({ account, query, state }: ApiRequest) {
-  const perPage = intParam(query, 'per_page', 20, 1, 50);
-  const page = intParam(query, 'page', 1, 1, 1000);
-  const all = state.notifications.get(account!.id) ?? [];
-  const items = all.slice((page - 1) * perPage, page * perPage);
-  return ok(
-    items.map(notificationJson),
-    { meta: { unread: all.filter((n) => !n.read).length, has_more: page * perPage < all.length, page } },
-  );
-}
-
 export function registerAccount(router: Router): void {
   router.post('/auth/sign-in', 'open', signIn);
   router.post('/auth/sign-up', 'open', signUp);
@@ -243,5 +221,4 @@ export function registerAccount(router: Router): void {
   router.delete('/me/devices/:id', 'account', signOutDevice);
   router.get('/capabilities', 'open', ({ state }) => ok({ verification: { whatsapp: state.capabilities.whatsapp } }));
   router.get('/me/messages/unread', 'account', ({ account, state }) => ok(chatCounters(state, account!.id)));
-  router.get('/notifications', 'account', notifications);
 }

@@ -6,6 +6,7 @@ import type { Account, DevState } from '../data';
 import { hashPassword, passwordMatches } from '../secrets';
 
 import { openDevice } from './account';
+import { forgetPushDevices } from './notifications';
 
 export const findAccountByPhone = (state: DevState, phone: string): Account | null =>
   state.accounts.find((a) => a.phone === phone) ?? null;
@@ -45,5 +46,6 @@ export function removeAccount(state: DevState, account: Account): void {
   state.topics = state.topics.filter((t) => t.authorId !== id);
   state.people.delete(id);
   state.notifications.delete(id);
+  forgetPushDevices(state, id);
   state.unread.delete(id);
 }

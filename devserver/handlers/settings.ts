@@ -1,6 +1,6 @@
 /**
- * What the settings screen sends besides the account itself: the notification preferences, the
- * forgetting of matched contacts and the unregistering of a push device.
+ * What the settings screen sends besides the account itself: the notification preferences and the
+ * forgetting of matched contacts (push devices are in ./notifications.ts).
  */
 import type { DevState } from '../data';
 import { type ApiRequest, invalid, noContent, ok, record, type Router } from '../router';
@@ -12,7 +12,7 @@ type Preferences = { enabled: boolean; kinds: Record<Kind, boolean> };
 
 const preferences = new WeakMap<DevState, Map<number, Preferences>>();
 
-function preferencesOf(state: DevState, accountId: number): Preferences {
+export function preferencesOf(state: DevState, accountId: number): Preferences {
   let all = preferences.get(state);
   if (!all) {
     all = new Map();
@@ -55,6 +55,4 @@ export function registerSettings(router: Router): void {
   router.put('/notifications/settings', 'account', changePreferences);
   // The digests the account's phone uploaded for contact matching are forgotten.
   router.delete('/contacts', 'account', forgetUploaded);
-  // This stand-in keeps no push devices: forgetting one always succeeds.
-  router.delete('/push-devices/:token', 'account', () => noContent());
 }
