@@ -163,7 +163,9 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const following = follows.shown(slug, detail.viewer.follows);
   const ticketsOnTop = box.data ? isSelling(box.data) : false;
   const postsCount = discussion.postsCount ?? card.posts ?? 0;
-  const tickets = <TicketsSection slug={slug} isPublic={card.visibility === 'public'} />;
+  const tickets = (
+    <TicketsSection slug={slug} isOrganiser={detail.viewer.isOrganiser} isPublic={card.visibility === 'public'} />
+  );
 
   const share = () => {
     const link = publicUrlOf(slug);

@@ -9,6 +9,7 @@
  *   one save 2000 ms later (later changes ride on the planned save).
  * - `forgetEtags` wins over everything in flight: answers of requests sent before it are not stored,
  *   and a stored cache still being loaded is dropped.
+ * - A request sent with `etags: false` (an answer holding a secret) is neither revalidated nor stored.
  * - Storage failures are ignored: the cache then lives in memory only.
  * - The cache holds its own copy of every body, and every caller gets a copy of its own: a screen that
  *   sorts or patches an answer changes neither the cache nor what the next caller receives.
@@ -28,6 +29,11 @@ declare module 'axios' {
     etagKey?: string;
     /** The `forgetEtags` generation in force when the request was sent. */
     etagEpoch?: number;
+    /** false: the layer leaves this GET alone (no "If-None-Match", its answer never stored). */
+    etags?: false;
+  }
+  interface AxiosRequestConfig {
+    etags?: false;
   }
 }
 
@@ -79,6 +85,7 @@ function isSeeded(config: InternalAxiosRequestConfig): boolean {
 }
 
 function handles(config: InternalAxiosRequestConfig): boolean {
+  if (config.etags === false) return false;
   const method = (config.method ?? 'get').toLowerCase();
   return method === 'get' && !isSeeded(config) && kindOf(config) !== null;
 }
