@@ -291,7 +291,7 @@ describe('the tabs', () => {
     serve({
       [`GET /events/${SLUG}/discussion`]: {
         status: 200,
-        body: { data: [{ id: 3, event_id: 101, author: { id: 11, name: 'Fatoumata Coulibaly' }, body: 'Bravo !', created_at: new Date(NOW).toISOString() }], meta: { posts_count: 1, can_post: false } },
+        body: { data: [{ id: 3, event_id: 101, author: { id: 11, name: 'Fatoumata Coulibaly' }, body: 'Bravo !', media: [], created_at: new Date(NOW).toISOString() }], meta: { posts_count: 1, can_post: false } },
       },
     });
     await open(`/evenement/${SLUG}`);

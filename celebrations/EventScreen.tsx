@@ -119,6 +119,8 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
   const discussion = useDiscussionTab(slug, {
     moderation,
     enabled: true,
+    eventId: detail?.card.id,
+    isOrganiser: detail?.viewer.isOrganiser ?? false,
     following: detail ? follows.shown(slug, detail.viewer.follows) : false,
     onFollow: follow,
   });

@@ -1,7 +1,9 @@
 /** Every route of the development service's REST API. A subsystem adds its handlers module here. */
 import { registerAccount } from './handlers/account';
 import { registerAlbumItems } from './handlers/albumItems';
+import { registerChat } from './handlers/chat';
 import { registerDeletion } from './handlers/deletion';
+import { registerDiscussions } from './handlers/discussions';
 import { registerDuels } from './handlers/duels';
 import { registerEvents } from './handlers/events';
 import { registerForum } from './handlers/forum';
@@ -33,11 +35,13 @@ export function createApi(): Router {
   registerSoundtracks(router);
   registerMedia(router);
   registerPage(router);
+  registerDiscussions(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);
   registerWhatsApp(router);
   registerDeletion(router);
   registerUpdates(router);
+  registerChat(router);
   return router;
 }

@@ -6,6 +6,7 @@
 import type { Artwork, Motif } from './artwork';
 import { createCommentState, type CommentState } from './commentData';
 import { createMediaState, type MediaState } from './mediaData';
+import { createDiscussionState, type DiscussionState } from './discussionData';
 import { createPageState, type PageState } from './pageData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
@@ -235,8 +236,10 @@ export type DevState = {
   faults: Fault[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
-  /** Box offices, discussion posts and requests to take part (pageData.ts). */
+  /** Box offices and requests to take part (pageData.ts). */
   page: PageState;
+  /** The celebrations' discussions (discussionData.ts). */
+  discussion: DiscussionState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -455,7 +458,7 @@ export function heldCounters(state: DevState, event: EventRecord): Record<'photo
   const album = state.gallery.albums.get(event.id) ?? [];
   const videos = album.filter((entry) => entry.kind === 'video').length;
   const comments = album.reduce((sum, entry) => sum + (state.comments.byMedia.get(entry.mediaId)?.length ?? 0), 0);
-  const posts = state.page.posts.filter((post) => post.eventId === event.id).length;
+  const posts = state.discussion.posts.filter((post) => post.eventId === event.id).length;
   return { photos: album.length - videos, videos, comments, posts };
 }
 
@@ -658,6 +661,7 @@ export function createState(options: SampleOptions = {}): DevState {
     faults: [],
     gallery,
     page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
+    discussion: createDiscussionState(events, media, gallery.albums, PEOPLE.map(([id]) => id), now),
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),

@@ -9,6 +9,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
+import { chatDesk } from './chatData';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { SAMPLE_RELEASE } from './handlers/updates';
@@ -365,8 +366,11 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // The realtime socket shares the port: it answers the WebSocket upgrades at "/app/<key>".
   const realtime = createRealtimeHub(server, state, options.realtime);
   registerRealtimeAuth(originRoutes, realtime);
+  chatDesk(state).broadcast = realtime.broadcast;
   // A number verified by its WhatsApp message tells the user's phone at once.
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
+  // New posts and comments reach those who read the discussion at once.
+  state.discussion.broadcast = (channel, event, data) => void realtime.broadcast(channel, event, data);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

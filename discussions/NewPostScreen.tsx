@@ -1,6 +1,466 @@
-import { ScreenFrame } from '@/ui/ScreenFrame';
+/**
+ * Writing a post in a celebration's discussion ("/discussion/nouveau?slug=…", with pick=photo|video to
+ * open the library at once): a text of 2000 characters at most and up to 10 photos and videos.
+ *
+ * Each chosen item uploads at once, one at a time in the order added, through the one `pump` loop; the
+ * post goes out only once every item is uploaded, and then stands first in the celebration's cached
+ * discussion. The list of items is the screen's only record of them: adding, removing or sending one
+ * again changes that item alone. Nothing typed or uploaded is lost by a failure.
+ */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Writing a post in a celebration’s discussion. */
-export default function NewPostScreen() {
-  return <ScreenFrame title="Nouvelle publication" icon="edit" />;
+import { DISCOVER_ROOT, eventKey } from '@/celebrations/queries';
+import { paramOf } from '@/celebrations/page/slug';
+import { meQuery } from '@/core/api/queries';
+import { holdBrowserBack, releaseBrowserBack } from '@/core/install';
+import { camera } from '@/core/platform/camera';
+import { haptics } from '@/core/platform/haptics';
+import { captureMedia, pickMedia, type PickedMedia } from '@/core/platform/picker';
+import { useSession } from '@/core/session';
+import { videoStill } from '@/media/editor/trimStills';
+import { uploadMedia } from '@/media/upload/transfer';
+import { ActionSheet, Avatar, colors, Confirm, font, Icon, type IconName, radius, space, type, useStatusBar } from '@/ui';
+import { goBackOr } from '@/ui/ScreenFrame';
+
+import { publishPost } from './api';
+import { prependPost } from './cache';
+import { AVATAR, initialsOf } from './format';
+
+export const MEDIA_MAX = 10;
+export const TEXT_MAX = 2000;
+/** The counter shows past this length. */
+export const COUNTER_FROM = 1800;
+const QUALITY = 0.7;
+const VIDEO_MAX_SECONDS = 180;
+
+export type PostUpload = {
+  key: string;
+  uri: string;
+  /** The picture of its thumbnail: a photo's own file, a video's still once made. */
+  still: string | null;
+  /** Seconds, for a video whose length the picker gave. */
+  duration: number | null;
+  kind: 'image' | 'video';
+  status: 'waiting' | 'uploading' | 'done' | 'failed';
+  progress: number;
+  mediaId: number | null;
+};
+
+type Kind = 'images' | 'videos';
+
+const messageOf = (error: unknown, fallback: string) => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+};
+
+/** Whether a post can go out: something to say, every item uploaded, no publish running. */
+export function canPublish(text: string, items: readonly PostUpload[], publishing: boolean): boolean {
+  const ready = items.some((item) => item.status === 'done' && item.mediaId !== null);
+  const blocked = items.some((item) => item.status !== 'done');
+  return (text.trim() !== '' || ready) && !blocked && !publishing;
 }
+
+export default function NewPostScreen() {
+  useStatusBar('dark');
+  const params = useLocalSearchParams<{ slug?: string; pick?: string }>();
+  const slug = paramOf(params.slug) ?? '';
+  const pick = paramOf(params.pick);
+  const { token } = useSession();
+  const me = useQuery({ ...meQuery, enabled: token !== null });
+  const client = useQueryClient();
+  const insets = useSafeAreaInsets();
+
+  const [text, setText] = useState('');
+  const [items, setItems] = useState<PostUpload[]>([]);
+  const [publishing, setPublishing] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [cameraSheet, setCameraSheet] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+
+  // The pump reads and writes the list between renders: the ref is the list, the state its picture.
+  const list = useRef<PostUpload[]>([]);
+  const pumping = useRef(false);
+  const lastChoice = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const change = useCallback((update: (items: PostUpload[]) => PostUpload[]) => {
+    list.current = update(list.current);
+    if (mounted.current) setItems(list.current);
+  }, []);
+  const changeItem = useCallback(
+    (key: string, patch: Partial<PostUpload>) => change((all) => all.map((item) => (item.key === key ? { ...item, ...patch } : item))),
+    [change],
+  );
+
+  const leave = useCallback(() => goBackOr(slug ? { pathname: '/evenement/[slug]', params: { slug } } : '/(app)'), [slug]);
+
+  const pump = useCallback(async () => {
+    if (pumping.current) return;
+    pumping.current = true;
+    try {
+      while (mounted.current) {
+        const next = list.current.find((item) => item.status === 'waiting');
+        if (!next) break;
+        changeItem(next.key, { status: 'uploading', progress: 0 });
+        const still = () => list.current.some((item) => item.key === next.key);
+        try {
+          const uploaded = await uploadMedia(
+            next.uri,
+            next.kind,
+            (progress) => {
+              if (still()) changeItem(next.key, { progress });
+            },
+            null,
+            { duration: next.duration },
+          );
+          // An item removed meanwhile keeps its upload on the service, unattached; its result is ignored.
+          if (still()) changeItem(next.key, { status: 'done', progress: 1, mediaId: uploaded.id });
+        } catch (error) {
+          if (still()) {
+            changeItem(next.key, { status: 'failed' });
+            if (mounted.current) setFailure(messageOf(error, 'Un fichier n’est pas parti.'));
+          }
+        }
+      }
+    } finally {
+      pumping.current = false;
+    }
+  }, [changeItem]);
+
+  const addAssets = useCallback(
+    (assets: readonly PickedMedia[]) => {
+      const room = MEDIA_MAX - list.current.length;
+      const kept = assets.slice(0, Math.max(0, room));
+      if (assets.length > room) setFailure(`${MEDIA_MAX} photos ou vidéos au plus.`);
+      if (kept.length === 0) return;
+      // Keys stay unique on the screen even for two choices within one millisecond.
+      const at = Math.max(Date.now(), lastChoice.current + 1);
+      lastChoice.current = at;
+      const added: PostUpload[] = kept.map((asset, index) => {
+        const video = asset.kind === 'video';
+        return {
+          key: `${at}-${index}`,
+          uri: asset.uri,
+          still: video ? null : asset.uri,
+          duration: video && asset.duration !== null ? asset.duration / 1000 : null,
+          kind: video ? 'video' : 'image',
+          status: 'waiting',
+          progress: 0,
+          mediaId: null,
+        };
+      });
+      change((all) => [...all, ...added]);
+      void pump();
+      for (const item of added) {
+        if (item.kind !== 'video') continue;
+        void videoStill(item.uri).then((made) => {
+          if (made && list.current.some((other) => other.key === item.key)) changeItem(item.key, { still: made.uri });
+        });
+      }
+    },
+    [change, changeItem, pump],
+  );
+
+  const fromGallery = useCallback(
+    async (kind: Kind) => {
+      setFailure(null);
+      const picked = await pickMedia({
+        kinds: kind,
+        limit: Math.max(1, MEDIA_MAX - list.current.length),
+        // What does not fit is left out here, with the message that says so.
+        keepBeyondLimit: true,
+        quality: QUALITY,
+        videoMaxSeconds: VIDEO_MAX_SECONDS,
+      });
+      if (picked && mounted.current) addAssets(picked);
+    },
+    [addAssets],
+  );
+
+  const fromCamera = async (kind: Kind) => {
+    setFailure(null);
+    const permission = await camera.requestCameraPermission();
+    if (!permission.granted) {
+      setFailure('La caméra n\'est pas autorisée. Ouvre les réglages du téléphone.');
+      return;
+    }
+    const shot = await captureMedia({ kind, quality: QUALITY, videoMaxSeconds: VIDEO_MAX_SECONDS });
+    if (shot && mounted.current) addAssets([shot]);
+  };
+
+  const retry = (key: string) => {
+    setFailure(null);
+    changeItem(key, { status: 'waiting', progress: 0 });
+    void pump();
+  };
+
+  const publish = async () => {
+    if (!canPublish(text, list.current, publishing)) return;
+    setPublishing(true);
+    setFailure(null);
+    const ids = list.current.filter((item) => item.status === 'done' && item.mediaId !== null).map((item) => item.mediaId as number);
+    try {
+      const post = await publishPost(slug, text, ids);
+      haptics.success();
+      prependPost(client, slug, post);
+      void client.invalidateQueries({ queryKey: eventKey(slug) });
+      void client.invalidateQueries({ queryKey: [DISCOVER_ROOT] });
+      // Publishing stays on until the screen has gone; one the user already left goes nowhere.
+      if (mounted.current) leave();
+    } catch (error) {
+      if (!mounted.current) return;
+      setFailure(messageOf(error, 'Le message n’est pas parti. Réessaie.'));
+      setPublishing(false);
+    }
+  };
+
+  const dirty = text.trim() !== '' || items.length > 0;
+  const askFirst = dirty && !publishing;
+
+  const close = useCallback(() => {
+    if (askFirst) setLeaving(true);
+    else leave();
+  }, [askFirst, leave]);
+
+  // Android's back asks first, like the close button; the browser's back is held meanwhile.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!askFirst) return false;
+      setLeaving(true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [askFirst]);
+  useEffect(() => {
+    if (!askFirst) return undefined;
+    holdBrowserBack();
+    return () => releaseBrowserBack();
+  }, [askFirst]);
+
+  // Only a signed-in user writes: a guest, or a session that ends here, leaves at once.
+  useEffect(() => {
+    if (token === null) leave();
+  }, [token, leave]);
+
+  const picked = useRef(false);
+  useEffect(() => {
+    if (picked.current || token === null) return;
+    picked.current = true;
+    const kind = pick === 'photo' ? 'images' : pick === 'video' ? 'videos' : null;
+    // After this render: opening the library is an answer to the screen having opened.
+    if (kind) void Promise.resolve().then(() => fromGallery(kind));
+  }, [pick, token, fromGallery]);
+
+  if (token === null) return <View style={styles.screen} />;
+
+  const name = me.data?.displayName || me.data?.name || null;
+  const full = items.length >= MEDIA_MAX;
+  const enabled = canPublish(text, items, publishing);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={close} hitSlop={10} style={styles.barButton}>
+          <Icon name="close" size={22} />
+        </Pressable>
+        <Text style={[type.strong, styles.title]} accessibilityRole="header">
+          Nouveau message
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Publier"
+          accessibilityState={{ disabled: !enabled, busy: publishing }}
+          disabled={!enabled}
+          onPress={() => void publish()}
+          style={[styles.publish, enabled ? null : styles.publishOff]}
+        >
+          {publishing ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.publishLabel}>Publier</Text>}
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space.xl }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.author}>
+          <Avatar initials={initialsOf(name)} palette={AVATAR} size={42} />
+          {name ? <Text style={type.strong}>{name}</Text> : null}
+        </View>
+        <View style={styles.buttons}>
+          <BigButton icon="image" label="Photos" accessibilityLabel="Ajouter des photos du téléphone" disabled={full} onPress={() => void fromGallery('images')} />
+          <BigButton icon="video" label="Vidéos" accessibilityLabel="Ajouter des vidéos du téléphone" disabled={full} onPress={() => void fromGallery('videos')} />
+          <BigButton icon="camera" label="Caméra" accessibilityLabel="Prendre une photo ou filmer" disabled={full} onPress={() => setCameraSheet(true)} />
+        </View>
+        {items.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+            {items.map((item) => (
+              <Thumb
+                key={item.key}
+                item={item}
+                onRetry={() => retry(item.key)}
+                onRemove={() => change((all) => all.filter((other) => other.key !== item.key))}
+              />
+            ))}
+          </ScrollView>
+        ) : null}
+        <TextInput
+          style={styles.input}
+          multiline
+          value={text}
+          onChangeText={setText}
+          maxLength={TEXT_MAX}
+          placeholder="Écris quelque chose…"
+          placeholderTextColor={colors.ink3}
+          accessibilityLabel="Ton message"
+          textAlignVertical="top"
+          autoFocus={pick !== 'photo' && pick !== 'video'}
+        />
+        {text.length > COUNTER_FROM ? <Text style={styles.counter}>{`${text.length} / ${TEXT_MAX}`}</Text> : null}
+        {failure ? (
+          <Text style={styles.failure} accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <ActionSheet
+        visible={cameraSheet}
+        actions={[
+          { label: 'Prendre une photo', icon: 'camera', onPress: () => void fromCamera('images') },
+          { label: 'Filmer une vidéo', icon: 'video', onPress: () => void fromCamera('videos') },
+        ]}
+        onClose={() => setCameraSheet(false)}
+      />
+      <Confirm
+        visible={leaving}
+        title="Abandonner ce message ?"
+        message="Ce que tu as écrit et les photos choisies seront perdus."
+        confirmLabel="Abandonner"
+        onConfirm={() => {
+          setLeaving(false);
+          leave();
+        }}
+        onCancel={() => setLeaving(false)}
+      />
+    </View>
+  );
+}
+
+type BigButtonProps = { icon: IconName; label: string; accessibilityLabel: string; disabled: boolean; onPress: () => void };
+
+export function BigButton({ icon, label, accessibilityLabel, disabled, onPress }: BigButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.big, disabled ? styles.bigOff : null]}
+    >
+      <Icon name={icon} size={24} />
+      <Text style={type.strong}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Thumb({ item, onRetry, onRemove }: { item: PostUpload; onRetry: () => void; onRemove: () => void }) {
+  const percent = Math.round(item.progress * 100);
+  const pending = item.status === 'waiting' || item.status === 'uploading';
+  return (
+    <View style={styles.thumb}>
+      {item.still ? <Image source={{ uri: item.still }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <View style={[StyleSheet.absoluteFill, styles.dark]} />}
+      {pending ? (
+        <View style={[StyleSheet.absoluteFill, styles.shade]}>
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${percent}%` }]} />
+          </View>
+          {item.status === 'uploading' ? <Text style={styles.percent}>{`${percent} %`}</Text> : null}
+        </View>
+      ) : null}
+      {item.status === 'failed' ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Renvoyer" onPress={onRetry} style={[StyleSheet.absoluteFill, styles.shade]}>
+          <Icon name="flip" size={20} color={colors.white} />
+          <Text style={styles.percent}>Renvoyer</Text>
+        </Pressable>
+      ) : null}
+      {item.kind === 'video' && item.status !== 'failed' ? (
+        <View style={styles.videoMark}>
+          <Icon name="video" size={12} color={colors.white} />
+        </View>
+      ) : null}
+      <Pressable accessibilityRole="button" accessibilityLabel="Retirer" onPress={onRemove} hitSlop={8} style={styles.remove}>
+        <Icon name="close" size={14} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  publish: {
+    minWidth: 88,
+    height: 40,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.ink,
+  },
+  publishOff: { opacity: 0.35 },
+  publishLabel: { fontFamily: font.sansBold, fontSize: 15, color: colors.white },
+  body: { gap: space.lg, paddingHorizontal: space.lg, paddingTop: space.md },
+  author: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  buttons: { flexDirection: 'row', gap: space.sm },
+  big: {
+    flex: 1,
+    minHeight: 84,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: radius.control,
+    backgroundColor: colors.surface,
+  },
+  bigOff: { opacity: 0.4 },
+  strip: { gap: space.sm },
+  thumb: { width: 96, height: 120, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.cameraBg },
+  dark: { backgroundColor: colors.cameraBg },
+  shade: { alignItems: 'center', justifyContent: 'center', gap: 6, backgroundColor: 'rgba(0,0,0,0.45)' },
+  track: { width: 64, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.35)' },
+  fill: { height: 4, backgroundColor: colors.white },
+  percent: { fontFamily: font.sansBold, fontSize: 12, color: colors.white },
+  videoMark: {
+    position: 'absolute',
+    left: 6,
+    bottom: 6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  remove: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  input: { minHeight: 140, fontFamily: font.sans, fontSize: 17, lineHeight: 24, color: colors.ink },
+  counter: { ...type.bodySmall, textAlign: 'right' },
+  failure: { ...type.bodySmall, color: colors.live },
+});

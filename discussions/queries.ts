@@ -5,8 +5,10 @@
  */
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
+import type { ApiFailure } from '@/core/api/failure';
 import { declarePersistedRoots } from '@/core/queryCache';
 
+import { type DiscussionPage, type DiscussionThreadPage, fetchDiscussion, fetchThread } from './api';
 import { fetchForumCategories, fetchTopics, searchTermOf, type TopicPage } from './forum/api';
 
 export const DISCUSSION_ROOT = 'discussion';
@@ -18,6 +20,32 @@ declarePersistedRoots(DISCUSSION_ROOT, FORUM_ROOT);
 export const discussionKey = (slug: string) => [DISCUSSION_ROOT, slug] as const;
 /** One post with its comments. */
 export const threadKey = (postId: number) => [THREAD_ROOT, postId] as const;
+
+/** Retried twice at most, never for the answers that will not change: no account, no right, no such thing. */
+export const retryDiscussion = (failures: number, failure: ApiFailure) =>
+  failures < 2 && ![401, 403, 404].includes(failure.status);
+
+/** A celebration's discussion list, page by page: what its tab reads and any prefetch of it shares. */
+export function discussionQuery(slug: string) {
+  return infiniteQueryOptions({
+    queryKey: discussionKey(slug),
+    queryFn: ({ pageParam }) => fetchDiscussion(slug, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: DiscussionPage) => last.nextCursor ?? undefined,
+    retry: retryDiscussion,
+  });
+}
+
+/** One post with its comments, page by page. */
+export function threadQuery(postId: number) {
+  return infiniteQueryOptions({
+    queryKey: threadKey(postId),
+    queryFn: ({ pageParam }) => fetchThread(postId, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: DiscussionThreadPage) => last.nextCursor ?? undefined,
+    retry: retryDiscussion,
+  });
+}
 
 export const forumKeys = {
   categories: [FORUM_ROOT, 'categories'] as const,

@@ -3,35 +3,26 @@
  * and write, and the ready-made pieces of its tab (header, empty view, footer, post cards) and of the
  * teaser on its album tab.
  */
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useRequireAccount } from '@/accounts';
-import type { ApiFailure } from '@/core/api/failure';
 import { meQuery } from '@/core/api/queries';
 import { useSession } from '@/core/session';
 import { Avatar, colors, count, font, fr, Icon, type IconName, radius, SecondaryButton, space, type } from '@/ui';
 
-import { type DiscussionPage, type DiscussionPost, fetchDiscussion } from './api';
+import type { DiscussionPost } from './api';
 import { AVATAR, ago, initialsOf } from './format';
+import { togglePostHeart } from './hearts';
+import { useLiveDiscussionCaches } from './live';
 import type { ModerationHandle } from './moderation';
-import { discussionKey } from './queries';
-
-/** Retried twice, except for the answers that will not change: no account, no right, no discussion. */
-const retryDiscussion = (failures: number, failure: ApiFailure) =>
-  failures < 2 && ![401, 403, 404].includes(failure.status);
+import { PostCard } from './PostCard';
+import { discussionQuery } from './queries';
 
 export function useDiscussion(slug: string, enabled = true) {
-  const query = useInfiniteQuery({
-    queryKey: discussionKey(slug),
-    queryFn: ({ pageParam }) => fetchDiscussion(slug, pageParam),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: DiscussionPage) => last.nextCursor ?? undefined,
-    retry: retryDiscussion,
-    enabled: enabled && slug !== '',
-  });
+  const query = useInfiniteQuery({ ...discussionQuery(slug), enabled: enabled && slug !== '' });
   const pages = query.data?.pages;
   const posts = useMemo(() => pages?.flatMap((page) => page.items) ?? [], [pages]);
   const first = pages?.[0];
@@ -48,6 +39,9 @@ export function useDiscussion(slug: string, enabled = true) {
 export type DiscussionTabOptions = {
   moderation: ModerationHandle;
   enabled: boolean;
+  /** The celebration's id, for the live channel. */
+  eventId?: number;
+  isOrganiser?: boolean;
   following: boolean;
   onFollow: () => void;
 };
@@ -61,15 +55,19 @@ export type DiscussionTabParts = ReturnType<typeof useDiscussion> & {
 };
 
 export function useDiscussionTab(slug: string, options: DiscussionTabOptions): DiscussionTabParts {
-  const { enabled, following, onFollow, moderation } = options;
+  const { enabled, following, onFollow, moderation, eventId, isOrganiser = false } = options;
   const list = useDiscussion(slug, enabled);
   const { query, canPost, needsAccount, closed, posts } = list;
   const { token } = useSession();
   const me = useQuery({ ...meQuery, enabled: enabled && token !== null });
   const requireAccount = useRequireAccount();
   const router = useRouter();
+  const client = useQueryClient();
+  const { width: windowWidth } = useWindowDimensions();
   const signedOut = token === null || needsAccount;
   const loaded = query.isSuccess;
+
+  useLiveDiscussionCaches(eventId, slug, { meId: me.data?.id ?? null, canPost, isOrganiser });
 
   const write = useCallback(
     (pick?: 'photo' | 'video') =>
@@ -155,15 +153,24 @@ export function useDiscussionTab(slug: string, options: DiscussionTabOptions): D
     footer = <Text style={[type.bodySmall, styles.end]}>C’est le début de la discussion.</Text>;
   }
 
-  const renderPost = useCallback(
-    (post: DiscussionPost) => (
+  const cardWidth = windowWidth - 2 * space.gutter;
+  const open = useCallback(
+    (post: DiscussionPost, focus: boolean) =>
+      router.push({ pathname: '/discussion/[id]', params: focus ? { id: String(post.id), focus: '1' } : { id: String(post.id) } }),
+    [router],
+  );
+  const renderPost = (post: DiscussionPost) => (
+    <View style={styles.post}>
       <PostCard
         post={post}
-        onOpen={() => router.push({ pathname: '/discussion/[id]', params: { id: String(post.id) } })}
-        menu={moderation.hasMenu() ? () => moderation.openPost(post) : undefined}
+        width={cardWidth}
+        onOpen={() => open(post, false)}
+        onComment={() => open(post, post.can.comment)}
+        onHeart={() => requireAccount(() => togglePostHeart(client, post))}
+        onMenu={moderation.hasMenu(post.can) ? () => moderation.openPost(post) : undefined}
+        onToggleHidden={() => moderation.toggleHiddenPost(post)}
       />
-    ),
-    [moderation, router],
+    </View>
   );
 
   const { hasNextPage, isFetchingNextPage, isError, fetchNextPage } = query;
@@ -194,7 +201,7 @@ export function StateCard({ icon, title, text, action }: StateCardProps) {
   );
 }
 
-function BigChoice({ icon, label, accessibilityLabel, onPress }: { icon: IconName; label: string; accessibilityLabel: string; onPress: () => void }) {
+export function BigChoice({ icon, label, accessibilityLabel, onPress }: { icon: IconName; label: string; accessibilityLabel: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} style={styles.choice} onPress={onPress}>
       <Icon name={icon} size={18} />
@@ -224,7 +231,7 @@ function DiscussionSkeleton() {
 }
 
 /** "2 photos · 1 vidéo": photos first; nothing without media. */
-function mediaLine(post: DiscussionPost): string {
+export function mediaLine(post: DiscussionPost): string {
   const photos = post.media.filter((m) => m.kind === 'photo').length;
   const videos = post.media.length - photos;
   const parts: string[] = [];
@@ -237,7 +244,7 @@ function PostLine({ post }: { post: DiscussionPost }) {
   const line = mediaLine(post);
   return (
     <View style={styles.row}>
-      <Avatar initials={post.author.initials || initialsOf(post.author.name)} palette={AVATAR} size={34} />
+      <Avatar initials={post.author.initials} palette={AVATAR} size={34} />
       <View style={styles.grow}>
         <Text style={type.strong} numberOfLines={1}>
           {`${post.author.name ?? 'Quelqu’un'}  ${ago(post.createdAt)}`}
@@ -255,25 +262,6 @@ function PostLine({ post }: { post: DiscussionPost }) {
         ) : null}
       </View>
     </View>
-  );
-}
-
-function PostCard({ post, onOpen, menu }: { post: DiscussionPost; onOpen: () => void; menu?: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" style={styles.post} onPress={onOpen}>
-      <PostLine post={post} />
-      <View style={[styles.row, styles.postFoot]}>
-        <Icon name="heart" size={16} color={post.viewerLiked ? colors.heart : colors.ink2} fill={post.viewerLiked ? colors.heart : undefined} />
-        <Text style={type.bodySmall}>{count(post.likes)}</Text>
-        <Icon name="comment" size={16} color={colors.ink2} />
-        <Text style={[type.bodySmall, styles.grow]}>{count(post.commentsCount)}</Text>
-        {menu ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Plus d’actions" onPress={menu} hitSlop={10}>
-            <Icon name="more" size={18} color={colors.ink2} />
-          </Pressable>
-        ) : null}
-      </View>
-    </Pressable>
   );
 }
 
@@ -358,8 +346,7 @@ const styles = StyleSheet.create({
   skeletonDisc: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.line },
   skeletonBars: { gap: 6 },
   bar: { backgroundColor: colors.line, borderRadius: 6 },
-  post: { gap: 10, paddingHorizontal: space.gutter, paddingVertical: space.md, backgroundColor: colors.bg },
-  postFoot: { gap: 6 },
+  post: { paddingHorizontal: space.gutter, paddingVertical: space.md, backgroundColor: colors.bg },
   strip: {
     gap: 12,
     marginHorizontal: space.gutter,

@@ -2,6 +2,8 @@
 import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
+import { CHAT_JOURNEYS } from './journeys/chat';
+import { DISCUSSION_JOURNEYS } from './journeys/discussions';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -115,6 +117,7 @@ export const JOURNEYS: Journey[] = [
   ...ACCOUNT_JOURNEYS,
   ...CELEBRATION_JOURNEYS,
   ...REALTIME_JOURNEYS,
+  ...CHAT_JOURNEYS,
   ...SHELL_JOURNEYS,
   ...MUSIC_JOURNEYS,
   ...MUSIC2_JOURNEYS,
@@ -124,4 +127,5 @@ export const JOURNEYS: Journey[] = [
   ...PAGE_JOURNEYS,
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
+  ...DISCUSSION_JOURNEYS,
 ];

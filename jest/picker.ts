@@ -2,18 +2,23 @@
  * Fake of the library picker (core/platform/picker): tests script what the next pick gives, and read
  * what the app asked for. jest/fakes/picker.ts installs it; jest/afterEnv.ts resets it.
  */
-import type { MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
+import type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from '@/core/platform/picker';
 
 type Answer = { items: PickedMedia[] | null } | { error: Error };
 
 class FakePicker {
   readonly asked: PickOptions[] = [];
+  /** What the app asked of the camera, in order. */
+  readonly captures: CaptureOptions[] = [];
   private answers: Answer[] = [];
+  private captured: (PickedMedia | null)[] = [];
   private waiting: ((answer: Answer) => void) | null = null;
   private holding = false;
 
   reset() {
     this.asked.length = 0;
+    this.captures.length = 0;
+    this.captured = [];
     this.answers = [];
     this.waiting = null;
     this.holding = false;
@@ -22,6 +27,10 @@ class FakePicker {
   /** The next pick gives these items (in this order). */
   picks(...items: PickedMedia[]) {
     this.answers.push({ items });
+  }
+  /** The next camera capture gives this item (null: the user came back without one). */
+  shoots(item: PickedMedia | null) {
+    this.captured.push(item);
   }
   /** The next pick is cancelled. */
   cancels() {
@@ -52,11 +61,15 @@ class FakePicker {
       // Without a scripted answer the user backs out of the picker.
       return settle(this.answers.shift() ?? { items: null });
     },
+    captureMedia: (options) => {
+      this.captures.push(options);
+      return Promise.resolve(this.captured.shift() ?? null);
+    },
   };
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia };
+export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, captureMedia: pickerFake.adapter.captureMedia };
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

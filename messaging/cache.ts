@@ -1,13 +1,14 @@
 /**
- * The chat cache operations the realtime user channel writes through. Each one computes new entries
- * from the cached ones and writes them whole, never changing a cached record or list in place; lists
- * that are not cached are not created.
+ * The chat cache operations: messages of a cached thread, conversations in the box lists, the unread
+ * counters. Each one computes new entries from the cached ones and writes them whole, never changing a
+ * cached record or list in place (records it does not touch stay the same); threads and lists that are
+ * not cached are not created.
  */
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 
 import { NO_UNREAD, type UnreadCounts } from './api';
 import { chatKeys } from './queries';
-import type { Box, Conversation, ConversationPage } from './chat';
+import type { Box, ChatMessage, Conversation, ConversationPage, LocalSendState, MessagePage } from './chat';
 
 type BoxList = InfiniteData<ConversationPage, unknown>;
 
@@ -56,4 +57,123 @@ export function upsertConversation(cache: QueryClient, conversation: Conversatio
       pageParams: list.pages.length === 0 ? [null] : list.pageParams,
     });
   }
+}
+
+// ---- threads -----------------------------------------------------------------------------------------
+
+type Thread = InfiniteData<MessagePage, unknown>;
+
+const isLocal = (message: ChatMessage) => message.local !== undefined;
+
+/**
+ * Thread order on its newest page: copies still on the phone first (the later first), then the
+ * service's messages by id, the higher first. Stable.
+ */
+export function byNewest(a: ChatMessage, b: ChatMessage): number {
+  if (isLocal(a) !== isLocal(b)) return isLocal(a) ? -1 : 1;
+  if (isLocal(a)) return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+  return b.id - a.id;
+}
+
+function patchThread(cache: QueryClient, conversationId: number, patch: (pages: MessagePage[]) => MessagePage[]): void {
+  const thread = cache.getQueryData<Thread>(chatKeys.thread(conversationId));
+  if (!thread) return;
+  cache.setQueryData<Thread>(chatKeys.thread(conversationId), { ...thread, pages: patch(thread.pages) });
+}
+
+/** Each page without the items `drop` picks; a page that loses nothing stays the same record. */
+const without = (pages: MessagePage[], drop: (message: ChatMessage) => boolean): MessagePage[] =>
+  pages.map((page) => (page.items.some(drop) ? { ...page, items: page.items.filter((item) => !drop(item)) } : page));
+
+/**
+ * Puts a message on the newest page of its thread, at its place. Every other copy of it goes: the same
+ * id on any page, and the phone's copy named by `localKey` (or by the key the service echoed on it).
+ */
+export function addMessage(cache: QueryClient, message: ChatMessage, localKey?: string | null): void {
+  const key = localKey ?? (message.local ? null : message.clientKey);
+  patchThread(cache, message.conversationId, (pages) => {
+    const rest = without(pages, (item) => item.id === message.id || (key != null && item.local?.key === key));
+    const first = rest[0] ?? { items: [], nextCursor: null };
+    return [{ ...first, items: [message, ...first.items].sort(byNewest) }, ...rest.slice(1)];
+  });
+}
+
+/** Overwrites fields of the local part of the phone's copy named by the key. */
+export function updateLocal(cache: QueryClient, conversationId: number, localKey: string, patch: Partial<LocalSendState>): void {
+  patchThread(cache, conversationId, (pages) =>
+    pages.map((page) =>
+      page.items.some((item) => item.local?.key === localKey)
+        ? {
+            ...page,
+            items: page.items.map((item) =>
+              item.local?.key === localKey ? { ...item, local: { ...item.local, ...patch, key: localKey } } : item,
+            ),
+          }
+        : page,
+    ),
+  );
+}
+
+export function removeLocal(cache: QueryClient, conversationId: number, localKey: string): void {
+  patchThread(cache, conversationId, (pages) => without(pages, (item) => item.local?.key === localKey));
+}
+
+/** "me": the message leaves the thread; "everyone": it stays, deleted, without its body and media. */
+export function markDeleted(cache: QueryClient, conversationId: number, messageId: number, scope: 'me' | 'everyone'): void {
+  patchThread(cache, conversationId, (pages) =>
+    scope === 'me'
+      ? without(pages, (item) => item.id === messageId)
+      : pages.map((page) =>
+          page.items.some((item) => item.id === messageId)
+            ? {
+                ...page,
+                items: page.items.map((item) =>
+                  item.id === messageId ? { ...item, deleted: true, body: null, media: [] } : item,
+                ),
+              }
+            : page,
+        ),
+  );
+}
+
+/** The newest message the service has confirmed in a cached thread, or null. */
+export function newestServerId(cache: QueryClient, conversationId: number): number | null {
+  const thread = cache.getQueryData<Thread>(chatKeys.thread(conversationId));
+  for (const page of thread?.pages ?? []) {
+    const found = page.items.find((item) => !isLocal(item));
+    if (found) return found.id;
+  }
+  return null;
+}
+
+// ---- box lists ---------------------------------------------------------------------------------------
+
+function patchLists(cache: QueryClient, patch: (pages: ConversationPage[]) => ConversationPage[]): void {
+  for (const box of BOXES) {
+    const list = cache.getQueryData<BoxList>(chatKeys.list(box));
+    if (list) cache.setQueryData<BoxList>(chatKeys.list(box), { ...list, pages: patch(list.pages) });
+  }
+}
+
+/** Takes the conversation out of both box lists; its own entry and its thread stay. */
+export function removeConversation(cache: QueryClient, conversationId: number): void {
+  patchLists(cache, (pages) =>
+    pages.map((page) =>
+      page.items.some((item) => item.id === conversationId)
+        ? { ...page, items: page.items.filter((item) => item.id !== conversationId) }
+        : page,
+    ),
+  );
+}
+
+/** Zeroes the conversation's unread count in both box lists and in its own entry when cached. */
+export function clearConversationUnread(cache: QueryClient, conversationId: number): void {
+  const read = (item: Conversation) => (item.id === conversationId && item.unreadCount !== 0 ? { ...item, unreadCount: 0 } : item);
+  patchLists(cache, (pages) =>
+    pages.map((page) =>
+      page.items.some((item) => item.id === conversationId && item.unreadCount !== 0) ? { ...page, items: page.items.map(read) } : page,
+    ),
+  );
+  const held = cache.getQueryData<Conversation>(chatKeys.conversation(conversationId));
+  if (held && held.unreadCount !== 0) cache.setQueryData(chatKeys.conversation(conversationId), read(held));
 }

@@ -2,7 +2,7 @@
  * The records of one-to-one chat and their mappers, the only place that reads the service's snake_case
  * chat objects (REST answers and realtime payloads alike).
  */
-import { bool, int, intOrNull, oneOf, recordOr, text, textOrNull } from '@/core/api/read';
+import { bool, filledOrNull, int, intOrNull, oneOf, recordOr, text, textOrNull } from '@/core/api/read';
 import { type MediaItem, toMediaItems } from '@/core/api/media';
 
 export type ChatMessage = {
@@ -15,6 +15,22 @@ export type ChatMessage = {
   media: MediaItem[];
   deleted: boolean;
   createdAt: string;
+  /** The idempotency key the phone sent it under, as the service echoes it to its sender; else null. */
+  clientKey: string | null;
+  /** Present only on a copy made on the phone while it is being sent. */
+  local?: LocalSendState;
+};
+
+/** The local part of a message that is still being sent, or whose sending failed. */
+export type LocalSendState = {
+  /** "local-" + the creation time in ms + "-" + five base-36 characters: names the copy for its whole life. */
+  key: string;
+  state: 'sending' | 'failed';
+  previewUri?: string;
+  previewKind?: 'audio' | 'image' | 'video';
+  duration?: number;
+  /** Present once an attempt has failed: starts a new attempt for this message. */
+  retry?: () => void;
 };
 
 export type ConversationStatus = 'open' | 'request' | 'declined';
@@ -41,6 +57,12 @@ export type ConversationPage = {
   unread: { conversations: number; messages: number; requests: number };
 };
 
+/** One page of a thread, newest first, with the id to ask older messages before. */
+export type MessagePage = {
+  items: ChatMessage[];
+  nextCursor: number | null;
+};
+
 export type Box = 'inbox' | 'requests';
 
 const SOMEONE = 'Quelqu’un';
@@ -57,8 +79,9 @@ export function toMessage(raw: unknown, viewerId?: number | null): ChatMessage {
     kind: oneOf(m.kind, ['text', 'audio', 'media'] as const, 'text'),
     body: textOrNull(m.body),
     media: toMediaItems(m.media),
-    deleted: m.deleted === true,
+    deleted: bool(m.deleted),
     createdAt: text(m.created_at),
+    clientKey: filledOrNull(m.idempotency_key),
   };
 }
 

@@ -31,4 +31,13 @@ describe('unread counters', () => {
     await act(async () => jest.advanceTimersByTime(1_000));
     expect(asked()).toHaveLength(4);
   });
+
+  it('give a guest zeros without asking the service', async () => {
+    jest.useFakeTimers();
+    freshCache();
+    serveApp({ 'GET /me/messages/unread': { status: 200, body: { data: { conversations: 4, messages: 5, requests: 6 } } } });
+    await startApp('/');
+    await act(async () => jest.advanceTimersByTime(61_000));
+    expect(harness.service.paths()).not.toContain('GET /me/messages/unread');
+  });
 });

@@ -89,6 +89,8 @@ export function Gate() {
           <Stack.Screen name="album/[slug]" options={{ animation: 'fade', contentStyle: { backgroundColor: '#000' } }} />
           <Stack.Screen name="diaporama/[slug]" options={{ animation: 'slide_from_bottom' }} />
           <Stack.Screen name="reglages" />
+          <Stack.Screen name="discussion/nouveau" options={{ animation: 'slide_from_bottom', gestureEnabled: false }} />
+          <Stack.Screen name="discussion/[id]" options={{ animation: 'none' }} />
         </Stack>
       </View>
       {walled ? <SignInWall onBack={() => goBackOr('/(app)')} /> : null}

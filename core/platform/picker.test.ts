@@ -1,6 +1,10 @@
 // Both library pickers over the picker library (mocked: it opens system screens or a file dialog).
 const mockLaunch = jest.fn();
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: (options: unknown) => mockLaunch(options) }));
+const mockCamera = jest.fn();
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: (options: unknown) => mockLaunch(options),
+  launchCameraAsync: (options: unknown) => mockCamera(options),
+}));
 
 type Adapter = typeof import('./picker');
 const phone = () => jest.requireActual('./picker') as Adapter;
@@ -9,7 +13,10 @@ const web = () => jest.requireActual('./picker.web') as Adapter;
 const OPTIONS = { limit: 2, quality: 0.7, videoMaxSeconds: 180 };
 const asset = (over: object) => ({ uri: 'file:///data/cache/ImagePicker/a.jpg', width: 4000, height: 3000, type: 'image', ...over });
 
-beforeEach(() => mockLaunch.mockReset());
+beforeEach(() => {
+  mockLaunch.mockReset();
+  mockCamera.mockReset();
+});
 
 it('asks the phone for photos and videos, several, with the limit, quality and video length', async () => {
   mockLaunch.mockResolvedValue({ canceled: false, assets: [asset({}), asset({ uri: 'file:///v.mp4', type: 'video', duration: 12500 })] });
@@ -53,6 +60,31 @@ it('in the browser keeps the first files up to the limit, with video lengths in 
     ['blob:a', 12500],
     ['blob:b', null],
   ]);
+});
+
+it('offers one kind when asked, and in the browser keeps what goes beyond the limit when asked', async () => {
+  mockLaunch.mockResolvedValue({ canceled: false, assets: [asset({ uri: 'blob:a' }), asset({ uri: 'blob:b' }), asset({ uri: 'blob:c', type: null, mimeType: 'video/mp4' })] });
+  const picked = await web().pickMedia({ ...OPTIONS, kinds: 'videos', keepBeyondLimit: true });
+  expect(mockLaunch).toHaveBeenCalledWith({ mediaTypes: ['videos'], allowsMultipleSelection: true });
+  expect(picked?.map((item) => [item.uri, item.kind])).toEqual([
+    ['blob:a', 'image'],
+    ['blob:b', 'image'],
+    ['blob:c', 'video'],
+  ]);
+});
+
+it('shoots one photo or video with the camera, and gives null when the user came back without one', async () => {
+  mockCamera.mockResolvedValueOnce({ canceled: false, assets: [asset({ uri: 'file:///v.mp4', type: 'video', duration: 4200 })] });
+  await expect(phone().captureMedia({ kind: 'videos', quality: 0.7, videoMaxSeconds: 180 })).resolves.toMatchObject({
+    uri: 'file:///v.mp4',
+    kind: 'video',
+    duration: 4200,
+  });
+  expect(mockCamera).toHaveBeenCalledWith({ mediaTypes: ['videos'], quality: 0.7, videoMaxDuration: 180 });
+  mockCamera.mockResolvedValueOnce({ canceled: true, assets: null });
+  await expect(phone().captureMedia({ kind: 'images', quality: 0.7, videoMaxSeconds: 180 })).resolves.toBeNull();
+  mockCamera.mockRejectedValueOnce(new Error('Camera not available'));
+  await expect(web().captureMedia({ kind: 'images', quality: 0.7, videoMaxSeconds: 180 })).rejects.toMatchObject({ name: 'PickerFailure' });
 });
 
 it.each([

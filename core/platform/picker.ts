@@ -1,16 +1,16 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
 
 /** The phone's photo picker (no permission needed for it on Android 13 and later). */
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
     result = await launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
+      mediaTypes: mediaTypesOf(options.kinds),
       allowsMultipleSelection: true,
       selectionLimit: options.limit,
       quality: options.quality,
@@ -21,4 +21,19 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   }
   // The phone reports durations in milliseconds already.
   return pickedOf(result);
+};
+
+/** The phone's own camera app, for one photo or one video. */
+export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchCameraAsync({
+      mediaTypes: [options.kind],
+      quality: options.quality,
+      videoMaxDuration: options.videoMaxSeconds,
+    });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result)?.[0] ?? null;
 };

@@ -11,11 +11,27 @@ export type PickedMedia = {
 };
 
 export type PickOptions = {
+  /** Photos only or videos only; both when absent. */
+  kinds?: 'images' | 'videos';
   /** At most this many items at once. */
   limit: number;
+  /**
+   * Where the picker cannot hold the user to the limit (the browser's file input), give every item
+   * chosen instead of the first `limit`, so that the caller can say what it left out.
+   */
+  keepBeyondLimit?: boolean;
   /** Compression of picked photos, 0 to 1. */
   quality: number;
   /** Longest video offered, in seconds. */
+  videoMaxSeconds: number;
+};
+
+export type CaptureOptions = {
+  /** A photo or a video. */
+  kind: 'images' | 'videos';
+  /** Compression of the photo, 0 to 1. */
+  quality: number;
+  /** Longest video, in seconds. */
   videoMaxSeconds: number;
 };
 
@@ -26,4 +42,9 @@ export type MediaPickerAdapter = {
    * it has one, is French and meant for the user.
    */
   pickMedia(options: PickOptions): Promise<PickedMedia[] | null>;
+  /**
+   * Opens the system camera for one photo or one video (the camera permission is the caller's to ask
+   * first). Gives the capture, or null when the user came back without one; rejects like `pickMedia`.
+   */
+  captureMedia(options: CaptureOptions): Promise<PickedMedia | null>;
 };

@@ -1,9 +1,9 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { PickerFailure, pickedOf } from './pickerAssets';
+import { mediaTypesOf, PickerFailure, pickedOf } from './pickerAssets';
 import type { MediaPickerAdapter } from './picker.types';
 
-export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
+export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } from './picker.types';
 
 /**
  * The browser's file input, through the same library. It has no selection limit or video length of
@@ -12,11 +12,23 @@ export type { MediaPickerAdapter, PickedMedia, PickOptions } from './picker.type
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
-    result = await launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], allowsMultipleSelection: true });
+    result = await launchImageLibraryAsync({ mediaTypes: mediaTypesOf(options.kinds), allowsMultipleSelection: true });
   } catch {
     // Among others: a file that is neither a picture nor a video sinks the whole choice.
     throw new PickerFailure();
   }
   const picked = pickedOf(result, 1000);
-  return picked === null ? null : picked.slice(0, options.limit);
+  if (picked === null || options.keepBeyondLimit) return picked;
+  return picked.slice(0, options.limit);
+};
+
+/** The browser's file input with its capture hint: a phone's browser opens its camera, a computer a file dialog. */
+export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
+  let result;
+  try {
+    result = await launchCameraAsync({ mediaTypes: [options.kind] });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result, 1000)?.[0] ?? null;
 };

@@ -32,6 +32,8 @@ export type VideoPlayer = {
 export type VideoSurfaceProps = {
   player: VideoPlayer;
   contentFit?: 'contain' | 'cover';
+  /** The platform's own playback controls over the video; off unless asked. */
+  nativeControls?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -39,6 +41,6 @@ export type VideoSurfaceProps = {
 export type VideoAdapter = {
   /** A player for the screen's lifetime (released when it goes), given to `setup` once when made. */
   useVideoPlayer(source: string | null, setup?: (player: VideoPlayer) => void): VideoPlayer;
-  /** Draws a player, without the platform's controls. */
+  /** Draws a player, with the platform's controls only when asked. */
   VideoSurface: ComponentType<VideoSurfaceProps>;
 };

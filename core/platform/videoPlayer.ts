@@ -65,8 +65,8 @@ export function makeUseVideoPlayer(loadReport: LoadReport) {
   };
 }
 
-export function VideoSurface({ player, contentFit = 'contain', style, testID }: VideoSurfaceProps) {
+export function VideoSurface({ player, contentFit = 'contain', nativeControls = false, style, testID }: VideoSurfaceProps) {
   const platformPlayer = platformPlayers.get(player);
   if (!platformPlayer) return null;
-  return createElement(VideoView, { player: platformPlayer, contentFit, nativeControls: false, style, testID });
+  return createElement(VideoView, { player: platformPlayer, contentFit, nativeControls, style, testID });
 }

@@ -19,6 +19,7 @@ import {
   record,
   type Router,
 } from '../router';
+import { chatCounters } from './chat';
 import { hashPassword, newToken, passwordMatches, tokenHash } from '../secrets';
 
 const WRONG_CREDENTIALS = 'Numéro ou mot de passe incorrect.';
@@ -241,8 +242,6 @@ export function registerAccount(router: Router): void {
   router.delete('/me/devices', 'account', signOutOthers);
   router.delete('/me/devices/:id', 'account', signOutDevice);
   router.get('/capabilities', 'open', ({ state }) => ok({ verification: { whatsapp: state.capabilities.whatsapp } }));
-  router.get('/me/messages/unread', 'account', ({ account, state }) =>
-    ok(state.unread.get(account!.id) ?? { conversations: 0, messages: 0, requests: 0 }),
-  );
+  router.get('/me/messages/unread', 'account', ({ account, state }) => ok(chatCounters(state, account!.id)));
   router.get('/notifications', 'account', notifications);
 }

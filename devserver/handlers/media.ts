@@ -128,7 +128,8 @@ export function urlsOf(state: DevState, origin: string, id: number, kind: 'photo
   return { thumb: pictureUrl(origin, id, 'thumb'), medium: pictureUrl(origin, id, 'medium'), full: pictureUrl(origin, id, 'full') };
 }
 
-function mediaJson(state: DevState, origin: string, file: UploadedFile) {
+/** An uploaded file as the service shows it (chat messages carry these too). */
+export function uploadedMediaJson(state: DevState, origin: string, file: UploadedFile) {
   const kind = file.kind === 'video' ? 'video' : 'photo';
   return {
     id: file.id,
@@ -261,7 +262,7 @@ function completeSession(request: ApiRequest): Handled {
   const session = sessionOf(request);
   if (!session) return answered(goneSession());
   const done = session.mediaId !== null ? state.gallery.files.get(session.mediaId) : undefined;
-  if (done) return answered(ok(mediaJson(state, origin, done)));
+  if (done) return answered(ok(uploadedMediaJson(state, origin, done)));
   if (session.pieces.size < session.totalChunks) {
     return answered(failure(422, 'Il manque des morceaux du fichier.', 'upload.incomplete'));
   }
@@ -285,7 +286,7 @@ function completeSession(request: ApiRequest): Handled {
   state.gallery.files.set(file.id, file);
   session.mediaId = file.id;
   session.pieces.clear();
-  return answered(ok(mediaJson(state, origin, file)), true);
+  return answered(ok(uploadedMediaJson(state, origin, file)), true);
 }
 
 function singleUpload(request: ApiRequest): Handled {
@@ -318,7 +319,7 @@ function singleUpload(request: ApiRequest): Handled {
     createdAt: state.now.toISOString(),
   };
   state.gallery.files.set(file.id, file);
-  const media = mediaJson(state, origin, file);
+  const media = uploadedMediaJson(state, origin, file);
   return answered(ok({ id: file.id, status: media.status, media: { urls: media.urls, blurhash: media.blurhash } }), true);
 }
 

@@ -42,16 +42,6 @@ describe('the page of a celebration on the development service', () => {
     expect((await call('GET', '/events/nulle-part/tickets')).status).toBe(404);
   });
 
-  it('lets only signed-in viewers read the discussion, and only insiders write', async () => {
-    const event = eventWhere((e) => server.state.page.posts.some((p) => p.eventId === e.id) && !e.members.has(7) && e.organiserId !== 7);
-    expect((await call('GET', `/events/${event.slug}/discussion`)).status).toBe(401);
-    const read = await call('GET', `/events/${event.slug}/discussion`, DEFAULT_DEMO_TOKEN);
-    expect(read.status).toBe(200);
-    const posts = read.json.data as { created_at: string }[];
-    expect(read.json.meta).toMatchObject({ posts_count: posts.length, can_post: false, next_cursor: null });
-    expect(posts.map((p) => p.created_at)).toEqual([...posts.map((p) => p.created_at)].sort().reverse());
-  });
-
   it('takes a request to take part once, and the page then says it is pending', async () => {
     const closed = eventWhere((e) => !e.albumOpen && e.visibility === 'public' && e.organiserId !== 7 && !e.members.has(7));
     const before = await call('GET', `/events/${closed.slug}`, DEFAULT_DEMO_TOKEN);

@@ -1,15 +1,13 @@
 /**
  * What a celebration's page reads besides the celebration and its album: the box office with the
- * viewer's tickets, the discussion's posts with the right to write, and the request to take part.
+ * viewer's tickets and the request to take part (its discussion: discussions.ts).
  */
 import type { Account, DevState, EventRecord } from '../data';
-import type { BoxOfficeRecord, PostRecord } from '../pageData';
-import { type ApiRequest, failure, notFound, offsetCursors, ok, type Router } from '../router';
-import { pictureUrl } from '../storage';
+import type { BoxOfficeRecord } from '../pageData';
+import { type ApiRequest, failure, notFound, ok, type Router } from '../router';
 import { visibleEvent } from './media';
 
 const GONE = 'Cette célébration n’existe plus.';
-const POSTS_PAGE = 15;
 
 const isInsider = (event: EventRecord, account: Account | null) =>
   account !== null && (event.organiserId === account.id || event.members.has(account.id));
@@ -62,51 +60,6 @@ function boxOffice(request: ApiRequest) {
   return ok(boxOfficeJson(event, request.state.page.boxOffices.get(event.id), request.account));
 }
 
-const POST_CURSORS = offsetCursors('posts');
-
-function postJson(state: DevState, origin: string, post: PostRecord) {
-  const author = state.people.get(post.authorId);
-  return {
-    id: post.id,
-    event_id: post.eventId,
-    author: author ? { id: author.id, name: author.name, initials: author.initials } : { id: 0, name: null, initials: '?' },
-    body: post.body,
-    media: post.mediaIds.map((id) => ({
-      id,
-      type: 'photo',
-      urls: { thumb: pictureUrl(origin, id, 'thumb'), medium: pictureUrl(origin, id, 'medium'), full: pictureUrl(origin, id, 'full') },
-    })),
-    likes_count: post.likes,
-    viewer_liked: false,
-    comments_count: post.comments,
-    latest_comments: [],
-    hidden: false,
-    created_at: post.createdAt,
-  };
-}
-
-function discussion(request: ApiRequest) {
-  const event = visibleEvent(request);
-  if (!event) return notFound(GONE);
-  const offset = POST_CURSORS.offsetOf(request.query.get('cursor'));
-  if (offset === null) return failure(422, 'Cette page de la discussion n’existe pas.', 'validation_failed');
-  const posts = request.state.page.posts
-    .filter((post) => post.eventId === event.id)
-    .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
-  const page = posts.slice(offset, offset + POSTS_PAGE);
-  const more = offset + POSTS_PAGE < posts.length;
-  return ok(
-    page.map((post) => postJson(request.state, request.origin, post)),
-    {
-      meta: {
-        next_cursor: more ? POST_CURSORS.cursorOf(offset + POSTS_PAGE) : null,
-        posts_count: posts.length,
-        can_post: isInsider(event, request.account),
-      },
-    },
-  );
-}
-
 function askToTakePart(request: ApiRequest) {
   const event = visibleEvent(request);
   if (!event) return notFound(GONE);
@@ -134,6 +87,5 @@ export function participationOf(state: DevState, event: EventRecord, viewerId: n
 
 export function registerPage(router: Router): void {
   router.get('/events/:slug/tickets', 'open', boxOffice);
-  router.get('/events/:slug/discussion', 'account', discussion);
   router.post('/events/:slug/participation', 'account', askToTakePart);
 }
