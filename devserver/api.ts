@@ -16,6 +16,7 @@ import { registerPage } from './handlers/page';
 import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
+import { registerTickets } from './handlers/tickets';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -36,6 +37,7 @@ export function createApi(): Router {
   registerMedia(router);
   registerPage(router);
   registerDiscussions(router);
+  registerTickets(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);

@@ -8,6 +8,7 @@ import { createCommentState, type CommentState } from './commentData';
 import { createMediaState, type MediaState } from './mediaData';
 import { createDiscussionState, type DiscussionState } from './discussionData';
 import { createPageState, type PageState } from './pageData';
+import { createTicketState, type TicketState } from './ticketData';
 import { between, createRandom, pick } from './prng';
 import { hashPassword, newToken, tokenHash } from './secrets';
 import { createSlideshowState, type SlideshowState } from './slideshowData';
@@ -236,10 +237,12 @@ export type DevState = {
   faults: Fault[];
   /** Albums, upload sessions and uploaded files (mediaData.ts). */
   gallery: MediaState;
-  /** Box offices and requests to take part (pageData.ts). */
+  /** Requests to take part (pageData.ts). */
   page: PageState;
   /** The celebrations' discussions (discussionData.ts). */
   discussion: DiscussionState;
+  /** Box offices, orders and tickets (ticketData.ts). */
+  tickets: TicketState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -662,6 +665,7 @@ export function createState(options: SampleOptions = {}): DevState {
     gallery,
     page: createPageState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     discussion: createDiscussionState(events, media, gallery.albums, PEOPLE.map(([id]) => id), now),
+    tickets: createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),

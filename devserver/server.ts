@@ -12,6 +12,7 @@ import { createApi } from './api';
 import { chatDesk } from './chatData';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
 import { registerRealtimeAuth } from './handlers/realtime';
+import { decideOrder } from './handlers/tickets';
 import { SAMPLE_RELEASE } from './handlers/updates';
 import { receiveWhatsAppMessage, whatsappDesk } from './handlers/whatsapp';
 import { legalPageAt } from './legal';
@@ -28,7 +29,8 @@ export type DevServerOptions = SampleOptions & {
   /** A web build directory to serve beside the API, with an SPA fallback. */
   webDir?: string | null;
   /**
-   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service). Off unless a
+   * Opens the test hooks under "/__dev/test/" (a WhatsApp message reaching the service, an organiser
+   * deciding on a ticket order). Off unless a
    * test run asks; even then a browser page cannot call them.
    */
   testHooks?: boolean;
@@ -279,13 +281,18 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     const fromBrowser =
       req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined || req.headers['sec-fetch-dest'] !== undefined;
     if (fromBrowser) return reply(failure(403, 'Réservé aux tests, pas au navigateur.', 'forbidden'));
-    if (req.method !== 'POST' || path !== '/__dev/test/whatsapp-message') return reply(notFound());
+    const decision = /^\/__dev\/test\/ticket-orders\/(\d+)\/(validate|reject)$/.exec(path);
+    if (req.method !== 'POST' || (path !== '/__dev/test/whatsapp-message' && !decision)) return reply(notFound());
     let body: Record<string, unknown>;
     try {
       const raw = await readBody(req, BODY_LIMIT);
       body = record(JSON.parse(raw === null ? '' : raw.toString('utf8')));
     } catch {
       return reply(failure(400, 'La demande est illisible.', 'bad_request'));
+    }
+    if (decision) {
+      const reason = typeof body.reason === 'string' ? body.reason : null;
+      return reply(decideOrder(state, Number(decision[1]), decision[2] as 'validate' | 'reject', reason));
     }
     const { from, text } = body;
     if (typeof from !== 'string' || typeof text !== 'string') {

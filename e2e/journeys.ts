@@ -13,6 +13,7 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
 export type { Journey, JourneyContext } from './helpers';
@@ -128,4 +129,5 @@ export const JOURNEYS: Journey[] = [
   ...VIEWER_JOURNEYS,
   ...EDITOR_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
+  ...TICKETS_JOURNEYS,
 ];

@@ -19,6 +19,7 @@ class FakePicker {
     this.asked.length = 0;
     this.captures.length = 0;
     this.captured = [];
+    this.picturesAsked.length = 0;
     this.answers = [];
     this.waiting = null;
     this.holding = false;
@@ -50,7 +51,16 @@ class FakePicker {
     waiting?.(answer);
   }
 
+  /** The qualities asked for single pictures. */
+  readonly picturesAsked: number[] = [];
+
   readonly adapter: MediaPickerAdapter = {
+    pickPicture: (quality) => {
+      this.picturesAsked.push(quality);
+      const answer = this.answers.shift() ?? { items: null };
+      if ('error' in answer) return Promise.reject(answer.error);
+      return Promise.resolve(answer.items?.[0]?.uri ?? null);
+    },
     pickMedia: (options) => {
       this.asked.push(options);
       const settle = (answer: Answer) => ('error' in answer ? Promise.reject(answer.error) : Promise.resolve(answer.items));
@@ -69,7 +79,11 @@ class FakePicker {
 }
 
 export const pickerFake = new FakePicker();
-export const pickerModule = { pickMedia: pickerFake.adapter.pickMedia, captureMedia: pickerFake.adapter.captureMedia };
+export const pickerModule = {
+  pickMedia: pickerFake.adapter.pickMedia,
+  captureMedia: pickerFake.adapter.captureMedia,
+  pickPicture: pickerFake.adapter.pickPicture,
+};
 
 /** A picked photo or video as the phone's picker describes it (duration in milliseconds). */
 export const picked = (uri: string, over: Partial<PickedMedia> = {}): PickedMedia => ({

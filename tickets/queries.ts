@@ -17,3 +17,6 @@ export const boxOfficeQuery = (slug: string) =>
     staleTime: 20000,
     retry: (failures: number, failure: ApiFailure) => failure.status !== 404 && failures < 2,
   });
+
+/** The user's orders of every celebration; under ["me"], so a reload of the user reloads them too. */
+export const myTicketsKey = ['me', 'tickets'] as const;

@@ -37,3 +37,14 @@ export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) 
   }
   return pickedOf(result)?.[0] ?? null;
 };
+
+/** One picture (a receipt, say): images only, no editing. */
+export const pickPicture: MediaPickerAdapter['pickPicture'] = async (quality) => {
+  let result;
+  try {
+    result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, allowsEditing: false, quality });
+  } catch {
+    throw new PickerFailure();
+  }
+  return pickedOf(result)?.[0]?.uri ?? null;
+};

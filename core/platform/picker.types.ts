@@ -47,4 +47,9 @@ export type MediaPickerAdapter = {
    * first). Gives the capture, or null when the user came back without one; rejects like `pickMedia`.
    */
   captureMedia(options: CaptureOptions): Promise<PickedMedia | null>;
+  /**
+   * Opens the library for one picture, without editing, compressed to `quality` (0 to 1). Gives its
+   * URI, or null when the user cancelled. Rejects when the library cannot open.
+   */
+  pickPicture(quality: number): Promise<string | null>;
 };

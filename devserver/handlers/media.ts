@@ -24,6 +24,7 @@ import {
   type Router,
 } from '../router';
 import { slideshowOfVideo } from '../slideshowData';
+import { ticketsHeld } from '../ticketData';
 import { SAMPLE_VIDEO_SIZE } from '../videos';
 import { pictureUrl, slideshowUrl, videoUrl } from '../storage';
 import { songJson } from './soundtracks';
@@ -377,7 +378,7 @@ function fileIntoAlbum(request: ApiRequest): Handled {
   if (!event) return answered(notFound('Cette célébration n’existe plus.'));
   const me = (account as Account).id;
   // Ticket holders may add their photos too.
-  const holdsTickets = (state.page.boxOffices.get(event.id)?.tickets.get(me) ?? 0) > 0;
+  const holdsTickets = ticketsHeld(state.tickets, event.id, me) > 0;
   if (!(event.organiserId === me || event.members.has(me) || event.albumOpen || holdsTickets)) {
     return answered(failure(403, 'L’album de cette célébration est fermé.', 'album.closed'));
   }

@@ -24,24 +24,6 @@ const eventWhere = (test: (e: DevServer['state']['events'][number]) => boolean) 
 };
 
 describe('the page of a celebration on the development service', () => {
-  it('sells tickets for a public concert to come, and tells the demo of its own tickets', async () => {
-    const held = eventWhere((e) => (server.state.page.boxOffices.get(e.id)?.tickets.get(7) ?? 0) > 0);
-    expect(held.albumOpen).toBe(false);
-    const guest = await call('GET', `/events/${held.slug}/tickets`);
-    expect(guest.status).toBe(200);
-    expect(guest.json.data).toMatchObject({ status: 'open', sales_open: true, viewer: { tickets: 0 } });
-    expect(guest.json.data.types.map((t: any) => [t.name, t.price_label, t.sold_out])).toEqual([
-      ['Entrée simple', '5\u202f000 FCFA', false],
-      ['Place VIP', '15\u202f000 FCFA', true],
-    ]);
-    const demo = await call('GET', `/events/${held.slug}/tickets`, DEFAULT_DEMO_TOKEN);
-    expect(demo.json.data.viewer.tickets).toBe(2);
-
-    const plain = eventWhere((e) => e.typeKey === 'wedding' && e.visibility === 'public');
-    expect((await call('GET', `/events/${plain.slug}/tickets`)).json.data).toMatchObject({ status: 'off', types: [] });
-    expect((await call('GET', '/events/nulle-part/tickets')).status).toBe(404);
-  });
-
   it('takes a request to take part once, and the page then says it is pending', async () => {
     const closed = eventWhere((e) => !e.albumOpen && e.visibility === 'public' && e.organiserId !== 7 && !e.members.has(7));
     const before = await call('GET', `/events/${closed.slug}`, DEFAULT_DEMO_TOKEN);

@@ -7,6 +7,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
+import { ticketsHeld } from '../../devserver/ticketData';
 import { currentCard, named, seeCurrentCard, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
 import type { Journey } from '../journeys';
 
@@ -112,7 +113,7 @@ export const PAGE_JOURNEYS: Journey[] = [
           !e.likedBy.has(DEMO_ID) &&
           e.organiserId !== DEMO_ID &&
           !e.members.has(DEMO_ID) &&
-          !server.state.page.boxOffices.get(e.id)?.tickets.has(DEMO_ID),
+          ticketsHeld(server.state.tickets, e.id, DEMO_ID) === 0,
         'que le compte de démo ne suit ni n’aime, sans droit d’y ajouter des photos',
       );
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
