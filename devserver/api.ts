@@ -17,6 +17,7 @@ import { registerSettings } from './handlers/settings';
 import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerTickets } from './handlers/tickets';
+import { registerDoor } from './handlers/door';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -38,6 +39,7 @@ export function createApi(): Router {
   registerPage(router);
   registerDiscussions(router);
   registerTickets(router);
+  registerDoor(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);
