@@ -48,6 +48,8 @@ export type AudioPlayerOptions = {
 
 export type AudioAdapter = {
   createAudioPlayer(source: AudioSourceRef, options: AudioPlayerOptions): AudioPlayer;
+  /** The URI of a sound shipped with the app (the module number of its `require`). */
+  shippedUri(asset: number): string;
   /** Plays in the phone's silent mode, never in the background, and lowers other apps' sound. */
   setBackgroundMusicMode(): Promise<void>;
   /**

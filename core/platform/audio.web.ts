@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
 import { blobOf } from './files.web';
 
@@ -203,6 +204,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
 export const audio: AudioAdapter = {
   createAudioPlayer,
   // Browsers have no silent mode or audio focus to set.
+  shippedUri: (asset) => Asset.fromModule(asset).uri,
   setBackgroundMusicMode: async () => {},
   soundMayStart,
   onNextGesture,
