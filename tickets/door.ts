@@ -6,6 +6,7 @@
  */
 import { keyValue } from '@/core/platform/keyValue';
 import { secureStorage } from '@/core/platform/secureStorage';
+import type { StringStorage } from '@/core/platform/storage.types';
 import { declareStoredKey } from '@/core/storedKeys';
 
 import type { DoorList, QueuedScan, ScanResult } from './api';
@@ -139,10 +140,9 @@ const queueKey = (slug: string) => `door:${slug}:queue`;
 const localKey = (slug: string) => `door:${slug}:local`;
 const doorKeyKey = (slug: string) => `door.${slug}.key`;
 
-/** A key of the plain storage, parsed; the fallback when absent, empty, unreadable or not JSON. */
-export async function readJson<T>(key: string, fallback: T): Promise<T> {
+async function readFrom<T>(storage: StringStorage, key: string, fallback: T): Promise<T> {
   try {
-    const text = await keyValue.getItem(key);
+    const text = await storage.getItem(key);
     if (!text) return fallback;
     return JSON.parse(text) as T;
   } catch {
@@ -150,14 +150,19 @@ export async function readJson<T>(key: string, fallback: T): Promise<T> {
   }
 }
 
-/** Writes the value's JSON text; a failed write leaves the old value. */
-export async function writeJson(key: string, value: unknown): Promise<void> {
+async function writeTo(storage: StringStorage, key: string, value: unknown): Promise<void> {
   try {
-    await keyValue.setItem(key, JSON.stringify(value));
+    await storage.setItem(key, JSON.stringify(value));
   } catch {
     // the old value stays
   }
 }
+
+/** A key of the plain storage, parsed; the fallback when absent, empty, unreadable or not JSON. */
+export const readJson = <T>(key: string, fallback: T): Promise<T> => readFrom(keyValue, key, fallback);
+
+/** Writes the value's JSON text; a failed write leaves the old value. */
+export const writeJson = (key: string, value: unknown): Promise<void> => writeTo(keyValue, key, value);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -185,14 +190,21 @@ function isDoorList(value: unknown): value is Omit<DoorList, 'doorKey'> {
   return isRecord(value) && isRecord(value.event) && typeof value.event.id === 'number' && Array.isArray(value.tickets) && Array.isArray(value.invitations);
 }
 
-export const doorStore = {
+export type DoorStore = ReturnType<typeof createDoorStore>;
+
+/**
+ * The door store over a plain and a secure storage (the phone's own in `doorStore`; the model tests give
+ * each simulated phone its own), with its turns for queue changes.
+ */
+export function createDoorStore(plain: StringStorage, secure: StringStorage, turn: typeof inQueueTurn = newTurns()) {
+  return {
   /** The stored list with its door key (the empty text when the key cannot be read), or null. */
   async list(slug: string): Promise<DoorList | null> {
-    const stored = await readJson<unknown>(listKey(slug), null);
+    const stored = await readFrom<unknown>(plain, listKey(slug), null);
     if (!isDoorList(stored)) return null;
     let doorKey = '';
     try {
-      doorKey = (await secureStorage.getItem(doorKeyKey(slug))) ?? '';
+      doorKey = (await secure.getItem(doorKeyKey(slug))) ?? '';
     } catch {
       doorKey = '';
     }
@@ -202,29 +214,38 @@ export const doorStore = {
   async saveList(slug: string, list: DoorList): Promise<void> {
     const { doorKey, ...rest } = list;
     try {
-      await secureStorage.setItem(doorKeyKey(slug), doorKey);
+      await secure.setItem(doorKeyKey(slug), doorKey);
     } catch {
       // signed credentials read "unknown" until a later reload stores the key
     }
-    await writeJson(listKey(slug), rest);
+    await writeTo(plain, listKey(slug), rest);
   },
-  queue: async (slug: string): Promise<QueuedScan[]> => toQueue(await readJson<unknown>(queueKey(slug), [])),
-  saveQueue: (slug: string, scans: readonly QueuedScan[]): Promise<void> => writeJson(queueKey(slug), scans),
-  local: async (slug: string): Promise<EntryMap> => toEntries(await readJson<unknown>(localKey(slug), {})),
-  saveLocal: (slug: string, entries: EntryMap): Promise<void> => writeJson(localKey(slug), Object.fromEntries(entries)),
-};
+  queue: async (slug: string): Promise<QueuedScan[]> => toQueue(await readFrom<unknown>(plain, queueKey(slug), [])),
+  saveQueue: (slug: string, scans: readonly QueuedScan[]): Promise<void> => writeTo(plain, queueKey(slug), scans),
+  local: async (slug: string): Promise<EntryMap> => toEntries(await readFrom<unknown>(plain, localKey(slug), {})),
+  saveLocal: (slug: string, entries: EntryMap): Promise<void> => writeTo(plain, localKey(slug), Object.fromEntries(entries)),
+  /** Runs a change of the celebration's queue after every earlier one has written. */
+  turn,
+  };
+}
 
-const turns = new Map<string, Promise<unknown>>();
+function newTurns() {
+  const turns = new Map<string, Promise<unknown>>();
+  return function turn<T>(slug: string, change: () => Promise<T>): Promise<T> {
+    const run = (turns.get(slug) ?? Promise.resolve()).then(change, change);
+    turns.set(
+      slug,
+      run.catch(() => undefined),
+    );
+    return run;
+  };
+}
 
 /**
  * Runs a change of a celebration's queue after every earlier one has written, so that no appended scan
  * is lost and no sent scan comes back.
  */
-export function inQueueTurn<T>(slug: string, change: () => Promise<T>): Promise<T> {
-  const run = (turns.get(slug) ?? Promise.resolve()).then(change, change);
-  turns.set(
-    slug,
-    run.catch(() => undefined),
-  );
-  return run;
-}
+export const inQueueTurn: <T>(slug: string, change: () => Promise<T>) => Promise<T> = newTurns();
+
+/** The phone's door store. */
+export const doorStore = createDoorStore(keyValue, secureStorage, inQueueTurn);

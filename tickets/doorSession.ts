@@ -14,11 +14,10 @@ import type { NetReport } from '@/core/platform/netState.types';
 import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
 import {
   decideOffline,
-  doorStore,
+  type DoorStore,
   entriesOf,
   entryKey,
   type EntryMap,
-  inQueueTurn,
   newClientId,
   readCredential,
 } from './door';
@@ -49,7 +48,7 @@ export type DoorDeps = {
   fetchDoorList(slug: string): Promise<DoorList>;
   postScans(slug: string, scans: QueuedScan[], timeoutMs: number): Promise<ScanBatchResult>;
   validateOrder(orderId: number): Promise<unknown>;
-  store: typeof doorStore;
+  store: DoorStore;
   /** The current instant in ms. */
   now(): number;
   /** The sound and haptic of an outcome. */
@@ -141,7 +140,7 @@ export class DoorSession {
   }
 
   private saveLocal(): Promise<void> {
-    return inQueueTurn(this.slug, () => this.deps.store.saveLocal(this.slug, new Map(this.local)));
+    return this.deps.store.turn(this.slug, () => this.deps.store.saveLocal(this.slug, new Map(this.local)));
   }
 
   async reload(): Promise<void> {
@@ -178,7 +177,7 @@ export class DoorSession {
 
   private async enqueue(raw: string, scannedAt: string): Promise<void> {
     const scan: QueuedScan = { raw, scannedAt, clientId: newClientId(this.deps.now()) };
-    await inQueueTurn(this.slug, async () => {
+    await this.deps.store.turn(this.slug, async () => {
       const queue = [...(await this.deps.store.queue(this.slug)), scan];
       await this.deps.store.saveQueue(this.slug, queue);
       await this.deps.store.saveLocal(this.slug, new Map(this.local));
@@ -283,7 +282,7 @@ export class DoorSession {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      const queue = await inQueueTurn(this.slug, () => this.deps.store.queue(this.slug));
+      const queue = await this.deps.store.turn(this.slug, () => this.deps.store.queue(this.slug));
       if (queue.length === 0) return;
       let answer: ScanBatchResult;
       try {
@@ -295,7 +294,7 @@ export class DoorSession {
       const doubles = answer.results.filter((r) => r.outcome === 'already_used').length;
       this.set({ conflicts: this.view.conflicts + doubles });
       const sent = new Set(queue.map((scan) => scan.clientId));
-      await inQueueTurn(this.slug, async () => {
+      await this.deps.store.turn(this.slug, async () => {
         const left = (await this.deps.store.queue(this.slug)).filter((scan) => !sent.has(scan.clientId));
         await this.deps.store.saveQueue(this.slug, left);
         this.set({ queue: left });
