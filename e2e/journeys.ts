@@ -4,6 +4,7 @@ import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { CHAT_JOURNEYS } from './journeys/chat';
 import { DISCUSSION_JOURNEYS } from './journeys/discussions';
+import { DOOR_JOURNEYS } from './journeys/door';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { MUSIC2_JOURNEYS } from './journeys/music2';
@@ -130,4 +131,5 @@ export const JOURNEYS: Journey[] = [
   ...EDITOR_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
   ...TICKETS_JOURNEYS,
+  ...DOOR_JOURNEYS,
 ];
