@@ -11,6 +11,7 @@ import type { AddressInfo } from 'net';
 import { createApi } from './api';
 import { chatDesk } from './chatData';
 import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
+import { forumOf } from './forumData';
 import { registerRealtimeAuth } from './handlers/realtime';
 import { decideOrder } from './handlers/tickets';
 import { SAMPLE_RELEASE } from './handlers/updates';
@@ -376,6 +377,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   chatDesk(state).broadcast = realtime.broadcast;
   // A number verified by its WhatsApp message tells the user's phone at once.
   whatsappDesk(state).onVerified = (accountId) => realtime.broadcast(`private-user.${accountId}`, 'phone.verified', {});
+  // Replies made and deleted reach the open topic screens.
+  forumOf(state).broadcast = realtime.broadcast;
   // New posts and comments reach those who read the discussion at once.
   state.discussion.broadcast = (channel, event, data) => void realtime.broadcast(channel, event, data);
 

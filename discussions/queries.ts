@@ -9,7 +9,7 @@ import type { ApiFailure } from '@/core/api/failure';
 import { declarePersistedRoots } from '@/core/queryCache';
 
 import { type DiscussionPage, type DiscussionThreadPage, fetchDiscussion, fetchThread } from './api';
-import { fetchForumCategories, fetchTopics, searchTermOf, type TopicPage } from './forum/api';
+import { fetchForumCategories, fetchTopic, fetchTopics, type ForumThreadPage, searchTermOf, type TopicPage } from './forum/api';
 
 export const DISCUSSION_ROOT = 'discussion';
 export const THREAD_ROOT = 'thread';
@@ -74,5 +74,16 @@ export function forumTopicsQuery(category: string | null, sort: string, q: strin
     queryFn: ({ pageParam }) => fetchTopics({ category, sort, q, cursor: pageParam }),
     initialPageParam: null as string | null,
     getNextPageParam: (last: TopicPage) => last.nextCursor,
+  });
+}
+
+/** One topic with its root replies page by page; own replies are mapped for the viewer when known. */
+export function forumThreadQuery(topicId: number, viewerId: number | null) {
+  return infiniteQueryOptions({
+    queryKey: forumKeys.topic(topicId),
+    queryFn: ({ pageParam }) => fetchTopic(topicId, pageParam, viewerId),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: ForumThreadPage) => last.nextCursor,
+    enabled: Number.isFinite(topicId),
   });
 }

@@ -14,6 +14,7 @@ import { SEARCH_JOURNEYS } from './journeys/search';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { EDITOR_JOURNEYS } from './journeys/editor';
+import { FORUM_JOURNEYS } from './journeys/forum';
 import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 
@@ -132,4 +133,5 @@ export const JOURNEYS: Journey[] = [
   ...DISCUSSION_JOURNEYS,
   ...TICKETS_JOURNEYS,
   ...DOOR_JOURNEYS,
+  ...FORUM_JOURNEYS,
 ];

@@ -13,6 +13,7 @@ import { mediaLibraryFake } from './mediaLibrary';
 import { pickerFake } from './picker';
 import { platform } from './platform';
 import { protocol } from './realtime';
+import { recorderFake } from './recorder';
 import { clipboardFake, shareFake } from './share';
 import { telemetryFakes } from './telemetry';
 import { resetUiFakes } from './ui';
@@ -35,6 +36,7 @@ beforeEach(() => {
   pickerFake.reset();
   looksFake.reset();
   protocol.reset();
+  recorderFake.reset();
   telemetryFakes.reset();
   mediaLibraryFake.reset();
   resetUiFakes();

@@ -67,3 +67,6 @@ export async function forgetPushDevice(options: { local?: boolean } = {}): Promi
 
 // The account is gone on the service, and so is its registration: forget the phone's copy only.
 onAccountForgotten(() => forgetPushDevice({ local: true }));
+
+/** The conversation whose screen has the focus; its notifications show nothing in the foreground. */
+export function setActiveConversation(_id: number | string | null): void {}

@@ -88,7 +88,8 @@ describe('route gate', () => {
   it.each([
     // The service here knows no celebration: the page says it is not there.
     ['/evenement/mariage-awa', "Cette célébration n'existe plus."],
-    ['/forum/12', 'Sujet'],
+    // Nor any topic.
+    ['/forum/12', 'Ce sujet n’existe plus.'],
     ['/reglages', 'Réglages'],
   ])('lets a guest see %s', async (url, title) => {
     await startApp(url);

@@ -24,7 +24,10 @@ const duels: FakeAnswer = {
 const photo = (id: number) => ({ id, type: 'image', urls: { thumb: `t${id}`, medium: `m${id}`, full: `f${id}` } });
 const forum = {
   'GET /forum/categories': { status: 200, body: { data: [{ key: 'mariage', name: 'Mariages' }] } },
-  'GET /forum/topics': { status: 200, body: { data: [{ id: 3 }], meta: { next_cursor: null } } },
+  'GET /forum/topics': {
+    status: 200,
+    body: { data: [{ id: 3, title: 'Bazin ou wax ?', created_at: '2026-12-01T10:00:00Z' }], meta: { next_cursor: null } },
+  },
 } as const;
 
 function client() {
@@ -54,7 +57,7 @@ describe('tab warm-up', () => {
     expect(Object.keys(cache.getQueryData(['media', '5,6,7,8']) ?? {})).toEqual(['5', '6', '7', '8']);
     expect(cache.getQueryData(['forum', 'categories'])).toEqual([{ key: 'mariage', name: 'Mariages' }]);
     expect(cache.getQueryData(['forum', 'topics', null, 'active', null])).toEqual({
-      pages: [{ items: [{ id: 3 }], nextCursor: null }],
+      pages: [{ items: [expect.objectContaining({ id: 3, title: 'Bazin ou wax ?' })], nextCursor: null }],
       pageParams: [null],
     });
   });

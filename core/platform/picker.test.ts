@@ -94,3 +94,18 @@ it.each([
   mockLaunch.mockRejectedValue(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
   await expect(adapter().pickMedia(OPTIONS)).rejects.toMatchObject({ name: 'PickerFailure', message: '' });
 });
+
+it.each([
+  ['phone', phone],
+  ['browser', web],
+])('asks the %s for one item only when told', async (_name, adapter) => {
+  mockLaunch.mockResolvedValue({ canceled: true, assets: null });
+  await adapter().pickMedia({ ...OPTIONS, limit: 1, multiple: false });
+  expect(mockLaunch).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: false }));
+});
+
+it('offers both a photo and a video to the camera when no kind is given', async () => {
+  mockCamera.mockResolvedValue({ canceled: true, assets: null });
+  await phone().captureMedia({ quality: 0.7, videoMaxSeconds: 60 });
+  expect(mockCamera).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images', 'videos'], videoMaxDuration: 60 }));
+});

@@ -11,7 +11,7 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   try {
     result = await launchImageLibraryAsync({
       mediaTypes: mediaTypesOf(options.kinds),
-      allowsMultipleSelection: true,
+      allowsMultipleSelection: options.multiple ?? true,
       selectionLimit: options.limit,
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,
@@ -28,7 +28,7 @@ export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) 
   let result;
   try {
     result = await launchCameraAsync({
-      mediaTypes: [options.kind],
+      mediaTypes: mediaTypesOf(options.kind),
       quality: options.quality,
       videoMaxDuration: options.videoMaxSeconds,
     });

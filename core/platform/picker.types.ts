@@ -24,11 +24,13 @@ export type PickOptions = {
   quality: number;
   /** Longest video offered, in seconds. */
   videoMaxSeconds: number;
+  /** Several items at once (the default), or a single one. */
+  multiple?: boolean;
 };
 
 export type CaptureOptions = {
-  /** A photo or a video. */
-  kind: 'images' | 'videos';
+  /** A photo or a video; the camera offers both when absent. */
+  kind?: 'images' | 'videos';
   /** Compression of the photo, 0 to 1. */
   quality: number;
   /** Longest video, in seconds. */

@@ -12,7 +12,10 @@ export type { CaptureOptions, MediaPickerAdapter, PickedMedia, PickOptions } fro
 export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
   let result;
   try {
-    result = await launchImageLibraryAsync({ mediaTypes: mediaTypesOf(options.kinds), allowsMultipleSelection: true });
+    result = await launchImageLibraryAsync({
+      mediaTypes: mediaTypesOf(options.kinds),
+      allowsMultipleSelection: options.multiple ?? true,
+    });
   } catch {
     // Among others: a file that is neither a picture nor a video sinks the whole choice.
     throw new PickerFailure();
@@ -26,7 +29,7 @@ export const pickMedia: MediaPickerAdapter['pickMedia'] = async (options) => {
 export const captureMedia: MediaPickerAdapter['captureMedia'] = async (options) => {
   let result;
   try {
-    result = await launchCameraAsync({ mediaTypes: [options.kind] });
+    result = await launchCameraAsync({ mediaTypes: mediaTypesOf(options.kind) });
   } catch {
     throw new PickerFailure();
   }

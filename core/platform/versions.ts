@@ -24,6 +24,9 @@ import type * as ClipboardPhone from './clipboard';
 import type { Clipboard } from './clipboard.types';
 import type * as ClipboardWeb from './clipboard.web';
 import type * as CryptoPhone from './crypto';
+import type * as RecorderPhone from './recorder';
+import type { RecorderAdapter } from './recorder.types';
+import type * as RecorderWeb from './recorder.web';
 import type { CryptoAdapter } from './crypto';
 import type * as CryptoWeb from './crypto.web';
 import type * as DocumentsPhone from './documents';
@@ -108,6 +111,7 @@ export type AdapterVersions = [
   Twins<{ mediaLibrary: MediaLibrary }, typeof MediaLibraryPhone, typeof MediaLibraryWeb>,
   Twins<NetStateAdapter, typeof NetStatePhone, typeof NetStateWeb>,
   Twins<MediaPickerAdapter, typeof PickerPhone, typeof PickerWeb>,
+  Twins<RecorderAdapter, typeof RecorderPhone, typeof RecorderWeb>,
   Twins<{ platformNotes: PlatformNotes }, typeof PlatformNotesPhone, typeof PlatformNotesWeb>,
   Twins<{ loadProtocolClient: LoadProtocolClient }, typeof PusherPhone, typeof PusherWeb>,
   Twins<{ secureStorage: StringStorage }, typeof SecureStoragePhone, typeof SecureStorageWeb>,

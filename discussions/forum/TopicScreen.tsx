@@ -1,9 +1,638 @@
-import { useLocalSearchParams } from 'expo-router';
+/**
+ * "forum/[id]": one topic with its photos and videos, its likes and its replies in two levels. Signed
+ * in, one likes, answers the topic or any reply, deletes what is one's own and reports the rest; others'
+ * replies come and go live on the topic's channel. "?reply=<id>" scrolls to that reply once loaded.
+ *
+ * The topic's replies count after a send or a deletion: the channel's events carry the service's count
+ * and set it; a send or a deletion whose event came first is already counted there, so its answer moves
+ * the count only when its event has not come yet. A root reply sent while later pages are not loaded
+ * is counted all the same, though it shows only with its page.
+ */
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenFrame } from '@/ui/ScreenFrame';
+import { useRequireAccount } from '@/accounts';
+import type { MediaItem } from '@/core/api/media';
+import { meQuery } from '@/core/api/queries';
+import { numOrNull, recordOr } from '@/core/api/read';
+import { usePhotoPicker } from '@/core/networkQuality';
+import { haptics } from '@/core/platform/haptics';
+import { useForumTopicChannel } from '@/core/realtime';
+import { useSession } from '@/core/session';
+import {
+  ActionSheet,
+  ago,
+  Avatar,
+  Confirm,
+  count,
+  colors,
+  Failed,
+  font,
+  Icon,
+  Loading,
+  Notice,
+  radius,
+  sansFor,
+  type SheetAction,
+  space,
+  useKeyboardHeight,
+  useNotice,
+} from '@/ui';
+import { goBackOr } from '@/ui/ScreenFrame';
 
-/** One forum topic. */
-export default function TopicScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <ScreenFrame key={id} title="Sujet" icon="forum" />;
+import { forumKeys, forumThreadQuery } from '../queries';
+import { InlineVideo } from '../shared/InlineVideo';
+import { MediaViewer } from '../shared/MediaViewer';
+import { ReportSheet } from '../shared/ReportSheet';
+import {
+  deleteReply,
+  deleteTopic,
+  type ForumThreadPage,
+  fetchNestedReplies,
+  type LikeState,
+  reportForum,
+  type Reply,
+  setForumLike,
+  type Topic,
+  toReply,
+  withViewerRights,
+} from './api';
+import { insertReply, removeReply, setRepliesCount, updateReply, updateThread, updateTopic } from './cache';
+import { categoryIcon, FORUM_PALETTE } from './categories';
+import { ReplyComposer, type ReplyComposerHandle, type ReplyTarget } from './ReplyComposer';
+import { ReplyItem } from './ReplyItem';
+
+export type ThreadRow =
+  | { kind: 'reply'; key: string; reply: Reply }
+  | { kind: 'nested'; key: string; reply: Reply; rootId: number }
+  | { kind: 'more'; key: string; root: Reply; remaining: number };
+
+/** The list under the topic: each root once, its nested replies by id, then what remains of them. */
+export function threadRows(pages: readonly ForumThreadPage[]): ThreadRow[] {
+  const rows: ThreadRow[] = [];
+  const seen = new Set<number>();
+  for (const page of pages) {
+    for (const root of page.replies) {
+      if (seen.has(root.id)) continue;
+      seen.add(root.id);
+      rows.push({ kind: 'reply', key: `r${root.id}`, reply: root });
+      const nestedIds = new Set<number>();
+      const nested = [...root.latestReplies]
+        .sort((a, b) => a.id - b.id)
+        .filter((r) => !nestedIds.has(r.id) && nestedIds.add(r.id));
+      for (const reply of nested) rows.push({ kind: 'nested', key: `n${reply.id}`, reply, rootId: root.id });
+      if (root.replies > nested.length) rows.push({ kind: 'more', key: `m${root.id}`, root, remaining: root.replies - nested.length });
+    }
+  }
+  return rows;
 }
+
+export const moreLabel = (remaining: number) => (remaining > 1 ? `Voir les ${remaining} autres réponses` : 'Voir l’autre réponse');
+
+/** Only an id of digits names a topic; anything else asks the service nothing. */
+const topicIdOf = (value: string | string[] | undefined): number => {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : Number.NaN;
+};
+
+type Subject = { kind: 'topic'; topic: Topic } | { kind: 'reply'; reply: Reply };
+
+const subjectId = (subject: Subject) => (subject.kind === 'topic' ? subject.topic.id : subject.reply.id);
+/** A reply loaded before the viewer was known still counts as the viewer's own once they are. */
+const rightsOf = (subject: Subject, me: number | null) =>
+  subject.kind === 'topic' ? subject.topic.permissions : withViewerRights(subject.reply, me).permissions;
+
+const isLikeState = (value: unknown): value is LikeState =>
+  typeof recordOr(value).liked === 'boolean' && typeof recordOr(value).likes === 'number';
+
+const shift = (likes: number, up: boolean) => Math.max(0, likes + (up ? 1 : -1));
+
+export default function TopicScreen() {
+  const params = useLocalSearchParams<{ id: string; reply?: string }>();
+  const topicId = topicIdOf(params.id);
+  const linked = Array.isArray(params.reply) ? params.reply[0] : params.reply;
+  const valid = Number.isFinite(topicId);
+  const cache = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const requireAccount = useRequireAccount();
+  const { token } = useSession();
+  const meAnswer = useQuery({ ...meQuery, enabled: token !== null });
+  const me = token !== null ? (meAnswer.data?.id ?? null) : null;
+  const thread = useInfiniteQuery(forumThreadQuery(topicId, me));
+  const pages = thread.data?.pages;
+  const topic = pages?.[0]?.topic ?? null;
+  const rows = useMemo(() => threadRows(pages ?? []), [pages]);
+
+  const [target, setTarget] = useState<ReplyTarget | null>(null);
+  const [sheetSubject, setSheetSubject] = useState<Subject | null>(null);
+  const [reportSubject, setReportSubject] = useState<Subject | null>(null);
+  const [deleteSubject, setDeleteSubject] = useState<Subject | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [viewer, setViewer] = useState<{ items: MediaItem[]; index: number } | null>(null);
+  const [expanding, setExpanding] = useState<number | null>(null);
+  const nestedCursors = useRef(new Map<number, string | null>());
+  const [composerHeight, setComposerHeight] = useState(84);
+  const jumped = useRef(false);
+  const [notice, showNotice] = useNotice();
+  const list = useRef<FlatList<ThreadRow>>(null);
+  const composer = useRef<ReplyComposerHandle>(null);
+  const rowsNow = useRef(rows);
+  useEffect(() => {
+    rowsNow.current = rows;
+  }, [rows]);
+  // Replies whose creation or removal the channel has told already, with the service's count.
+  const liveCreated = useRef(new Set<number>());
+  const liveDeleted = useRef(new Set<number>());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useForumTopicChannel(valid ? topicId : null, {
+    onReplyCreated: (payload) => {
+      let reply: Reply;
+      try {
+        reply = toReply(payload.reply, me);
+      } catch {
+        return;
+      }
+      if (reply.topicId !== topicId) return;
+      liveCreated.current.add(reply.id);
+      insertReply(cache, reply);
+      const total = numOrNull(recordOr(payload.topic).replies_count);
+      if (total !== null) setRepliesCount(cache, topicId, total);
+    },
+    onReplyDeleted: (payload) => {
+      const replyId = numOrNull(payload.reply_id);
+      if (replyId === null) return;
+      liveDeleted.current.add(replyId);
+      removeReply(cache, topicId, replyId);
+      const total = numOrNull(payload.replies_count);
+      if (total !== null) setRepliesCount(cache, topicId, total);
+    },
+  });
+
+  const moveCount = useCallback(
+    (up: boolean) => updateTopic(cache, topicId, (t) => ({ ...t, replies: Math.max(0, t.replies + (up ? 1 : -1)) })),
+    [cache, topicId],
+  );
+
+  const likeReply = (reply: Reply) =>
+    requireAccount(() => {
+      haptics.light();
+      const next = !reply.liked;
+      updateReply(cache, topicId, reply.id, (r) => ({ ...r, liked: next, likes: shift(r.likes, next) }));
+      setForumLike('reply', reply.id, next).then(
+        (state) => {
+          if (isLikeState(state)) updateReply(cache, topicId, reply.id, (r) => ({ ...r, liked: state.liked, likes: state.likes }));
+        },
+        () => updateReply(cache, topicId, reply.id, (r) => ({ ...r, liked: !next, likes: shift(r.likes, !next) })),
+      );
+    });
+
+  const likeTopic = (shown: Topic) =>
+    requireAccount(() => {
+      haptics.light();
+      const next = !shown.liked;
+      updateTopic(cache, topicId, (t) => ({ ...t, liked: next, likes: shift(t.likes, next) }));
+      setForumLike('topic', topicId, next).then(
+        (state) => {
+          if (isLikeState(state)) updateTopic(cache, topicId, (t) => ({ ...t, liked: state.liked, likes: state.likes }));
+        },
+        () => updateTopic(cache, topicId, (t) => ({ ...t, liked: !next, likes: shift(t.likes, !next) })),
+      );
+    });
+
+  const answer = (reply: Reply) =>
+    requireAccount(() => {
+      setTarget({ parentId: reply.id, name: reply.author.name });
+      later(50, () => composer.current?.focus());
+    });
+
+  const answerTopic = () =>
+    requireAccount(() => {
+      setTarget(null);
+      composer.current?.focus();
+    });
+
+  const onSent = (reply: Reply) => {
+    insertReply(cache, reply);
+    if (!liveCreated.current.has(reply.id)) moveCount(true);
+    later(250, () => {
+      if (reply.parentId === null) {
+        list.current?.scrollToEnd({ animated: true });
+        return;
+      }
+      const index = rowsNow.current.findIndex((row) => row.kind === 'nested' && row.reply.id === reply.id);
+      if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    });
+  };
+
+  const expand = async (root: Reply) => {
+    setExpanding(root.id);
+    const cursor = nestedCursors.current.get(root.id) ?? null;
+    try {
+      const page = await fetchNestedReplies(root.id, cursor, me);
+      updateThread(cache, topicId, (data) => ({
+        ...data,
+        pages: data.pages.map((p) => ({
+          ...p,
+          replies: p.replies.map((r) => {
+            if (r.id !== root.id) return r;
+            const latest =
+              cursor === null ? page.items : [...r.latestReplies, ...page.items.filter((item) => !r.latestReplies.some((l) => l.id === item.id))];
+            const replies = page.nextCursor === null ? latest.length : Math.max(r.replies, latest.length);
+            return { ...r, latestReplies: latest, replies };
+          }),
+        })),
+      }));
+      nestedCursors.current.set(root.id, page.nextCursor);
+    } catch (failure) {
+      showNotice((failure as { message: string }).message);
+    } finally {
+      setExpanding(null);
+    }
+  };
+
+  const report = (reason: string) => {
+    const subject = reportSubject;
+    setReportSubject(null);
+    if (subject === null) return;
+    reportForum(subject.kind, subjectId(subject), reason).then(
+      () => {
+        if (subject.kind === 'topic') {
+          void cache.invalidateQueries({ queryKey: forumKeys.topics });
+          goBackOr('/forum');
+        } else {
+          removeReply(cache, topicId, subject.reply.id);
+          showNotice('Merci, c’est signalé.');
+        }
+      },
+      (failure: { message: string }) => showNotice(failure.message),
+    );
+  };
+
+  const confirmDelete = async () => {
+    const subject = deleteSubject;
+    if (subject === null) return;
+    setBusy(true);
+    try {
+      if (subject.kind === 'topic') {
+        await deleteTopic(subject.topic.id);
+        void cache.invalidateQueries({ queryKey: forumKeys.topics });
+        setDeleteSubject(null);
+        goBackOr('/forum');
+      } else {
+        await deleteReply(subject.reply.id);
+        removeReply(cache, topicId, subject.reply.id);
+        if (!liveDeleted.current.has(subject.reply.id)) moveCount(false);
+        setDeleteSubject(null);
+        showNotice('Réponse supprimée');
+      }
+    } catch (failure) {
+      showNotice((failure as { message: string }).message);
+      setDeleteSubject(null);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const jumpToLinked = () => {
+    if (jumped.current || !linked) return;
+    const index = rows.findIndex((row) => row.kind !== 'more' && String(row.reply.id) === linked);
+    if (index < 0) return;
+    jumped.current = true;
+    later(300, () => list.current?.scrollToIndex({ index, viewPosition: 0.3, animated: true }));
+  };
+
+  const sheetActions: SheetAction[] = [];
+  if (sheetSubject !== null) {
+    if (rightsOf(sheetSubject, me).canDelete) {
+      sheetActions.push({
+        label: sheetSubject.kind === 'topic' ? 'Supprimer le sujet' : 'Supprimer ma réponse',
+        icon: 'trash',
+        destructive: true,
+        onPress: () => setDeleteSubject(sheetSubject),
+      });
+    } else {
+      sheetActions.push({ label: 'Signaler', icon: 'flag', onPress: () => requireAccount(() => setReportSubject(sheetSubject)) });
+    }
+  }
+
+  const topBar = (
+    <View style={[styles.bar, { paddingTop: insets.top + space.sm }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => goBackOr('/forum')} style={styles.round}>
+        <Icon name="chevronLeft" size={22} />
+      </Pressable>
+      <View style={styles.barMiddle}>
+        {topic?.category ? (
+          <>
+            <Icon name={categoryIcon(topic.category.key)} size={17} color={colors.ink2} />
+            <Text style={styles.barCategory} numberOfLines={1}>
+              {topic.category.name}
+            </Text>
+          </>
+        ) : null}
+      </View>
+      {topic ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Plus d'actions"
+          onPress={() => setSheetSubject({ kind: 'topic', topic })}
+          style={styles.round}
+        >
+          <Icon name="more" size={22} />
+        </Pressable>
+      ) : (
+        <View style={styles.roundSpace} />
+      )}
+    </View>
+  );
+
+  if (!valid || thread.isPending) {
+    return (
+      <View style={styles.screen}>
+        {topBar}
+        <Loading shape="thread" />
+      </View>
+    );
+  }
+  if (thread.isError || topic === null) {
+    const failure = thread.error;
+    return (
+      <View style={styles.screen}>
+        {topBar}
+        {failure?.status === 404 ? (
+          <View style={styles.gone}>
+            <Icon name="forum" size={40} color={colors.ink3} />
+            <Text style={styles.goneText}>Ce sujet n’existe plus.</Text>
+          </View>
+        ) : (
+          <Failed
+            message={failure?.message ?? 'Ce sujet n’a pas pu être chargé.'}
+            offline={failure?.offline}
+            onRetry={() => void thread.refetch()}
+          />
+        )}
+      </View>
+    );
+  }
+
+  const contentWidth = window.width - 2 * space.lg;
+
+  return (
+    <View style={styles.screen}>
+      {topBar}
+      <FlatList
+        ref={list}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.list, { paddingBottom: composerHeight + keyboard + space.lg }]}
+        ListHeaderComponent={
+          <TopicHead
+            topic={topic}
+            width={contentWidth}
+            empty={rows.length === 0}
+            onLike={() => likeTopic(topic)}
+            onReply={answerTopic}
+            onOpenPhoto={(items, index) => setViewer({ items, index })}
+          />
+        }
+        renderItem={({ item: row }) =>
+          row.kind === 'more' ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                if (expanding === null) void expand(row.root);
+              }}
+              style={styles.more}
+            >
+              {expanding === row.root.id ? <ActivityIndicator size="small" color={colors.accent} /> : <Icon name="chevronDown" size={16} color={colors.accent} />}
+              <Text style={styles.moreText}>{moreLabel(row.remaining)}</Text>
+            </Pressable>
+          ) : (
+            <ReplyItem
+              reply={row.reply}
+              nested={row.kind === 'nested'}
+              onLike={() => likeReply(row.reply)}
+              onReply={() => answer(row.reply)}
+              onMore={() => setSheetSubject({ kind: 'reply', reply: row.reply })}
+              onOpenMedia={(items, index) => setViewer({ items, index })}
+            />
+          )
+        }
+        onEndReachedThreshold={0.3}
+        onEndReached={() => {
+          if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
+        }}
+        ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator style={styles.footer} color={colors.ink2} /> : null}
+        onContentSizeChange={jumpToLinked}
+        onScrollToIndexFailed={({ index, averageItemLength }) =>
+          list.current?.scrollToOffset({ offset: averageItemLength * index, animated: true })
+        }
+      />
+      <View testID="topic-composer" style={[styles.composer, { bottom: keyboard }]} onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+        {token === null ? (
+          <View style={[styles.guestBar, { paddingBottom: insets.bottom + 8 }]}>
+            <Pressable accessibilityRole="button" onPress={() => requireAccount()} style={styles.guestField}>
+              <Text style={styles.guestText}>Écrire une réponse…</Text>
+              <Icon name="send" size={20} color={colors.ink2} />
+            </Pressable>
+          </View>
+        ) : (
+          <ReplyComposer
+            ref={composer}
+            topicId={topicId}
+            me={me}
+            target={target}
+            onClearTarget={() => setTarget(null)}
+            onSent={onSent}
+            bottomInset={keyboard > 0 ? 0 : insets.bottom}
+          />
+        )}
+      </View>
+      <ActionSheet visible={sheetSubject !== null} actions={sheetActions} onClose={() => setSheetSubject(null)} />
+      <ReportSheet visible={reportSubject !== null} onReport={report} onClose={() => setReportSubject(null)} />
+      <Confirm
+        visible={deleteSubject !== null}
+        title={deleteSubject?.kind === 'topic' ? 'Supprimer ce sujet ?' : 'Supprimer ta réponse ?'}
+        message={deleteSubject?.kind === 'topic' ? 'Le sujet et toutes ses réponses disparaîtront pour tout le monde.' : 'Elle disparaîtra pour tout le monde.'}
+        confirmLabel="Supprimer"
+        busy={busy}
+        onConfirm={() => void confirmDelete()}
+        onCancel={() => setDeleteSubject(null)}
+      />
+      <MediaViewer items={viewer?.items ?? []} start={viewer?.index ?? null} onClose={() => setViewer(null)} />
+      <Notice text={notice} bottom={composerHeight + keyboard + 16} />
+    </View>
+  );
+}
+
+const ratioOf = (item: MediaItem, min: number, max: number, fallback: number) =>
+  item.width && item.height ? Math.min(max, Math.max(min, item.height / item.width)) : fallback;
+
+type TopicHeadProps = {
+  topic: Topic;
+  width: number;
+  empty: boolean;
+  onLike: () => void;
+  onReply: () => void;
+  onOpenPhoto: (photos: MediaItem[], index: number) => void;
+};
+
+function TopicHead({ topic, width, empty, onLike, onReply, onOpenPhoto }: TopicHeadProps) {
+  const router = useRouter();
+  const pick = usePhotoPicker();
+  const videos = topic.media.filter((m) => m.type === 'video');
+  const photos = topic.media.filter((m) => m.type !== 'video');
+  const square = (width - 6) / 2;
+  const { author } = topic;
+  return (
+    <View style={styles.head}>
+      {topic.pinned ? (
+        <View style={styles.pinned}>
+          <Icon name="pushpin" size={14} color={colors.accent} />
+          <Text style={styles.pinnedText}>Épinglé</Text>
+        </View>
+      ) : null}
+      <Text style={[styles.title, { fontFamily: sansFor(topic.title, 'extra') }]} accessibilityRole="header">
+        {topic.title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Profil de ${author.name}`}
+        onPress={() => {
+          if (author.id !== null) router.push(`/personne/${author.id}`);
+        }}
+        style={styles.author}
+      >
+        <Avatar initials={author.initials} palette={FORUM_PALETTE} size={36} />
+        <View>
+          <Text style={styles.authorName}>{author.name}</Text>
+          <Text style={styles.authorAge}>{ago(topic.createdAt)}</Text>
+        </View>
+      </Pressable>
+      {topic.body ? <Text style={[styles.body, { fontFamily: sansFor(topic.body) }]}>{topic.body}</Text> : null}
+      {videos.map((item) => (
+        <InlineVideo key={item.id} item={item} width={width} height={Math.round(width * ratioOf(item, 0.56, 1.25, 0.75))} />
+      ))}
+      {photos.length === 1 && photos[0] ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Voir la photo" onPress={() => onOpenPhoto(photos, 0)}>
+          <Image
+            source={{ uri: pick({ thumb: photos[0].thumb, medium: photos[0].url }, 'card') }}
+            placeholder={photos[0].blurhash ? { blurhash: photos[0].blurhash } : undefined}
+            transition={140}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={{ width, height: Math.round(width * ratioOf(photos[0], 0.6, 1.25, 0.8)), borderRadius: radius.panel }}
+          />
+        </Pressable>
+      ) : null}
+      {photos.length > 1 ? (
+        <View style={styles.grid}>
+          {photos.map((item, index) => (
+            <Pressable key={item.id} accessibilityRole="button" accessibilityLabel="Voir la photo" onPress={() => onOpenPhoto(photos, index)}>
+              <Image
+                source={{ uri: item.thumb }}
+                placeholder={item.blurhash ? { blurhash: item.blurhash } : undefined}
+                transition={140}
+                cachePolicy="memory-disk"
+                contentFit="cover"
+                style={{ width: square, height: square, borderRadius: radius.control }}
+              />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {topic.hidden ? <Text style={styles.hidden}>Ce sujet est masqué pour les autres.</Text> : null}
+      <View style={styles.pills}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={topic.liked ? "Je n'aime plus" : "J'aime"}
+          onPress={onLike}
+          style={[styles.pill, topic.liked && styles.pillLiked]}
+        >
+          <Icon name="heart" size={18} color={topic.liked ? colors.heart : colors.ink} fill={topic.liked ? colors.heart : undefined} />
+          <Text style={[styles.pillText, topic.liked && { color: colors.heart }]}>{count(topic.likes)}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Répondre" onPress={onReply} style={styles.pill}>
+          <Icon name="comment" size={18} />
+          <Text style={styles.pillText}>{count(topic.replies)}</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.section}>{topic.replies > 0 ? `Réponses (${count(topic.replies)})` : 'Réponses'}</Text>
+      {empty ? <Text style={styles.none}>Pas encore de réponse. Sois la première personne à répondre.</Text> : null}
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingBottom: space.sm },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.line },
+  roundSpace: { width: 44 },
+  barMiddle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  barCategory: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink2 },
+  list: { paddingHorizontal: space.lg },
+  head: { gap: space.md, paddingBottom: space.sm },
+  pinned: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  pinnedText: { fontFamily: font.sansBold, fontSize: 12.5, color: colors.accent },
+  title: { fontSize: 24, lineHeight: 31, color: colors.ink },
+  author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start' },
+  authorName: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink },
+  authorAge: { fontFamily: font.sans, fontSize: 12, color: colors.ink2 },
+  body: { fontSize: 15.5, lineHeight: 23, color: colors.ink },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  hidden: { fontFamily: font.sansBold, fontSize: 13, color: colors.live },
+  pills: { flexDirection: 'row', gap: space.sm },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  pillLiked: { backgroundColor: '#FDECF0', borderColor: '#FDECF0' },
+  pillText: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink },
+  section: { fontFamily: font.sansExtra, fontSize: 17, color: colors.ink, marginTop: space.sm },
+  none: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
+  more: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingLeft: 98 },
+  moreText: { fontFamily: font.sansBold, fontSize: 13.5, color: colors.accent },
+  footer: { marginVertical: space.lg },
+  composer: { position: 'absolute', left: 0, right: 0 },
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xl },
+  goneText: { fontFamily: font.sansBold, fontSize: 16, color: colors.ink, textAlign: 'center' },
+  guestBar: { backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.ink3, paddingHorizontal: 12, paddingTop: 8 },
+  guestField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 52,
+    paddingHorizontal: 16,
+    borderRadius: 26,
+    backgroundColor: colors.surface,
+  },
+  guestText: { fontFamily: font.sans, fontSize: 15, color: colors.ink2 },
+});

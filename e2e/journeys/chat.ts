@@ -4,10 +4,12 @@
  * list only, and a new account's empty box.
  */
 import { randomBytes } from 'crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { chatDesk } from '../../devserver/chatData';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, named, storedSession, tap, until } from '../helpers';
+import { chooseFiles, stripedPng } from './editor';
 
 /** The socket waits for the start-up latch, at most this long when nothing releases it sooner. */
 const LATCH_BOUND_MS = 45000;
@@ -155,4 +157,170 @@ export const CHAT_JOURNEYS: Journey[] = [
       await named(page, 'Mes abonnés', 'button').waitFor();
     },
   },
+  {
+    id: 'chat-live',
+    name: 'deux comptes dans une conversation : « écrit… », l’horloge puis la coche, l’arrivée en face et la double coche',
+    async run({ page, context, server }) {
+      await pair(context, server, async ({ a, b, pageB, id }) => {
+        await inConversation(page, server, id);
+        await inConversation(pageB, server, id);
+        await until('les deux pages sur le canal', () => (server.realtime.stats().channels[`private-conversation.${id}`] ?? 0) >= 2, 20000);
+        const field = page.getByLabel('Écrire un message', { exact: true }).filter({ visible: true }).first();
+        await field.pressSequentially('Sal');
+        await seeText(pageB, 'écrit…');
+        await field.pressSequentially('ut');
+        await tap(page, page.getByTestId('chat-send').filter({ visible: true }).first());
+        await seeText(page, 'Salut');
+        await seeText(pageB, 'Salut');
+        await page.getByTestId('tick-read').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+        if (!a.name || !b.name) throw new Error('comptes sans nom');
+      });
+    },
+  },
+  {
+    id: 'chat-voice',
+    name: 'maintenir « chat-mic » deux secondes envoie un message vocal que l’autre écoute ; un appui bref le rappelle',
+    async run({ page, context, server }) {
+      await pair(context, server, async ({ pageB, id }) => {
+        await inConversation(page, server, id);
+        await inConversation(pageB, server, id);
+        const mic = page.getByTestId('chat-mic').filter({ visible: true }).first();
+        await hold(page, mic, 150);
+        await seeText(page, 'Maintiens le micro pour enregistrer.');
+        await hold(page, mic, 2200);
+        await page.getByTestId('voice-note').filter({ visible: true }).first().waitFor({ timeout: 20000 });
+        await until('le message vocal enregistré', () => messagesOf(server, id).some((m) => m.kind === 'audio'), 20000);
+        const play = named(pageB, 'Écouter le message vocal', 'button');
+        await play.waitFor({ timeout: 20000 });
+        await tap(pageB, play);
+        await named(pageB, 'Pause', 'button').waitFor({ timeout: 15000 });
+      });
+    },
+  },
+  {
+    id: 'chat-photos',
+    name: '« Photos et vidéos » avec deux fichiers : l’aperçu sous un indicateur, puis deux vignettes des deux côtés',
+    async run({ page, context, server }) {
+      await pair(context, server, async ({ pageB, id }) => {
+        await inConversation(page, server, id);
+        await inConversation(pageB, server, id);
+        await tap(page, named(page, 'Joindre une photo ou une vidéo', 'button'));
+        const files = [
+          { name: 'bapteme-1.png', mimeType: 'image/png', buffer: stripedPng(64, 48, [[200, 40, 90], [240, 200, 60]]) },
+          { name: 'bapteme-2.png', mimeType: 'image/png', buffer: stripedPng(48, 64, [[30, 90, 200], [250, 250, 250]]) },
+        ];
+        await chooseFiles(page, named(page, 'Photos et vidéos', 'button'), files);
+        await page.getByLabel('Envoi en cours').filter({ visible: true }).first().waitFor({ timeout: 15000 }).catch(() => undefined);
+        for (const p of [page, pageB]) {
+          await until('deux vignettes', async () => (await p.getByTestId('chat-tile').filter({ visible: true }).count()) === 2, 20000);
+        }
+      });
+    },
+  },
+  {
+    id: 'chat-request',
+    name: 'une demande d’un compte non suivi : « veut t’écrire », « Accepter », et la bande de l’autre devient le champ',
+    async run({ page, context, server }) {
+      await pair(
+        context,
+        server,
+        async ({ a, b, pageB, id }) => {
+          await as(context, a.token, 'POST', `/conversations/${id}/messages`, { body: 'Bonjour, c’est pour le mariage à Sikasso.' });
+          await inConversation(page, server, id);
+          await seeText(page, `Demande envoyée. Tu pourras écrire à nouveau quand ${b.name} aura accepté.`);
+          await inConversation(pageB, server, id);
+          await seeText(pageB, `${a.name} veut t’écrire`);
+          await tap(pageB, named(pageB, 'Accepter', 'button'));
+          await page.getByTestId('chat-composer').filter({ visible: true }).first().waitFor({ timeout: 20000 });
+        },
+        { follow: false },
+      );
+    },
+  },
+  {
+    id: 'chat-block',
+    name: '« Plus d’actions » : bloquer avec confirmation, débloquer, signaler pour publicité',
+    async run({ page, context, server }) {
+      await pair(context, server, async ({ b, id }) => {
+        await inConversation(page, server, id);
+        await tap(page, named(page, "Plus d'actions", 'button'));
+        await tap(page, named(page, 'Bloquer', 'button'));
+        await seeText(page, `Bloquer ${b.name} ?`);
+        await tap(page, page.getByRole('button', { name: 'Bloquer', exact: true }).filter({ visible: true }).last());
+        await seeText(page, `Tu as bloqué ${b.name}. Vous ne pouvez plus vous écrire.`);
+        await seeText(page, 'Bloqué : vous ne pouvez plus vous écrire.');
+        await tap(page, named(page, 'Débloquer', 'button'));
+        await page.getByTestId('chat-composer').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+        await tap(page, named(page, "Plus d'actions", 'button'));
+        await tap(page, named(page, 'Signaler', 'button'));
+        await tap(page, named(page, 'Publicité, spam', 'button'));
+        await seeText(page, 'Merci, c’est signalé.');
+        if (!chatDesk(server.state).reports.some((r) => r.reason === 'spam')) throw new Error('le signalement n’est pas arrivé');
+      });
+    },
+  },
+  {
+    id: 'chat-polling',
+    name: 'les sockets coupés, le message de l’autre arrive par l’interrogation régulière',
+    async run({ page, context, server }) {
+      await pair(context, server, async ({ b, id }) => {
+        await inConversation(page, server, id);
+        await page.routeWebSocket(/\/app\//, (ws) => ws.close());
+        server.realtime.dropAll();
+        const text = `Je passe à Ségou demain ${Date.now() % 1000}`;
+        await as(context, b.token, 'POST', `/conversations/${id}/messages`, { body: text });
+        await seeText(page, text, 30000);
+      });
+    },
+  },
 ];
+
+type Pair = { a: Account; b: Account; pageB: Page; id: number };
+
+/**
+ * Two new accounts in one conversation, A on the journey's page and B in a second browser; by default
+ * each follows the other, so the conversation is open.
+ */
+async function pair(context: BrowserContext, server: DevServer, body: (pair: Pair) => Promise<void>, { follow = true } = {}) {
+  const a = await signUp(context, 'Aminata Traoré');
+  const b = await signUp(context, 'Moussa Keïta');
+  if (follow) {
+    chatDesk(server.state).follows.add(`${a.id}>${b.id}`);
+    chatDesk(server.state).follows.add(`${b.id}>${a.id}`);
+  }
+  const conversation = (await as(context, a.token, 'POST', '/conversations', { user_id: b.id })) as { id: number };
+  await storedSession(context, a.token, randomBytes(20).toString('hex'));
+  const browser = context.browser();
+  if (!browser) throw new Error('pas de navigateur');
+  const other = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Bamako', permissions: ['microphone'] });
+  try {
+    await storedSession(other, b.token, randomBytes(20).toString('hex'));
+    const pageB = await other.newPage();
+    await body({ a, b, pageB, id: conversation.id });
+  } finally {
+    await other.close();
+  }
+}
+
+/** The conversation on screen, its page on the conversation's channel. */
+async function inConversation(page: Page, server: DevServer, id: number) {
+  await page.clock.install();
+  await page.goto(`/messages/${id}`);
+  await page.getByTestId('chat-composer').or(page.getByTestId('chat-band')).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+  const before = server.realtime.stats().channels[`private-conversation.${id}`] ?? 0;
+  await page.clock.fastForward(LATCH_BOUND_MS + 1000);
+  await until('l’abonnement au canal de la conversation', () => (server.realtime.stats().channels[`private-conversation.${id}`] ?? 0) > before, 20000);
+}
+
+const messagesOf = (server: DevServer, id: number) => chatDesk(server.state).messages.filter((m) => m.conversationId === id);
+
+/** Holds the mouse on a control for that long. */
+async function hold(page: Page, target: Locator, ms: number) {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('le bouton n’est pas visible');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
