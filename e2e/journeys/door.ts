@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
+import { boxOfficeJson } from '../../devserver/handlers/tickets';
 import type { DevServer } from '../../devserver/server';
 import { credentialOf, displayOf, type OrderRecord } from '../../devserver/ticketData';
 import { named, storedSession, tap } from '../helpers';
@@ -149,6 +150,29 @@ export const DOOR_JOURNEYS: Journey[] = [
       await named(page, 'Hors ligne · 1').waitFor();
       await context.setOffline(false);
       await named(page, 'En ligne').waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    id: 'door-sync-figures',
+    name: 'une entrée admise hors ligne, une fois envoyée, compte dans les chiffres de la page',
+    async run({ page, context, server }) {
+      await signedIn(context, server);
+      const { event, code } = freshTicket(server);
+      const demo = server.state.accounts.find((a) => a.id === DEMO_ID) ?? null;
+      const before = boxOfficeJson(server.state, event, demo).figures!.entered;
+      await openDoor(page, event);
+      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await context.setOffline(true);
+      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await typeCode(page, code);
+      await named(page, 'Hors ligne · sera envoyé').waitFor({ timeout: 15000 });
+      await context.setOffline(false);
+      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      const figures = boxOfficeJson(server.state, event, demo).figures!;
+      if (figures.entered !== before + 1) throw new Error(`le service compte ${figures.entered} entrées, pas ${before + 1}`);
+      await page.goto(`/evenement/${event.slug}`);
+      const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+      await named(page, `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')} · ${figures.pending} en attente`).waitFor({ timeout: 20000 });
     },
   },
 ];
