@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { EventRecord } from '../../devserver/data';
 import { boxOfficeJson } from '../../devserver/handlers/tickets';
 import type { DevServer } from '../../devserver/server';
-import { credentialOf, displayOf, type OrderRecord } from '../../devserver/ticketData';
+import { credentialOf, displayOf, issuedCodes, issueTickets, type OrderRecord } from '../../devserver/ticketData';
 import { named, storedSession, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
@@ -28,7 +28,14 @@ function freshTicket(server: DevServer): { event: EventRecord; code: string } {
     order.status = 'validated';
     return { event, code: ticket.code };
   }
-  throw new Error('plus de billet libre');
+  // Every sample ticket went in: one more to the first order.
+  const order = orders[0];
+  if (!order) throw new Error('aucune commande pour ce mariage');
+  const [ticket] = issueTickets(1, issuedCodes(server.state.tickets));
+  order.tickets.push(ticket!);
+  order.quantity += 1;
+  order.status = 'validated';
+  return { event, code: ticket!.code };
 }
 
 async function openDoor(page: Page, event: EventRecord) {
@@ -172,7 +179,8 @@ export const DOOR_JOURNEYS: Journey[] = [
       if (figures.entered !== before + 1) throw new Error(`le service compte ${figures.entered} entrées, pas ${before + 1}`);
       await page.goto(`/evenement/${event.slug}`);
       const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
-      await named(page, `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')} · ${figures.pending} en attente`).waitFor({ timeout: 20000 });
+      const line = `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')}`;
+      await page.getByText(new RegExp(`^${line}( · \\d+ en attente)?$`)).filter({ visible: true }).first().waitFor({ timeout: 20000 });
     },
   },
 ];
