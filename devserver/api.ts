@@ -23,6 +23,7 @@ import { registerSlideshows } from './handlers/slideshows';
 import { registerTelemetry } from './handlers/telemetry';
 import { registerTickets } from './handlers/tickets';
 import { registerBoxOffice } from './handlers/boxOffice';
+import { registerDoor } from './handlers/door';
 import { registerWhatsApp } from './handlers/whatsapp';
 import { registerUpdates } from './handlers/updates';
 import { createRouter, type Router } from './router';
@@ -46,6 +47,7 @@ export function createApi(): Router {
   registerDiscussions(router);
   registerTickets(router);
   registerBoxOffice(router);
+  registerDoor(router);
   registerSlideshows(router);
   registerAlbumItems(router);
   registerLooks(router);

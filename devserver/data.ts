@@ -8,6 +8,7 @@ import { createCommentState, type CommentState } from './commentData';
 import { createDuels, type DuelBoard, type DuelRecord } from './duelData';
 import { createMediaState, type MediaState } from './mediaData';
 import { createDiscussionState, type DiscussionState } from './discussionData';
+import { createDoorState, type DoorState } from './doorData';
 import { createPageState, type PageState } from './pageData';
 import { createTicketState, type TicketState } from './ticketData';
 import { between, createRandom, pick } from './prng';
@@ -238,6 +239,8 @@ export type DevState = {
   discussion: DiscussionState;
   /** Box offices, orders and tickets (ticketData.ts). */
   tickets: TicketState;
+  /** Invitation passes and every scan of the doors (doorData.ts). */
+  door: DoorState;
   /** The Android release "/app/android" offers (without its "url"), or null for none. */
   androidRelease: AndroidReleaseRecord | null;
   /** Slideshows asked for and rendered (slideshowData.ts). */
@@ -620,6 +623,7 @@ export function createState(options: SampleOptions = {}): DevState {
   likes.sort((a, b) => a.at.localeCompare(b.at));
   const gallery = createMediaState(events, media, PEOPLE.map(([id]) => id), now);
 
+  const tickets = createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID);
   return {
     now,
     places: PLACES,
@@ -648,7 +652,8 @@ export function createState(options: SampleOptions = {}): DevState {
     gallery,
     page: createPageState(events, PEOPLE.map(([id]) => id), DEMO_ID),
     discussion: createDiscussionState(events, media, gallery.albums, PEOPLE.map(([id]) => id), now),
-    tickets: createTicketState(events, PEOPLE.map(([id]) => id), now, DEMO_ID),
+    tickets,
+    door: createDoorState(tickets, people),
     androidRelease: null,
     slideshows: createSlideshowState(),
     comments: createCommentState(gallery, PEOPLE.map(([id]) => id), now),

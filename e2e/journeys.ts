@@ -4,6 +4,7 @@ import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { CHAT_JOURNEYS } from './journeys/chat';
 import { DISCUSSION_JOURNEYS } from './journeys/discussions';
+import { DOOR_JOURNEYS } from './journeys/door';
 import { ACCOUNTS2_JOURNEYS } from './journeys/accounts2';
 import { MUSIC_JOURNEYS } from './journeys/music';
 import { NOTIFICATION_JOURNEYS } from './journeys/notifications';
@@ -139,7 +140,8 @@ export const JOURNEYS: Journey[] = [
   ...PEOPLE_JOURNEYS,
   ...NOTIFICATION_JOURNEYS,
   ...DISCUSSION_JOURNEYS,
-  ...FORUM_JOURNEYS,
   ...TICKETS_JOURNEYS,
+  ...DOOR_JOURNEYS,
+  ...FORUM_JOURNEYS,
   ...BOXOFFICE_JOURNEYS,
 ];

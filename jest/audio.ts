@@ -118,6 +118,7 @@ class AudioFakes {
       this.players.push(player);
       return player;
     },
+    shippedUri: (asset) => `asset:///${asset}`,
     setBackgroundMusicMode: async () => {
       this.modeSets += 1;
       if (this.failMode) throw new Error('audio mode refused');

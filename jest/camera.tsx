@@ -12,6 +12,7 @@ import type {
   CameraPermission,
   CameraPreviewProps,
   CapturedPicture,
+  QrScannerProps,
 } from '@/core/platform/camera.types';
 
 type Recording = {
@@ -38,6 +39,19 @@ class FakeCamera {
   preview: CameraPreviewProps | null = null;
   private taken = 0;
   private recorded = 0;
+
+  /** The QR scanner on screen, or null. */
+  scanner: QrScannerProps | null = null;
+
+  /**
+   * The back camera reads a QR code with this text: handed to the scanner on screen when it takes reads.
+   * Gives whether it was handed over.
+   */
+  scan(text: string): boolean {
+    if (!this.scanner?.active) return false;
+    this.scanner.onRead(text);
+    return true;
+  }
 
   /** Fires the preview's ready event, as the camera does after starting or changing mode. */
   ready() {
@@ -86,6 +100,7 @@ class FakeCamera {
 
   readonly adapter: CameraAdapter = {
     CameraPreview: (props: CameraPreviewProps) => <FakePreview {...props} />,
+    QrScanner: (props: QrScannerProps) => <FakeQrScanner {...props} />,
     getCameraPermission: async () => {
       if (this.camera === null) return new Promise<CameraPermission>(() => {});
       return this.camera;
@@ -117,6 +132,7 @@ class FakeCamera {
     this.recordings.length = 0;
     this.asked.length = 0;
     this.preview = null;
+    this.scanner = null;
     this.taken = 0;
     this.recorded = 0;
   }
@@ -142,6 +158,16 @@ function FakePreview(props: CameraPreviewProps) {
       <Text>{`${props.facing} ${props.mode} zoom ${props.zoom.toFixed(2)}${props.mute ? ' muet' : ''}`}</Text>
     </View>
   );
+}
+
+function FakeQrScanner(props: QrScannerProps) {
+  useEffect(() => {
+    cameraFake.scanner = props;
+  });
+  useEffect(() => () => {
+    cameraFake.scanner = null;
+  }, []);
+  return <View testID="qr-scanner" />;
 }
 
 export const cameraModule = { camera: cameraFake.adapter };

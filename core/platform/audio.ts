@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
 import { type AudioAdapter, type AudioPlayer, type AudioPlayerStatus, uriOf } from './audio.types';
@@ -46,6 +47,7 @@ export const audio: AudioAdapter = {
   createAudioPlayer: (source, options) =>
     wrap(createExpoPlayer({ uri: uriOf(source) }, { updateInterval: options.updateInterval })),
   createSoundPlayer: (sound) => wrap(createExpoPlayer(sound, { keepAudioSessionActive: true })),
+  shippedUri: (asset) => Asset.fromModule(asset).uri,
   setBackgroundMusicMode: () =>
     setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'duckOthers' }),
   // The phone starts sounds without waiting for a gesture.

@@ -56,6 +56,8 @@ export type AudioAdapter = {
    * that a short sound starts at once; it claims no audio focus of its own.
    */
   createSoundPlayer(sound: AppSound): AudioPlayer;
+  /** The URI of a sound shipped with the app (the module number of its `require`). */
+  shippedUri(asset: number): string;
   /** Plays in the phone's silent mode, never in the background, and lowers other apps' sound. */
   setBackgroundMusicMode(): Promise<void>;
   /**

@@ -206,6 +206,7 @@ export const audio: AudioAdapter = {
   createAudioPlayer,
   // The page plays the app's sound from the file the build ships.
   createSoundPlayer: (sound) => createAudioPlayer(Asset.fromModule(sound).uri, { updateInterval: 500 }),
+  shippedUri: (asset) => Asset.fromModule(asset).uri,
   // Browsers have no silent mode or audio focus to set.
   setBackgroundMusicMode: async () => {},
   soundMayStart,

@@ -1,7 +1,7 @@
 import { Camera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
-import type { CameraAdapter, CameraPermission, CameraPreviewProps } from './camera.types';
+import type { CameraAdapter, CameraPermission, CameraPreviewProps, QrScannerProps } from './camera.types';
 
 export type {
   CameraAdapter,
@@ -11,6 +11,7 @@ export type {
   CameraPermission,
   CameraPreviewProps,
   CapturedPicture,
+  QrScannerProps,
 } from './camera.types';
 
 const permissionOf = (answer: { granted: boolean; canAskAgain: boolean }): CameraPermission => ({
@@ -53,8 +54,22 @@ function CameraPreview({ facing, mode, zoom, mute, videoQuality, videoBitrate, o
 }
 
 /** The phone's camera through expo-camera: photos and videos, zoom, both lenses. */
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+function QrScanner({ onRead, active, style }: QrScannerProps) {
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={active ? (result) => onRead(result.data) : undefined}
+    />
+  );
+}
+
 export const camera: CameraAdapter = {
   CameraPreview,
+  QrScanner,
   getCameraPermission: async () => permissionOf(await Camera.getCameraPermissionsAsync()),
   requestCameraPermission: async () => permissionOf(await Camera.requestCameraPermissionsAsync()),
   getMicrophonePermission: async () => permissionOf(await Camera.getMicrophonePermissionsAsync()),

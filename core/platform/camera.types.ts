@@ -38,8 +38,18 @@ export type CameraPreviewProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+export type QrScannerProps = {
+  /** Called with the text of every QR code the back camera reads while `active`. */
+  onRead(text: string): void;
+  /** False hands nothing over (a result shows, a check runs); the camera keeps running. */
+  active: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
 export type CameraAdapter = {
   CameraPreview: ComponentType<CameraPreviewProps>;
+  /** The back camera reading QR codes only. */
+  QrScanner: ComponentType<QrScannerProps>;
   getCameraPermission(): Promise<CameraPermission>;
   requestCameraPermission(): Promise<CameraPermission>;
   getMicrophonePermission(): Promise<CameraPermission>;

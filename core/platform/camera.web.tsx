@@ -1,7 +1,7 @@
 import { Camera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
-import type { CameraAdapter, CameraPermission, CameraPreviewProps } from './camera.types';
+import type { CameraAdapter, CameraPermission, CameraPreviewProps, QrScannerProps } from './camera.types';
 
 export type {
   CameraAdapter,
@@ -11,6 +11,7 @@ export type {
   CameraPermission,
   CameraPreviewProps,
   CapturedPicture,
+  QrScannerProps,
 } from './camera.types';
 
 const NO_RECORDING = 'Le navigateur ne sait pas filmer : prends une photo, ou filme avec l’application sur ton téléphone.';
@@ -43,8 +44,22 @@ function CameraPreview({ facing, zoom, onReady, control, style }: CameraPreviewP
 // Nothing is recorded here, so the microphone is never asked for.
 const noMicrophone = async (): Promise<CameraPermission> => ({ granted: false, canAskAgain: false });
 
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+function QrScanner({ onRead, active, style }: QrScannerProps) {
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={active ? (result) => onRead(result.data) : undefined}
+    />
+  );
+}
+
 export const camera: CameraAdapter = {
   CameraPreview,
+  QrScanner,
   getCameraPermission: async () => permissionOf(await Camera.getCameraPermissionsAsync()),
   requestCameraPermission: async () => permissionOf(await Camera.requestCameraPermissionsAsync()),
   getMicrophonePermission: noMicrophone,

@@ -1,0 +1,186 @@
+/**
+ * Journeys of the door: the organiser's scanner online and offline, two door phones admitting the same
+ * ticket without network, and a ticket sold after the list was loaded.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { EventRecord } from '../../devserver/data';
+import { boxOfficeJson } from '../../devserver/handlers/tickets';
+import type { DevServer } from '../../devserver/server';
+import { credentialOf, displayOf, issuedCodes, issueTickets, type OrderRecord } from '../../devserver/ticketData';
+import { named, storedSession, tap } from '../helpers';
+import type { Journey } from '../journeys';
+
+const DEMO_ID = 7;
+
+function wedding(server: DevServer): { event: EventRecord; orders: OrderRecord[] } {
+  const event = server.state.events.find((e) => e.organiserId === DEMO_ID && e.typeKey === 'wedding' && server.state.tickets.boxOffices.has(e.id));
+  if (!event) throw new Error('aucun mariage vendu par le compte de démo');
+  return { event, orders: server.state.tickets.orders.filter((o) => o.eventId === event.id) };
+}
+
+/** A validated ticket of the demo's wedding nobody used yet. */
+function freshTicket(server: DevServer): { event: EventRecord; code: string } {
+  const { event, orders } = wedding(server);
+  for (const order of orders) {
+    const ticket = order.tickets.find((t) => !t.usedAt);
+    if (!ticket) continue;
+    order.status = 'validated';
+    return { event, code: ticket.code };
+  }
+  // Every sample ticket went in: one more to the first order.
+  const order = orders[0];
+  if (!order) throw new Error('aucune commande pour ce mariage');
+  const [ticket] = issueTickets(1, issuedCodes(server.state.tickets));
+  order.tickets.push(ticket!);
+  order.quantity += 1;
+  order.status = 'validated';
+  return { event, code: ticket!.code };
+}
+
+async function openDoor(page: Page, event: EventRecord) {
+  await page.goto(`/scanner/${event.slug}`);
+  await page.getByText(/^\d+ entrés? \/ \d+$/).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  await named(page, 'Taper le code', 'button').waitFor();
+}
+
+async function typeCode(page: Page, text: string) {
+  const field = page.getByLabel('Code du billet', { exact: true });
+  if (!(await field.isVisible())) await tap(page, named(page, 'Taper le code', 'button'));
+  await field.fill(text);
+  await tap(page, named(page, 'Vérifier', 'button'));
+}
+
+async function closePanel(page: Page, title: string) {
+  await tap(page, named(page, `${title}. Toucher pour continuer`, 'button'));
+}
+
+async function signedIn(context: BrowserContext, server: DevServer) {
+  await storedSession(context, server.samples.demo.token);
+}
+
+export const DOOR_JOURNEYS: Journey[] = [
+  {
+    id: 'door-typed-online-offline',
+    name: 'la porte en ligne admet un code tapé puis le refuse ; hors ligne elle admet, met en file et envoie au retour du réseau',
+    async run({ page, context, server }) {
+      await signedIn(context, server);
+      const { event, code } = freshTicket(server);
+      await openDoor(page, event);
+      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      const count = page.getByText(/^\d+ entrés? \/ \d+$/).filter({ visible: true }).first();
+      const before = await count.textContent();
+      if (!before?.startsWith('0 entré / ')) throw new Error(`compte de départ inattendu : ${before}`);
+      const expected = before.split(' / ')[1];
+
+      await typeCode(page, ` ${displayOf(code).toLowerCase()} `);
+      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, `1 entré / ${expected}`).waitFor();
+      await page.getByText('Valide', { exact: true }).waitFor({ state: 'hidden', timeout: 10000 });
+      await typeCode(page, displayOf(code).toLowerCase());
+      await named(page, 'Déjà utilisé').waitFor({ timeout: 15000 });
+      await page.getByText(/^à \d\d:\d\d/).first().waitFor();
+      await closePanel(page, 'Déjà utilisé');
+
+      const other = freshTicket(server);
+      await context.setOffline(true);
+      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await typeCode(page, other.code);
+      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, 'Hors ligne · sera envoyé').waitFor();
+      await named(page, 'Hors ligne · 1').waitFor();
+      if (server.state.tickets.orders.some((o) => o.tickets.some((t) => t.code === other.code && t.usedAt))) {
+        throw new Error('le service a appris l’entrée hors ligne trop tôt');
+      }
+      await context.setOffline(false);
+      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      const used = server.state.tickets.orders.flatMap((o) => o.tickets).find((t) => t.code === other.code);
+      if (!used?.usedAt) throw new Error('l’entrée hors ligne n’est pas arrivée au service');
+    },
+  },
+  {
+    id: 'door-two-phones-conflict',
+    name: 'deux téléphones hors ligne admettent le même code ; le second à envoyer signale le billet scanné deux fois',
+    async run({ page, context, server }) {
+      await signedIn(context, server);
+      const browser = context.browser();
+      if (!browser) throw new Error('pas de navigateur');
+      const helper = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+      try {
+        await signedIn(helper, server);
+        const second = await helper.newPage();
+        const { event, code } = freshTicket(server);
+        await openDoor(page, event);
+        await openDoor(second, event);
+        await named(page, 'En ligne').waitFor({ timeout: 20000 });
+        await named(second, 'En ligne').waitFor({ timeout: 20000 });
+        await context.setOffline(true);
+        await helper.setOffline(true);
+        for (const phone of [page, second]) {
+          await named(phone, 'Hors ligne').waitFor({ timeout: 10000 });
+          await typeCode(phone, code);
+          await named(phone, 'Valide').waitFor({ timeout: 15000 });
+          await named(phone, 'Hors ligne · 1').waitFor();
+        }
+        await context.setOffline(false);
+        await named(page, 'En ligne').waitFor({ timeout: 30000 });
+        await helper.setOffline(false);
+        await named(second, 'En ligne').waitFor({ timeout: 30000 });
+        await named(second, '1 billet scanné deux fois (le premier compte)').waitFor({ timeout: 10000 });
+        if (await page.getByText(/deux fois/).count()) throw new Error('le premier téléphone ne devrait rien signaler');
+      } finally {
+        await helper.close();
+      }
+    },
+  },
+  {
+    id: 'door-recent-ticket',
+    name: 'hors ligne, un billet vendu après la liste est « Billet récent » et « Laisser entrer » le rend valide',
+    async run({ page, context, server }) {
+      await signedIn(context, server);
+      const { event, orders } = wedding(server);
+      await openDoor(page, event);
+      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      // A ticket sold once the phone holds its list.
+      const box = server.state.tickets.boxOffices.get(event.id)!;
+      const order = orders[0]!;
+      const code = 'N3WT1CKETS'.replace(/[IL]/g, '1');
+      order.tickets.push({ code, usedAt: null, usedBy: null });
+      await context.setOffline(true);
+      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await typeCode(page, credentialOf(box.doorKey, event.id, code));
+      await named(page, 'Billet récent').waitFor({ timeout: 15000 });
+      await named(page, 'Acheté après le chargement de la liste').waitFor();
+      await tap(page, named(page, 'Laisser entrer', 'button'));
+      await named(page, 'Valide').waitFor({ timeout: 10000 });
+      await named(page, 'Hors ligne · sera envoyé').waitFor();
+      await named(page, 'Hors ligne · 1').waitFor();
+      await context.setOffline(false);
+      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    id: 'door-sync-figures',
+    name: 'une entrée admise hors ligne, une fois envoyée, compte dans les chiffres de la page',
+    async run({ page, context, server }) {
+      await signedIn(context, server);
+      const { event, code } = freshTicket(server);
+      const demo = server.state.accounts.find((a) => a.id === DEMO_ID) ?? null;
+      const before = boxOfficeJson(server.state, event, demo).figures!.entered;
+      await openDoor(page, event);
+      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await context.setOffline(true);
+      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await typeCode(page, code);
+      await named(page, 'Hors ligne · sera envoyé').waitFor({ timeout: 15000 });
+      await context.setOffline(false);
+      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      const figures = boxOfficeJson(server.state, event, demo).figures!;
+      if (figures.entered !== before + 1) throw new Error(`le service compte ${figures.entered} entrées, pas ${before + 1}`);
+      await page.goto(`/evenement/${event.slug}`);
+      const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+      const line = `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')}`;
+      await page.getByText(new RegExp(`^${line}( · \\d+ en attente)?$`)).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+    },
+  },
+];

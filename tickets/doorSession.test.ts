@@ -1,0 +1,223 @@
+import type { ApiFailure } from '@/core/api/failure';
+import { platform } from '@/jest/platform';
+
+import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
+import { doorStore } from './door';
+import { type DoorDeps, DoorSession, FLUSH_EVERY_MS } from './doorSession';
+import { hmacSha256Hex } from './sha256';
+
+const SLUG = 'nuit-de-segou';
+const KEY = 'clé-de-la-porte';
+const EVENT = 41;
+const sign = (code: string, eventId = EVENT) => `QTK1.${eventId}.${code}.${hmacSha256Hex(KEY, `${eventId}.${code}`).slice(0, 16)}`;
+const offline: ApiFailure = { message: 'Pas de réseau. Réessaie quand la connexion revient.', code: '', status: 0, offline: true };
+const refused = (status: number): ApiFailure => ({ message: 'Trop de scans, réessaie.', code: '', status, offline: false });
+
+const listOf = (used: Record<string, string> = {}): DoorList => ({
+  event: { id: EVENT, slug: SLUG, title: 'Nuit de Ségou' },
+  doorKey: KEY,
+  generatedAt: '2026-03-14T18:00:00.000Z',
+  tickets: [
+    { code: '7KQ2M9XD4T', holder: 'Aminata Traoré', type: 'Entrée simple', status: 'valid', orderId: 5, usedAt: used['7KQ2M9XD4T'] ?? null, usedBy: used['7KQ2M9XD4T'] ? 'Moussa Keïta' : null },
+    { code: 'P3NDNG0RD1', holder: 'Oumar Diallo', type: 'Entrée simple', status: 'pending', orderId: 6, usedAt: null, usedBy: null },
+  ],
+  invitations: [],
+  entered: 0,
+  expected: 2,
+});
+
+const admitted = (clientId: string): ScanResult => ({
+  clientId,
+  outcome: 'admitted',
+  kind: 'ticket',
+  holder: 'Aminata Traoré',
+  type: 'Entrée simple',
+  at: '2026-03-14T19:00:00.000Z',
+  by: 'Moussa Keïta',
+  orderId: 5,
+  code: '7KQ2M9XD4T',
+  offline: false,
+});
+
+let clock = Date.parse('2026-03-14T19:00:00Z');
+let deps: DoorDeps & { feedback: jest.Mock; postScans: jest.Mock; fetchDoorList: jest.Mock };
+
+beforeEach(() => {
+  clock = Date.parse('2026-03-14T19:00:00Z');
+  deps = {
+    fetchDoorList: jest.fn(async () => listOf()),
+    postScans: jest.fn(async (_slug: string, scans: QueuedScan[]): Promise<ScanBatchResult> => ({ entered: 1, results: scans.map((s) => admitted(s.clientId)) })),
+    validateOrder: jest.fn(async () => ({})),
+    store: doorStore,
+    now: () => clock,
+    feedback: jest.fn(),
+    stale: jest.fn(),
+  };
+});
+
+async function open() {
+  const session = new DoorSession(SLUG, deps);
+  await session.start({ timers: false });
+  return session;
+}
+
+describe('the door session', () => {
+  it('reads a one-scan answer without results as unreadable: "unknown" with the message, nothing queued, not busy', async () => {
+    const session = await open();
+    deps.postScans.mockResolvedValueOnce({ entered: 0, results: [] });
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel).toMatchObject({ outcome: 'unknown', kind: 'unknown', holder: "Quelque chose n'a pas marché.", offline: false });
+    expect(session.view.busy).toBe(false);
+    expect(await doorStore.queue(SLUG)).toEqual([]);
+    expect(deps.feedback).toHaveBeenLastCalledWith('unknown');
+  });
+
+  it('keeps an online admission through a restart, so the phone offline does not admit it again', async () => {
+    const first = await open();
+    await first.check(sign('7KQ2M9XD4T'));
+    expect(first.view.panel).toMatchObject({ outcome: 'admitted', offline: false });
+    first.close();
+
+    deps.fetchDoorList.mockRejectedValue(offline);
+    deps.postScans.mockRejectedValue(offline);
+    const second = await open();
+    expect(second.view.enteredCount).toBe(1);
+    await second.check('7kq2-m9xd-4t');
+    expect(second.view.panel).toMatchObject({ outcome: 'already_used', by: 'ce téléphone', offline: true });
+    expect(await doorStore.queue(SLUG)).toEqual([]);
+  });
+
+  it('keeps a flushed scan’s entrance until a stored list shows it, then lets it go', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    await session.check('7KQ2 M9XD 4T');
+    expect(session.view.panel).toMatchObject({ outcome: 'admitted', offline: true });
+    expect(session.view.queue).toHaveLength(1);
+
+    // The flush goes through but the reload after it fails: the entrance must stay on the phone.
+    deps.postScans.mockImplementation(async (_s: string, scans: QueuedScan[]) => ({ entered: 1, results: scans.map((s) => admitted(s.clientId)) }));
+    deps.fetchDoorList.mockRejectedValue(offline);
+    await session.flush();
+    expect(await doorStore.queue(SLUG)).toEqual([]);
+    expect([...(await doorStore.local(SLUG)).keys()]).toEqual(['t:7KQ2M9XD4T']);
+    session.close();
+
+    deps.postScans.mockRejectedValue(offline);
+    const again = await open();
+    clock += 60000;
+    await again.check(sign('7KQ2M9XD4T'));
+    expect(again.view.panel?.outcome).toBe('already_used');
+
+    deps.fetchDoorList.mockResolvedValue(listOf({ '7KQ2M9XD4T': '2026-03-14T19:00:00.000Z' }));
+    await again.reload();
+    expect((await doorStore.local(SLUG)).size).toBe(0);
+    expect(again.view.enteredCount).toBe(1);
+  });
+
+  it('keeps an admission made while a reload ran, whose answer knew nothing of it', async () => {
+    const session = await open();
+    let answer!: (list: DoorList) => void;
+    deps.fetchDoorList.mockImplementationOnce(() => new Promise<DoorList>((resolve) => (answer = resolve)));
+    const reloading = session.reload();
+    await session.check(sign('7KQ2M9XD4T'));
+    answer(listOf());
+    await reloading;
+    deps.postScans.mockRejectedValue(offline);
+    session.closePanel();
+    await session.submit('7KQ2M9XD4T');
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(session.view.panel?.outcome).toBe('already_used');
+    expect(session.view.enteredCount).toBe(1);
+  });
+
+  it('drops the same text read again within 4 s, and a typed code never', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    const raw = sign('7KQ2M9XD4T');
+    await session.check(raw);
+    clock += 3000;
+    await session.check(raw);
+    expect(deps.feedback).toHaveBeenCalledTimes(1);
+    clock += 1000;
+    await session.check(raw);
+    expect(session.view.panel).toMatchObject({ outcome: 'already_used', at: '2026-03-14T19:00:00.000Z', by: 'ce téléphone' });
+    expect(session.submit(raw)).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(deps.feedback).toHaveBeenCalledTimes(3);
+    expect(session.submit('7KQ')).toBe(false);
+  });
+
+  it('counts the doubles of a flush, removes only the scans sent, and keeps the queue when the flush is refused', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.online).toBe(false);
+    for (const status of [429, 500]) {
+      deps.postScans.mockRejectedValueOnce(refused(status));
+      await session.flush();
+      expect(await doorStore.queue(SLUG)).toHaveLength(1);
+    }
+    deps.postScans.mockImplementationOnce(async (_s: string, scans: QueuedScan[]) => ({
+      entered: 3,
+      results: scans.map((s) => ({ ...admitted(s.clientId), outcome: 'already_used' })),
+    }));
+    await session.flush();
+    expect(session.view).toMatchObject({ conflicts: 1, online: true, queue: [] });
+    expect(deps.stale).toHaveBeenCalledWith('box-office');
+  });
+
+  it('lets in a recent ticket and queues it; validates a pending one and checks it again at once', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    const recent = sign('NEWT1CKET0');
+    await session.check(recent);
+    expect(session.view.panel?.outcome).toBe('unverified');
+    await session.letIn();
+    expect(session.view.panel).toMatchObject({ outcome: 'admitted', offline: true });
+    expect((await doorStore.queue(SLUG)).map((s) => s.raw)).toEqual([recent]);
+
+    deps.postScans.mockReset();
+    deps.postScans
+      .mockResolvedValueOnce({ entered: 1, results: [{ ...admitted('x'), outcome: 'pending', orderId: 6, code: 'P3NDNG0RD1' }] })
+      .mockResolvedValueOnce({ entered: 2, results: [{ ...admitted('y'), orderId: 6, code: 'P3NDNG0RD1' }] });
+    await session.check(sign('P3NDNG0RD1'));
+    expect(session.view.panel?.outcome).toBe('pending');
+    await session.validateHere();
+    expect(deps.validateOrder).toHaveBeenCalledWith(6);
+    expect(deps.stale).toHaveBeenCalledWith('ticket-orders');
+    expect(session.view.panel).toMatchObject({ outcome: 'admitted', offline: false });
+  });
+
+  it('reads a stored list without its key: typed codes still work, signed credentials read "unknown"', async () => {
+    await doorStore.saveList(SLUG, listOf());
+    await platform.secure.removeItem(`door.${SLUG}.key`);
+    platform.keyValue.setItem(`door:${SLUG}:queue`, 'pas du json');
+    deps.fetchDoorList.mockRejectedValue(offline);
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    expect(session.view.queue).toEqual([]);
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel?.outcome).toBe('unknown');
+    expect(session.submit('7KQ2M9XD4T')).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(session.view.panel?.outcome).toBe('admitted');
+  });
+
+  it('flushes every 20 s once started, and stops when closed', async () => {
+    jest.useFakeTimers({ now: clock });
+    try {
+      const session = new DoorSession(SLUG, deps);
+      void session.start();
+      await jest.advanceTimersByTimeAsync(0);
+      const flush = jest.spyOn(session, 'flush');
+      await jest.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+      expect(flush).toHaveBeenCalledTimes(1);
+      session.close();
+      await jest.advanceTimersByTimeAsync(FLUSH_EVERY_MS * 3);
+      expect(flush).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,310 @@
+/**
+ * The door of one celebration while the scanner is open, outside React: the list in use, the entrances
+ * known here, the scans waiting to be sent, the result shown, and every step of the door (start, network
+ * events, list reloads, scans, letting in, validating, flushing the queue). The screen draws its `view`
+ * and hands it the camera's reads, the typed codes and the taps; tests drive it the same way.
+ *
+ * Entrances recorded on this phone stay in its stored local entries until a stored list shows them used,
+ * whether they were decided here or by the service, so that no restart, flush or reload lets the phone
+ * forget one and admit the same ticket twice without network.
+ */
+import { type ApiFailure, toFailure } from '@/core/api/failure';
+import type { NetReport } from '@/core/platform/netState.types';
+
+import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
+import {
+  decideOffline,
+  type DoorStore,
+  entriesOf,
+  entryKey,
+  type EntryMap,
+  newClientId,
+  readCredential,
+} from './door';
+
+/** Who let the person in, for entrances recorded on this phone. */
+export const THIS_PHONE = 'ce téléphone';
+export const FLUSH_EVERY_MS = 20000;
+export const RELOAD_EVERY_MS = 90000;
+export const ONE_SCAN_TIMEOUT_MS = 4500;
+export const FLUSH_TIMEOUT_MS = 20000;
+/** The same text read again within this time is the camera seeing the same code still. */
+export const REPEAT_MS = 4000;
+
+export type DoorPanel = ScanResult & { raw: string };
+
+export type DoorView = {
+  list: DoorList | null;
+  listFailure: string | null;
+  enteredCount: number;
+  online: boolean;
+  queue: readonly QueuedScan[];
+  panel: DoorPanel | null;
+  busy: boolean;
+  conflicts: number;
+};
+
+export type DoorDeps = {
+  fetchDoorList(slug: string): Promise<DoorList>;
+  postScans(slug: string, scans: QueuedScan[], timeoutMs: number): Promise<ScanBatchResult>;
+  validateOrder(orderId: number): Promise<unknown>;
+  store: DoorStore;
+  /** The current instant in ms. */
+  now(): number;
+  /** The sound and haptic of an outcome. */
+  feedback(outcome: string): void;
+  /** Marks a query of the celebration stale: its box office after a flush, its orders after a validation. */
+  stale(root: 'box-office' | 'ticket-orders'): void;
+};
+
+/** Whether a network report says the service can be reached; what the platform does not know counts as yes. */
+export const reachable = (report: Pick<NetReport, 'isConnected' | 'isInternetReachable'>) =>
+  report.isConnected !== false && report.isInternetReachable !== false;
+
+function usedInList(list: DoorList, key: string): boolean {
+  if (key.startsWith('t:')) return list.tickets.some((t) => t.usedAt !== null && `t:${t.code}` === key);
+  if (key.startsWith('i:')) return list.invitations.some((i) => i.usedAt !== null && `i:${i.token}` === key);
+  return false;
+}
+
+export class DoorSession {
+  view: DoorView = {
+    list: null,
+    listFailure: null,
+    enteredCount: 0,
+    online: true,
+    queue: [],
+    panel: null,
+    busy: false,
+    conflicts: 0,
+  };
+  private entered: EntryMap = new Map();
+  private local: EntryMap = new Map();
+  private lastScan: { raw: string; at: number } | null = null;
+  private flushing = false;
+  private closed = false;
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly slug: string,
+    private readonly deps: DoorDeps,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private set(change: Partial<DoorView>) {
+    if (this.closed) return;
+    this.view = { ...this.view, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads the stored door, then reloads the list; with `timers`, also flushes and reloads on repeat. */
+  async start({ timers = true } = {}): Promise<void> {
+    if (timers) {
+      this.timers.push(
+        setInterval(() => void this.flush(), FLUSH_EVERY_MS),
+        setInterval(() => void this.reload(), RELOAD_EVERY_MS),
+      );
+    }
+    const { store } = this.deps;
+    const [list, queue, local] = await Promise.all([store.list(this.slug), store.queue(this.slug), store.local(this.slug)]);
+    if (this.closed) return;
+    this.local = local;
+    const change: Partial<DoorView> = { queue };
+    if (list) {
+      this.entered = entriesOf(list, this.local);
+      Object.assign(change, { list, enteredCount: this.entered.size });
+    }
+    this.set(change);
+    await this.reload();
+  }
+
+  /** The screen closed: timers stop and late answers change nothing. */
+  close() {
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+    this.listeners.clear();
+  }
+
+  onNetwork(report: Pick<NetReport, 'isConnected' | 'isInternetReachable'>) {
+    const online = reachable(report);
+    this.set({ online });
+    if (online) void this.flush();
+  }
+
+  private saveLocal(): Promise<void> {
+    return this.deps.store.turn(this.slug, () => this.deps.store.saveLocal(this.slug, new Map(this.local)));
+  }
+
+  async reload(): Promise<void> {
+    let list: DoorList;
+    try {
+      list = await this.deps.fetchDoorList(this.slug);
+    } catch (error) {
+      const failure = toFailure(error);
+      if (failure.offline) this.set({ online: false });
+      else this.set({ listFailure: failure.message });
+      return;
+    }
+    if (this.closed) return;
+    await this.deps.store.saveList(this.slug, list);
+    // The stored list now holds these entrances: this phone's own copy of them may go.
+    let pruned = false;
+    for (const key of [...this.local.keys()]) {
+      if (usedInList(list, key)) {
+        this.local.delete(key);
+        pruned = true;
+      }
+    }
+    if (pruned) await this.saveLocal();
+    this.entered = entriesOf(list, this.local);
+    this.set({ list, listFailure: null, online: true, enteredCount: this.entered.size });
+  }
+
+  /** Records an entrance of this phone in the entered map and the local entries. */
+  private record(key: string, at: string) {
+    const entry = { at, by: THIS_PHONE };
+    this.entered.set(key, entry);
+    this.local.set(key, entry);
+  }
+
+  private async enqueue(raw: string, scannedAt: string): Promise<void> {
+    const scan: QueuedScan = { raw, scannedAt, clientId: newClientId(this.deps.now()) };
+    await this.deps.store.turn(this.slug, async () => {
+      const queue = [...(await this.deps.store.queue(this.slug)), scan];
+      await this.deps.store.saveQueue(this.slug, queue);
+      await this.deps.store.saveLocal(this.slug, new Map(this.local));
+      this.set({ queue });
+    });
+  }
+
+  /** One scanned or typed text. */
+  async check(raw: string): Promise<void> {
+    const list = this.view.list;
+    if (!list || this.view.busy) return;
+    const started = this.deps.now();
+    if (this.lastScan && this.lastScan.raw === raw && started - this.lastScan.at < REPEAT_MS) return;
+    this.lastScan = { raw, at: started };
+    this.set({ busy: true });
+    const scannedAt = new Date(started).toISOString();
+    const credential = readCredential(raw);
+    const key = entryKey(credential);
+    let result: ScanResult | null = null;
+    if (key !== null) {
+      try {
+        const answer = await this.deps.postScans(this.slug, [{ raw, scannedAt, clientId: newClientId(started) }], ONE_SCAN_TIMEOUT_MS);
+        const first = answer.results[0];
+        // An answer without a result is as unreadable as a malformed one.
+        if (!first) throw new Error('scan answer without a result');
+        result = { ...first, offline: false };
+        this.set({ online: true });
+        if (result.outcome === 'admitted') {
+          this.record(key, scannedAt);
+          this.set({ enteredCount: Math.max(answer.entered, this.entered.size) });
+          await this.saveLocal();
+        }
+      } catch (error) {
+        const failure: ApiFailure = toFailure(error);
+        if (failure.offline) {
+          this.set({ online: false });
+        } else {
+          result = { ...decideOffline(list, new Map(), { kind: 'unknown' }, THIS_PHONE, new Date(started)), offline: false, holder: failure.message };
+        }
+      }
+    }
+    if (result === null) {
+      result = decideOffline(list, this.entered, credential, THIS_PHONE, new Date(this.deps.now()));
+      if (result.outcome === 'admitted' && key !== null) {
+        this.record(key, scannedAt);
+        this.set({ enteredCount: this.entered.size });
+        await this.enqueue(raw, scannedAt);
+      }
+    }
+    this.deps.feedback(result.outcome);
+    this.set({ panel: { ...result, raw }, busy: false });
+  }
+
+  /** A typed code: never held back as a repeat. Gives false when it was not taken (the text stays). */
+  submit(text: string): boolean {
+    if (this.view.busy || !this.view.list) return false;
+    const trimmed = text.trim();
+    if (trimmed.length < 4) return false;
+    this.lastScan = null;
+    void this.check(trimmed);
+    return true;
+  }
+
+  /** Lets in a ticket bought after the list was made; the service learns of it with the next flush. */
+  async letIn(): Promise<void> {
+    const panel = this.view.panel;
+    if (!panel) return;
+    const key = entryKey(readCredential(panel.raw));
+    if (key === null) return;
+    const at = new Date(this.deps.now()).toISOString();
+    this.record(key, at);
+    this.set({ enteredCount: this.entered.size });
+    await this.enqueue(panel.raw, at);
+    this.deps.feedback('admitted');
+    this.set({ panel: { ...panel, outcome: 'admitted', at } });
+  }
+
+  /** Validates the pending order of the panel here, then checks the same text again. */
+  async validateHere(): Promise<void> {
+    const panel = this.view.panel;
+    if (!panel || !panel.orderId || this.view.busy) return;
+    this.set({ busy: true });
+    try {
+      await this.deps.validateOrder(panel.orderId);
+    } catch (error) {
+      this.set({ busy: false, panel: { ...panel, outcome: 'unknown', holder: toFailure(error).message } });
+      return;
+    }
+    this.deps.stale('ticket-orders');
+    await this.reload();
+    this.set({ busy: false });
+    this.lastScan = null;
+    await this.check(panel.raw);
+  }
+
+  closePanel() {
+    this.set({ panel: null });
+  }
+
+  /** Sends the whole stored queue; one flush at a time. */
+  async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      const queue = await this.deps.store.turn(this.slug, () => this.deps.store.queue(this.slug));
+      if (queue.length === 0) return;
+      let answer: ScanBatchResult;
+      try {
+        answer = await this.deps.postScans(this.slug, queue, FLUSH_TIMEOUT_MS);
+      } catch (error) {
+        if (toFailure(error).offline) this.set({ online: false });
+        return;
+      }
+      const doubles = answer.results.filter((r) => r.outcome === 'already_used').length;
+      this.set({ conflicts: this.view.conflicts + doubles });
+      const sent = new Set(queue.map((scan) => scan.clientId));
+      await this.deps.store.turn(this.slug, async () => {
+        const left = (await this.deps.store.queue(this.slug)).filter((scan) => !sent.has(scan.clientId));
+        await this.deps.store.saveQueue(this.slug, left);
+        this.set({ queue: left });
+      });
+      // The local entries of the sent scans stay until a stored list shows them (see `reload`).
+      this.set({ online: true });
+      await this.reload();
+      this.deps.stale('box-office');
+    } finally {
+      this.flushing = false;
+    }
+  }
+}
