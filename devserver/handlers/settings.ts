@@ -3,7 +3,7 @@
  * forgetting of matched contacts (push devices are in ./notifications.ts).
  */
 import type { DevState } from '../data';
-import { type ApiRequest, invalid, noContent, ok, record, type Router } from '../router';
+import { type ApiRequest, invalid, ok, record, type Router } from '../router';
 import { forgetUploaded } from './contacts';
 
 export const NOTIFICATION_KINDS = ['photos', 'likes', 'comments', 'discussions', 'people', 'invitations', 'tickets', 'news'] as const;
