@@ -24,10 +24,10 @@ async function signInWith(page: Page, phone: string, password: string) {
   await tap(page, named(page, 'Se connecter', 'button'));
 }
 
-/** The profile tab of a signed-in user: its own title, no wall. */
+/** The profile tab of a signed-in user: its settings button, no wall. */
 async function seeOwnProfile(page: Page) {
   await tap(page, named(page, 'Profil', 'tab'));
-  await page.getByRole('heading', { name: 'Profil', exact: true }).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+  await named(page, 'Réglages', 'button').waitFor({ timeout: 20000 });
   if (await page.getByText(WALL_TITLE).filter({ visible: true }).count()) throw new Error('le mur de connexion couvre le profil');
 }
 
