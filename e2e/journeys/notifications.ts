@@ -40,6 +40,9 @@ async function keepingNotifications(server: DevServer, id: number, run: () => Pr
 const dots = (page: Page) => page.getByTestId('unread-dot').filter({ visible: true });
 const row = (page: Page, message: string) => page.getByRole('button', { name: message, exact: true }).filter({ visible: true }).first();
 
+/** The demo's unread notifications as the service holds them (earlier journeys may have added some). */
+const unreadOf = (server: DevServer, id: number) => (server.state.notifications.get(id) ?? []).filter((n) => !n.read).length;
+
 async function dotCount(page: Page, count: number) {
   await until(`${count} points non lus`, async () => (await dots(page).count()) === count, 10000);
 }
@@ -64,20 +67,21 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       const demo = await signInDemo(context, server);
       await keepingNotifications(server, demo.id, async () => {
+        const unread = unreadOf(server, demo.id);
         await page.goto('/activite');
         await named(page, 'Activité', 'heading').waitFor({ timeout: 20000 });
         await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: 20000 });
         for (const icon of ['bell', 'mail', 'users', 'comment']) {
           await page.getByTestId(`kind-${icon}`).filter({ visible: true }).first().waitFor();
         }
-        await dotCount(page, 3);
+        await dotCount(page, unread);
         await named(page, 'Tout lire', 'button').waitFor();
 
         await tap(page, row(page, 'Fatoumata t’a écrit.'));
         await page.waitForURL((url) => url.pathname === '/messages/31', { timeout: 10000 });
         await page.goBack();
         await page.waitForURL((url) => url.pathname === '/activite');
-        await dotCount(page, 2);
+        await dotCount(page, unread - 1);
 
         await tap(page, named(page, 'Tout lire', 'button'));
         await dotCount(page, 0);
@@ -104,6 +108,7 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       const demo = await signInDemo(context, server);
       await keepingNotifications(server, demo.id, async () => {
+        const unread = unreadOf(server, demo.id);
         // The socket waits for the start-up latch, at most 45 s when nothing releases it sooner.
         await page.clock.install();
         await page.goto('/activite');
@@ -117,7 +122,7 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
         await row(page, message).waitFor({ timeout: 10000 });
         const first = await page.getByRole('button', { name: /./ }).filter({ has: page.getByTestId('kind-profile') }).first().getAttribute('aria-label');
         if (first !== message) throw new Error(`la première ligne est « ${first} »`);
-        await dotCount(page, 4);
+        await dotCount(page, unread + 1);
 
         await tap(page, named(page, 'Retour', 'button'));
         await page.waitForURL((url) => url.pathname === '/profil');
