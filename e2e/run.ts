@@ -19,7 +19,8 @@ const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist/web');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
 const JOURNEY_TIMEOUT = 45000;
-const RUN_TIMEOUT = 600000;
+// Every journey together: a little over a hundred of them, a few seconds each on a quiet machine.
+const RUN_TIMEOUT = 1800000;
 
 const tally = { passed: 0, failed: 0 };
 
