@@ -6,3 +6,7 @@ export { type InstallState, InstallSection, useInstall } from './installState';
 export function holdBrowserBack(_onBack?: (() => void) | null): void {}
 
 export function releaseBrowserBack(): void {}
+
+export function afterBrowserBackSettles(then: () => void): void {
+  then();
+}

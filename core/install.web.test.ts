@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { holdBrowserBack, releaseBrowserBack } from './install.web';
+import { afterBrowserBackSettles, holdBrowserBack, releaseBrowserBack } from './install.web';
 
 // What the router would hear of the browser's back: the pops that reach a listener after ours.
 const routerHeard: unknown[] = [];
@@ -50,5 +50,18 @@ describe('holding the browser back', () => {
     await popped();
     expect(onBack).not.toHaveBeenCalled();
     expect(routerHeard).toEqual([{ screen: 'deck' }]);
+  });
+
+  it('holds the screen’s own way out until the guard entry has gone', async () => {
+    holdBrowserBack(jest.fn());
+    holdBrowserBack(null);
+    // The router replacing the screen at once would rewrite the guard entry, then land on the screen's.
+    const ran: string[] = [];
+    afterBrowserBackSettles(() => ran.push(String(window.history.state?.screen)));
+    expect(ran).toEqual([]);
+    await popped();
+    expect(ran).toEqual(['creer']);
+    afterBrowserBackSettles(() => ran.push('now'));
+    expect(ran).toEqual(['creer', 'now']);
   });
 });

@@ -11,8 +11,9 @@ const GUARD = 'quivelleHold';
 let handler: (() => void) | null = null;
 let guarded = false;
 let listening = false;
-// Pops this module makes itself, which nobody else should hear.
+// Pops this module makes itself, which nobody else should hear, and what waits for them to land.
 let ownPops = 0;
+let settled: (() => void)[] = [];
 
 const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 
@@ -27,6 +28,11 @@ function onPopState(event: PopStateEvent) {
   if (ownPops > 0) {
     ownPops -= 1;
     event.stopImmediatePropagation();
+    if (ownPops === 0) {
+      const waiting = settled;
+      settled = [];
+      waiting.forEach((run) => run());
+    }
     return;
   }
   if (!guarded || !handler) return;
@@ -74,4 +80,13 @@ export function releaseBrowserBack(): void {
     guarded = false;
     window.history.back();
   }
+}
+
+/**
+ * Runs `then` once the guard entry a let-go hold pops has left the history. A screen's own way out
+ * (the router's replace, a back) made sooner would land on the guard entry instead, or be undone by it.
+ */
+export function afterBrowserBackSettles(then: () => void): void {
+  if (typeof window === 'undefined' || ownPops === 0) then();
+  else settled.push(then);
 }

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DISCOVER_ROOT, eventKey } from '@/celebrations/queries';
 import { paramOf } from '@/celebrations/page/slug';
 import { meQuery } from '@/core/api/queries';
-import { holdBrowserBack, releaseBrowserBack } from '@/core/install';
+import { afterBrowserBackSettles, holdBrowserBack, releaseBrowserBack } from '@/core/install';
 import { camera } from '@/core/platform/camera';
 import { haptics } from '@/core/platform/haptics';
 import { captureMedia, pickMedia, type PickedMedia } from '@/core/platform/picker';
@@ -59,6 +59,9 @@ const messageOf = (error: unknown, fallback: string) => {
 };
 
 /** Whether a post can go out: something to say, every item uploaded, no publish running. */
+/** How the user asked to leave: the screen's close or the phone's back, or the browser's back. */
+type Way = 'screen' | 'browser';
+
 export function canPublish(text: string, items: readonly PostUpload[], publishing: boolean): boolean {
   const ready = items.some((item) => item.status === 'done' && item.mediaId !== null);
   const blocked = items.some((item) => item.status !== 'done');
@@ -80,7 +83,8 @@ export default function NewPostScreen() {
   const [publishing, setPublishing] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [cameraSheet, setCameraSheet] = useState(false);
-  const [leaving, setLeaving] = useState(false);
+  const [leaving, setLeaving] = useState<Way | null>(null);
+  const [discarded, setDiscarded] = useState<Way | null>(null);
 
   // The pump reads and writes the list between renders: the ref is the list, the state its picture.
   const list = useRef<PostUpload[]>([]);
@@ -103,7 +107,11 @@ export default function NewPostScreen() {
     [change],
   );
 
-  const leave = useCallback(() => goBackOr(slug ? { pathname: '/evenement/[slug]', params: { slug } } : '/(app)'), [slug]);
+  // After a let-go hold on the browser's back has left the history, so the way out is not undone.
+  const leave = useCallback(
+    () => afterBrowserBackSettles(() => goBackOr(slug ? { pathname: '/evenement/[slug]', params: { slug } } : '/(app)')),
+    [slug],
+  );
 
   const pump = useCallback(async () => {
     if (pumping.current) return;
@@ -226,27 +234,32 @@ export default function NewPostScreen() {
   };
 
   const dirty = text.trim() !== '' || items.length > 0;
-  const askFirst = dirty && !publishing;
+  const askFirst = dirty && !publishing && discarded === null;
 
   const close = useCallback(() => {
-    if (askFirst) setLeaving(true);
+    if (askFirst) setLeaving('screen');
     else leave();
   }, [askFirst, leave]);
 
-  // Android's back asks first, like the close button; the browser's back is held meanwhile.
+  // Android's back and the browser's back ask first, like the close button.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!askFirst) return false;
-      setLeaving(true);
+      setLeaving('screen');
       return true;
     });
     return () => subscription.remove();
   }, [askFirst]);
   useEffect(() => {
     if (!askFirst) return undefined;
-    holdBrowserBack();
-    return () => releaseBrowserBack();
+    holdBrowserBack(() => setLeaving('browser'));
+    return () => holdBrowserBack(null);
   }, [askFirst]);
+  // Once the hold is let go: the browser's back carried out, or the screen's own way out.
+  useEffect(() => {
+    if (discarded === 'browser') releaseBrowserBack();
+    else if (discarded === 'screen') leave();
+  }, [discarded, leave]);
 
   // Only a signed-in user writes: a guest, or a session that ends here, leaves at once.
   useEffect(() => {
@@ -338,15 +351,15 @@ export default function NewPostScreen() {
         onClose={() => setCameraSheet(false)}
       />
       <Confirm
-        visible={leaving}
+        visible={leaving !== null}
         title="Abandonner ce message ?"
         message="Ce que tu as écrit et les photos choisies seront perdus."
         confirmLabel="Abandonner"
         onConfirm={() => {
-          setLeaving(false);
-          leave();
+          setDiscarded(leaving);
+          setLeaving(null);
         }}
-        onCancel={() => setLeaving(false)}
+        onCancel={() => setLeaving(null)}
       />
     </View>
   );

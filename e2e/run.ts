@@ -68,6 +68,7 @@ async function runJourney(
   let context: BrowserContext | null = null;
   let page: Page | null = null;
   const started = Date.now();
+  let passed = false;
   try {
     context = await browser.newContext({
       baseURL: server.url,
@@ -80,8 +81,7 @@ async function runJourney(
     page = await context.newPage();
     const ctx: JourneyContext = { page, context, server };
     await withTimeout(journey.run(ctx), JOURNEY_TIMEOUT, journey.name);
-    console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
-    return true;
+    passed = true;
   } catch (error) {
     console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
     console.log(`        ${String(error instanceof Error ? error.message : error).split('\n').join('\n        ')}`);
@@ -95,10 +95,21 @@ async function runJourney(
         console.log('        (pas de capture possible)');
       }
     }
-    return false;
-  } finally {
-    await context?.close().catch(() => undefined);
   }
+  // A page that will not close is stuck in something the journey left running: the journey fails, the run goes on.
+  const closed = context
+    ? await withTimeout(context.close(), 15000, 'fermeture de la page').then(
+        () => null,
+        (error: unknown) => String(error instanceof Error ? error.message : error),
+      )
+    : null;
+  if (passed && closed !== null) {
+    console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
+    console.log(`        ${closed}`);
+    return false;
+  }
+  if (passed) console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
+  return passed;
 }
 
 async function main() {

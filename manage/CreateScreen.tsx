@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DISCOVER_KEY, discoverQuery, MY_EVENTS_KEY, mediaQuery } from '@/celebrations/queries';
 import { shareLink } from '@/celebrations/share';
 import type { ApiFailure } from '@/core/api/failure';
-import { holdBrowserBack, releaseBrowserBack } from '@/core/install';
+import { afterBrowserBackSettles, holdBrowserBack, releaseBrowserBack } from '@/core/install';
 import { camera } from '@/core/platform/camera';
 import { randomBytes, toHex } from '@/core/platform/crypto';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
@@ -187,7 +187,7 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
   useEffect(() => {
     if (confirmedLeave === null) return;
     if (confirmedLeave === 'browser') releaseBrowserBack();
-    else navigation.dispatch(confirmedLeave.action as Parameters<typeof navigation.dispatch>[0]);
+    else afterBrowserBackSettles(() => navigation.dispatch(confirmedLeave.action as Parameters<typeof navigation.dispatch>[0]));
   }, [confirmedLeave, navigation]);
 
   const back = () => {

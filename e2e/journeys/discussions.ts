@@ -113,20 +113,39 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
   },
   {
     id: 'discussion-new-post-leave',
-    name: '« Fermer » avec un texte demande « Abandonner ce message ? » ; « Abandonner » s’en va',
+    name: '« Fermer » ou le retour du navigateur avec un texte demandent « Abandonner ce message ? » ; « Abandonner » revient d’un pas',
     async run({ page, context, server }) {
       const event = writable(server);
+      const eventPath = `/evenement/${event.slug}`;
+      const write = async () => {
+        await page.goto(`/discussion/nouveau?slug=${event.slug}`);
+        const field = page.getByLabel('Ton message');
+        await field.waitFor({ timeout: 20000 });
+        await field.fill('Je reviens tout de suite');
+      };
+      // Back on the page it was opened from, and still there once the history has settled.
+      const backOnEvent = async () => {
+        await page.waitForURL((url) => url.pathname === eventPath, { timeout: 15000 });
+        await page.getByRole('tab', { name: /^Discussion/ }).first().waitFor({ timeout: 15000 });
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        if (new URL(page.url()).pathname !== eventPath) throw new Error(`parti jusqu’à ${page.url()}`);
+      };
       await storedSession(context, server.samples.demo.token);
-      await page.goto(`/evenement/${event.slug}`);
+      await page.goto(eventPath);
       await page.waitForLoadState('networkidle').catch(() => undefined);
-      await page.goto(`/discussion/nouveau?slug=${event.slug}`);
-      const field = page.getByLabel('Ton message');
-      await field.waitFor({ timeout: 20000 });
-      await field.fill('Je reviens tout de suite');
+
+      await write();
       await tap(page, named(page, 'Fermer', 'button'));
       await page.getByText('Abandonner ce message ?').waitFor({ timeout: 10000 });
       await tap(page, named(page, 'Abandonner', 'button'));
-      await page.waitForURL((url) => !url.pathname.startsWith('/discussion/nouveau'), { timeout: 15000 });
+      await backOnEvent();
+
+      await write();
+      await page.evaluate(() => window.history.back());
+      await page.getByText('Abandonner ce message ?').waitFor({ timeout: 10000 });
+      if (!new URL(page.url()).pathname.startsWith('/discussion/nouveau')) throw new Error('le retour du navigateur est parti sans demander');
+      await tap(page, named(page, 'Abandonner', 'button'));
+      await backOnEvent();
     },
   },
   {
