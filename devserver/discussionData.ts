@@ -48,8 +48,6 @@ export type DiscussionState = {
   reports: DiscussionReportRecord[];
   nextPostId: number;
   nextCommentId: number;
-  /** Celebrations whose followers may write and heart, beside the organiser and the guests. */
-  followersWrite: Set<number>;
   /** Sends an event on a realtime channel; the running service sets it. */
   broadcast: ((channel: string, event: string, data: unknown) => void) | null;
 };
@@ -95,7 +93,6 @@ export function createDiscussionState(
   const random = createRandom('quivelle-discussions');
   const posts: DiscussionPostRecord[] = [];
   const comments: DiscussionCommentRecord[] = [];
-  const followersWrite = new Set<number>();
   let postId = 12;
   let commentId = 3001;
   let videoId = 70001;
@@ -108,8 +105,6 @@ export function createDiscussionState(
   };
 
   for (const event of events) {
-    // Families that open their album to everyone let their followers write too.
-    if (event.visibility === 'public' && event.albumOpen) followersWrite.add(event.id);
     const started = Date.parse(event.startsAt) <= now.getTime();
     const count = started ? between(random, 0, 4) : 0;
     const photos = (albums.get(event.id) ?? []).filter((entry) => entry.kind === 'photo').map((entry) => entry.mediaId);
@@ -171,5 +166,5 @@ export function createDiscussionState(
     }
     posts.push(...made);
   }
-  return { posts, comments, reports: [], nextPostId: postId, nextCommentId: commentId, followersWrite, broadcast: null };
+  return { posts, comments, reports: [], nextPostId: postId, nextCommentId: commentId, broadcast: null };
 }

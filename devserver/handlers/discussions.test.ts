@@ -164,7 +164,7 @@ describe('writing', () => {
     expect((await call('POST', `/posts/${post!.id}/like`)).status).toBe(401);
     // A follower writes where the family lets its followers in.
     event.followedBy.add(DEMO);
-    server.state.discussion.followersWrite.add(event.id);
+    event.albumOpen = true;
     expect((await call('POST', `/posts/${post!.id}/like`, DEFAULT_DEMO_TOKEN)).json.data).toEqual({ liked: true, likes: post!.likes + 1 });
     expect((await call('DELETE', `/posts/${post!.id}/like`, DEFAULT_DEMO_TOKEN)).json.data).toEqual({ liked: false, likes: post!.likes });
   });

@@ -44,9 +44,10 @@ export function mayRead(event: EventRecord, account: Account | null): boolean {
   return event.visibility === 'public' || isInsider(event, account);
 }
 
-function mayWrite(state: DevState, event: EventRecord, account: Account | null): boolean {
+/** The organiser and the guests write; followers too where the family opens its album to everyone. */
+function mayWrite(event: EventRecord, account: Account | null): boolean {
   if (account === null) return false;
-  return isInsider(event, account) || (event.followedBy.has(account.id) && state.discussion.followersWrite.has(event.id));
+  return isInsider(event, account) || (event.followedBy.has(account.id) && event.visibility === 'public' && event.albumOpen);
 }
 
 /** The answer to someone who may not read: sign in first, or this discussion is the guests' alone. */
@@ -118,7 +119,7 @@ function rights(state: DevState, viewer: Viewer, authorId: number) {
   const { account, event } = viewer;
   const organiser = account !== null && event.organiserId === account.id;
   const author = account !== null && account.id === authorId;
-  const write = mayWrite(state, event, account);
+  const write = mayWrite(event, account);
   return { organiser, author, write, signedIn: account !== null };
 }
 
@@ -213,7 +214,7 @@ function discussionPage(request: ApiRequest): ApiReply {
       meta: {
         next_cursor: more ? POST_CURSORS.cursorOf(offset + POSTS_PAGE) : null,
         posts_count: posts.length,
-        can_post: mayWrite(state, event, account),
+        can_post: mayWrite(event, account),
       },
     },
   );
@@ -289,7 +290,7 @@ function publish(request: ApiRequest): ApiReply {
   const event = eventOfSlug(request);
   if (!event) return notFound(GONE);
   if (!mayRead(event, account)) return closed(account);
-  if (!mayWrite(state, event, account)) return failure(403, 'Seuls les invités et les proches écrivent ici.', 'discussion.forbidden');
+  if (!mayWrite(event, account)) return failure(403, 'Seuls les invités et les proches écrivent ici.', 'discussion.forbidden');
   const body = record(request.body);
   const text = typeof body.body === 'string' ? body.body.trim() : '';
   if (text.length > POST_MAX) return invalid('body', `Ton message dépasse ${POST_MAX} caractères.`);
@@ -325,7 +326,7 @@ function comment(request: ApiRequest): ApiReply {
   const { state } = request;
   const account = request.account as Account;
   const { post, event } = found;
-  if (!mayWrite(state, event, account)) return failure(403, 'Suis cette célébration pour commenter.', 'discussion.forbidden');
+  if (!mayWrite(event, account)) return failure(403, 'Suis cette célébration pour commenter.', 'discussion.forbidden');
   const body = record(request.body);
   const text = typeof body.body === 'string' ? body.body.trim() : '';
   if (text === '') return invalid('body', 'Écris ton commentaire.');
@@ -368,7 +369,7 @@ const heart = (kind: 'post' | 'comment', on: boolean) => (request: ApiRequest): 
   const target = targetOf(request, kind);
   if (refused(target)) return target;
   const account = request.account as Account;
-  if (!mayWrite(request.state, target.event, account)) return failure(403, NOT_ALLOWED, 'discussion.forbidden');
+  if (!mayWrite(target.event, account)) return failure(403, NOT_ALLOWED, 'discussion.forbidden');
   if (on) target.item.likedBy.add(account.id);
   else target.item.likedBy.delete(account.id);
   return ok({ liked: on, likes: heartsOf(target.item) });

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_ID } from '../../devserver/peopleData';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, loose, named, storedSession, tap, until } from '../helpers';
+import { CREATE, type Journey, loose, named, storedSession, tap, until } from '../helpers';
 import { chooseFiles, editorOf, stripedPng } from './editor';
 
 const shown = (page: Page, text: string | RegExp) =>
@@ -55,6 +55,8 @@ async function onOtherPhone(context: BrowserContext, server: DevServer, token: s
     await other.close();
   }
 }
+
+const FIRST_POST = 'On arrive samedi avec les cousins de Kayes';
 
 type InvitationSeen = { token: string; event: { slug: string; title: string; starts_at: string } };
 
@@ -261,12 +263,14 @@ export const PEOPLE_JOURNEYS: Journey[] = [
   },
   {
     id: 'people-create-invite',
-    name: 'la démo crée une célébration dans l’assistant et copie son lien sur l’écran d’invitation ; un second compte ouvre ce lien et suit la célébration depuis sa discussion',
+    name: 'la démo crée une célébration dans l’assistant et copie son lien sur l’écran d’invitation ; un second compte ouvre ce lien, suit la célébration et écrit le premier message, que la démo lit dans « Discussion »',
     async run({ page, context, server }) {
       const title = 'Baptême du petit Issa';
       await storedSession(context, server.samples.demo.token);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-      await page.goto('/creer');
+      // From the deck, in one run of the app: its socket opens once the first moments are over.
+      await page.goto('/');
+      await tap(page, named(page, CREATE, 'button'));
       await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
       await chooseFiles(page, named(page, 'Galerie', 'button'), [
         { name: 'issa.png', mimeType: 'image/png', buffer: stripedPng(60, 80, [[90, 60, 200], [250, 220, 200]]) },
@@ -290,7 +294,13 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       const link = await page.evaluate(() => navigator.clipboard.readText());
       if (link !== `${server.url}/e/${event.slug}`) throw new Error(`le presse-papiers tient « ${link} »`);
 
-      // The second account on a phone of its own.
+      // The organiser waits on the celebration's discussion; the second account on a phone of its own.
+      await tap(page, named(page, 'Retour', 'button'));
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await tap(page, named(page, 'Discussion', 'tab'));
+      await shown(page, 'Pas encore de message').waitFor({ timeout: 20000 });
+      await until('le canal de la discussion', () => (server.realtime.stats().channels[`private-event.${event.id}.discussion`] ?? 0) >= 1 || null);
+
       const token = await newAccount(server, 'Awa Coulibaly', '+22377553311');
       await onOtherPhone(context, server, token, async (second) => {
         await second.goto(new URL(link).pathname);
@@ -299,7 +309,18 @@ export const PEOPLE_JOURNEYS: Journey[] = [
         await shown(second, 'Suis cette célébration pour écrire.').waitFor({ timeout: 15000 });
         await tap(second, named(second, 'Suivre', 'button'));
         await until('le suivi sur le service', () => event.followedBy.size === 1 && ![...event.followedBy].includes(DEMO_ID));
+        // Following opens the discussion to the second account: it writes the first post.
+        await tap(second, named(second, 'Écrire un message', 'button'));
+        await second.getByLabel('Ton message').fill(FIRST_POST);
+        await tap(second, named(second, 'Publier', 'button'));
+        await until('le premier message sur le service', () =>
+          server.state.discussion.posts.some((p) => p.eventId === event.id && p.body === FIRST_POST) || null,
+        );
+        await second.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
       });
+
+      // The organiser, on the discussion of the celebration meanwhile, sees it arrive.
+      await shown(page, FIRST_POST).waitFor({ timeout: 20000 });
     },
   },
 ];
