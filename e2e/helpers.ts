@@ -79,6 +79,24 @@ export async function storedSession(context: BrowserContext, token: string, inst
   );
 }
 
+/** The install id of the second account's own phone. */
+export const OTHER_INSTALL = 'cd'.repeat(20);
+
+/** A new account signed in on its own device: its id, token, name and local number. */
+export async function secondAccount(server: DevServer, name = 'Moussa Keïta') {
+  let local = '';
+  do local = `66${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
+  while (server.state.accounts.some((a) => a.phone === `+223${local}`));
+  const answer = await fetch(`${server.url}/api/v1/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ name, phone: `+223${local}`, password: 'kora-2026-essai', install_id: OTHER_INSTALL, device_name: 'Tecno Spark', platform: 'android' }),
+  });
+  if (answer.status !== 200) throw new Error(`l’inscription du second compte a échoué (${answer.status})`);
+  const body = (await answer.json()) as { data: { token: string; user: { id: number } } };
+  return { id: body.data.user.id, token: body.data.token, name, local };
+}
+
 /** A card of the for-you feed, as the service sent it. */
 export type FeedCard = { id: number; slug: string; title: string; counters: { likes: number }; viewer?: { liked?: boolean } };
 

@@ -7,11 +7,10 @@ import type { Page } from 'playwright-core';
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { issuedCodes, issueTickets, type OrderRecord, PUBLICATION_FEE } from '../../devserver/ticketData';
-import { logged, named, storedSession, tap } from '../helpers';
+import { logged, named, OTHER_INSTALL as INSTALL, secondAccount, storedSession, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
-const INSTALL = 'cd'.repeat(20);
 // A 1×1 PNG, for a payment capture that a browser can draw.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -38,22 +37,6 @@ function freshCelebration(server: DevServer): EventRecord {
   };
   events.push(event);
   return event;
-}
-
-/** A new account signed in on its own device: its id, token, name and local number. */
-async function secondAccount(server: DevServer) {
-  let local = '';
-  do local = `66${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
-  while (server.state.accounts.some((a) => a.phone === `+223${local}`));
-  const name = 'Moussa Keïta';
-  const answer = await fetch(`${server.url}/api/v1/auth/sign-up`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ name, phone: `+223${local}`, password: 'kora-2026-essai', install_id: INSTALL, device_name: 'Tecno Spark', platform: 'android' }),
-  });
-  if (answer.status !== 200) throw new Error(`l’inscription du second compte a échoué (${answer.status})`);
-  const body = (await answer.json()) as { data: { token: string; user: { id: number } } };
-  return { id: body.data.user.id, token: body.data.token, name, local };
 }
 
 async function openEditor(page: Page, slug: string) {

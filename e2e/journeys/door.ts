@@ -1,14 +1,15 @@
 /**
  * Journeys of the door: the organiser's scanner online and offline, two door phones admitting the same
- * ticket without network, and a ticket sold after the list was loaded.
+ * ticket without network, a ticket sold after the list was loaded, a payment validated at the door, and
+ * the whole road of a ticket from its purchase to the figures of the page.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
-import { boxOfficeJson } from '../../devserver/handlers/tickets';
+import { boxOfficeJson, priceLabel } from '../../devserver/handlers/tickets';
 import type { DevServer } from '../../devserver/server';
 import { credentialOf, displayOf, issuedCodes, issueTickets, type OrderRecord } from '../../devserver/ticketData';
-import { named, storedSession, tap } from '../helpers';
+import { named, OTHER_INSTALL, secondAccount, storedSession, tap, until } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
@@ -57,6 +58,45 @@ async function closePanel(page: Page, title: string) {
 
 async function signedIn(context: BrowserContext, server: DevServer) {
   await storedSession(context, server.samples.demo.token);
+}
+
+const demoOf = (server: DevServer) => server.state.accounts.find((a) => a.id === DEMO_ID) ?? null;
+
+/** The page of the celebration shows the door's figures as the service counts them now. */
+async function seeFigures(page: Page, server: DevServer, event: EventRecord) {
+  const figures = boxOfficeJson(server.state, event, demoOf(server)).figures!;
+  await page.goto(`/evenement/${event.slug}`);
+  const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
+  const line = `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')}`;
+  await page.getByText(new RegExp(`^${line}( · \\d+ en attente)?$`)).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+}
+
+/** A declared order of one ticket on the demo's wedding, waiting for the organiser's decision. */
+function declaredOrder(server: DevServer, event: EventRecord): OrderRecord {
+  const { tickets, people } = server.state;
+  const type = tickets.boxOffices.get(event.id)!.types[0]!;
+  const buyer = [...people.values()].find((p) => p.id !== DEMO_ID)!;
+  const at = new Date(Date.now() - 5 * 60000).toISOString();
+  const order: OrderRecord = {
+    id: tickets.nextIds.order++,
+    eventId: event.id,
+    typeId: type.id,
+    buyerId: buyer.id,
+    quantity: 1,
+    unitPrice: type.price,
+    status: 'pending',
+    declared: true,
+    reference: 'OM261227.1015.B4471',
+    receipt: null,
+    holdUntil: null,
+    declaredAt: at,
+    decidedAt: null,
+    rejectionReason: null,
+    createdAt: at,
+    tickets: issueTickets(1, issuedCodes(tickets)),
+  };
+  tickets.orders.push(order);
+  return order;
 }
 
 export const DOOR_JOURNEYS: Journey[] = [
@@ -165,8 +205,7 @@ export const DOOR_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       await signedIn(context, server);
       const { event, code } = freshTicket(server);
-      const demo = server.state.accounts.find((a) => a.id === DEMO_ID) ?? null;
-      const before = boxOfficeJson(server.state, event, demo).figures!.entered;
+      const before = boxOfficeJson(server.state, event, demoOf(server)).figures!.entered;
       await openDoor(page, event);
       await named(page, 'En ligne').waitFor({ timeout: 20000 });
       await context.setOffline(true);
@@ -175,12 +214,81 @@ export const DOOR_JOURNEYS: Journey[] = [
       await named(page, 'Hors ligne · sera envoyé').waitFor({ timeout: 15000 });
       await context.setOffline(false);
       await named(page, 'En ligne').waitFor({ timeout: 30000 });
-      const figures = boxOfficeJson(server.state, event, demo).figures!;
+      const figures = boxOfficeJson(server.state, event, demoOf(server)).figures!;
       if (figures.entered !== before + 1) throw new Error(`le service compte ${figures.entered} entrées, pas ${before + 1}`);
-      await page.goto(`/evenement/${event.slug}`);
-      const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
-      const line = `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')}`;
-      await page.getByText(new RegExp(`^${line}( · \\d+ en attente)?$`)).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+      await seeFigures(page, server, event);
+    },
+  },
+  {
+    id: 'door-pending-validate',
+    name: 'en ligne, le code d’une commande déclarée est « En attente de paiement » ; « Valider le paiement » le rend valide',
+    async run({ page, context, server }) {
+      await signedIn(context, server);
+      const { event } = wedding(server);
+      const order = declaredOrder(server, event);
+      await openDoor(page, event);
+      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await typeCode(page, displayOf(order.tickets[0]!.code));
+      await named(page, 'En attente de paiement').waitFor({ timeout: 15000 });
+      await tap(page, named(page, 'Valider le paiement', 'button'));
+      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      if (order.status !== 'validated') throw new Error(`la commande est « ${order.status} » chez le service`);
+      if (!order.tickets[0]!.usedAt) throw new Error('le billet validé n’est pas entré');
+    },
+  },
+  {
+    id: 'door-whole-road',
+    name: 'tout le chemin : une invitée achète et déclare, l’organisatrice valide, la porte l’admet hors ligne, et les chiffres de la page la comptent',
+    async run({ page, context, server }) {
+      const { event } = wedding(server);
+      const box = server.state.tickets.boxOffices.get(event.id)!;
+      const type = boxOfficeJson(server.state, event, null).types.find((t) => !t.sold_out)!;
+      const buyer = await secondAccount(server, 'Kadiatou Sidibé');
+      const sold = boxOfficeJson(server.state, event, demoOf(server)).figures!.sold;
+
+      // The buyer, on her own phone: one ticket, the transfer declared.
+      const browser = context.browser();
+      if (!browser) throw new Error('pas de navigateur');
+      const phone = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Africa/Bamako' });
+      try {
+        await storedSession(phone, buyer.token, OTHER_INSTALL);
+        const hers = await phone.newPage();
+        await hers.goto(`/evenement/${event.slug}`);
+        await tap(hers, named(hers, 'Acheter', 'button'));
+        await named(hers, 'Quel billet ?').waitFor({ timeout: 20000 });
+        await tap(hers, hers.getByRole('radio', { name: `${type.name}, ${priceLabel(type.price)}` }));
+        await tap(hers, named(hers, 'Continuer', 'button'));
+        await hers.getByLabel('Code du transfert', { exact: true }).fill('OM261227.1122.K9034');
+        await tap(hers, named(hers, 'J’ai payé · Envoyer', 'button'));
+        await named(hers, 'Paiement envoyé').waitFor({ timeout: 20000 });
+      } finally {
+        await phone.close();
+      }
+      const order = server.state.tickets.orders.find((o) => o.eventId === event.id && o.buyerId === buyer.id);
+      if (!order?.declared) throw new Error('la déclaration n’est pas arrivée au service');
+
+      // The organiser validates it among the orders to decide.
+      await signedIn(context, server);
+      await page.goto(`/commandes/${event.slug}`);
+      await tap(page, named(page, `Valider la commande de ${buyer.name}`, 'button'));
+      await named(page, `Validé · ${buyer.name}`).waitFor({ timeout: 15000 });
+      await until('la commande validée', () => order.status === 'validated' || null);
+
+      // At the door without network, her ticket's code as the camera reads it.
+      await openDoor(page, event);
+      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await context.setOffline(true);
+      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await typeCode(page, credentialOf(box.doorKey, event.id, order.tickets[0]!.code));
+      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, 'Hors ligne · 1').waitFor();
+      await context.setOffline(false);
+      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      await until('l’entrée chez le service', () => order.tickets[0]!.usedAt ?? null);
+
+      const figures = boxOfficeJson(server.state, event, demoOf(server)).figures!;
+      if (figures.sold !== sold + 1) throw new Error(`le service compte ${figures.sold} billets vendus, pas ${sold + 1}`);
+      await seeFigures(page, server, event);
     },
   },
 ];
