@@ -5,7 +5,7 @@ import { join } from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
 import { type DevServer, startDevServer } from './server';
-import { announce, facesOf } from '../scripts/webPage';
+import { announce } from '../scripts/webPage';
 
 import { encodingFor } from './static';
 
@@ -23,7 +23,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets/assets/fonts'), { recursive: true });
   writeFileSync(join(webDir, FACE), Buffer.from('wOF2'));
   const page = `<!doctype html><html><head><title>Quivelle</title></head><body><script src="${ENTRY}" defer></script></body></html>`;
-  writeFileSync(join(webDir, 'index.html'), announce(page, facesOf(webDir)));
+  writeFileSync(join(webDir, 'index.html'), announce(page));
   writeFileSync(join(webDir, ENTRY), SCRIPT);
   writeFileSync(join(webDir, FONT), Buffer.alloc(4096, 7));
   writeFileSync(join(webDir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -67,15 +67,14 @@ describe('the web build as a production host serves it', () => {
     expect((await get('/favicon.png')).headers['cache-control']).toBe('public, max-age=3600');
   });
 
-  it('announces the first script and the start-up faces with the page, and sends TrueType faces compressed', async () => {
+  it('announces the first script with the page, not the faces the app asks for itself, and sends TrueType faces compressed', async () => {
     const page = await get('/', { Accept: 'text/html', 'Accept-Encoding': 'br' });
-    expect(page.headers.link).toBe(
-      `<${ENTRY}>; rel=preload; as=script; fetchpriority=high, <${FACE}>; rel=preload; as=font; type="font/woff2"; crossorigin`,
-    );
+    expect(page.headers.link).toBe(`<${ENTRY}>; rel=preload; as=script; fetchpriority=high`);
     const html = brotliDecompressSync(page.body).toString();
-    expect(html).toContain(`<link rel="preload" href="${FACE}" as="font" type="font/woff2" crossorigin data-first-card>`);
+    expect(html).toContain(`<link rel="preload" href="${ENTRY}" as="script" fetchpriority="high" data-first-card>`);
+    expect(html).not.toContain(FACE);
     // Announcing again replaces the earlier announcements.
-    expect(announce(html, facesOf(join(html, 'none'))).match(/data-first-card/g)).toHaveLength(1);
+    expect(announce(html).match(/data-first-card/g)).toHaveLength(1);
     const font = await get(FONT, { 'Accept-Encoding': 'br' });
     expect(font.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(font.body)).toEqual(Buffer.alloc(4096, 7));

@@ -1,8 +1,8 @@
 /**
  * A static web build served as a production web host would: an SPA fallback (a deep URL such as
  * "/messages" loads the app's index.html), bodies compressed for clients that accept it (brotli, else
- * gzip), content-hashed files cached for a year, and the page announcing its first scripts and its
- * start-up faces (`Link: rel=preload`) so that they come first and at full speed.
+ * gzip), content-hashed files cached for a year, and the page announcing its first scripts
+ * (`Link: rel=preload`) so that they come first and at full speed.
  */
 import { createReadStream, readdirSync, readFileSync, statSync } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
@@ -127,24 +127,18 @@ export async function warmStatic(webDir: string): Promise<void> {
 
 /**
  * The page's `Link` preloads: its first scripts, at high priority (a deferred script would otherwise be
- * fetched at low priority), then the faces the page itself announces (scripts/webPage.ts), so the
- * browser asks for them all before it has read the page. Null when there are none.
+ * fetched at low priority), so the browser asks for them before it has read the page. Null when there
+ * are none.
  */
 function pagePreloads(root: string, page: string): string | null {
   const stat = statSync(page);
   const known = preloads.get(page);
   if (known && known.mtimeMs === stat.mtimeMs) return known.header;
   const html = readFileSync(page, 'utf8');
-  const inBuild = (src: string | undefined): src is string => src !== undefined && fileAt(root, src) !== null;
-  const scripts = [...html.matchAll(/<script[^>]+src="(\/[^"]+\.js)"/g)]
+  const links = [...html.matchAll(/<script[^>]+src="(\/[^"]+\.js)"/g)]
     .map(([, src]) => src)
-    .filter(inBuild)
+    .filter((src): src is string => src !== undefined && fileAt(root, src) !== null)
     .map((src) => `<${encodeURI(src)}>; rel=preload; as=script; fetchpriority=high`);
-  const faces = [...html.matchAll(/<link rel="preload" href="(\/[^"]+\.woff2)" as="font"/g)]
-    .map(([, href]) => href)
-    .filter(inBuild)
-    .map((href) => `<${encodeURI(href)}>; rel=preload; as=font; type="font/woff2"; crossorigin`);
-  const links = [...scripts, ...faces];
   const header = links.length === 0 ? null : links.join(', ');
   preloads.set(page, { mtimeMs: stat.mtimeMs, header });
   return header;

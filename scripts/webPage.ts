@@ -1,8 +1,10 @@
 /**
- * After the web export (`npx tsx scripts/webPage.ts [dist/web]`): the page announces, in its head, the
- * files the first card cannot do without, so the browser asks for them all from the page's first bytes
- * instead of one after the other: its first scripts, and the start-up faces (the build's WOFF2 files,
- * which are exactly the faces the app registers before its first screen). Running it again changes nothing.
+ * After the web export (`npx tsx scripts/webPage.ts [dist/web]`): the page announces its first scripts in
+ * its head, so the browser asks for them at high priority from the page's first bytes (deferred scripts
+ * would otherwise come at low priority). The start-up faces are not announced: the app asks for them from
+ * its first line (core/earlyFonts.ts). Announced with the page they shared the line with the script, which
+ * then came 1.6 s later on a slow 3G line and held the first card back by as much; asked for by the app,
+ * they come while the script starts, before the first card needs them. Running it again changes nothing.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'fs';
 import { join, relative, resolve, sep } from 'path';
@@ -19,7 +21,7 @@ function filesUnder(dir: string, wanted: (file: string) => boolean): string[] {
   return found;
 }
 
-/** The start-up faces of a web build, as site paths. */
+/** The start-up faces of a web build, as site paths (the size budgets weigh them). */
 export function facesOf(webDir: string): string[] {
   const assets = join(webDir, 'assets');
   try {
@@ -30,18 +32,14 @@ export function facesOf(webDir: string): string[] {
 }
 
 /** The page with its preloads in its head (those of an earlier run replaced). */
-export function announce(html: string, faces: string[]): string {
+export function announce(html: string): string {
   const page = html.replace(new RegExp(`<link [^>]*${MARK}[^>]*>\\n?`, 'g'), '');
   const scripts = [...page.matchAll(/<script[^>]+src="(\/[^"]+\.js)"/g)].map(([, src]) => src as string);
-  const links = [
-    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="high" ${MARK}>`),
-    ...faces.map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin ${MARK}>`),
-  ];
+  const links = scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="high" ${MARK}>`);
   return page.replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}</head>`);
 }
 
 if (require.main === module) {
-  const webDir = resolve(process.argv[2] ?? 'dist/web');
-  const page = join(webDir, 'index.html');
-  writeFileSync(page, announce(readFileSync(page, 'utf8'), facesOf(webDir)));
+  const page = join(resolve(process.argv[2] ?? 'dist/web'), 'index.html');
+  writeFileSync(page, announce(readFileSync(page, 'utf8')));
 }
