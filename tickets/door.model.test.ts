@@ -207,6 +207,7 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
       expect(figures.conflicts).toBe(doublesAtService);
       expect(figures.offline).toBeGreaterThan(0);
     }),
-    { numRuns: 1 },
+    // The service's state carries over from one run to the next: a failing run is reported as it is, not shrunk.
+    { numRuns: 1, endOnFailure: true },
   );
 });
