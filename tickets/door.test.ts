@@ -103,6 +103,13 @@ describe('deciding offline', () => {
     expect(local.size).toBe(1);
   });
 
+  it('reads a signed ticket missing from the list as used once this phone has let it in', () => {
+    const late = `QTK1.42.NEWTICKET1.${sign(42, 'NEWTICKET1')}`;
+    const entered = entriesOf(list(), new Map([['t:NEWTICKET1', { at: '2026-12-20T20:00:00Z', by: 'ce téléphone' }]]));
+    expect(decide(late, entered)).toMatchObject({ outcome: 'already_used', kind: 'ticket', code: 'NEWTICKET1', at: '2026-12-20T20:00:00Z', by: 'ce téléphone' });
+    expect(decide('NEWT1CKET1', entered).outcome).toBe('unknown');
+  });
+
   it('reads signed credentials as unknown with the empty door key, and still decides typed codes', () => {
     const keyless = list({ doorKey: '' });
     expect(decide(`QTK1.42.7KQ2M9XD4T.${sign(42, '7KQ2M9XD4T')}`, new Map(), keyless).outcome).toBe('unknown');

@@ -113,7 +113,13 @@ export function decideOffline(list: DoorList, entered: EntryMap, credential: Doo
     if (!signatureOk(list.doorKey, credential.eventId, credential.code, credential.signature)) return result;
   }
   const ticket = list.tickets.find((candidate) => candidate.code === credential.code);
-  if (!ticket) return credential.eventId !== null ? { ...result, outcome: 'unverified', code: credential.code } : result;
+  if (!ticket) {
+    if (credential.eventId === null) return result;
+    // Bought after the list was made: unverified, unless this phone already let it in.
+    const seen = entered.get(`t:${credential.code}`);
+    if (seen) return { ...result, outcome: 'already_used', code: credential.code, at: seen.at, by: seen.by };
+    return { ...result, outcome: 'unverified', code: credential.code };
+  }
   Object.assign(result, { holder: ticket.holder, type: ticket.type, orderId: ticket.orderId, code: ticket.code });
   if (ticket.status === 'pending') return { ...result, outcome: 'pending' };
   if (ticket.status === 'void') return { ...result, outcome: 'void' };
