@@ -87,6 +87,22 @@ describe('the door session', () => {
     expect(await doorStore.queue(SLUG)).toEqual([]);
   });
 
+  it('does not ask the service about a ticket whose entrance here still waits in the queue', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const first = await open();
+    await first.check(sign('7KQ2M9XD4T'));
+    expect(first.view.panel).toMatchObject({ outcome: 'admitted', offline: true });
+    first.close();
+
+    // Back online after a restart, before the queue went out: the service would admit it again.
+    deps.postScans.mockReset().mockImplementation(async (_s: string, scans: QueuedScan[]) => ({ entered: 1, results: scans.map((s) => admitted(s.clientId)) }));
+    const second = await open();
+    await second.check('7kq2 m9xd 4t');
+    expect(second.view.panel).toMatchObject({ outcome: 'already_used', at: '2026-03-14T19:00:00.000Z', by: 'ce téléphone' });
+    expect(deps.postScans).not.toHaveBeenCalled();
+    expect(second.view.queue).toHaveLength(1);
+  });
+
   it('keeps a flushed scan’s entrance until a stored list shows it, then lets it go', async () => {
     deps.postScans.mockRejectedValue(offline);
     const session = await open();

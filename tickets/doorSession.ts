@@ -197,7 +197,10 @@ export class DoorSession {
     const credential = readCredential(raw);
     const key = entryKey(credential);
     let result: ScanResult | null = null;
-    if (key !== null) {
+    // While this phone's own entrance under the key still waits in the queue, the service knows nothing
+    // of it and would let the ticket in again: the phone decides.
+    const waiting = key !== null && this.view.queue.some((scan) => entryKey(readCredential(scan.raw)) === key);
+    if (key !== null && !waiting) {
       try {
         const answer = await this.deps.postScans(this.slug, [{ raw, scannedAt, clientId: newClientId(started) }], ONE_SCAN_TIMEOUT_MS);
         const first = answer.results[0];
