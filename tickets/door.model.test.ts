@@ -110,15 +110,34 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
           queued,
           admitted: new Set<string>(),
           session: null as unknown as DoorSession,
+          /** Requests sent and not yet answered, whichever run of the app sent them. */
+          inFlight: 0,
+          /** Ends the current run of the app: what it sent is never answered to it. */
+          stop: () => {},
           open: async () => {
+            let stopped = false;
+            phone.stop = () => {
+              stopped = true;
+            };
+            // An app that has stopped sends nothing and hears no answer: its awaits never resume.
+            const silence = <T,>() => new Promise<T>(() => {});
+            const send = async <T,>(request: () => Promise<T>): Promise<T> => {
+              if (stopped) return silence();
+              if (!phone.online) throw OFFLINE;
+              phone.inFlight += 1;
+              let answer: T;
+              try {
+                answer = await request();
+              } finally {
+                phone.inFlight -= 1;
+              }
+              if (stopped) return silence();
+              return answer;
+            };
             phone.session = new DoorSession(event.slug, {
-              fetchDoorList: async (slug) => {
-                if (!phone.online) throw OFFLINE;
-                return fetchDoorList(slug);
-              },
+              fetchDoorList: (slug) => send(() => fetchDoorList(slug)),
               postScans: async (slug, scans, timeout) => {
-                if (!phone.online) throw OFFLINE;
-                const answer = await postScans(slug, scans, timeout);
+                const answer = await send(() => postScans(slug, scans, timeout));
                 // The answer sometimes never reaches the phone, though the service took the scans.
                 if (chance(0.03)) throw OFFLINE;
                 return answer;
@@ -131,8 +150,16 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
             });
             await phone.session.start({ timers: false });
           },
-          count: () => {
+          /** Counts the conflicts the screen shows, and closes it as the app stops. */
+          quit: () => {
             figures.conflicts += phone.session.view.conflicts;
+            phone.session.close();
+            phone.stop();
+          },
+          /** Waits until no request of the phone is on its way and their follow-ups have run. */
+          settle: async () => {
+            do await new Promise((resolve) => setTimeout(resolve, 1));
+            while (phone.inFlight > 0);
           },
         };
         return phone;
@@ -154,8 +181,7 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
           continue;
         }
         if (s.kind === 'restart') {
-          phone.count();
-          phone.session.close();
+          phone.quit();
           figures.restarts += 1;
           await phone.open();
           continue;
@@ -183,10 +209,11 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
 
       for (const phone of phones) {
         phone.online = true;
+        // A flush started by the network coming back may still run: the last flushes must not find it.
+        await phone.settle();
         await phone.session.flush();
         await phone.session.flush();
-        phone.count();
-        phone.session.close();
+        phone.quit();
       }
       const kept = new Map<string, number>();
       for (const scan of state.door.scans.filter((x) => x.eventId === event.id)) kept.set(scan.clientId, (kept.get(scan.clientId) ?? 0) + 1);
