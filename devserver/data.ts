@@ -192,6 +192,8 @@ export type NotificationRecord = {
 };
 
 export type RequestLogEntry = {
+  /** The request's place among every request the service logged since it started: kept when older ones are dropped. */
+  seq: number;
   method: string;
   path: string;
   status: number;
@@ -227,7 +229,10 @@ export type DevState = {
     signalBatches: number;
     impressions: number;
   };
+  /** The latest requests, oldest first; the oldest are dropped past a limit. */
   requests: RequestLogEntry[];
+  /** How many requests the service logged since it started. */
+  requestsLogged: number;
   likes: LikeRecord[];
   personalSongs: PersonalSong[];
   faults: Fault[];
@@ -646,6 +651,7 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    requestsLogged: 0,
     likes,
     personalSongs: [],
     faults: [],
