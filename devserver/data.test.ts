@@ -16,6 +16,16 @@ describe('sample data', () => {
     expect(new Set(events.map((e) => phaseOf(e.startsAt, now)))).toEqual(new Set(['live', 'before', 'after']));
   });
 
+  it('points every sample notification about a post at a post of the celebration it names', () => {
+    const state = createState({ now });
+    for (const list of state.notifications.values()) {
+      for (const { data } of list.filter((n) => n.data.post_id !== undefined)) {
+        const post = state.discussion.posts.find((p) => p.id === data.post_id);
+        expect(state.events.find((e) => e.id === post?.eventId)?.slug).toBe(data.event_slug);
+      }
+    }
+  });
+
   it.each([
     ['2025-06-14T12:00:01Z', 'before'],
     ['2025-06-14T12:00:00Z', 'live'],

@@ -192,6 +192,8 @@ export type NotificationRecord = {
 };
 
 export type RequestLogEntry = {
+  /** The request's place among every request the service logged since it started: kept when older ones are dropped. */
+  seq: number;
   method: string;
   path: string;
   status: number;
@@ -227,7 +229,10 @@ export type DevState = {
     signalBatches: number;
     impressions: number;
   };
+  /** The latest requests, oldest first; the oldest are dropped past a limit. */
   requests: RequestLogEntry[];
+  /** How many requests the service logged since it started. */
+  requestsLogged: number;
   likes: LikeRecord[];
   personalSongs: PersonalSong[];
   faults: Fault[];
@@ -609,7 +614,7 @@ export function createState(options: SampleOptions = {}): DevState {
     { id: 902, type: 'message_received', message: 'Fatoumata t’a écrit.', data: { conversation_id: 31 }, read: false, createdAt: hours(3) },
     { id: 903, type: 'participation_requested', message: 'Ibrahim demande à participer à Les 10 ans d’Ibrahim.', data: { event_slug: (events[24] as EventRecord).slug }, read: false, createdAt: hours(6) },
     { id: 904, type: 'forum_reply', message: 'Oumar a répondu à ton sujet « Où louer des chaises et des bâches à Bamako ? ».', data: { topic_id: 401, reply_id: 41 }, read: true, createdAt: hours(26) },
-    { id: 905, type: 'discussion_post', message: 'Nouvelle publication dans la discussion des 30 ans de Seydou.', data: { event_slug: (events[4] as EventRecord).slug, post_id: 12 }, read: true, createdAt: hours(50) },
+    { id: 905, type: 'discussion_post', message: 'Nouvelle publication dans la discussion du mariage de Awa & Moussa.', data: { event_slug: (events[0] as EventRecord).slug, post_id: 12 }, read: true, createdAt: hours(50) },
   ];
 
   // The demo account's likes so far, the most recent last.
@@ -646,6 +651,7 @@ export function createState(options: SampleOptions = {}): DevState {
     capabilities: { whatsapp: true },
     telemetry: { analyticsBatches: 0, analyticsEvents: 0, eventNames: {}, signalBatches: 0, impressions: 0 },
     requests: [],
+    requestsLogged: 0,
     likes,
     personalSongs: [],
     faults: [],

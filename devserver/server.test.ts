@@ -242,7 +242,7 @@ describe('telemetry', () => {
     await call(server, '/__dev/reset', { method: 'POST' });
     await call(server, '/api/v1/me', { headers: { ...signedIn, 'If-None-Match': '"x"' } });
     const { json, body } = await call(server, '/__dev/requests');
-    expect(json.data).toEqual([{ method: 'GET', path: '/me', status: 200, ifNoneMatch: true, signedIn: true }]);
+    expect(json.data).toEqual([{ seq: expect.any(Number), method: 'GET', path: '/me', status: 200, ifNoneMatch: true, signedIn: true }]);
     expect(body.toString()).not.toContain(DEFAULT_DEMO_TOKEN);
   });
 });

@@ -156,7 +156,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   const originRoutes = createRouter();
 
   function log(method: string, path: string, status: number, req: IncomingMessage, signedIn: boolean) {
-    state.requests.push({ method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
+    state.requests.push({ seq: state.requestsLogged++, method, path, status, ifNoneMatch: Boolean(req.headers['if-none-match']), signedIn });
     if (state.requests.length > LOG_LIMIT) state.requests.splice(0, state.requests.length - LOG_LIMIT);
   }
 

@@ -175,10 +175,12 @@ describe('account deletion', () => {
     expect((await api('/me', { headers: demo })).status).toBe(200);
   });
 
-  it('deletes the account, ends its sessions and lets nobody sign in with its number', async () => {
+  it('deletes the account, ends its sessions, takes its celebrations and forum topics, and lets nobody sign in with its number', async () => {
     const organised = server.state.events.filter((e) => e.organiserId === 7).length;
     expect(organised).toBeGreaterThan(0);
+    const topic = (await api('/forum/topics', { method: 'POST', headers: demo, body: { title: 'Bazin ou wax ?', category: 'tenues' } })).json.data;
     expect((await remove({ password: DEMO_PASSWORD, confirm: true })).status).toBe(204);
+    expect((await api(`/forum/topics/${topic.id}`)).status).toBe(404);
     expect((await api('/me', { headers: demo })).status).toBe(401);
     expect((await signIn(DEMO_PASSWORD)).status).toBe(422);
     expect(server.state.events.filter((e) => e.organiserId === 7)).toEqual([]);

@@ -42,15 +42,20 @@ export async function seeTabBar(page: Page) {
 }
 
 /** Waits until the service has logged a request that fits. */
+/** A mark in the service's request log, to read what came after it with `requestsSince`. */
+export const requestMark = (server: DevServer): number => server.state.requestsLogged;
+
+/** The requests the service logged since `mark` (the log keeps only the latest ones). */
+export const requestsSince = (server: DevServer, mark: number): RequestLogEntry[] =>
+  server.state.requests.filter((entry) => entry.seq >= mark);
+
 export async function logged(server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean, what: string, timeout = 20000) {
   const until = Date.now() + timeout;
   while (Date.now() < until) {
-    if (server.state.requests.slice(since).some(fits)) return;
+    if (requestsSince(server, since).some(fits)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
-  const seen = server.state.requests
-    .slice(since)
-    .map((r) => `${r.method} ${r.path} ${r.status}${r.ifNoneMatch ? ' (If-None-Match)' : ''}`);
+  const seen = requestsSince(server, since).map((r) => `${r.method} ${r.path} ${r.status}${r.ifNoneMatch ? ' (If-None-Match)' : ''}`);
   throw new Error(`${what} n’est pas arrivé. Requêtes vues : ${seen.join(', ') || 'aucune'}`);
 }
 

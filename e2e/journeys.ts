@@ -1,5 +1,5 @@
 /** The browser journeys a guest and a signed-in user take through the web build. */
-import { type Journey, logged, loose, named, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
+import { type Journey, logged, loose, named, requestMark, seeTabBar, storedSession, tap, WALL_TITLE } from './helpers';
 import { ACCOUNT_JOURNEYS } from './journeys/accounts';
 import { CELEBRATION_JOURNEYS } from './journeys/celebrations';
 import { CHAT_JOURNEYS } from './journeys/chat';
@@ -70,7 +70,7 @@ export const JOURNEYS: Journey[] = [
         if (new URL(response.url()).pathname === '/api/v1/me') browserSaw.push(response.status());
       });
 
-      const first = server.state.requests.length;
+      const first = requestMark(server);
       await page.goto('/');
       await logged(server, first, (r) => r.method === 'GET' && r.path === '/me' && r.status === 200 && r.signedIn, 'GET /me (200)');
       // The ETag cache writes itself to storage 2000 ms after it stored the answer; wait until it holds /me.
@@ -78,7 +78,7 @@ export const JOURNEYS: Journey[] = [
         timeout: 15000,
       });
 
-      const second = server.state.requests.length;
+      const second = requestMark(server);
       await page.reload();
       await logged(
         server,

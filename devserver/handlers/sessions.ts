@@ -4,6 +4,7 @@
  */
 import type { Account, DevState } from '../data';
 import { hashPassword, passwordMatches } from '../secrets';
+import { forumOf } from '../forumData';
 
 import { openDevice } from './account';
 import { forgetPushDevices } from './notifications';
@@ -43,7 +44,11 @@ export function removeAccount(state: DevState, account: Account): void {
     event.members.delete(id);
   }
   for (const duel of state.duels) duel.votes.delete(id);
-  state.topics = state.topics.filter((t) => t.authorId !== id);
+  // The forum's topics and replies the account wrote go with it, and the replies under its topics.
+  const forum = forumOf(state);
+  const gone = new Set(forum.topics.filter((t) => t.authorId === id).map((t) => t.id));
+  forum.topics = forum.topics.filter((t) => !gone.has(t.id));
+  forum.replies = forum.replies.filter((r) => r.authorId !== id && !gone.has(r.topicId));
   state.people.delete(id);
   state.notifications.delete(id);
   forgetPushDevices(state, id);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { issuedCodes, issueTickets, type OrderRecord, PUBLICATION_FEE } from '../../devserver/ticketData';
-import { logged, named, OTHER_INSTALL as INSTALL, secondAccount, storedSession, tap } from '../helpers';
+import { logged, named, OTHER_INSTALL as INSTALL, requestMark, requestsSince, secondAccount, storedSession, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
@@ -103,11 +103,11 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
       await openEditor(page, event.slug);
       await page.getByLabel('Nom du billet', { exact: true }).fill('   ');
       await page.getByLabel('Nombre de places', { exact: true }).fill('50');
-      const since = server.state.requests.length;
+      const since = requestMark(server);
       await tap(page, named(page, 'Enregistrer', 'button'));
       await named(page, 'Chaque billet a besoin d’un nom et d’un nombre de places.').waitFor();
       await page.waitForTimeout(500);
-      if (server.state.requests.slice(since).some((r) => r.method === 'PUT')) throw new Error('une requête est partie');
+      if (requestsSince(server, since).some((r) => r.method === 'PUT')) throw new Error('une requête est partie');
     },
   },
   {
@@ -204,7 +204,7 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
       await named(page, 'Rien à valider').waitFor();
 
       await storedSession(context, buyer.token, INSTALL);
-      const since = server.state.requests.length;
+      const since = requestMark(server);
       await page.goto(`/billet/${refused.id}`);
       await logged(server, since, (r) => r.path.startsWith('/api/v1/me/tickets') || r.path.includes('ticket'), 'la lecture du billet');
       await named(page, 'Refusé').waitFor({ timeout: 20000 });

@@ -2,7 +2,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { currentCard, type FeedCard, logged, openDeck, sameFeedEachLoad, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
+import { currentCard, type FeedCard, logged, openDeck, requestMark, requestsSince, sameFeedEachLoad, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
 import type { Journey } from '../journeys';
 
 const INSTALL = 'cd'.repeat(20);
@@ -48,11 +48,11 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
 
       // The service answers late: what the user sees must change before it does.
       server.state.faults.push({ method: 'POST', path: `/events/${slug}/like`, delayMs: 1500, times: 1 });
-      const since = server.state.requests.length;
+      const since = requestMark(server);
       await tap(page, heartOf(page, false));
       await heartOf(page, true).waitFor({ timeout: 1000 });
       if ((await countOf(heartOf(page, true))) !== before + 1) throw new Error('le compteur n’a pas pris un j’aime');
-      if (server.state.requests.slice(since).some((r) => r.path === `/events/${slug}/like`)) {
+      if (requestsSince(server, since).some((r) => r.path === `/events/${slug}/like`)) {
         throw new Error('le cœur a attendu la réponse du service');
       }
       await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${slug}/like` && r.status === 200, 'le j’aime');

@@ -8,7 +8,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { chatDesk } from '../../devserver/chatData';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, named, storedSession, tap, until } from '../helpers';
+import { type Journey, named, requestMark, requestsSince, storedSession, tap, until } from '../helpers';
 import { chooseFiles, stripedPng } from './editor';
 
 /** The socket waits for the start-up latch, at most this long when nothing releases it sooner. */
@@ -111,13 +111,13 @@ export const CHAT_JOURNEYS: Journey[] = [
       await until('l’abonnement au canal de l’utilisateur', () => (server.realtime.stats().channels['private-user.7'] ?? 0) >= 1, 20000);
       if (!(await rows(page).first().innerText()).includes('Kadiatou Sidibé')) throw new Error('Kadiatou n’est pas en tête');
 
-      const since = server.state.requests.length;
+      const since = requestMark(server);
       await as(context, other.token, 'POST', `/conversations/${conversation.id}/messages`, { body: 'Avec plaisir, je viens samedi !' });
       const top = rows(page).first();
       await until('la ligne d’Aminata en tête', async () => (await top.innerText()).includes('Aminata Traoré'));
       await top.getByText('Avec plaisir, je viens samedi !').waitFor();
       if ((await top.getByTestId('unread-badge').innerText()).trim() !== '1') throw new Error('le badge d’Aminata ne dit pas 1');
-      const fetched = server.state.requests.slice(since).filter((r) => r.path === '/conversations');
+      const fetched = requestsSince(server, since).filter((r) => r.path === '/conversations');
       if (fetched.length) throw new Error('la liste a été rechargée au lieu de suivre le socket');
     },
   },

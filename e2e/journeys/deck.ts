@@ -1,18 +1,7 @@
 /** Journeys of the home deck: the curtain, the first card's cover, swiping, turning over, liking. */
 import type { Page } from 'playwright-core';
 
-import {
-  currentCard,
-  type FeedCard,
-  type Journey,
-  named,
-  openDeck,
-  seeCurrentCard as seeCurrentTitle,
-  storedSession,
-  swipeUp,
-  tap,
-  WALL_TITLE,
-} from '../helpers';
+import { currentCard, type FeedCard, type Journey, named, openDeck, requestMark, requestsSince, seeCurrentCard as seeCurrentTitle, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
 
 type CardSeen = FeedCard & { cover?: unknown; cover_media_id?: number | null };
 
@@ -93,7 +82,7 @@ export const DECK_JOURNEYS: Journey[] = [
         return { likes: data.event.counters.likes, liked: data.event.viewer.liked };
       };
       const before = await likesOf();
-      const since = server.state.requests.length;
+      const since = requestMark(server);
 
       const { x, y } = await centreOf(page);
       await page.mouse.dblclick(x, y);
@@ -103,7 +92,7 @@ export const DECK_JOURNEYS: Journey[] = [
       await page.mouse.dblclick(x, y);
       await page.waitForTimeout(1200);
 
-      const likes = server.state.requests.slice(since).filter((r) => r.path === `/events/${target.slug}/like`);
+      const likes = requestsSince(server, since).filter((r) => r.path === `/events/${target.slug}/like`);
       if (likes.length !== 1 || likes[0]?.method !== 'POST' || likes[0]?.status !== 200) {
         throw new Error(`demandes « J’aime » : ${likes.map((r) => `${r.method} ${r.status}`).join(', ') || 'aucune'}`);
       }

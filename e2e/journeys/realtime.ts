@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, storedSession } from '../helpers';
+import { type Journey, requestMark, requestsSince, storedSession } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The update sheet looks for an offer this long after the app first draws. */
@@ -24,7 +24,7 @@ async function until(what: string, check: () => boolean, timeout = 15000) {
 }
 
 const loggedSince = (server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean) =>
-  server.state.requests.slice(since).some(fits);
+  requestsSince(server, since).some(fits);
 
 /**
  * Signs the demo account in through the service, as a browser of its own would, and puts the session
@@ -62,7 +62,7 @@ async function openTabs(page: Page) {
 /** A signed-in browser on the tab group, its user channel joined on the service. */
 async function signedInAndListening(page: Page, context: BrowserContext, server: DevServer) {
   const demo = await signInBrowser(context, server);
-  const since = server.state.requests.length;
+  const since = requestMark(server);
   await openTabs(page);
   await until('GET /me', () => loggedSince(server, since, (r) => r.method === 'GET' && r.path === '/me' && r.status < 400));
   await until('GET /notifications', () => loggedSince(server, since, (r) => r.method === 'GET' && r.path === '/notifications'));
@@ -88,7 +88,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       const demo = await signedInAndListening(page, context, server);
       await clearDot(page, server, demo.id);
-      const since = server.state.requests.length;
+      const since = requestMark(server);
 
       server.realtime.broadcast(USER_CHANNEL(demo.id), 'notification.created', {
         notification: {
@@ -103,7 +103,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
       });
       await profileTab(page, 'Profil, 1 nouveauté').waitFor({ timeout: 10000 });
       await page.getByTestId('tab-dot').filter({ visible: true }).first().waitFor();
-      const fetched = server.state.requests.slice(since).filter((r) => r.path === '/notifications' || r.path === '/me/messages/unread');
+      const fetched = requestsSince(server, since).filter((r) => r.path === '/notifications' || r.path === '/me/messages/unread');
       if (fetched.length) throw new Error(`le point est venu d’une requête, pas du socket : ${fetched.map((r) => r.path).join(', ')}`);
     },
   },
@@ -113,7 +113,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       const demo = await signedInAndListening(page, context, server);
       await clearDot(page, server, demo.id);
-      const since = server.state.requests.length;
+      const since = requestMark(server);
 
       if (server.realtime.dropAll() < 1) throw new Error('aucun socket à couper');
       await until('la reconnexion', () => (server.realtime.stats().channels[USER_CHANNEL(demo.id)] ?? 0) === 1);
@@ -129,7 +129,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
     name: 'un invité n’ouvre aucun socket',
     async run({ page, server }) {
       const opened = server.realtime.stats().opened;
-      const since = server.state.requests.length;
+      const since = requestMark(server);
       await openTabs(page);
       await page.clock.fastForward(LATCH_BOUND_MS + 1000);
       await page.waitForTimeout(1500);

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { currentCard, type FeedCard, type Journey, logged, openDeck, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
+import { currentCard, type FeedCard, type Journey, logged, openDeck, requestMark, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
@@ -37,7 +37,7 @@ export const SEARCH_JOURNEYS: Journey[] = [
       const [first, second] = [(cards[at] as FeedCard).slug, (cards[at + 1] as FeedCard).slug];
       for (const [i, slug] of [first, second].entries()) {
         await seeCurrentCard(page, (cards[at + i] as FeedCard).title);
-        const since = server.state.requests.length;
+        const since = requestMark(server);
         await tap(page, page.getByRole('button', { name: "J'aime", exact: true }).filter({ visible: true }).first());
         await logged(server, since, (r) => r.method === 'POST' && r.path === `/events/${slug}/like` && r.status === 200, `POST /events/${slug}/like`);
         if (i === 0) await swipeUp(page, currentCard(page));
@@ -59,7 +59,7 @@ export const SEARCH_JOURNEYS: Journey[] = [
       await visible(page, `unlike-media-${photo}`).waitFor({ timeout: 15000 });
       await tap(page, page.getByRole('tab', { name: 'Fêtes', exact: true }));
 
-      const since = server.state.requests.length;
+      const since = requestMark(server);
       await tap(page, visible(page, `unlike-event-${first}`));
       await logged(server, since, (r) => r.method === 'DELETE' && r.path === `/events/${first}/like` && r.status === 200, `DELETE /events/${first}/like`);
       await page.getByTestId(`unlike-event-${first}`).waitFor({ state: 'detached', timeout: 10000 });
