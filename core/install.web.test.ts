@@ -64,4 +64,22 @@ describe('holding the browser back', () => {
     afterBrowserBackSettles(() => ran.push('now'));
     expect(ran).toEqual(['creer', 'now']);
   });
+
+  it('goes its way after a second at most when the browser never reports the pop', () => {
+    jest.useFakeTimers();
+    try {
+      const back = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+      holdBrowserBack(jest.fn());
+      holdBrowserBack(null);
+      const then = jest.fn();
+      afterBrowserBackSettles(then);
+      jest.advanceTimersByTime(999);
+      expect(then).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(then).toHaveBeenCalledTimes(1);
+      back.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -82,11 +82,25 @@ export function releaseBrowserBack(): void {
   }
 }
 
+// How long a way out waits at most for the guard entry's pop, should the browser never report it.
+const SETTLE_AT_MOST_MS = 1000;
+
 /**
  * Runs `then` once the guard entry a let-go hold pops has left the history. A screen's own way out
  * (the router's replace, a back) made sooner would land on the guard entry instead, or be undone by it.
  */
 export function afterBrowserBackSettles(then: () => void): void {
-  if (typeof window === 'undefined' || ownPops === 0) then();
-  else settled.push(then);
+  if (typeof window === 'undefined' || ownPops === 0) {
+    then();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(once, SETTLE_AT_MOST_MS);
+  settled.push(once);
 }

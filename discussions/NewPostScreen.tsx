@@ -58,10 +58,10 @@ const messageOf = (error: unknown, fallback: string) => {
   return typeof message === 'string' && message !== '' ? message : fallback;
 };
 
-/** Whether a post can go out: something to say, every item uploaded, no publish running. */
 /** How the user asked to leave: the screen's close or the phone's back, or the browser's back. */
 type Way = 'screen' | 'browser';
 
+/** Whether a post can go out: something to say, every item uploaded, no publish running. */
 export function canPublish(text: string, items: readonly PostUpload[], publishing: boolean): boolean {
   const ready = items.some((item) => item.status === 'done' && item.mediaId !== null);
   const blocked = items.some((item) => item.status !== 'done');
