@@ -41,7 +41,6 @@ export async function seeTabBar(page: Page) {
   await named(page, CREATE, 'button').waitFor();
 }
 
-/** Waits until the service has logged a request that fits. */
 /** A mark in the service's request log, to read what came after it with `requestsSince`. */
 export const requestMark = (server: DevServer): number => server.state.requestsLogged;
 
@@ -49,6 +48,7 @@ export const requestMark = (server: DevServer): number => server.state.requestsL
 export const requestsSince = (server: DevServer, mark: number): RequestLogEntry[] =>
   server.state.requests.filter((entry) => entry.seq >= mark);
 
+/** Waits until the service has logged a request that fits, after `since` (a `requestMark`). */
 export async function logged(server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean, what: string, timeout = 20000) {
   const until = Date.now() + timeout;
   while (Date.now() < until) {
