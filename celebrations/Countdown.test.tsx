@@ -4,7 +4,6 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { clock } from './clock';
 import { celebrationState, Countdown, countdownParts, CelebrationState } from './Countdown';
 
 // Saturday 14 June 2025, 23:59:58 in Bamako (GMT all year): two seconds before midnight.
@@ -23,23 +22,6 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-describe('clock', () => {
-  it.each([
-    [0, '0:00'],
-    [0.4, '0:00'],
-    [7, '0:07'],
-    [59.5, '1:00'],
-    [65, '1:05'],
-    [125, '2:05'],
-    [750, '12:30'],
-    [3600, '60:00'],
-    [-3, '0:00'],
-    [Number.NaN, '0:00'],
-  ])('writes %p seconds as %s', (seconds, text) => {
-    expect(clock(seconds)).toBe(text);
-  });
-});
 
 describe('the state line', () => {
   it.each([

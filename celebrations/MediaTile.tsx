@@ -9,7 +9,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import type { SoundtrackItem } from '@/music/records';
 import { colors, font, Icon } from '@/ui';
 
-import { clock } from './clock';
+import { clock } from '@/ui/format';
 import { excerptOf } from './storyWindow';
 
 export type TileMedia = {

@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { MediaItem } from '@/core/api/media';
 import { usePhotoPicker } from '@/core/networkQuality';
-import { clock } from '@/discussions/shared/clock';
+import { clock } from '@/ui/format';
 import { colors, font, fr, hour, Icon, type IconName, sansFor } from '@/ui';
 
 import type { ChatMessage } from './chat';

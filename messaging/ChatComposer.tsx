@@ -8,7 +8,7 @@ import { Animated, type GestureResponderEvent, Pressable, StyleSheet, Text, Text
 
 import { haptics } from '@/core/platform/haptics';
 import { type RecorderStatus, requestRecordingPermission, setRecordingMode, useVoiceRecorder } from '@/core/platform/recorder';
-import { clock } from '@/discussions/shared/clock';
+import { clock } from '@/ui/format';
 import { colors, font, Icon } from '@/ui';
 
 export const MAX_TEXT = 4000;

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer, type AudioPlayerStatus } from '@/core/platform/audio';
-import { clock } from '@/discussions/shared/clock';
+import { clock } from '@/ui/format';
 import { colors, font, Icon } from '@/ui';
 
 const BARS = 26;

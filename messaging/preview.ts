@@ -1,4 +1,4 @@
-import { clock } from '@/celebrations/clock';
+import { clock } from '@/ui/format';
 import type { IconName } from '@/ui';
 
 import type { ChatMessage } from './chat';

@@ -13,7 +13,7 @@ export const HANDLE = 22;
 /** The extra height under the strip that holds the times line. */
 export const TIMES_ROOM = 30;
 
-export { clock } from '@/celebrations/clock';
+export { clock } from '@/ui/format';
 
 /** A length in whole seconds, as "20 s". */
 export function formatLength(seconds: number): string {

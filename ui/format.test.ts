@@ -3,7 +3,7 @@
  * @timeZone Africa/Bamako
  */
 import { font } from './theme';
-import { ago, count, dayLabel, fr, hour, listTime, phone, sameDay } from './format';
+import { ago, clock, count, dayLabel, fr, hour, listTime, phone, sameDay } from './format';
 import { STARTUP_FACES, VOICE_FACES, needsExtendedLatin, sansFor, serifFor } from './faces';
 
 const NB = '\u00A0';
@@ -222,5 +222,26 @@ describe('faces and the script rule', () => {
   ])('serifFor(%j) is %s', (text, face, extended) => {
     expect(serifFor(text)).toBe(face);
     expect(needsExtendedLatin(text)).toBe(extended);
+  });
+});
+
+describe('clock', () => {
+  it.each([
+    [0, '0:00'],
+    [0.4, '0:00'],
+    [7, '0:07'],
+    [9.4, '0:09'],
+    [9.5, '0:10'],
+    [59.5, '1:00'],
+    [125, '2:05'],
+    [750, '12:30'],
+    [3600, '60:00'],
+    [3725, '62:05'],
+    [-3, '0:00'],
+    [-0.4, '0:00'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+  ])('writes %p seconds as %s', (seconds, text) => {
+    expect(clock(seconds)).toBe(text);
   });
 });

@@ -11,7 +11,7 @@ import { videoSourceOf } from '@/core/networkQuality';
 import { video } from '@/core/platform/video';
 import { colors, font, Icon } from '@/ui';
 
-import { clock } from './clock';
+import { clock } from '@/ui/format';
 
 export type InlineVideoProps = { item: MediaItem; width: number; height: number; radius?: number };
 

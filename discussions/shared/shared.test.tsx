@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { MediaItem } from '@/core/api/media';
 import { videoPlayers } from '@/jest/videoPlayer';
 
-import { clock } from './clock';
 import { InlineVideo, REPLAY_AFTER_MS } from './InlineVideo';
 import { MediaViewer } from './MediaViewer';
 import { REPORT_SHEET_REASONS, ReportSheet } from './ReportSheet';
@@ -30,22 +29,6 @@ const item = (id: number, over: Partial<MediaItem> = {}): MediaItem => ({
 });
 const clip = (id: number, over: Partial<MediaItem> = {}) =>
   item(id, { type: 'video', url: `https://cdn.test/${id}.mp4`, posterUrl: `https://cdn.test/${id}-p.jpg`, duration: 12, ...over });
-
-describe('clock', () => {
-  it.each([
-    [0, '0:00'],
-    [9.4, '0:09'],
-    [9.5, '0:10'],
-    [59.5, '1:00'],
-    [61, '1:01'],
-    [3725, '62:05'],
-    [-3, '0:00'],
-    [-0.4, '0:00'],
-    [Number.NaN, '0:00'],
-  ])('%s s reads %s', (seconds, text) => {
-    expect(clock(seconds)).toBe(text);
-  });
-});
 
 describe('the report sheet', () => {
   it('offers the eight reasons in order under its question', () => {

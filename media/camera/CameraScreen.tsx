@@ -10,7 +10,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { cancelAnimation, Easing, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clock } from '@/celebrations/clock';
+import { clock } from '@/ui/format';
 import { paramOf } from '@/celebrations/page/slug';
 import { camera, type CameraControl, type CameraFacing, type CameraPermission } from '@/core/platform/camera';
 import { haptics } from '@/core/platform/haptics';

@@ -1,5 +1,5 @@
 /** The media editor's rules that need no screen: chip texts, the sending bar, the looks offered, removal. */
-import { clock } from '@/celebrations/clock';
+import { clock } from '@/ui/format';
 import type { TimeWindow } from '@/media/timeWindow';
 
 import type { Filter } from './looks';
