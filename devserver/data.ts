@@ -169,19 +169,6 @@ export type EventRecord = {
   members: Set<number>;
 };
 
-export type TopicRecord = {
-  id: number;
-  title: string;
-  body: string;
-  category: string;
-  authorId: number;
-  likes: number;
-  replies: number;
-  pinned: boolean;
-  createdAt: string;
-  lastActivityAt: string;
-};
-
 export type NotificationRecord = {
   id: number;
   type: string;
@@ -217,8 +204,6 @@ export type DevState = {
   duels: DuelRecord[];
   /** Duel entries and past winners (duelData.ts). */
   duelBoard: DuelBoard;
-  forumCategories: { key: string; name: string }[];
-  topics: TopicRecord[];
   notifications: Map<number, NotificationRecord[]>;
   unread: Map<number, { conversations: number; messages: number; requests: number }>;
   capabilities: { whatsapp: boolean };
@@ -567,47 +552,7 @@ export function createState(options: SampleOptions = {}): DevState {
   });
   const { duels, board: duelBoard } = createDuels({ media, people, ownerIds: PEOPLE.map(([id]) => id).filter((id) => id !== DEMO_ID), art: duelArt, random, now });
 
-  const forumCategories = [
-    { key: 'mariage', name: 'Mariage' },
-    { key: 'bapteme', name: 'Baptême' },
-    { key: 'tenues', name: 'Tenues' },
-    { key: 'beaute', name: 'Beauté' },
-    { key: 'cuisine', name: 'Cuisine' },
-    { key: 'salles', name: 'Salles et lieux' },
-    { key: 'musique', name: 'Musique' },
-    { key: 'famille', name: 'Famille' },
-    { key: 'divers', name: 'Divers' },
-  ];
-  const TOPICS: [string, string, string][] = [
-    ['Où louer des chaises et des bâches à Bamako ?', 'salles', 'Pour un baptême à Kalaban Coura, il nous faut 200 chaises et deux bâches. Vous avez des adresses ?'],
-    ['Combien de temps à l’avance réserver un griot ?', 'musique', 'Notre mariage est en mars. Est-ce que trois mois suffisent pour réserver un bon griot ?'],
-    ['Idées de menu pour 300 invités', 'cuisine', 'Riz au gras, fonio, poulet yassa… Comment vous organisez les quantités ?'],
-    ['Bazin ou wax pour la dot ?', 'tenues', 'Je n’arrive pas à me décider pour la cérémonie de la dot. Vos avis ?'],
-    ['Le henné la veille ou l’avant-veille ?', 'beaute', 'Ma tante dit l’avant-veille pour que la couleur fonce. Vous confirmez ?'],
-    ['Prénoms pour un baptême en juin', 'bapteme', 'On cherche un prénom qui plaise aux deux familles. Partagez vos idées !'],
-    ['Salle climatisée à Ségou', 'salles', 'Quelqu’un connaît une salle climatisée pour 150 personnes à Ségou ?'],
-    ['Organiser un mariage entre Kayes et Paris', 'mariage', 'La moitié de la famille vit en France. Comment faire pour que tout le monde suive ?'],
-    ['Photographe à Sikasso', 'divers', 'Je cherche un photographe pour des fiançailles à Sikasso, budget raisonnable.'],
-    ['Transmettre les contes aux enfants', 'famille', 'Chez nous, grand-mère racontait les contes le soir. Comment vous faites aujourd’hui ?'],
-    ['Playlist pour une soirée bazin', 'musique', 'Donnez-moi vos morceaux préférés pour faire danser tout le monde !'],
-  ];
   const hours = (n: number) => new Date(now.getTime() - n * 3600000).toISOString();
-  const topics = TOPICS.map(([title, category, body], t): TopicRecord => {
-    const age = between(random, 2, 400);
-    return {
-      id: 401 + t,
-      title,
-      body,
-      category,
-      authorId: pick(random, organisers),
-      likes: between(random, 0, 90),
-      replies: between(random, 0, 45),
-      pinned: t === 0,
-      createdAt: hours(age),
-      lastActivityAt: hours(between(random, 0, age)),
-    };
-  });
-
   const first = events[0] as EventRecord;
   const notifications: NotificationRecord[] = [
     { id: 901, type: 'announcement', message: `${first.title} a commencé : regarde les premières photos.`, data: { event_slug: first.slug }, read: false, createdAt: hours(1) },
@@ -643,8 +588,6 @@ export function createState(options: SampleOptions = {}): DevState {
     songs,
     duels,
     duelBoard,
-    forumCategories,
-    topics,
     notifications: new Map([[DEMO_ID, notifications]]),
     unread: new Map([[DEMO_ID, { conversations: 1, messages: 2, requests: 1 }]]),
     // The WhatsApp code flows (phone verification, password reset) are served by handlers/whatsapp.ts.
