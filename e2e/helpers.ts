@@ -1,4 +1,6 @@
 /** What the browser journeys share: finding and pressing things as a user would, and waiting on the service. */
+import { randomBytes } from 'crypto';
+
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/data';
@@ -82,6 +84,26 @@ export async function storedSession(context: BrowserContext, token: string, inst
     },
     { token, install },
   );
+}
+
+/**
+ * Signs the demo account in through the service, as a browser of its own would (a fresh install id),
+ * and puts the session where the web build reads it before the app loads.
+ */
+export async function signInDemo(context: BrowserContext, server: DevServer): Promise<{ id: number; token: string }> {
+  const { phone, password } = server.samples.demo;
+  const install = randomBytes(20).toString('hex');
+  const answer = await context.request.post('/api/v1/auth/sign-in', {
+    data: { phone, password, install_id: install, device_name: 'Chromium', platform: 'web' },
+  });
+  const body = (await answer.json()) as { data?: { token?: string; user?: { id?: number } } };
+  const token = body.data?.token;
+  const id = body.data?.user?.id;
+  if (!answer.ok() || typeof token !== 'string' || typeof id !== 'number') {
+    throw new Error(`la connexion du compte de démonstration a échoué (${answer.status()})`);
+  }
+  await storedSession(context, token, install);
+  return { id, token };
 }
 
 /** The install id of the second account's own phone. */

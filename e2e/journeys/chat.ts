@@ -8,7 +8,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { chatDesk } from '../../devserver/chatData';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, named, requestMark, requestsSince, storedSession, tap, until } from '../helpers';
+import { type Journey, named, requestMark, requestsSince, signInDemo, storedSession, tap, until } from '../helpers';
 import { chooseFiles, stripedPng } from './editor';
 
 /** The socket waits for the start-up latch, at most this long when nothing releases it sooner. */
@@ -40,17 +40,6 @@ async function as(context: BrowserContext, token: string, method: 'GET' | 'POST'
 
 const demoToken = (server: DevServer) => server.samples.demo.token;
 
-async function demoSession(context: BrowserContext, server: DevServer) {
-  const { phone, password } = server.samples.demo;
-  const install = randomBytes(20).toString('hex');
-  const answer = await context.request.post('/api/v1/auth/sign-in', {
-    data: { phone, password, install_id: install, device_name: 'Chromium', platform: 'web' },
-  });
-  const body = (await answer.json()) as { data?: { token?: string } };
-  if (!answer.ok() || typeof body.data?.token !== 'string') throw new Error(`la connexion de démonstration a échoué (${answer.status()})`);
-  await storedSession(context, body.data.token, install);
-}
-
 const rows = (page: Page) => page.locator('[data-testid^="conversation-"]').filter({ visible: true });
 
 async function seeText(page: Page, text: string, timeout = 15000) {
@@ -74,7 +63,7 @@ export const CHAT_JOURNEYS: Journey[] = [
     id: 'chat-boxes',
     name: '« /messages » du compte de démonstration : aperçus, coches, badges, compteurs et demandes',
     async run({ page, context, server }) {
-      await demoSession(context, server);
+      await signInDemo(context, server);
       await page.goto('/messages');
       await seeText(page, 'Message vocal (0:12)', 20000);
       await seeText(page, '3 photos');
@@ -103,7 +92,7 @@ export const CHAT_JOURNEYS: Journey[] = [
       await as(context, demo, 'POST', `/conversations/${conversation.id}/messages`, { body: 'Bonjour Aminata, c’est pour le baptême.' });
       await as(context, demo, 'POST', '/conversations/34/messages', { body: 'Tu as reçu le bazin ?' });
 
-      await demoSession(context, server);
+      await signInDemo(context, server);
       await page.clock.install();
       await page.goto('/messages');
       await seeText(page, 'Tu as reçu le bazin ?', 20000);
@@ -130,7 +119,7 @@ export const CHAT_JOURNEYS: Journey[] = [
       const conversation = await as(context, demo, 'POST', '/conversations', { user_id: other.id });
       await as(context, demo, 'POST', `/conversations/${conversation.id}/messages`, { body: 'On se voit à Ségou ?' });
 
-      await demoSession(context, server);
+      await signInDemo(context, server);
       await page.goto('/messages');
       await seeText(page, 'On se voit à Ségou ?', 20000);
       await longPress(page, 'Moussa Keïta');

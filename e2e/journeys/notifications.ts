@@ -4,28 +4,11 @@
  * preferences and phone card of the settings. Each journey puts the demo account's notifications and
  * preferences back as it found them.
  */
-import { randomBytes } from 'crypto';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { NotificationRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, loose, named, storedSession, tap, until, WALL_TITLE } from '../helpers';
-
-async function signInDemo(context: BrowserContext, server: DevServer) {
-  const { phone, password } = server.samples.demo;
-  const install = randomBytes(20).toString('hex');
-  const answer = await context.request.post('/api/v1/auth/sign-in', {
-    data: { phone, password, install_id: install, device_name: 'Chromium', platform: 'web' },
-  });
-  const body = (await answer.json()) as { data?: { token?: string; user?: { id?: number } } };
-  const token = body.data?.token;
-  const id = body.data?.user?.id;
-  if (!answer.ok() || typeof token !== 'string' || typeof id !== 'number') {
-    throw new Error(`la connexion du compte de démonstration a échoué (${answer.status()})`);
-  }
-  await storedSession(context, token, install);
-  return { id, token };
-}
+import { type Journey, loose, named, signInDemo, tap, until, WALL_TITLE } from '../helpers';
 
 /** Runs a journey on the demo account and gives its notifications back afterwards. */
 async function keepingNotifications(server: DevServer, id: number, run: () => Promise<void>) {

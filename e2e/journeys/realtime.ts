@@ -2,12 +2,11 @@
  * Journeys of the realtime socket: what the service pushes shows at once, a dropped socket comes back
  * by itself and the app catches up, and a guest opens no socket at all.
  */
-import { randomBytes } from 'crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
-import { type Journey, requestMark, requestsSince, storedSession } from '../helpers';
+import { type Journey, requestMark, requestsSince, signInDemo } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The update sheet looks for an offer this long after the app first draws. */
@@ -26,26 +25,6 @@ async function until(what: string, check: () => boolean, timeout = 15000) {
 const loggedSince = (server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean) =>
   requestsSince(server, since).some(fits);
 
-/**
- * Signs the demo account in through the service, as a browser of its own would, and puts the session
- * where the web build reads it (local storage) before the app loads.
- */
-async function signInBrowser(context: BrowserContext, server: DevServer) {
-  const { phone, password } = server.samples.demo;
-  const install = randomBytes(20).toString('hex');
-  const answer = await context.request.post('/api/v1/auth/sign-in', {
-    data: { phone, password, install_id: install, device_name: 'Chromium', platform: 'web' },
-  });
-  const body = (await answer.json()) as { data?: { token?: string; user?: { id?: number } } };
-  const token = body.data?.token;
-  const id = body.data?.user?.id;
-  if (!answer.ok() || typeof token !== 'string' || typeof id !== 'number') {
-    throw new Error(`la connexion du compte de démonstration a échoué (${answer.status()})`);
-  }
-  await storedSession(context, token, install);
-  return { id };
-}
-
 const profileTab = (page: Page, label: string) =>
   page.getByRole('tab', { name: label, exact: true }).filter({ visible: true }).first();
 
@@ -61,7 +40,7 @@ async function openTabs(page: Page) {
 
 /** A signed-in browser on the tab group, its user channel joined on the service. */
 async function signedInAndListening(page: Page, context: BrowserContext, server: DevServer) {
-  const demo = await signInBrowser(context, server);
+  const demo = await signInDemo(context, server);
   const since = requestMark(server);
   await openTabs(page);
   await until('GET /me', () => loggedSince(server, since, (r) => r.method === 'GET' && r.path === '/me' && r.status < 400));
