@@ -1,13 +1,6 @@
-import {
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  useAudioRecorder,
-  useAudioRecorderState,
-  type RecordingOptions,
-} from 'expo-audio';
-import { useEffect, useMemo, useRef } from 'react';
+import type { RecordingOptions } from 'expo-audio';
 
-import type { RecorderAdapter, RecorderStatus, VoiceRecorder } from './recorder.types';
+import { recorderWith } from './recorderWith';
 
 export type { RecorderAdapter, RecorderStatus, VoiceRecorder } from './recorder.types';
 
@@ -25,29 +18,4 @@ const VOICE_NOTE: RecordingOptions = {
   web: { bitsPerSecond: 32000 },
 };
 
-export const requestRecordingPermission: RecorderAdapter['requestRecordingPermission'] = async () =>
-  (await requestRecordingPermissionsAsync()).granted;
-
-export const setRecordingMode: RecorderAdapter['setRecordingMode'] = (recording) =>
-  setAudioModeAsync({ allowsRecording: recording, playsInSilentMode: true });
-
-export const useVoiceRecorder: RecorderAdapter['useVoiceRecorder'] = (onStatus) => {
-  const recorder = useAudioRecorder(VOICE_NOTE);
-  const state = useAudioRecorderState(recorder, 200);
-  const latest = useRef(onStatus);
-  useEffect(() => {
-    latest.current = onStatus;
-  });
-  useEffect(() => {
-    latest.current({ durationMillis: state.durationMillis, recording: state.isRecording } satisfies RecorderStatus);
-  }, [state.durationMillis, state.isRecording]);
-  return useMemo<VoiceRecorder>(
-    () => ({
-      prepare: () => recorder.prepareToRecordAsync(),
-      record: () => recorder.record(),
-      stop: () => recorder.stop(),
-      uri: () => recorder.uri,
-    }),
-    [recorder],
-  );
-};
+export const { requestRecordingPermission, setRecordingMode, useVoiceRecorder } = recorderWith(VOICE_NOTE);
