@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { publicUrlOf } from '@/celebrations/api';
@@ -16,7 +16,7 @@ import type { ApiFailure } from '@/core/api/failure';
 import { clipboard } from '@/core/platform/clipboard';
 import { haptics } from '@/core/platform/haptics';
 import { openAppSettings } from '@/core/platform/outgoing';
-import { ContactRow, initialsOf, InviteButton } from '@/people/ContactRow';
+import { ContactRow, ContactSearch, initialsOf, InviteButton } from '@/people/ContactRow';
 import { contactMatches, displayNumber, type MergedContact, sendToContact } from '@/people/phoneBook';
 import { usePhoneBook } from '@/people/usePhoneBook';
 import { colors, Failed, font, HeaderIconButton, Icon, Loading, radius, space, type } from '@/ui';
@@ -287,23 +287,7 @@ function OrganiserHead({
   if (!book.data || contacts.length === 0) return null;
   return (
     <View style={styles.search}>
-      <View style={styles.field}>
-        <Icon name="search" size={18} color={colors.ink2} />
-        <TextInput
-          value={search}
-          onChangeText={onSearch}
-          placeholder="Rechercher"
-          placeholderTextColor={colors.ink2}
-          accessibilityLabel="Rechercher un contact"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        {search !== '' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => onSearch('')} hitSlop={8}>
-            <Icon name="close" size={16} color={colors.ink2} />
-          </Pressable>
-        ) : null}
-      </View>
+      <ContactSearch value={search} onChange={onSearch} />
       {found.isFetching ? (
         <View style={styles.status}>
           <ActivityIndicator size="small" color={colors.accent} />
@@ -364,18 +348,6 @@ const styles = StyleSheet.create({
   panel: { alignItems: 'center', gap: space.sm, padding: space.lg, borderRadius: radius.panel, backgroundColor: colors.surface },
   centred: { textAlign: 'center' },
   search: { gap: space.sm },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingHorizontal: space.md,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  input: { flex: 1, fontFamily: font.sans, fontSize: 15, color: colors.ink, paddingVertical: 10 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   retry: { color: colors.accent, fontFamily: font.sansBold },
   failure: { fontFamily: font.sansMedium, fontSize: 13.5, color: colors.live },

@@ -1,9 +1,10 @@
 /**
  * The rows that people and contact lists share: one row with an avatar, a name, a detail line and an
- * action at its right end; the invite action of a contact row; the initials of a phone-book name.
+ * action at its right end; the invite action of a contact row; the initials of a phone-book name; the
+ * search field over the contacts.
  */
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Avatar, colors, font, Icon, radius, space, type } from '@/ui';
 
@@ -19,6 +20,29 @@ export function initialsOf(name: string): string {
   const first = [...(words[0] as string)][0] ?? '';
   const last = words.length > 1 ? ([...(words[words.length - 1] as string)][0] ?? '') : '';
   return (first + last).toUpperCase();
+}
+
+/** The search field over the phone book's contacts, with a clear button once something is typed. */
+export function ContactSearch({ value, onChange }: { value: string; onChange(text: string): void }) {
+  return (
+    <View style={styles.searchField}>
+      <Icon name="search" size={18} color={colors.ink2} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="Rechercher"
+        placeholderTextColor={colors.ink2}
+        accessibilityLabel="Rechercher un contact"
+        autoCorrect={false}
+        style={styles.searchInput}
+      />
+      {value !== '' ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => onChange('')} hitSlop={8}>
+          <Icon name="close" size={16} color={colors.ink2} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 export type ContactRowProps = {
@@ -97,6 +121,18 @@ export function InviteButton({ name, via, done, busy = false, onPress }: InviteB
 }
 
 const styles = StyleSheet.create({
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: space.md,
+    borderRadius: radius.control,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  searchInput: { flex: 1, fontFamily: font.sans, fontSize: 15, color: colors.ink, paddingVertical: 10 },
   row: {
     minHeight: 72,
     flexDirection: 'row',

@@ -5,7 +5,7 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareLink } from '@/celebrations/share';
@@ -13,11 +13,11 @@ import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/links';
 import { openAppSettings } from '@/core/platform/outgoing';
 import { track } from '@/core/telemetry/analytics';
-import { colors, Failed, font, HeaderIconButton, Icon, type IconName, PrimaryButton, radius, space, type } from '@/ui';
+import { colors, Failed, font, HeaderIconButton, Icon, type IconName, PrimaryButton, space, type } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { lookupPeople, type Person } from './api';
-import { ContactRow, initialsOf, InviteButton } from './ContactRow';
+import { ContactRow, ContactSearch, initialsOf, InviteButton } from './ContactRow';
 import { PersonRow } from './PersonRow';
 import {
   contactMatches,
@@ -256,23 +256,7 @@ function ContactList({ phoneBook, bottom }: { phoneBook: ReturnType<typeof usePh
       keyExtractor={(row) => (row.kind === 'person' ? `p${row.person.id}` : row.contact.key)}
       ListHeaderComponent={
         <View style={styles.head}>
-          <View style={styles.field}>
-            <Icon name="search" size={18} color={colors.ink2} />
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Rechercher"
-              placeholderTextColor={colors.ink2}
-              accessibilityLabel="Rechercher un contact"
-              autoCorrect={false}
-              style={styles.input}
-            />
-            {search !== '' ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => setSearch('')} hitSlop={8}>
-                <Icon name="close" size={16} color={colors.ink2} />
-              </Pressable>
-            ) : null}
-          </View>
+          <ContactSearch value={search} onChange={setSearch} />
           {failedLine()}
         </View>
       }
@@ -327,18 +311,6 @@ const styles = StyleSheet.create({
   textButtonLabel: { fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
   list: { paddingHorizontal: space.gutter },
   head: { gap: space.sm, paddingBottom: space.sm },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingHorizontal: space.md,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  input: { flex: 1, fontFamily: font.sans, fontSize: 15, color: colors.ink, paddingVertical: 10 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   retry: { color: colors.accent, fontFamily: font.sansBold },
   section: { marginTop: space.lg, marginBottom: space.xs },
