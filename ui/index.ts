@@ -34,8 +34,6 @@ export { DimmedModal, DIM } from './notices/DimmedModal';
 export type { DimmedModalProps } from './notices/DimmedModal';
 export { useKeyboardHeight, useStatusBar } from './notices/hooks';
 export type { StatusBarTone } from './notices/hooks';
-export { BrowserDatePicker } from './notices/BrowserDatePicker';
-export type { BrowserDatePickerProps } from './notices/BrowserDatePicker';
 
 export { Loading, Failed, Empty } from './states/states';
 export type { LoadingProps, FailedProps, EmptyProps } from './states/states';
