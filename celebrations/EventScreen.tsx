@@ -26,6 +26,7 @@ import {
   count,
   Failed,
   font,
+  HeartIcon,
   Icon,
   type IconName,
   Loading,
@@ -207,12 +208,7 @@ function CelebrationPage({ slug, tab: tabParam, post: postParam }: { slug: strin
           style={styles.counter}
           hitSlop={8}
         >
-          <Icon
-            name="heart"
-            size={22}
-            color={heart.liked ? colors.heart : colors.ink}
-            fill={heart.liked ? colors.heart : undefined}
-          />
+          <HeartIcon liked={heart.liked} size={22} />
           <Text style={styles.counterText} testID="event-likes">
             {count(heart.likes)}
           </Text>

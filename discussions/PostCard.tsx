@@ -6,7 +6,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, colors, count, font, fr, Icon, type } from '@/ui';
+import { Avatar, colors, count, font, fr, HeartIcon, Icon, type } from '@/ui';
 
 import type { DiscussionPost } from './api';
 import { AVATAR, ago } from './format';
@@ -79,12 +79,7 @@ export const PostCard = memo(function PostCard({ post, width, full = false, onOp
             hitSlop={8}
             style={styles.action}
           >
-            <Icon
-              name="heart"
-              size={20}
-              color={post.viewerLiked ? colors.heart : colors.ink}
-              fill={post.viewerLiked ? colors.heart : undefined}
-            />
+            <HeartIcon liked={post.viewerLiked} />
             {post.likes > 0 ? <Text style={styles.count}>{count(post.likes)}</Text> : null}
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Commentaires" onPress={onComment ?? onOpen} hitSlop={8} style={styles.action}>

@@ -29,7 +29,7 @@ import { paramOf } from '@/celebrations/page/slug';
 import { meQuery } from '@/core/api/queries';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
-import { Avatar, colors, count, Empty, Failed, font, fr, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
+import { Avatar, colors, count, Empty, Failed, font, fr, HeartIcon, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
@@ -393,12 +393,7 @@ export const CommentRow = memo(function CommentRow({ comment, reply = false, onH
                 hitSlop={8}
                 style={styles.action}
               >
-                <Icon
-                  name="heart"
-                  size={16}
-                  color={comment.viewerLiked ? colors.heart : colors.ink2}
-                  fill={comment.viewerLiked ? colors.heart : undefined}
-                />
+                <HeartIcon liked={comment.viewerLiked} size={16} idle={colors.ink2} />
                 {comment.likes > 0 ? <Text style={styles.count}>{count(comment.likes)}</Text> : null}
               </Pressable>
               {comment.can.reply ? (

@@ -33,6 +33,11 @@ export function Icon({ name, size = 20, color = colors.ink, strokeWidth = 1.7, f
   );
 }
 
+/** A heart that fills with the heart colour once liked, and is drawn in `idle` until then. */
+export function HeartIcon({ liked, size = 20, idle = colors.ink }: { liked: boolean; size?: number; idle?: string }) {
+  return <Icon name="heart" size={size} color={liked ? colors.heart : idle} fill={liked ? colors.heart : undefined} />;
+}
+
 export type LiveDotProps = { size?: number; color?: string };
 
 /** The small filled dot that marks something live. */

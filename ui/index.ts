@@ -4,7 +4,7 @@
 export { colors, radius, shadows, space, font, type, motion, theme } from './theme';
 export type { FaceName, Shadow } from './theme';
 
-export { Icon, LiveDot, ICON_NAMES } from './Icon';
+export { HeartIcon, Icon, LiveDot, ICON_NAMES } from './Icon';
 export type { IconName, IconProps, LiveDotProps } from './Icon';
 
 export { count, fr, phone, ago, hour, listTime, dayLabel, sameDay } from './format';

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/core/api/media';
-import { ago, Avatar, colors, count, font, Icon, sansFor } from '@/ui';
+import { ago, Avatar, colors, count, font, HeartIcon, Icon, sansFor } from '@/ui';
 
 import type { Reply } from './api';
 import { FORUM_PALETTE } from './categories';
@@ -82,7 +82,7 @@ export function ReplyItem({ reply, nested = false, onLike, onReply, onMore, onOp
         {reply.hidden ? <Text style={styles.hidden}>Masquée pour les autres</Text> : null}
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" accessibilityLabel={reply.liked ? "Je n'aime plus" : "J'aime"} onPress={onLike} style={styles.action}>
-            <Icon name="heart" size={18} color={reply.liked ? colors.heart : colors.ink2} fill={reply.liked ? colors.heart : undefined} />
+            <HeartIcon liked={reply.liked} size={18} idle={colors.ink2} />
             {reply.likes > 0 ? <Text style={[styles.actionText, reply.liked && { color: colors.heart }]}>{count(reply.likes)}</Text> : null}
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel={`Répondre à ${author.name}`} onPress={onReply} style={styles.action}>

@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ago, Avatar, colors, count, font, Icon, radius, sansFor, shadows, space } from '@/ui';
+import { ago, Avatar, colors, count, font, HeartIcon, Icon, radius, sansFor, shadows, space } from '@/ui';
 
 import type { Topic } from './api';
 import { categoryIcon, FORUM_PALETTE } from './categories';
@@ -79,12 +79,7 @@ export function TopicCard({ topic, onPress }: TopicCardProps) {
           <Text style={styles.statText}>{count(topic.replies)}</Text>
         </View>
         <View style={styles.stat}>
-          <Icon
-            name="heart"
-            size={16}
-            color={topic.liked ? colors.heart : colors.ink2}
-            fill={topic.liked ? colors.heart : undefined}
-          />
+          <HeartIcon liked={topic.liked} size={16} idle={colors.ink2} />
           <Text style={styles.statText}>{count(topic.likes)}</Text>
         </View>
       </View>

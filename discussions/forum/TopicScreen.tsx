@@ -27,11 +27,12 @@ import {
   ActionSheet,
   ago,
   Avatar,
+  colors,
   Confirm,
   count,
-  colors,
   Failed,
   font,
+  HeartIcon,
   Icon,
   Loading,
   Notice,
@@ -569,7 +570,7 @@ function TopicHead({ topic, width, empty, onLike, onReply, onOpenPhoto }: TopicH
           onPress={onLike}
           style={[styles.pill, topic.liked && styles.pillLiked]}
         >
-          <Icon name="heart" size={18} color={topic.liked ? colors.heart : colors.ink} fill={topic.liked ? colors.heart : undefined} />
+          <HeartIcon liked={topic.liked} size={18} />
           <Text style={[styles.pillText, topic.liked && { color: colors.heart }]}>{count(topic.likes)}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Répondre" onPress={onReply} style={styles.pill}>

@@ -24,7 +24,7 @@ import { type PhotoStory, StoryBar, StoryImage, StoryPaused } from '@/celebratio
 import { video, type VideoPlayer } from '@/core/platform/video';
 import { useAutoplayVideos, usePhotoPicker, videoSourceOf } from '@/core/networkQuality';
 import type { SoundtrackItem } from '@/music/records';
-import { colors, count, font, fr, Icon } from '@/ui';
+import { colors, count, font, fr, HeartIcon, Icon } from '@/ui';
 
 import type { TimeWindow } from '../timeWindow';
 import type { AlbumItem } from './api';
@@ -155,7 +155,7 @@ export function Slide({ item, index, scroll, topInset, bottomInset, width, heigh
           onPress={() => onHeart(false)}
           style={styles.railButton}
         >
-          <Icon name="heart" size={30} color={heart.liked ? colors.heart : colors.white} fill={heart.liked ? colors.heart : undefined} />
+          <HeartIcon liked={heart.liked} size={30} idle={colors.white} />
           <Text style={styles.railCount}>{count(heart.likes)}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Commentaires" testID={`album-comments-${item.id}`} onPress={onComments} style={styles.railButton}>
