@@ -272,4 +272,17 @@ describe('the box-office editor', () => {
     fireEvent.press(screen.getByLabelText('Retirer Moussa Keïta'));
     await waitFor(() => expect(screen.queryByText('Moussa Keïta')).toBeNull());
   });
+
+  it('saves once for two presses of "Enregistrer" in one frame', async () => {
+    await open({ [BOX]: answer(box({ status: 'open', types: [typeJson()] })), [SAVE]: answer(box({ status: 'open', types: [typeJson()] })) });
+    const release = harness.service.hold(SAVE);
+    const button = screen.getByText('Enregistrer');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    release();
+    await screen.findByText('Billetterie ouverte');
+    expect(saved()).toHaveLength(1);
+  });
 });
