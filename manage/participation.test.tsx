@@ -99,6 +99,24 @@ describe('the requests screen', () => {
     expect(screen.getByText('Connecte-toi pour continuer')).toBeVisible();
     expect(harness.service.seen.some((r) => r.path.includes('participation-requests'))).toBe(false);
   });
+
+  // Two taps in one frame: one answer per request; another request is answered on its own.
+  it.each([
+    ['the same request twice', ['Accepter', 0], ['Accepter', 0], ['1/accept']],
+    ['"Accepter" then "Refuser" of one request', ['Accepter', 0], ['Refuser', 0], ['1/accept']],
+    ['two requests', ['Accepter', 0], ['Accepter', 1], ['1/accept', '2/accept']],
+  ] as const)('sends one answer per request for %s in one frame', async (_case, first, second, sent) => {
+    serveRequests();
+    await open();
+    const [a, b] = [first, second].map(([label, at]) => screen.getAllByLabelText(label)[at]!);
+    act(() => {
+      fireEvent.press(a!);
+      fireEvent.press(b!);
+    });
+    await flushScreen();
+    const answers = harness.service.seen.filter((r) => r.method === 'POST').map((r) => r.path.split('/participation-requests/')[1]);
+    expect(answers).toEqual(sent);
+  });
 });
 
 describe('answering from a notification', () => {
@@ -133,6 +151,25 @@ describe('answering from a notification', () => {
       request_status: 'accepted',
     });
     expect(reads()).toBe(before);
+  });
+
+  it('answers once for two presses in one frame under the notification', async () => {
+    serveRequests({
+      'GET /notifications': {
+        status: 200,
+        body: {
+          data: [{ id: 903, type: 'participation_requested', message: 'Ibrahim demande à participer.', data: { request_id: '1', event_slug: SLUG } }],
+          meta: { unread: 1, has_more: false, page: 1 },
+        },
+      },
+    });
+    await open('/activite');
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Accepter'));
+      fireEvent.press(screen.getByLabelText('Refuser'));
+    });
+    await flushScreen();
+    expect(harness.service.paths().filter((path) => path.startsWith('POST '))).toEqual([`POST /events/${SLUG}/participation-requests/1/accept`]);
   });
 
   it.each([
