@@ -9,7 +9,7 @@ import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 import type { NotificationPage } from '@/messaging/api';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
 
-import { RequestsEntry } from './participation';
+import { RequestsEntry, requestOf } from './participation';
 
 const SLUG = 'mariage-awa';
 const request = (id: number, name: string | null, status = 'pending') => ({
@@ -183,6 +183,42 @@ describe('answering from a notification', () => {
       harness.queryClient.setQueryData(NOTIFICATIONS_KEY, page(data));
     });
     expect(screen.queryAllByLabelText('Accepter')).toHaveLength(buttons);
+  });
+});
+
+describe('the request named by a notification', () => {
+  it.each([
+    [7, 7],
+    ['12', 12],
+    ['1e3', 1000],
+    ['1.5', null],
+    [2.5, null],
+    ['12abc', null],
+    [-3, null],
+    ['', null],
+    [null, null],
+  ])('reads the request id %j as %j', (requestId, id) => {
+    expect(requestOf({ data: { request_id: requestId, event_slug: SLUG } })?.id ?? null).toBe(id);
+  });
+
+  it.each([
+    ['a/b?c=1#d', 'POST /events/a%2Fb%3Fc%3D1%23d/participation-requests/1/accept'],
+    ['..', null],
+  ])('answers for the slug %j on %j', async (slug, path) => {
+    serveRequests({
+      'GET /notifications': {
+        status: 200,
+        body: {
+          data: [{ id: 903, type: 'participation_requested', message: 'Ibrahim demande à participer.', data: { request_id: 1, event_slug: slug } }],
+          meta: { unread: 1, has_more: false, page: 1 },
+        },
+      },
+    });
+    await open('/activite');
+    fireEvent.press(screen.getByLabelText('Accepter'));
+    await flushScreen();
+    const posts = harness.service.paths().filter((p) => p.startsWith('POST '));
+    expect(posts).toEqual(path === null ? [] : [path]);
   });
 });
 
