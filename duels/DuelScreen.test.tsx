@@ -331,7 +331,8 @@ describe('the duel screen', () => {
     ids = [1];
     await act(() => harness.queryClient.invalidateQueries({ queryKey: ['duels', 'list'] }));
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(screen.getByText('Tu as tout vu')).toBeTruthy();
-    expect(screen.getByText(endDetail(0, 1))).toBeTruthy();
+    // the end card is the current card again, its buttons within reach
+    expect(current().getByText('Tu as tout vu')).toBeTruthy();
+    expect(current().getByText(endDetail(0, 1))).toBeTruthy();
   });
 });
