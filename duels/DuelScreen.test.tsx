@@ -6,6 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { api } from '@/core/api/client';
 import { currentSession, freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { audioFakes } from '@/jest/audio';
+import { pickerFake } from '@/jest/picker';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
 import { toDuel } from './api';
@@ -334,5 +335,31 @@ describe('the duel screen', () => {
     // the end card is the current card again, its buttons within reach
     expect(current().getByText('Tu as tout vu')).toBeTruthy();
     expect(current().getByText(endDetail(0, 1))).toBeTruthy();
+  });
+
+  it('keeps the participation sheet, its photo and its label through a failed refresh of the list; the retry brings the cards back', async () => {
+    let down = false;
+    const pages = pagesOf([1, 2]);
+    await openDuels((request: SeenRequest) => (down ? ({ status: 500, body: { message: 'Erreur du serveur.' } } as never) : pages(request)));
+    fireEvent.press(screen.getByLabelText('Participer au duel avec ma photo'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    pickerFake.picks({ uri: 'file:///picked-1.jpg', kind: 'image', width: 900, height: 1200, duration: null });
+    fireEvent.press(screen.getByLabelText('Choisir une photo'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    const label = () => screen.getByPlaceholderText('En un mot (facultatif) — ex. Bazin brodé');
+    fireEvent.changeText(label(), 'Bazin brodé');
+
+    down = true;
+    await act(() => harness.queryClient.refetchQueries({ queryKey: ['duels', 'list'] }));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Erreur du serveur.')).toBeTruthy();
+    expect(label().props.value).toBe('Bazin brodé');
+    expect(screen.getByLabelText('Changer la photo')).toBeTruthy();
+
+    down = false;
+    fireEvent.press(screen.getByText('Réessayer'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(currentQuestion()).toBe('Question 1');
+    expect(label().props.value).toBe('Bazin brodé');
   });
 });
