@@ -228,7 +228,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       }
     }
     if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
-    if (reply.hangUp) {
+    if (reply.hangUp || fault?.lose) {
       req.socket.destroy();
       log(method, path, 0, req, account !== null);
       return;
