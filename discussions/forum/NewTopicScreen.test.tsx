@@ -135,7 +135,7 @@ describe('the new topic form', () => {
     expect(published()).toEqual([{ title: 'Bazin ?' }]);
   });
 
-  it('keeps one key across retries of the form', async () => {
+  it('keeps one key across retries of the form, and draws another for a changed form', async () => {
     let answer: FakeAnswer = 'offline';
     serveApp({
       'GET /forum/categories': { status: 200, body: { data: CATEGORIES } },
@@ -146,13 +146,18 @@ describe('the new topic form', () => {
     fireEvent.changeText(screen.getByLabelText('Titre du sujet'), 'Bazin ?');
     fireEvent.press(screen.getByText('Publier'));
     await settle();
+    fireEvent.press(screen.getByText('Publier'));
+    await settle();
+    // A changed form is another draft.
+    fireEvent.changeText(screen.getByLabelText('Texte du sujet'), 'Pour la dot');
     answer = { status: 201, body: { data: { id: 512, title: 'T', created_at: '2026-12-27T10:00:00Z' } } };
     fireEvent.press(screen.getByText('Publier'));
     await settle();
     const keys = harness.service.seen.filter((r) => r.path === '/forum/topics' && r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
-    expect(keys).toHaveLength(2);
+    expect(keys).toHaveLength(3);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
     expect(app.getPathname()).toBe('/forum/512');
   });
 

@@ -4,7 +4,7 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,8 +59,9 @@ export function NewTopic() {
   const publishing = flight.busy || published;
   const [error, setError] = useState<string | null>(null);
   const stillShown = useStillShown();
-  // One key for the form, kept across its retries, so a retry after a lost answer opens one topic.
-  const [idempotencyKey] = useState(() => toHex(randomBytes(16)));
+  // One key per draft, kept across its retries, so a retry after a lost answer opens one topic. A form
+  // changed after a failure is another draft: its own key, so the service never answers it with the old.
+  const draftKey = useRef<{ key: string; content: string } | null>(null);
 
   const canPublish = title.trim() !== '' && !attachments.uploading && !attachments.failed && !publishing;
   const full = attachments.items.length >= TOPIC_ATTACHMENTS;
@@ -70,7 +71,10 @@ export function NewTopic() {
       Keyboard.dismiss();
       setError(null);
       try {
-        const topic = await openTopic({ title, body, mediaIds: attachments.mediaIds, category }, idempotencyKey);
+        const content = { title, body, mediaIds: attachments.mediaIds, category };
+        const draft = JSON.stringify({ ...content, title: title.trim(), body: body.trim() });
+        if (draftKey.current?.content !== draft) draftKey.current = { key: toHex(randomBytes(16)), content: draft };
+        const topic = await openTopic(content, draftKey.current.key);
         haptics.success();
         setPublished(true);
         void cache.invalidateQueries({ queryKey: forumKeys.topics });

@@ -147,7 +147,7 @@ describe('the reply composer', () => {
     expect(screen.queryByText(/Réponse à/)).toBeNull();
   });
 
-  it('sends once for two presses, and keeps one key across a draft’s retries, a new one after a success', async () => {
+  it('sends once for two presses, and keeps one key across a draft’s retries, a new one for a changed draft or after a success', async () => {
     let answer: FakeAnswer = 'offline';
     const service = fakeService({ 'POST /forum/topics/7/replies': () => answer });
     api.defaults.adapter = service.adapter;
@@ -159,6 +159,12 @@ describe('the reply composer', () => {
     });
     await settle();
     expect(service.seen).toHaveLength(1);
+    // The same draft again; then a changed draft, which is another draft.
+    fireEvent.press(sendButton());
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Écrire une réponse'), 'Merci beaucoup');
+    fireEvent.press(sendButton());
+    await settle();
     answer = { status: 201, body: { data: { ...answerRecord, parent_id: null } } };
     fireEvent.press(sendButton());
     await settle();
@@ -166,10 +172,12 @@ describe('the reply composer', () => {
     fireEvent.press(sendButton());
     await settle();
     const keys = service.seen.map((r) => r.headers['Idempotency-Key']);
-    expect(keys).toHaveLength(3);
+    expect(keys).toHaveLength(5);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect([keys[1], keys[3]]).toEqual([keys[0], keys[2]]);
     expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[4]).not.toBe(keys[2]);
   });
 
   it('adds nothing once 4 media are attached', async () => {

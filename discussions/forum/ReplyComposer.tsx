@@ -42,8 +42,9 @@ export function ReplyComposer({ topicId, me, target, onClearTarget, onSent, bott
   useEffect(() => {
     targetNow.current = target;
   }, [target]);
-  // One key per draft, kept across its retries, so a retry after a lost answer files one reply.
-  const draftKey = useRef<string | null>(null);
+  // One key per draft, kept across its retries, so a retry after a lost answer files one reply. A draft
+  // changed after a failure is another draft: its own key, so the service never answers it with the old.
+  const draftKey = useRef<{ key: string; content: string } | null>(null);
 
   const canSend =
     (text.trim() !== '' || attachments.mediaIds.length > 0) && !attachments.uploading && !attachments.failed && !sending;
@@ -52,15 +53,12 @@ export function ReplyComposer({ topicId, me, target, onClearTarget, onSent, bott
   const send = () =>
     flight.run(async () => {
       setError(null);
-      draftKey.current ??= toHex(randomBytes(16));
       const sent = { body: text, keys: attachments.items.map((a) => a.key), target };
+      const content = { body: sent.body, mediaIds: attachments.mediaIds, parentId: sent.target?.parentId ?? null };
+      const draft = JSON.stringify({ ...content, body: content.body.trim() });
+      if (draftKey.current?.content !== draft) draftKey.current = { key: toHex(randomBytes(16)), content: draft };
       try {
-        const reply = await postReply(
-          topicId,
-          { body: sent.body, mediaIds: attachments.mediaIds, parentId: sent.target?.parentId ?? null },
-          me,
-          draftKey.current,
-        );
+        const reply = await postReply(topicId, content, me, draftKey.current.key);
         haptics.light();
         draftKey.current = null;
         // Only what was sent leaves: text typed and files added meanwhile stay for the next reply.
