@@ -67,13 +67,13 @@ describe('CORS', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,if-none-match,x-install-id',
+        'Access-Control-Request-Headers': 'authorization,if-none-match,x-install-id,idempotency-key',
       },
     });
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'x-install-id', 'if-none-match']) {
+    for (const header of ['authorization', 'content-type', 'x-install-id', 'if-none-match', 'idempotency-key']) {
       expect(allowed).toContain(header);
     }
   });

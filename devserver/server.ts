@@ -77,7 +77,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept, Range',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Idempotency-Key, Accept, Range',
     // Without this the browser hides the ETag from the app, and revalidation never starts.
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -241,7 +241,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       }
     }
     if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
-    if (reply.hangUp) {
+    if (reply.hangUp || fault?.lose) {
       req.socket.destroy();
       log(method, shown, 0, req, account !== null);
       return;
