@@ -6,6 +6,7 @@ import { cameraFake } from '@/jest/camera';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { picked, pickerFake } from '@/jest/picker';
 import { protocol } from '@/jest/realtime';
+import { recorderFake } from '@/jest/recorder';
 
 jest.mock('@/core/realtime/config', () => ({
   realtimeConfig: {
@@ -250,5 +251,43 @@ describe('the conversation screen', () => {
     expect(screen.getByText('Trop tard pour supprimer ce message.')).toBeTruthy();
     expect(fetches).toBe(2);
     expect(screen.getByText('Message 10')).toBeTruthy();
+  });
+
+  const holdMic = async () => {
+    const touch = { nativeEvent: { pageX: 300, pageY: 0, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } };
+    fireEvent(screen.getByTestId('chat-mic'), 'responderGrant', touch);
+    await flush();
+  };
+  const typed = () => screen.getByLabelText('Écrire un message').props.value as string;
+
+  it.each([
+    ['the text being typed', async () => fireEvent.changeText(screen.getByLabelText('Écrire un message'), 'Je voulais te dire'), () => expect(typed()).toBe('Je voulais te dire')],
+    ['a recording in progress', holdMic, () => {
+      expect(screen.getByTestId('recording-bar')).toBeTruthy();
+      expect(recorderFake.recording).toBe(true);
+      expect(recorderFake.stops).toBe(0);
+    }],
+  ])('keeps %s through a failed refresh, and the retry brings the thread back', async (_, input, kept) => {
+    let down = false;
+    serve({
+      'GET /conversations/5': () => (down ? { status: 500, body: { message: 'Le service ne répond pas.' } } : { status: 200, body: { data: conversation() } }),
+    });
+    await open();
+    await screen.findByText('Message 12');
+    await input();
+
+    down = true;
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: ['conversation', 5] }));
+    await flush();
+    expect(screen.getByText('Le service ne répond pas.')).toBeTruthy();
+    expect(screen.queryByText('Message 12')).toBeNull();
+    kept();
+
+    down = false;
+    fireEvent.press(screen.getByText('Réessayer'));
+    await flush();
+    await flush();
+    expect(screen.getByText('Message 12')).toBeTruthy();
+    kept();
   });
 });

@@ -5,7 +5,7 @@
  */
 import { type InfiniteData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -224,91 +224,97 @@ export default function ChatScreen() {
       </View>
     );
   }
-  if (conversation.isError || thread.isError || !data) {
+
+  const failed = conversation.isError || thread.isError || !data;
+  let body: ReactNode;
+  if (failed) {
     const error = conversation.error ?? thread.error;
     const failure = error ? toFailure(error) : null;
     const message = failure?.status === 404 ? GONE : failure?.message || 'La conversation n’a pas pu être chargée.';
-    return (
-      <View style={styles.screen}>
-        {header}
-        <Failed
-          message={message}
-          offline={failure?.offline}
-          onRetry={() => {
-            void conversation.refetch();
-            void thread.refetch();
-          }}
-        />
+    body = (
+      <Failed
+        message={message}
+        offline={failure?.offline}
+        onRetry={() => {
+          void conversation.refetch();
+          void thread.refetch();
+        }}
+      />
+    );
+  } else if (rows.some((row) => row.kind === 'message')) {
+    body = (
+      <FlatList
+        ref={list}
+        testID="chat-thread"
+        inverted
+        data={rows}
+        keyExtractor={rowKey}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        onEndReachedThreshold={0.3}
+        onEndReached={() => {
+          if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
+        }}
+        ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.older} /> : null}
+        renderItem={({ item }) => (
+          <Row
+            row={item}
+            readUpTo={readUpTo}
+            maxWidth={maxWidth}
+            onLongPress={(message) => {
+              haptics.medium();
+              setSelected({ message, at: Date.now() });
+            }}
+            onOpenMedia={(items, index) => setViewer({ items, index })}
+          />
+        )}
+      />
+    );
+  } else {
+    const name = data.other.name;
+    body = (
+      <View style={styles.empty}>
+        <Avatar initials={data.other.initials} palette={PALETTE} size={72} />
+        <Text style={[styles.emptyName, { fontFamily: sansFor(name, 'extra') }]}>{name}</Text>
+        <Text style={styles.emptyText}>
+          {data.status === 'request' && data.requestedByMe
+            ? `${name} ne te suit pas : ton premier message sera une demande, que ${name} pourra accepter ou refuser.`
+            : 'Écris ton premier message, ou maintiens le micro pour parler.'}
+        </Text>
+        {typing ? (
+          <View style={styles.emptyTyping}>
+            <TypingDots />
+          </View>
+        ) : null}
       </View>
     );
   }
 
-  const hasMessages = rows.some((row) => row.kind === 'message');
-  const name = data.other.name;
+  // A failed refresh of a loaded conversation replaces the thread only: the footer stays mounted, so
+  // the text being typed and a recording in progress live through it.
+  const footerHeld = data !== undefined && thread.data !== undefined;
 
   return (
     <View style={styles.screen}>
       {header}
-      <View style={styles.thread}>
-        {hasMessages ? (
-          <FlatList
-            ref={list}
-            testID="chat-thread"
-            inverted
-            data={rows}
-            keyExtractor={rowKey}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            onEndReachedThreshold={0.3}
-            onEndReached={() => {
-              if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
-            }}
-            ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.older} /> : null}
-            renderItem={({ item }) => (
-              <Row
-                row={item}
-                readUpTo={readUpTo}
-                maxWidth={maxWidth}
-                onLongPress={(message) => {
-                  haptics.medium();
-                  setSelected({ message, at: Date.now() });
-                }}
-                onOpenMedia={(items, index) => setViewer({ items, index })}
-              />
-            )}
+      <View style={styles.thread}>{body}</View>
+      {footerHeld ? (
+        <View style={{ marginBottom: keyboard }}>
+          <ChatFooter
+            conversation={data}
+            send={send}
+            discard={discard}
+            sendTyping={connected ? sendTyping : noTyping}
+            notify={showNotice}
+            bottomInset={keyboard > 0 ? 0 : insets.bottom}
+            onSent={scrollToNewest}
+            moreOpen={moreOpen && !failed}
+            onMoreOpen={setMoreOpen}
+            selected={failed ? null : selected}
+            onSelect={setSelected}
           />
-        ) : (
-          <View style={styles.empty}>
-            <Avatar initials={data.other.initials} palette={PALETTE} size={72} />
-            <Text style={[styles.emptyName, { fontFamily: sansFor(name, 'extra') }]}>{name}</Text>
-            <Text style={styles.emptyText}>
-              {data.status === 'request' && data.requestedByMe
-                ? `${name} ne te suit pas : ton premier message sera une demande, que ${name} pourra accepter ou refuser.`
-                : 'Écris ton premier message, ou maintiens le micro pour parler.'}
-            </Text>
-            {typing ? (
-              <View style={styles.emptyTyping}>
-                <TypingDots />
-              </View>
-            ) : null}
-          </View>
-        )}
-      </View>
-      <View style={{ marginBottom: keyboard }}>
-        <ChatFooter
-          conversation={data}
-          send={send}
-          discard={discard}
-          sendTyping={connected ? sendTyping : noTyping}
-          notify={showNotice}
-          bottomInset={keyboard > 0 ? 0 : insets.bottom}
-          onSent={scrollToNewest}
-          moreOpen={moreOpen}
-          onMoreOpen={setMoreOpen}
-          selected={selected}
-          onSelect={setSelected}
-        />
-      </View>
+        </View>
+      ) : null}
       <MediaViewer items={viewer?.items ?? []} start={viewer ? viewer.index : null} onClose={() => setViewer(null)} />
       <Notice text={notice} top={insets.top + 76} />
     </View>
