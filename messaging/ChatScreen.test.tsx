@@ -144,6 +144,23 @@ describe('the conversation screen', () => {
     expect(screen.getByText('Message supprimé')).toBeTruthy();
   });
 
+  it('turns the tick double on the other person’s read event alone, and not on the user’s own', async () => {
+    serve({ 'GET /conversations/5': { status: 200, body: { data: conversation({ other_last_read_message_id: null }) } } });
+    await open();
+    await screen.findByText('Message 12');
+    expect(screen.getByTestId('tick-sent')).toBeTruthy();
+    const client = protocol.last;
+    act(() => client.setState('connected'));
+    await flush();
+
+    act(() => client.emit('private-conversation.5', 'message.read', { conversation_id: 5, reader_id: 9, last_read_message_id: 12 }));
+    await flush();
+    expect(screen.queryByTestId('tick-read')).toBeNull();
+    act(() => client.emit('private-conversation.5', 'message.read', { conversation_id: 5, reader_id: 4, last_read_message_id: 12 }));
+    await flush();
+    expect(screen.getByTestId('tick-read')).toBeTruthy();
+  });
+
   it('catches up every 8 s while the socket is down, asking only after the newest message', async () => {
     serve();
     await open();
