@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
+import { writeUserChannelThrough } from '@/core/realtime/UserChannelSync';
 import { startupSettled } from '@/core/session/latch';
 import { cameraFake } from '@/jest/camera';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { picked, pickerFake } from '@/jest/picker';
 import { protocol } from '@/jest/realtime';
+import { userChannelWrites } from '@/messaging/userChannel';
 import { recorderFake } from '@/jest/recorder';
 
 jest.mock('@/core/realtime/config', () => ({
@@ -159,6 +161,30 @@ describe('the conversation screen', () => {
     act(() => client.emit('private-conversation.5', 'message.read', { conversation_id: 5, reader_id: 4, last_read_message_id: 12 }));
     await flush();
     expect(screen.getByTestId('tick-read')).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps counters told by the user channel after the read mark went out', true, { conversations: 3, messages: 7, requests: 1 }],
+    ['writes the read mark’s counters when nothing newer was told', false, { conversations: 1, messages: 2, requests: 0 }],
+  ])('%s', async (_, told, counts) => {
+    const service = serve({
+      'POST /conversations/5/read': { status: 200, body: { data: { unread: { conversations: 1, messages: 2, requests: 0 } } } },
+    });
+    const stopWrites = writeUserChannelThrough(userChannelWrites);
+    const release = service.hold('POST /conversations/5/read');
+    await open();
+    await screen.findByText('Message 12');
+    expect(reads()).toEqual([12]);
+    const client = protocol.last;
+    act(() => client.setState('connected'));
+    await flush();
+    if (told) {
+      act(() => client.emit('private-user.9', 'counters.updated', { messages_unread: { conversations: 3, messages: 7, requests: 1 } }));
+    }
+    release();
+    await flush();
+    expect(harness.queryClient.getQueryData(['messages', 'unread'])).toEqual(counts);
+    stopWrites();
   });
 
   it('catches up every 8 s while the socket is down, asking only after the newest message', async () => {

@@ -20,7 +20,7 @@ import { Avatar, colors, Failed, font, Icon, Loading, Notice, sansFor, useKeyboa
 
 import { fetchConversation, fetchMessages, markConversationRead } from './api';
 import { Bubble } from './Bubble';
-import { addMessage, clearConversationUnread, markDeleted, newestServerId, setUnread, upsertConversation } from './cache';
+import { addMessage, clearConversationUnread, markDeleted, newestServerId, unreadAnswerWriter, upsertConversation } from './cache';
 import { type ChatMessage, type Conversation, type MessagePage, toMessage } from './chat';
 import { ChatFooter } from './ChatFooter';
 import { setActiveConversation } from './push';
@@ -85,7 +85,7 @@ export default function ChatScreen() {
     lastMarked.current = newest;
     clearConversationUnread(cache, id);
     markConversationRead(id, newest).then(
-      (counts) => setUnread(cache, counts),
+      unreadAnswerWriter(cache),
       () => {
         lastMarked.current = 0;
       },

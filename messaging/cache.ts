@@ -24,6 +24,27 @@ export function setUnread(cache: QueryClient, counts: UnreadCounts): void {
   cache.setQueryData(chatKeys.unread, counts);
 }
 
+// How many counters the user channel has told, per cache: an answer to a request sent before the
+// latest of them is older than what it says.
+const heard = new WeakMap<QueryClient, number>();
+
+/** Writes counters told by the user channel. */
+export function setLiveUnread(cache: QueryClient, counts: UnreadCounts): void {
+  heard.set(cache, (heard.get(cache) ?? 0) + 1);
+  setUnread(cache, counts);
+}
+
+/**
+ * Taken when a request that answers with counters goes out: the writer it gives writes the answer's
+ * counters only when the user channel has told none since.
+ */
+export function unreadAnswerWriter(cache: QueryClient): (counts: UnreadCounts) => void {
+  const before = heard.get(cache) ?? 0;
+  return (counts) => {
+    if ((heard.get(cache) ?? 0) === before) setUnread(cache, counts);
+  };
+}
+
 const timeOf = (conversation: Conversation): number => {
   const at = conversation.lastMessageAt === null ? NaN : Date.parse(conversation.lastMessageAt);
   return Number.isNaN(at) ? 0 : at;
