@@ -20,18 +20,17 @@ import { Avatar, colors, Failed, font, Icon, Loading, Notice, sansFor, useKeyboa
 
 import { fetchConversation, fetchMessages, markConversationRead } from './api';
 import { Bubble } from './Bubble';
-import { addMessage, clearConversationUnread, markDeleted, newestServerId, unreadAnswerWriter, upsertConversation } from './cache';
+import { addMessage, catchUpMark, clearConversationUnread, markDeleted, newestServerId, unreadAnswerWriter, upsertConversation } from './cache';
 import { type ChatMessage, type Conversation, type MessagePage, toMessage } from './chat';
 import { ChatFooter } from './ChatFooter';
 import { setActiveConversation } from './push';
 import { chatKeys } from './queries';
 import { useSend } from './send';
-import { buildRows, rowKey, type ThreadRow } from './thread';
+import { buildRows, rowKey, threadQuery, type ThreadRow } from './thread';
 
 const PALETTE = ['#6C3DF4', '#B9A2F7'] as const;
 const TYPING_MS = 7000;
 const POLL_MS = 8000;
-const PAGE = 30;
 const GONE = 'Cette conversation n’existe plus.';
 
 type Thread = InfiniteData<MessagePage, number | null>;
@@ -58,14 +57,7 @@ export default function ChatScreen() {
   const me = useQuery(meQuery);
   const myId = me.data?.id ?? null;
   const conversation = useQuery(conversationQuery(id));
-  const thread = useInfiniteQuery({
-    queryKey: chatKeys.thread(id),
-    queryFn: ({ pageParam }) => fetchMessages(id, { limit: PAGE, before: pageParam }),
-    initialPageParam: null as number | null,
-    getNextPageParam: (page: MessagePage) => page.nextCursor ?? undefined,
-    enabled: Number.isFinite(id),
-    staleTime: Infinity,
-  });
+  const thread = useInfiniteQuery(threadQuery(cache, id));
 
   const [typing, setTyping] = useState(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -95,7 +87,7 @@ export default function ChatScreen() {
   const catchUp = useCallback(async () => {
     if (!Number.isFinite(id)) return;
     try {
-      const after = newestServerId(cache, id);
+      const after = catchUpMark(cache, id);
       // A thread without any sent message asks for the newest ones: nothing else would bring them.
       const page = await fetchMessages(id, after !== null ? { after, limit: 100 } : { limit: 100 });
       for (const message of page.items) addMessage(cache, message);

@@ -157,6 +157,37 @@ export function markDeleted(cache: QueryClient, conversationId: number, messageI
   );
 }
 
+/**
+ * The newest page of a thread fetched again, with what the phone holds that the answer cannot know:
+ * copies still being sent or failed (unless the page holds the service's copy under their key), and
+ * messages newer than the page's newest, which arrived while it was on its way.
+ */
+export function withHeldMessages(cache: QueryClient, conversationId: number, page: MessagePage): MessagePage {
+  const held = cache.getQueryData<Thread>(chatKeys.thread(conversationId))?.pages[0]?.items ?? [];
+  const echoed = new Set(page.items.map((item) => item.clientKey).filter((key) => key !== null));
+  const ids = new Set(page.items.map((item) => item.id));
+  const newest = page.items.find((item) => !isLocal(item))?.id ?? 0;
+  const kept = held.filter((item) =>
+    item.local ? !echoed.has(item.local.key) : item.id > newest && !ids.has(item.id) && (item.clientKey === null || !echoed.has(item.clientKey)),
+  );
+  return kept.length === 0 ? page : { ...page, items: [...kept, ...page.items].sort(byNewest) };
+}
+
+/**
+ * Where a catch-up asks from: the newest confirmed message, or, while copies of the phone are still
+ * unconfirmed, the newest one each of them had seen; null for a thread without any confirmed message.
+ */
+export function catchUpMark(cache: QueryClient, conversationId: number): number | null {
+  const newest = newestServerId(cache, conversationId);
+  if (newest === null) return null;
+  const thread = cache.getQueryData<Thread>(chatKeys.thread(conversationId));
+  let mark = newest;
+  for (const item of thread?.pages[0]?.items ?? []) {
+    if (item.local?.since !== undefined) mark = Math.min(mark, item.local.since);
+  }
+  return mark > 0 ? mark : null;
+}
+
 /** The newest message the service has confirmed in a cached thread, or null. */
 export function newestServerId(cache: QueryClient, conversationId: number): number | null {
   const thread = cache.getQueryData<Thread>(chatKeys.thread(conversationId));
