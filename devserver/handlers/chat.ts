@@ -346,7 +346,7 @@ function markRead(request: ApiRequest): ApiReply {
   const mark = Math.min(newest, positiveInt(asked) ?? newest);
   if (mark > (conversation.lastRead.get(me) ?? 0)) {
     conversation.lastRead.set(me, mark);
-    desk.broadcast(channelOf(conversation), 'message.read', { conversation_id: conversation.id, user_id: me, message_id: mark });
+    desk.broadcast(channelOf(conversation), 'message.read', { conversation_id: conversation.id, reader_id: me, last_read_message_id: mark });
     tellPeople(state, origin, conversation);
   }
   return ok({ unread: chatCounters(state, me) });
