@@ -194,7 +194,9 @@ async function play(messages: Planned[], retryLosses: boolean[], leaves: boolean
     const ids = rows.map((m) => m.id);
     const failedKeys = locals().map((m) => m.local!.key);
     // A message the service filed under a key still shown as failed would be delivered but said lost.
-    const delivered = failedKeys.filter((key) => desk.keys.has(`${DEMO}:${CONVERSATION}:${key}`));
+    const delivered = failedKeys.filter((key) =>
+      desk.messages.some((m) => m.conversationId === CONVERSATION && m.senderId === DEMO && m.clientKey === key),
+    );
     totals.duplicates += Math.max(0, filed + failedKeys.length - messages.length) + (ids.length - new Set(ids).size);
     totals.ghostRows += locals().filter((m) => !alone.has(m.local!.key)).length + delivered.length;
     expect(notices).toEqual(Array.from({ length: refusals }, () => REFUSED));
