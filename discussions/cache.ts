@@ -91,6 +91,11 @@ function threadHolds(data: ThreadData | undefined, commentId: number): boolean {
   );
 }
 
+/** Whether a post's cached thread holds a comment (the thread-presence test). */
+export function holdsComment(client: QueryClient, postId: number, commentId: number): boolean {
+  return threadHolds(client.getQueryData<ThreadData>(threadKey(postId)), commentId);
+}
+
 export function patchPost(client: QueryClient, postId: number, change: (post: DiscussionPost) => DiscussionPost): void {
   updateLists(client, (data) => {
     const pages = mapSame(data.pages, (page) => {
