@@ -48,8 +48,6 @@ export type DiscussionState = {
   reports: DiscussionReportRecord[];
   nextPostId: number;
   nextCommentId: number;
-  /** "<account>:<post|comment>:<key>" → the post or comment filed under that idempotency key. */
-  keys: Map<string, number>;
   /** Sends an event on a realtime channel; the running service sets it. */
   broadcast: ((channel: string, event: string, data: unknown) => void) | null;
 };
@@ -168,5 +166,5 @@ export function createDiscussionState(
     }
     posts.push(...made);
   }
-  return { posts, comments, reports: [], nextPostId: postId, nextCommentId: commentId, keys: new Map(), broadcast: null };
+  return { posts, comments, reports: [], nextPostId: postId, nextCommentId: commentId, broadcast: null };
 }

@@ -10,6 +10,7 @@
  */
 import type { Account, DevState, EventRecord } from '../data';
 import type { DiscussionCommentRecord, DiscussionPostRecord, DiscussionState } from '../discussionData';
+import { keyedCreation } from '../idempotency';
 import { type ApiReply, type ApiRequest, failure, invalid, noContent, notFound, offsetCursors, ok, positiveInt, record, type Router } from '../router';
 import { pictureUrl, videoUrl } from '../storage';
 import { urlsOf } from './media';
@@ -284,17 +285,6 @@ function replies(request: ApiRequest): ApiReply {
 
 // ---- writing -------------------------------------------------------------------------------------
 
-const KEY = /^[A-Za-z0-9._:-]{1,100}$/;
-
-/**
- * Where a creation's idempotency key is kept: per account and kind, so that a key asked again (its
- * first answer lost) answers what it filed the first time. Null without a usable key.
- */
-function keyOf(request: ApiRequest, kind: 'post' | 'comment'): string | null {
-  const header = request.headers['idempotency-key'];
-  return typeof header === 'string' && KEY.test(header) ? `${(request.account as Account).id}:${kind}:${header}` : null;
-}
-
 function publish(request: ApiRequest): ApiReply {
   const { state } = request;
   const account = request.account as Account;
@@ -302,8 +292,8 @@ function publish(request: ApiRequest): ApiReply {
   if (!event) return notFound(GONE);
   if (!mayRead(event, account)) return closed(account);
   if (!mayWrite(event, account)) return failure(403, 'Seuls les invités et les proches écrivent ici.', 'discussion.forbidden');
-  const key = keyOf(request, 'post');
-  const filed = key === null ? undefined : state.discussion.keys.get(key);
+  const keyed = keyedCreation(request, 'discussion.post');
+  const filed = keyed?.earlier();
   const earlier = filed === undefined ? undefined : state.discussion.posts.find((p) => p.id === filed && p.eventId === event.id);
   // The same post asked again (its first answer was lost): the one already filed.
   if (earlier) return ok(postJson(state, request.origin, earlier, { account, event }));
@@ -332,7 +322,7 @@ function publish(request: ApiRequest): ApiReply {
     createdAt: new Date().toISOString(),
   };
   state.discussion.posts.push(post);
-  if (key !== null) state.discussion.keys.set(key, post.id);
+  keyed?.remember(post.id);
   broadcast(state, event.id, 'discussion.post.created', { post: postJson(state, request.origin, post, null) });
   return ok(postJson(state, request.origin, post, { account, event }));
 }
@@ -344,8 +334,8 @@ function comment(request: ApiRequest): ApiReply {
   const account = request.account as Account;
   const { post, event } = found;
   if (!mayWrite(event, account)) return failure(403, 'Suis cette célébration pour commenter.', 'discussion.forbidden');
-  const key = keyOf(request, 'comment');
-  const filed = key === null ? undefined : state.discussion.keys.get(key);
+  const keyed = keyedCreation(request, 'discussion.comment');
+  const filed = keyed?.earlier();
   const earlier = filed === undefined ? undefined : state.discussion.comments.find((c) => c.id === filed && c.postId === post.id);
   // The same comment asked again (its first answer was lost): the one already filed.
   if (earlier) return ok(commentJson(state, earlier, { account, event }));
@@ -372,7 +362,7 @@ function comment(request: ApiRequest): ApiReply {
     createdAt: new Date().toISOString(),
   };
   state.discussion.comments.push(made);
-  if (key !== null) state.discussion.keys.set(key, made.id);
+  keyed?.remember(made.id);
   broadcast(state, event.id, 'discussion.comment.created', { comment: commentJson(state, made, null) });
   return ok(commentJson(state, made, { account, event }));
 }
