@@ -231,6 +231,23 @@ export function createDoorStore(plain: StringStorage, secure: StringStorage, tur
     return (await writeTo(plain, listKey(slug), rest)) && keyWritten;
   },
   queue: async (slug: string): Promise<QueuedScan[]> => toQueue(await readFrom<unknown>(plain, queueKey(slug), [])),
+  /**
+   * The stored queue for a rewrite of it: null when the storage could not be read, since a queue written
+   * from nothing would drop the scans it holds. An absent or unreadable text is an empty queue.
+   */
+  async queueToRewrite(slug: string): Promise<QueuedScan[] | null> {
+    let text: string | null;
+    try {
+      text = await plain.getItem(queueKey(slug));
+    } catch {
+      return null;
+    }
+    try {
+      return text ? toQueue(JSON.parse(text)) : [];
+    } catch {
+      return [];
+    }
+  },
   saveQueue: (slug: string, scans: readonly QueuedScan[]): Promise<boolean> => writeTo(plain, queueKey(slug), scans),
   local: async (slug: string): Promise<EntryMap> => toEntries(await readFrom<unknown>(plain, localKey(slug), {})),
   saveLocal: (slug: string, entries: EntryMap): Promise<boolean> => writeTo(plain, localKey(slug), Object.fromEntries(entries)),

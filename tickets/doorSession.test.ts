@@ -271,6 +271,34 @@ describe('the door session', () => {
     expect([...(await doorStore.local(SLUG)).keys()]).toEqual(['t:7KQ2M9XD4T']);
   });
 
+  it('never rewrites the stored queue from a read that failed, so the scans it holds stay', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    deps.fetchDoorList.mockResolvedValue(listOf());
+    const first = await open();
+    await first.check(sign('7KQ2M9XD4T'));
+    first.close();
+
+    const session = await open();
+    deps.fetchDoorList.mockRejectedValue(offline);
+    const read = platform.keyValue.getItem.bind(platform.keyValue);
+    const getItem = jest.spyOn(platform.keyValue, 'getItem').mockImplementation(async (key) => {
+      if (key.endsWith(':queue')) throw new Error('lecture impossible');
+      return read(key);
+    });
+    try {
+      await session.check(sign('NEWT1CKET0'));
+      await session.letIn();
+      expect(session.view.owed).toBe(true);
+    } finally {
+      getItem.mockRestore();
+    }
+    expect(await doorStore.queue(SLUG)).toHaveLength(1);
+    clock += 5000;
+    await session.check('bonjour');
+    expect(session.view.owed).toBe(false);
+    expect((await doorStore.queue(SLUG)).map((scan) => scan.raw)).toEqual([sign('7KQ2M9XD4T'), sign('NEWT1CKET0')]);
+  });
+
   it('sends a scan the storage never took with the next flush, and writes the emptied queue later', async () => {
     deps.postScans.mockRejectedValue(offline);
     const session = await open();

@@ -177,7 +177,14 @@ export class DoorSession {
    * with `add`; what does not get written stays owed. Runs in the queue's turn.
    */
   private async writeQueue(add: QueuedScan[] = []): Promise<void> {
-    const stored = await this.deps.store.queue(this.slug);
+    const stored = await this.deps.store.queueToRewrite(this.slug);
+    if (stored === null) {
+      // The stored queue could not be read: writing would replace it. What is new stays owed.
+      const owed = new Set(this.unsent.map((scan) => scan.clientId));
+      this.unsent = [...this.unsent, ...add.filter((scan) => !owed.has(scan.clientId))];
+      this.set({ queue: [...this.view.queue.filter((scan) => !this.sentOwed.has(scan.clientId)), ...add], owed: true });
+      return;
+    }
     const held = new Set(stored.map((scan) => scan.clientId));
     const pending = [...this.unsent, ...add].filter((scan) => !held.has(scan.clientId));
     const queue = [...stored.filter((scan) => !this.sentOwed.has(scan.clientId)), ...pending];
