@@ -55,7 +55,15 @@ export async function tap(page: Page, target: Locator) {
   await target.waitFor();
   // A finger scrolls to what lies below the fold first.
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  // A finger presses what stands still: a layout still settling (a picture, a video's size arriving,
+  // a busy machine drawing late) would take the press elsewhere.
+  let box = await target.boundingBox();
+  for (const end = Date.now() + wait(1000); box && Date.now() < end; ) {
+    await page.waitForTimeout(50);
+    const next = await target.boundingBox();
+    if (next && next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height) break;
+    box = next;
+  }
   if (!box) throw new Error('rien à presser');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
