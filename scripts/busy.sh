@@ -27,7 +27,7 @@ for ((i = 0; i < loops; i++)); do
   ( while ((SECONDS < cap)); do :; done ) &
   pids+=("$!")
 done
-echo "busy.sh: $loops loops (cap ${cap} s) beside: $*" >&2
+echo "busy.sh: $loops loops (cap ${cap} s, pids ${pids[*]}) beside: $*" >&2
 
 started=$SECONDS
 # In the foreground, so Ctrl-C reaches the command as it would without this script.
