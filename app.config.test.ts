@@ -35,7 +35,7 @@ describe('links of the web origin on Android', () => {
   let filter: Filter | undefined;
   beforeAll(() => {
     filter = introspectedFilters(`${ORIGIN}/api/v1`).find((f) => f.$?.['android:autoVerify'] === 'true');
-  }, 60000);
+  });
 
   it('are claimed for the build’s own origin, with auto-verification', () => {
     expect(filter?.action?.map((a) => a.$['android:name'])).toEqual(['android.intent.action.VIEW']);

@@ -1,4 +1,5 @@
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
 // Every platform fake lives under jest/fakes; each area of the app owns its own file there.
@@ -13,7 +14,14 @@ const preset = require('jest-expo/jest-preset');
 const SOURCES = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = preset.transform[SOURCES];
 
+// Half the cores by default, so the suite's own workers (and whatever else the machine runs) keep
+// room; QUIVELLE_TEST_WORKERS sets the count, as `--maxWorkers` on the command line does.
+const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+const asked = Number(process.env.QUIVELLE_TEST_WORKERS);
+const workers = Number.isInteger(asked) && asked > 0 ? asked : Math.max(1, Math.floor(cores / 2));
+
 module.exports = {
+  maxWorkers: workers,
   preset: 'jest-expo',
   transform: {
     ...preset.transform,
@@ -24,8 +32,9 @@ module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.js',
   setupFiles: fakes,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-  // Router tests load every route unit on their first render; give a busy machine room for that.
-  testTimeout: 30000,
+  // A guard against a hang, never a measure of speed: router tests load every route unit on their first
+  // render, which a slow or busy machine can stretch to a minute; a hung test still fails within minutes.
+  testTimeout: 180000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   moduleNameMapper: {

@@ -25,8 +25,11 @@ let route: (seen: SeenRequest) => Reply = () => ({ status: 404, body: { message:
 beforeAll(() => {
   connectApi(api, server);
   server.handle((seen) => route(seen));
-  // Without an install id the queue keeps what it records, and stores it where a test can read it.
+  // Without an install id the queue keeps what it records, and stores it where a test can read it. Its
+  // tick is set under fake timers: a real interval would keep the test worker alive after the file.
+  jest.useFakeTimers();
   startAnalytics();
+  jest.useRealTimers();
 });
 
 /** The like and follow events the analytics queue holds, as stored on the phone. */

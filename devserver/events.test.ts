@@ -237,14 +237,14 @@ describe('the media lookup', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('video/mp4');
     expect(bytes.subarray(4, 8).toString('ascii')).toBe('ftyp');
-  }, 30000);
+  });
 
   (hasFfmpeg ? it : it.skip)('makes an album video on its first request', async () => {
     const video = [...server.state.media.values()].find((m) => m.kind === 'video' && !server.state.events.some((e) => e.coverMediaId === m.id))!;
     const answer = await nodeFetch(`${server.url}/storage/media/${video.id}.mp4`);
     expect(answer.status).toBe(200);
     expect(Buffer.from(await answer.arrayBuffer()).subarray(4, 8).toString('ascii')).toBe('ftyp');
-  }, 30000);
+  });
 });
 
 describe('songs', () => {

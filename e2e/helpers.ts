@@ -17,6 +17,28 @@ export type Journey = {
   run(ctx: JourneyContext): Promise<void>;
 };
 
+/**
+ * How many times longer than on a quiet machine any wait of the journeys may last: QUIVELLE_E2E_SLOW,
+ * 3 by default, as a laptop running other programs or a shared CI machine needs. Limits guard against
+ * a hang; they never measure speed.
+ */
+export const SLOW = slowFactor(process.env.QUIVELLE_E2E_SLOW);
+
+function slowFactor(given: string | undefined): number {
+  if (given === undefined || given === '') return 3;
+  const factor = Number(given);
+  if (!Number.isFinite(factor) || factor < 1) throw new Error(`QUIVELLE_E2E_SLOW vaut un nombre d’au moins 1, pas « ${given} »`);
+  return factor;
+}
+
+/** A limit written as a quiet machine's figure, in ms, stretched by the run's factor. */
+export const wait = (ms: number): number => Math.round(ms * SLOW);
+
+/** One of the journeys' own waits ran out: like a Playwright timeout, the journey may run once more. */
+export class WaitExpired extends Error {
+  override name = 'WaitExpired';
+}
+
 export const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
 export const CREATE = 'Créer une célébration';
 export const WALL_TITLE = 'Connecte-toi pour continuer';
@@ -39,13 +61,21 @@ export async function tap(page: Page, target: Locator) {
   await target.waitFor();
   // A finger scrolls to what lies below the fold first.
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  // A finger presses what stands still: a layout still settling (a picture, a video's size arriving,
+  // a busy machine drawing late) would take the press elsewhere.
+  let box = await target.boundingBox();
+  for (const end = Date.now() + wait(1000); box && Date.now() < end; ) {
+    await page.waitForTimeout(50);
+    const next = await target.boundingBox();
+    if (next && next.x === box.x && next.y === box.y && next.width === box.width && next.height === box.height) break;
+    box = next;
+  }
   if (!box) throw new Error('rien à presser');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export async function seeTabBar(page: Page) {
-  for (const tab of TABS) await named(page, tab, 'tab').waitFor({ timeout: 20000 });
+  for (const tab of TABS) await named(page, tab, 'tab').waitFor({ timeout: wait(20000) });
   await named(page, CREATE, 'button').waitFor();
 }
 
@@ -58,13 +88,13 @@ export const requestsSince = (server: DevServer, mark: number): RequestLogEntry[
 
 /** Waits until the service has logged a request that fits, after `since` (a `requestMark`). */
 export async function logged(server: DevServer, since: number, fits: (entry: RequestLogEntry) => boolean, what: string, timeout = 20000) {
-  const until = Date.now() + timeout;
+  const until = Date.now() + wait(timeout);
   while (Date.now() < until) {
     if (requestsSince(server, since).some(fits)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   const seen = requestsSince(server, since).map((r) => `${r.method} ${r.path} ${r.status}${r.ifNoneMatch ? ' (If-None-Match)' : ''}`);
-  throw new Error(`${what} n’est pas arrivé. Requêtes vues : ${seen.join(', ') || 'aucune'}`);
+  throw new WaitExpired(`${what} n’est pas arrivé en ${wait(timeout)} ms. Requêtes vues : ${seen.join(', ') || 'aucune'}`);
 }
 
 export const loose = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '[\\s\\u00a0\\u202f]');
@@ -138,10 +168,10 @@ export const currentCard = (page: Page): Locator => page.getByTestId('deck-curre
 
 /** Opens the app and gives the first for-you page the deck received, once the startup curtain is gone. */
 export async function openDeck(page: Page, path = '/'): Promise<FeedCard[]> {
-  const discover = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/events/discover', { timeout: 20000 });
+  const discover = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/events/discover', { timeout: wait(20000) });
   await page.goto(path);
   const cards = ((await (await discover).json()) as { data: FeedCard[] }).data;
-  await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: wait(20000) });
   return cards;
 }
 
@@ -149,7 +179,7 @@ export async function openDeck(page: Page, path = '/'): Promise<FeedCard[]> {
 export async function seeCurrentCard(page: Page, title: string, timeout = 10000) {
   // the card writes titles with French spacing: any kind of space matches
   const text = new RegExp(`^${loose(title)}$`);
-  await currentCard(page).getByText(text).filter({ visible: true }).first().waitFor({ timeout });
+  await currentCard(page).getByText(text).filter({ visible: true }).first().waitFor({ timeout: wait(timeout) });
 }
 
 /**
@@ -174,15 +204,15 @@ export async function sameFeedEachLoad(context: BrowserContext, seed = 0x2a5eed)
   }, seed);
 }
 
-/** Polls `probe` every 200 ms until it gives something, or fails naming `what` after `timeout` ms. */
+/** Polls `probe` every 200 ms until it gives something, or fails naming `what` after `wait(timeout)` ms. */
 export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout;
+  const end = Date.now() + wait(timeout);
   while (Date.now() < end) {
     const found = await probe();
     if (found) return found;
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`${what} n’est pas arrivé.`);
+  throw new WaitExpired(`${what} n’est pas arrivé en ${wait(timeout)} ms.`);
 }
 
 export type SongSeen = { src: string; currentTime: number; paused: boolean };

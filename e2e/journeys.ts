@@ -23,6 +23,7 @@ import { TICKETS_JOURNEYS } from './journeys/tickets';
 import { BOXOFFICE_JOURNEYS } from './journeys/boxoffice';
 import { VIEWER_JOURNEYS } from './journeys/viewer';
 import { MANAGE_JOURNEYS } from './journeys/manage';
+import { wait } from './helpers';
 
 export type { Journey, JourneyContext } from './helpers';
 
@@ -40,7 +41,7 @@ export const JOURNEYS: Journey[] = [
     name: 'un invité sur « /messages » voit le mur de connexion, « Retour » mène aux onglets',
     async run({ page }) {
       await page.goto('/messages');
-      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: 20000 });
+      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Retour', 'button'));
       await page.waitForURL((url) => url.pathname === '/');
       await seeTabBar(page);
@@ -52,7 +53,7 @@ export const JOURNEYS: Journey[] = [
     async run({ page }) {
       await page.goto('/polices');
       for (const family of ['Plus Jakarta Sans', 'Inter']) {
-        await page.getByText(family).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+        await page.getByText(family).filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
       }
       if (await page.getByText(WALL_TITLE).filter({ visible: true }).count()) {
         throw new Error('le mur de connexion couvre la page des polices');
@@ -76,7 +77,7 @@ export const JOURNEYS: Journey[] = [
       await logged(server, first, (r) => r.method === 'GET' && r.path === '/me' && r.status === 200 && r.signedIn, 'GET /me (200)');
       // The ETag cache writes itself to storage 2000 ms after it stored the answer; wait until it holds /me.
       await page.waitForFunction(() => (localStorage.getItem('quivelle.etags') ?? '').includes('/api/v1/me'), null, {
-        timeout: 15000,
+        timeout: wait(15000),
       });
 
       const second = requestMark(server);
@@ -88,7 +89,7 @@ export const JOURNEYS: Journey[] = [
         'GET /me avec If-None-Match (304)',
       );
       // The service logs the answer as it sends it; the page hears of it a moment later.
-      for (let waited = 0; waited < 5000 && !browserSaw.includes(304); waited += 50) {
+      for (let waited = 0; waited < wait(5000) && !browserSaw.includes(304); waited += 50) {
         await new Promise((r) => setTimeout(r, 50));
       }
       if (!browserSaw.includes(304)) throw new Error(`le navigateur n’a pas vu le 304 (statuts : ${browserSaw.join(', ')})`);
@@ -104,7 +105,7 @@ export const JOURNEYS: Journey[] = [
         .getByText(new RegExp(titles.join('|')))
         .filter({ visible: true })
         .first()
-        .waitFor({ timeout: 25000 });
+        .waitFor({ timeout: wait(25000) });
     },
   },
   {

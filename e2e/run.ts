@@ -3,26 +3,39 @@
  * with its sample data. `npx tsx e2e/run.ts` after `CI=1 npx expo export --platform web --output-dir dist/web`.
  *
  * Each journey runs in a fresh browser context; a failing one leaves a screenshot in e2e/artifacts/.
+ * Every wait is a quiet machine's figure stretched by QUIVELLE_E2E_SLOW (helpers.ts). A journey whose only
+ * fault is a wait that ran out runs once more, in a fresh context against a fresh development service
+ * (journeys change its state: a deleted account, a purchase); the summary names it with that wait. A
+ * journey that needed its second try in an earlier run too (e2e/artifacts/second-tries.json keeps the
+ * last runs) fails: a wait that runs out again and again is a fault to fix.
  * The last line is "<n> passed, <m> failed"; the exit code is non-zero on any failure.
  * `npx tsx e2e/run.ts <pattern>` runs only the journeys whose id matches the regular expression.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import { join, resolve } from 'path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, errors, type Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
 
 import { findChromium } from './chromium';
+import { SLOW, wait, WaitExpired } from './helpers';
 import { JOURNEYS, type JourneyContext } from './journeys';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist/web');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
-const JOURNEY_TIMEOUT = 45000;
+const JOURNEY_TIMEOUT = wait(45000);
 // Every journey together: a little over a hundred of them, a few seconds each on a quiet machine.
-const RUN_TIMEOUT = 1800000;
+const RUN_TIMEOUT = wait(1800000);
+// The runs whose journeys needed a second try, newest last.
+const SECOND_TRIES = join(ARTIFACTS, 'second-tries.json');
+const RUNS_KEPT = 10;
 
 const tally = { passed: 0, failed: 0 };
+
+type Journey = (typeof JOURNEYS)[number];
+/** How one try ended: passed, or failed with its message and, when a wait ran out, that wait's own words. */
+type Outcome = { passed: true } | { passed: false; message: string; expired: string | null };
 
 function fail(message: string): never {
   console.error(message);
@@ -55,20 +68,27 @@ function servicePort(): number {
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} : plus de ${ms} ms`)), ms);
+    timer = setTimeout(() => reject(new WaitExpired(`${what} : plus de ${ms} ms`)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function runJourney(
-  browser: Browser,
-  server: DevServer,
-  journey: (typeof JOURNEYS)[number],
-): Promise<boolean> {
+const messageOf = (error: unknown) => String(error instanceof Error ? error.message : error);
+
+/** The wait that ran out, in its own words ("locator.waitFor: Timeout 30000ms exceeded."), or null for any other fault. */
+function expiredWait(error: unknown): string | null {
+  const first = messageOf(error).split('\n')[0]?.trim() ?? '';
+  if (error instanceof WaitExpired) return first.length > 200 ? `${first.slice(0, 200)}…` : first;
+  if (error instanceof errors.TimeoutError) return /\S+: Timeout \d+ms exceeded/.exec(first)?.[0] ?? first;
+  return null;
+}
+
+async function runJourney(browser: Browser, server: DevServer, journey: Journey, attempt: 1 | 2): Promise<Outcome> {
   let context: BrowserContext | null = null;
   let page: Page | null = null;
   const started = Date.now();
-  let passed = false;
+  let outcome: Outcome = { passed: true };
+  const label = attempt === 1 ? journey.name : `${journey.name} (second essai)`;
   try {
     context = await browser.newContext({
       baseURL: server.url,
@@ -76,20 +96,20 @@ async function runJourney(
       locale: 'fr-FR',
       timezoneId: 'Africa/Bamako',
     });
-    context.setDefaultTimeout(10000);
-    context.setDefaultNavigationTimeout(20000);
+    context.setDefaultTimeout(wait(10000));
+    context.setDefaultNavigationTimeout(wait(20000));
     page = await context.newPage();
     const ctx: JourneyContext = { page, context, server };
-    await withTimeout(journey.run(ctx), journey.timeoutMs ?? JOURNEY_TIMEOUT, journey.name);
-    passed = true;
+    await withTimeout(journey.run(ctx), journey.timeoutMs !== undefined ? wait(journey.timeoutMs) : JOURNEY_TIMEOUT, journey.name);
   } catch (error) {
-    console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
-    console.log(`        ${String(error instanceof Error ? error.message : error).split('\n').join('\n        ')}`);
+    outcome = { passed: false, message: messageOf(error), expired: expiredWait(error) };
+    console.log(`  FAIL  ${label} (${Date.now() - started} ms)`);
+    console.log(`        ${outcome.message.split('\n').join('\n        ')}`);
     if (page) {
       mkdirSync(ARTIFACTS, { recursive: true });
-      const shot = join(ARTIFACTS, `${journey.id}.png`);
+      const shot = join(ARTIFACTS, attempt === 1 ? `${journey.id}.png` : `${journey.id}-2.png`);
       try {
-        await withTimeout(page.screenshot({ path: shot, fullPage: true }), 10000, 'capture');
+        await withTimeout(page.screenshot({ path: shot, fullPage: true }), wait(10000), 'capture');
         console.log(`        capture : ${shot}`);
       } catch {
         console.log('        (pas de capture possible)');
@@ -98,18 +118,35 @@ async function runJourney(
   }
   // A page that will not close is stuck in something the journey left running: the journey fails, the run goes on.
   const closed = context
-    ? await withTimeout(context.close(), 15000, 'fermeture de la page').then(
+    ? await withTimeout(context.close(), wait(15000), 'fermeture de la page').then(
         () => null,
-        (error: unknown) => String(error instanceof Error ? error.message : error),
+        (error: unknown) => ({ message: messageOf(error), expired: expiredWait(error) }),
       )
     : null;
-  if (passed && closed !== null) {
-    console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);
-    console.log(`        ${closed}`);
-    return false;
+  if (outcome.passed && closed !== null) {
+    console.log(`  FAIL  ${label} (${Date.now() - started} ms)`);
+    console.log(`        ${closed.message}`);
+    return { passed: false, ...closed };
   }
-  if (passed) console.log(`  ok    ${journey.name} (${Date.now() - started} ms)`);
-  return passed;
+  if (outcome.passed) console.log(`  ok    ${label} (${Date.now() - started} ms)`);
+  return outcome;
+}
+
+type SecondTries = { runs: { at: string; ids: string[] }[] };
+
+function earlierSecondTries(): SecondTries {
+  try {
+    const kept = JSON.parse(readFileSync(SECOND_TRIES, 'utf8')) as SecondTries;
+    return Array.isArray(kept.runs) ? kept : { runs: [] };
+  } catch {
+    return { runs: [] };
+  }
+}
+
+function keepSecondTries(earlier: SecondTries, ids: string[]) {
+  const runs = [...earlier.runs, { at: new Date().toISOString(), ids }].slice(-RUNS_KEPT);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(SECOND_TRIES, `${JSON.stringify({ runs }, null, 2)}\n`);
 }
 
 async function main() {
@@ -126,20 +163,22 @@ async function main() {
   const port = servicePort();
   const executablePath = findChromium(fail);
 
-  let server: DevServer;
-  try {
-    server = await startDevServer({ port, webDir: WEB_DIR, testHooks: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      fail(`Le port ${port} est déjà pris sur 127.0.0.1 : les parcours ont besoin de lui (le build web y parle). Arrête l’autre service.`);
+  const startService = async () => {
+    try {
+      return await startDevServer({ port, webDir: WEB_DIR, testHooks: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        fail(`Le port ${port} est déjà pris sur 127.0.0.1 : les parcours ont besoin de lui (le build web y parle). Arrête l’autre service.`);
+      }
+      throw error;
     }
-    throw error;
-  }
+  };
+  let server = await startService();
 
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    timeout: 30000,
+    timeout: wait(30000),
     args: [
       '--disable-gpu',
       '--disable-background-networking',
@@ -160,15 +199,39 @@ async function main() {
   const chosen = only ? JOURNEYS.filter((journey) => only.test(journey.id)) : JOURNEYS;
   if (chosen.length === 0) fail(`Aucun parcours ne correspond à ${process.argv[2]}.`);
 
-  console.log(`Parcours dans ${executablePath} contre ${server.url}`);
+  console.log(`Parcours dans ${executablePath} contre ${server.url} (attentes × ${SLOW}, QUIVELLE_E2E_SLOW)`);
+  const earlier = earlierSecondTries();
+  const secondTries: { journey: Journey; expired: string; passed: boolean; again: number }[] = [];
   try {
     for (const journey of chosen) {
-      if (await runJourney(browser, server, journey)) tally.passed += 1;
+      let outcome = await runJourney(browser, server, journey, 1);
+      if (!outcome.passed && outcome.expired !== null) {
+        const expired = outcome.expired;
+        // Its first try may have left the service half-changed: the second starts from the sample state.
+        await server.close();
+        server = await startService();
+        outcome = await runJourney(browser, server, journey, 2);
+        const again = earlier.runs.filter((run) => run.ids.includes(journey.id)).length;
+        secondTries.push({ journey, expired, passed: outcome.passed, again });
+        if (outcome.passed && again > 0) {
+          console.log(`  FAIL  ${journey.name} : second essai déjà nécessaire dans ${again} passage(s) précédent(s), une attente à corriger`);
+          outcome = { passed: false, message: 'second essai répété', expired };
+        }
+      }
+      if (outcome.passed) tally.passed += 1;
       else tally.failed += 1;
     }
   } finally {
-    await withTimeout(browser.close(), 10000, 'fermeture du navigateur').catch(() => undefined);
+    await withTimeout(browser.close(), wait(10000), 'fermeture du navigateur').catch(() => undefined);
     await server.close();
+  }
+  keepSecondTries(earlier, secondTries.map((tried) => tried.journey.id));
+  if (secondTries.length > 0) {
+    console.log(`\nSecond essai (${secondTries.length}) :`);
+    for (const { journey, expired, passed, again } of secondTries) {
+      const verdict = !passed ? 'échoue encore' : again > 0 ? `réussi, mais déjà ${again + 1}e passage avec second essai : à corriger` : 'réussi';
+      console.log(`  ${journey.id} — ${expired} — ${verdict}`);
+    }
   }
   console.log(`${tally.passed} passed, ${tally.failed} failed`);
   process.exit(tally.failed === 0 ? 0 : 1);

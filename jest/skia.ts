@@ -23,5 +23,5 @@ export function withCanvasKit(): void {
     const init = require('canvaskit-wasm/bin/full/canvaskit') as (options: object) => Promise<unknown>;
     (globalThis as { CanvasKit?: unknown }).CanvasKit = await init({});
     require('@shopify/react-native-skia/jestSetup');
-  }, 60000);
+  });
 }

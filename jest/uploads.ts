@@ -117,7 +117,11 @@ export function setUpUploadWorld(): UploadWorld {
     world.slug = event.slug;
     world.eventId = event.id;
   });
-  afterAll(() => world.dev.close());
+  afterAll(async () => {
+    // The answers' ETags would be saved a moment later: nothing is left waiting after the file.
+    await forgetEtags();
+    await world.dev.close();
+  });
   beforeEach(() => {
     forgetEtags();
     world.signIn();

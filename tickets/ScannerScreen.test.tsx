@@ -63,9 +63,6 @@ const hhmm = (iso: string) => {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 };
 
-// The first drawing loads every route unit.
-jest.setTimeout(90000);
-
 beforeEach(() => {
   freshCache();
 });

@@ -155,4 +155,4 @@ it('never loses an unsent event but to the bound, and never sends a taken one ag
     }),
     { numRuns: 120 },
   );
-}, 60000);
+});

@@ -66,7 +66,7 @@ it('renders the chosen pictures into a short MP4 served with byte ranges, with t
   expect(part.status).toBe(206);
   expect(part.headers.get('content-range')).toBe(`bytes 10-19/${bytes.length}`);
   expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(10, 20));
-}, 60000);
+});
 
 it('files the finished video into the album once, where it is a video the maker offers no more', async () => {
   const { slug, ids } = albumWithItems();
@@ -90,7 +90,7 @@ it('files the finished video into the album once, where it is a video the maker 
   const album = await call('GET', `/events/${slug}/album?kind=video`);
   expect(album.json.data.filter((item: { id: number }) => item.id === ready.video.id)).toHaveLength(1);
   expect((await call('GET', `/slideshows/${ready.id}`)).json.data.in_album).toBe(true);
-}, 60000);
+});
 
 it('can be told to fail a render', async () => {
   const { slug, ids } = albumWithItems();
@@ -106,7 +106,7 @@ it('can be told to serve a rendered file cut short', async () => {
   server.state.slideshows.brokenFiles = true;
   const answer = await nodeFetch(ready.video.url);
   await expect(answer.arrayBuffer()).rejects.toThrow();
-}, 60000);
+});
 
 describe('refusals', () => {
   it.each([

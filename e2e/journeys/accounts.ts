@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
-import { named, seeTabBar, storedSession, tap, WALL_TITLE } from '../helpers';
+import { named, seeTabBar, storedSession, tap, WALL_TITLE, wait } from '../helpers';
 import type { Journey } from '../helpers';
 
 const ENDED = 'Tu as été déconnecté de ce téléphone.';
@@ -14,7 +14,7 @@ const national = (e164: string) => e164.replace(/^\+223/, '').replace(/(\d\d)(?=
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
 async function fill(page: Page, label: string, text: string) {
-  await field(page, label).waitFor({ timeout: 20000 });
+  await field(page, label).waitFor({ timeout: wait(20000) });
   await field(page, label).fill(text);
 }
 
@@ -27,7 +27,7 @@ export async function signInWith(page: Page, phone: string, password: string) {
 /** The profile tab of a signed-in user: its settings button, no wall. */
 async function seeOwnProfile(page: Page) {
   await tap(page, named(page, 'Profil', 'tab'));
-  await named(page, 'Réglages', 'button').waitFor({ timeout: 20000 });
+  await named(page, 'Réglages', 'button').waitFor({ timeout: wait(20000) });
   if (await page.getByText(WALL_TITLE).filter({ visible: true }).count()) throw new Error('le mur de connexion couvre le profil');
 }
 
@@ -81,7 +81,7 @@ export const ACCOUNT_JOURNEYS: Journey[] = [
       const { phone, password } = server.samples.unnamed;
       await page.goto('/telephone');
       await signInWith(page, phone, password);
-      await page.getByRole('heading', { name: 'Ton nom', exact: true }).waitFor({ timeout: 20000 });
+      await page.getByRole('heading', { name: 'Ton nom', exact: true }).waitFor({ timeout: wait(20000) });
       await page.waitForURL((url) => url.pathname === '/bienvenue');
       await fill(page, 'Ton nom', 'Aminata Koné');
       await tap(page, named(page, 'Continuer', 'button'));
@@ -98,12 +98,12 @@ export const ACCOUNT_JOURNEYS: Journey[] = [
       await signInWith(page, phone, password);
       await seeTabBar(page);
       await openSettingsFromProfile(page);
-      await named(page, 'Mes appareils').waitFor({ timeout: 20000 });
+      await named(page, 'Mes appareils').waitFor({ timeout: wait(20000) });
 
       await tap(page, named(page, 'Se déconnecter', 'button'));
       await page.waitForURL((url) => url.pathname === '/');
       await tap(page, named(page, 'Profil', 'tab'));
-      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: 20000 });
+      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: wait(20000) });
 
       await tap(page, named(page, 'Se connecter', 'button'));
       await signInWith(page, phone, password);
@@ -120,7 +120,7 @@ export const ACCOUNT_JOURNEYS: Journey[] = [
       page.on('console', (message) => consoleLines.push(message.text()));
       await page.goto('/telephone');
       await signInWith(page, server.samples.demo.phone, wrong);
-      await page.getByText('Numéro ou mot de passe incorrect.', { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByText('Numéro ou mot de passe incorrect.', { exact: true }).waitFor({ timeout: wait(20000) });
       if ((await field(page, 'Mot de passe').inputValue()) !== wrong) throw new Error('le mot de passe tapé a disparu');
 
       const stored = await page.evaluate(() =>
@@ -149,14 +149,14 @@ export const ACCOUNT_JOURNEYS: Journey[] = [
       // The service forgets every session of the account (as a password change elsewhere would).
       server.state.devices = server.state.devices.filter((d) => d.accountId !== accountId);
       await tap(page, named(page, 'Réglages', 'button'));
-      await named(page, 'Se connecter').waitFor({ timeout: 20000 });
+      await named(page, 'Se connecter').waitFor({ timeout: wait(20000) });
       if (new URL(page.url()).pathname !== '/reglages') throw new Error(`la page a changé : ${page.url()}`);
       if (await page.getByText('Mes appareils').filter({ visible: true }).count()) {
         throw new Error('les réglages montrent encore le compte');
       }
 
       await tap(page, named(page, 'Se connecter'));
-      await page.getByText(ENDED, { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByText(ENDED, { exact: true }).waitFor({ timeout: wait(20000) });
     },
   },
   {
@@ -185,7 +185,7 @@ export const ACCOUNT_JOURNEYS: Journey[] = [
 
         await page.goto('/profil');
         await openSettingsFromProfile(page);
-        await named(page, 'Cet appareil').waitFor({ timeout: 20000 });
+        await named(page, 'Cet appareil').waitFor({ timeout: wait(20000) });
         const signOutOne = page.getByRole('button', { name: /^Déconnecter (?!tous les autres)/ }).filter({ visible: true });
         await signOutOne.first().waitFor();
         const rows = await signOutOne.count();
@@ -198,10 +198,10 @@ export const ACCOUNT_JOURNEYS: Journey[] = [
 
         // The other browser's next request meets a 401: it is a guest where it stands.
         await tap(second, named(second, 'Réglages', 'button'));
-        await named(second, 'Se connecter').waitFor({ timeout: 20000 });
+        await named(second, 'Se connecter').waitFor({ timeout: wait(20000) });
         if (new URL(second.url()).pathname !== '/reglages') throw new Error(`la page a changé : ${second.url()}`);
         await tap(second, named(second, 'Retour', 'button'));
-        await named(second, WALL_TITLE, 'heading').waitFor({ timeout: 20000 });
+        await named(second, WALL_TITLE, 'heading').waitFor({ timeout: wait(20000) });
       } finally {
         await other.close();
       }

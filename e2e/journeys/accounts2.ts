@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { named, seeTabBar, storedSession, tap, WALL_TITLE, type Journey } from '../helpers';
+import { wait, WaitExpired } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The socket waits for the start-up latch, at most this long when nothing releases it sooner. */
@@ -22,14 +23,14 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true }).first();
 
 async function fill(page: Page, label: string, value: string) {
-  await field(page, label).waitFor({ timeout: 20000 });
+  await field(page, label).waitFor({ timeout: wait(20000) });
   await field(page, label).fill(value);
 }
 
 async function until(what: string, check: () => boolean | Promise<boolean>, timeout = 15000) {
-  const end = Date.now() + timeout;
+  const end = Date.now() + wait(timeout);
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`${what} n’est pas arrivé en ${timeout} ms`);
+    if (Date.now() > end) throw new WaitExpired(`${what} n’est pas arrivé en ${wait(timeout)} ms`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -48,7 +49,7 @@ async function newAccount(context: BrowserContext, server: DevServer, phone: str
 /** The code as the screen shows it; its accessibility label spells it out. */
 export async function shownCode(page: Page): Promise<string> {
   const box = page.getByLabel(/^Code /).filter({ visible: true }).first();
-  await box.waitFor({ timeout: 20000 });
+  await box.waitFor({ timeout: wait(20000) });
   const code = (await box.textContent())?.trim() ?? '';
   if (!code) throw new Error('aucun code à l’écran');
   return code;
@@ -123,10 +124,10 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
       const outcome = await sendFromWhatsApp(server, phone, code);
       if (outcome !== 'confirmed') throw new Error(`le code envoyé donne « ${outcome} »`);
 
-      await page.getByRole('heading', { name: 'Numéro vérifié', exact: true }).waitFor({ timeout: 10000 });
+      await page.getByRole('heading', { name: 'Numéro vérifié', exact: true }).waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'Terminé', 'button'));
       await page.waitForURL((url) => url.pathname === '/reglages');
-      await page.getByLabel('Numéro vérifié', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+      await page.getByLabel('Numéro vérifié', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
       if (await page.getByRole('button', { name: 'Vérifier mon numéro' }).filter({ visible: true }).count()) {
         throw new Error('les réglages proposent encore de vérifier le numéro');
       }
@@ -152,7 +153,7 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
       const outcome = await sendFromWhatsApp(server, phone, code);
       if (outcome !== 'confirmed') throw new Error(`le code envoyé donne « ${outcome} »`);
 
-      await page.getByRole('heading', { name: 'C’est bon !', exact: true }).waitFor({ timeout: 10000 });
+      await page.getByRole('heading', { name: 'C’est bon !', exact: true }).waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'Nouveau mot de passe', 'button'));
       await fill(page, 'Mot de passe', fresh);
       await tap(page, named(page, 'Enregistrer', 'button'));
@@ -166,7 +167,7 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
       await fill(page, 'Numéro de téléphone', national(phone));
       await fill(page, 'Mot de passe', old);
       await tap(page, named(page, 'Se connecter', 'button'));
-      await text(page, 'Numéro ou mot de passe incorrect.').waitFor({ timeout: 20000 });
+      await text(page, 'Numéro ou mot de passe incorrect.').waitFor({ timeout: wait(20000) });
       await fill(page, 'Mot de passe', fresh);
       await tap(page, named(page, 'Se connecter', 'button'));
       await seeTabBar(page);
@@ -205,7 +206,7 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
       await text(page, 'Supprimer ton compte ?').waitFor();
       await tap(page, page.getByTestId('confirm-dialog').getByRole('button', { name: 'Supprimer', exact: true }));
 
-      await text(page, 'Compte supprimé').waitFor({ timeout: 20000 });
+      await text(page, 'Compte supprimé').waitFor({ timeout: wait(20000) });
       await page.waitForURL((url) => url.pathname === '/');
       await seeTabBar(page);
       const after = await storage(page);
@@ -224,12 +225,12 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
       if (server.state.accounts.some((a) => a.id === accountId)) throw new Error('le service garde le compte');
 
       await tap(page, named(page, 'Profil', 'tab'));
-      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: 20000 });
+      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Se connecter', 'button'));
       await fill(page, 'Numéro de téléphone', national(phone));
       await fill(page, 'Mot de passe', password);
       await tap(page, named(page, 'Se connecter', 'button'));
-      await text(page, 'Numéro ou mot de passe incorrect.').waitFor({ timeout: 20000 });
+      await text(page, 'Numéro ou mot de passe incorrect.').waitFor({ timeout: wait(20000) });
     },
   },
   {
@@ -238,7 +239,7 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
     async run({ page }) {
       await page.goto('/reglages');
       const toggle = page.getByRole('switch', { name: 'Économiser les données', exact: true }).filter({ visible: true }).first();
-      await toggle.waitFor({ timeout: 20000 });
+      await toggle.waitFor({ timeout: wait(20000) });
       if (!(await toggle.isChecked())) await toggle.click();
       await until('l’interrupteur activé', () => toggle.isChecked());
       // The switch draws its track and its knob as the two boxes before its input (their colours fade in).
@@ -274,7 +275,7 @@ export const ACCOUNTS2_JOURNEYS: Journey[] = [
         const tab = await opening;
         await tab.waitForLoadState();
         if (new URL(tab.url()).pathname !== path) throw new Error(`${link} ouvre ${tab.url()}`);
-        await tab.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10000 });
+        await tab.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: wait(10000) });
         if ((await tab.locator('html').getAttribute('lang')) !== 'fr') throw new Error(`${path} n’est pas en français`);
         await tab.close();
       }

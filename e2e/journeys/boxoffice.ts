@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { issuedCodes, issueTickets, type OrderRecord, PUBLICATION_FEE } from '../../devserver/ticketData';
-import { logged, named, OTHER_INSTALL as INSTALL, requestMark, requestsSince, secondAccount, storedSession, tap } from '../helpers';
+import { logged, named, OTHER_INSTALL as INSTALL, requestMark, requestsSince, secondAccount, storedSession, tap, wait } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
@@ -41,7 +41,7 @@ function freshCelebration(server: DevServer): EventRecord {
 
 async function openEditor(page: Page, slug: string) {
   await page.goto(`/billetterie/${slug}`);
-  await named(page, 'Vente de billets').waitFor({ timeout: 20000 });
+  await named(page, 'Vente de billets').waitFor({ timeout: wait(20000) });
 }
 
 const fieldValues = (page: Page, label: string) =>
@@ -80,18 +80,18 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
       await page.getByLabel('Nom sur le compte', { exact: true }).fill('Aminata Traoré');
 
       await tap(page, named(page, 'Enregistrer', 'button'));
-      await named(page, 'Enregistré · paiement à faire').waitFor({ timeout: 10000 });
+      await named(page, 'Enregistré · paiement à faire').waitFor({ timeout: wait(10000) });
       await named(page, 'Paye la publication pour ouvrir la vente').waitFor();
       await page.getByLabel('Code du transfert', { exact: true }).fill('OM778899');
       await tap(page, named(page, 'J’ai payé · Envoyer', 'button'));
-      await named(page, 'Paiement envoyé').waitFor({ timeout: 10000 });
+      await named(page, 'Paiement envoyé').waitFor({ timeout: wait(10000) });
       await named(page, 'Paiement en vérification').waitFor();
       if (server.state.tickets.boxOffices.get(event.id)?.fee.amount !== PUBLICATION_FEE) throw new Error('frais de publication inattendus');
 
       const accepted = await fetch(`${server.url}/__dev/test/publication-fee/${event.slug}/accept`, { method: 'POST', body: '{}' });
       if (accepted.status !== 200) throw new Error(`le service n’a pas accepté les frais (${accepted.status})`);
       await page.goto(`/evenement/${event.slug}`);
-      await named(page, 'Acheter', 'button').waitFor({ timeout: 20000 });
+      await named(page, 'Acheter', 'button').waitFor({ timeout: wait(20000) });
     },
   },
   {
@@ -106,7 +106,7 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
       const since = requestMark(server);
       await tap(page, named(page, 'Enregistrer', 'button'));
       await named(page, 'Chaque billet a besoin d’un nom et d’un nombre de places.').waitFor();
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(wait(500));
       if (requestsSince(server, since).some((r) => r.method === 'PUT')) throw new Error('une requête est partie');
     },
   },
@@ -126,16 +126,16 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
         await page.waitForTimeout(300);
         await page.getByLabel('Numéro de l’aide', { exact: true }).fill(`${helper.local.slice(0, 2)} ${helper.local.slice(2, 4)} ${helper.local.slice(4, 6)} ${helper.local.slice(6)}`);
         await tap(page, named(page, 'Ajouter l’aide', 'button'));
-        await named(page, `${helper.name} peut aider`).waitFor({ timeout: 10000 });
+        await named(page, `${helper.name} peut aider`).waitFor({ timeout: wait(10000) });
 
         await storedSession(context, helper.token, INSTALL);
         await page.goto(`/evenement/${wedding.slug}`);
         const tile = page.getByRole('button', { name: /^À valider/ }).filter({ visible: true }).first();
-        await tile.waitFor({ timeout: 20000 });
+        await tile.waitFor({ timeout: wait(20000) });
         await named(page, 'Scanner', 'button').waitFor();
         await tap(page, tile);
-        await page.waitForURL(`**/commandes/${wedding.slug}`, { timeout: 10000 });
-        await page.getByText(/^Commandes à valider/).first().waitFor({ timeout: 10000 });
+        await page.waitForURL(`**/commandes/${wedding.slug}`, { timeout: wait(10000) });
+        await page.getByText(/^Commandes à valider/).first().waitFor({ timeout: wait(10000) });
       } finally {
         server.state.tickets.boxOffices.get(wedding.id)?.helpers.delete(helper.id);
       }
@@ -190,24 +190,24 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
 
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/commandes/${event.slug}`);
-      await named(page, 'Commandes à valider (2)').waitFor({ timeout: 20000 });
+      await named(page, 'Commandes à valider (2)').waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Voir la capture', 'button'));
-      await page.locator('img[src^="data:image/png"]').first().waitFor({ timeout: 10000 });
+      await page.locator('img[src^="data:image/png"]').first().waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'Fermer la capture', 'button'));
 
       await tap(page, named(page, `Valider la commande de ${someone.name}`, 'button'));
-      await named(page, `Validé · ${someone.name}`).waitFor({ timeout: 10000 });
+      await named(page, `Validé · ${someone.name}`).waitFor({ timeout: wait(10000) });
       await tap(page, named(page, `Refuser la commande de ${buyer.name}`, 'button'));
       await tap(page, page.getByRole('radio', { name: 'Montant incorrect', exact: true }));
       await tap(page, named(page, 'Refuser la commande', 'button'));
-      await named(page, 'Commande refusée').waitFor({ timeout: 10000 });
+      await named(page, 'Commande refusée').waitFor({ timeout: wait(10000) });
       await named(page, 'Rien à valider').waitFor();
 
       await storedSession(context, buyer.token, INSTALL);
       const since = requestMark(server);
       await page.goto(`/billet/${refused.id}`);
       await logged(server, since, (r) => r.path.startsWith('/api/v1/me/tickets') || r.path.includes('ticket'), 'la lecture du billet');
-      await named(page, 'Refusé').waitFor({ timeout: 20000 });
+      await named(page, 'Refusé').waitFor({ timeout: wait(20000) });
       await named(page, '« Montant incorrect »').waitFor();
     },
   },
@@ -220,7 +220,7 @@ export const BOXOFFICE_JOURNEYS: Journey[] = [
       const other = await secondAccount(server);
       await storedSession(context, other.token, INSTALL);
       await page.goto(`/billetterie/${wedding.slug}`);
-      await named(page, 'Seul l’organisateur gère la billetterie.').waitFor({ timeout: 20000 });
+      await named(page, 'Seul l’organisateur gère la billetterie.').waitFor({ timeout: wait(20000) });
     },
   },
 ];

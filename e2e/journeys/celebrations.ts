@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { DevServer } from '../../devserver/server';
 import { currentCard, type FeedCard, logged, openDeck, requestMark, requestsSince, sameFeedEachLoad, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
 import type { Journey } from '../journeys';
+import { wait } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
@@ -42,7 +43,7 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
       const [first] = await openDeck(page);
       if (!first) throw new Error('le fil est vide');
       await seeCurrentCard(page, first.title);
-      await heartOf(page, false).waitFor({ timeout: 25000 });
+      await heartOf(page, false).waitFor({ timeout: wait(25000) });
       const slug = first.slug;
       const before = await countOf(heartOf(page, false));
 
@@ -50,7 +51,7 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
       server.state.faults.push({ method: 'POST', path: `/events/${slug}/like`, delayMs: 1500, times: 1 });
       const since = requestMark(server);
       await tap(page, heartOf(page, false));
-      await heartOf(page, true).waitFor({ timeout: 1000 });
+      await heartOf(page, true).waitFor({ timeout: wait(1000) });
       if ((await countOf(heartOf(page, true))) !== before + 1) throw new Error('le compteur n’a pas pris un j’aime');
       if (requestsSince(server, since).some((r) => r.path === `/events/${slug}/like`)) {
         throw new Error('le cœur a attendu la réponse du service');
@@ -59,7 +60,7 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
 
       await openDeck(page);
       await seeCurrentCard(page, first.title, 20000);
-      await heartOf(page, true).waitFor({ timeout: 20000 });
+      await heartOf(page, true).waitFor({ timeout: wait(20000) });
       if ((await countOf(heartOf(page, true))) !== before + 1) throw new Error('le compteur du service diffère');
 
       const likes = await context.request.get(`${server.url}/api/v1/me/likes?type=events`, {
@@ -88,7 +89,7 @@ export const CELEBRATION_JOURNEYS: Journey[] = [
       // deck goes on past the first page's twenty cards.
       const shown: string[] = [];
       for (let i = 0; i < 22; i++) {
-        for (let wait = 0; wait < 50 && feed.length <= i; wait++) await page.waitForTimeout(100);
+        for (let waited = 0; waited < wait(5000) && feed.length <= i; waited += 100) await page.waitForTimeout(100);
         const card = feed[i];
         if (!card) throw new Error(`le fil s’arrête à ${feed.length} cartes`);
         await seeCurrentCard(page, card.title);

@@ -10,6 +10,7 @@ import { chatDesk } from '../../devserver/chatData';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, named, requestMark, requestsSince, signInDemo, storedSession, tap, until } from '../helpers';
 import { chooseFiles, stripedPng } from './editor';
+import { wait } from '../helpers';
 
 /** The socket waits for the start-up latch, at most this long when nothing releases it sooner. */
 const LATCH_BOUND_MS = 45000;
@@ -43,7 +44,7 @@ const demoToken = (server: DevServer) => server.samples.demo.token;
 const rows = (page: Page) => page.locator('[data-testid^="conversation-"]').filter({ visible: true });
 
 async function seeText(page: Page, text: string, timeout = 15000) {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: wait(timeout) });
 }
 
 /** Holds a press on the row long enough for its long press. */
@@ -161,7 +162,7 @@ export const CHAT_JOURNEYS: Journey[] = [
         await tap(page, page.getByTestId('chat-send').filter({ visible: true }).first());
         await seeText(page, 'Salut');
         await seeText(pageB, 'Salut');
-        await page.getByTestId('tick-read').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+        await page.getByTestId('tick-read').filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
         if (!a.name || !b.name) throw new Error('comptes sans nom');
       });
     },
@@ -177,12 +178,12 @@ export const CHAT_JOURNEYS: Journey[] = [
         await hold(page, mic, 150);
         await seeText(page, 'Maintiens le micro pour enregistrer.');
         await hold(page, mic, 2200);
-        await page.getByTestId('voice-note').filter({ visible: true }).first().waitFor({ timeout: 20000 });
+        await page.getByTestId('voice-note').filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
         await until('le message vocal enregistré', () => messagesOf(server, id).some((m) => m.kind === 'audio'), 20000);
         const play = named(pageB, 'Écouter le message vocal', 'button');
-        await play.waitFor({ timeout: 20000 });
+        await play.waitFor({ timeout: wait(20000) });
         await tap(pageB, play);
-        await named(pageB, 'Pause', 'button').waitFor({ timeout: 15000 });
+        await named(pageB, 'Pause', 'button').waitFor({ timeout: wait(15000) });
       });
     },
   },
@@ -199,7 +200,7 @@ export const CHAT_JOURNEYS: Journey[] = [
           { name: 'bapteme-2.png', mimeType: 'image/png', buffer: stripedPng(48, 64, [[30, 90, 200], [250, 250, 250]]) },
         ];
         await chooseFiles(page, named(page, 'Photos et vidéos', 'button'), files);
-        await page.getByLabel('Envoi en cours').filter({ visible: true }).first().waitFor({ timeout: 15000 }).catch(() => undefined);
+        await page.getByLabel('Envoi en cours').filter({ visible: true }).first().waitFor({ timeout: wait(15000) }).catch(() => undefined);
         for (const p of [page, pageB]) {
           await until('deux vignettes', async () => (await p.getByTestId('chat-tile').filter({ visible: true }).count()) === 2, 20000);
         }
@@ -220,7 +221,7 @@ export const CHAT_JOURNEYS: Journey[] = [
           await inConversation(pageB, server, id);
           await seeText(pageB, `${a.name} veut t’écrire`);
           await tap(pageB, named(pageB, 'Accepter', 'button'));
-          await page.getByTestId('chat-composer').filter({ visible: true }).first().waitFor({ timeout: 20000 });
+          await page.getByTestId('chat-composer').filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
         },
         { follow: false },
       );
@@ -239,7 +240,7 @@ export const CHAT_JOURNEYS: Journey[] = [
         await seeText(page, `Tu as bloqué ${b.name}. Vous ne pouvez plus vous écrire.`);
         await seeText(page, 'Bloqué : vous ne pouvez plus vous écrire.');
         await tap(page, named(page, 'Débloquer', 'button'));
-        await page.getByTestId('chat-composer').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+        await page.getByTestId('chat-composer').filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
         await tap(page, named(page, "Plus d'actions", 'button'));
         await tap(page, named(page, 'Signaler', 'button'));
         await tap(page, named(page, 'Publicité, spam', 'button'));
@@ -295,7 +296,7 @@ async function pair(context: BrowserContext, server: DevServer, body: (pair: Pai
 async function inConversation(page: Page, server: DevServer, id: number) {
   await page.clock.install();
   await page.goto(`/messages/${id}`);
-  await page.getByTestId('chat-composer').or(page.getByTestId('chat-band')).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+  await page.getByTestId('chat-composer').or(page.getByTestId('chat-band')).filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
   const before = server.realtime.stats().channels[`private-conversation.${id}`] ?? 0;
   await page.clock.fastForward(LATCH_BOUND_MS + 1000);
   await until('l’abonnement au canal de la conversation', () => (server.realtime.stats().channels[`private-conversation.${id}`] ?? 0) > before, 20000);

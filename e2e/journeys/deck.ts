@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { currentCard, type FeedCard, type Journey, named, openDeck, requestMark, requestsSince, seeCurrentCard as seeCurrentTitle, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
+import { wait } from '../helpers';
 
 type CardSeen = FeedCard & { cover?: unknown; cover_media_id?: number | null };
 
@@ -38,7 +39,7 @@ export const DECK_JOURNEYS: Journey[] = [
             (img) => (img as HTMLImageElement).src.startsWith(`${origin}/storage/`) && (img as HTMLImageElement).naturalWidth > 0,
           ),
         server.url,
-        { timeout: 15000 },
+        { timeout: wait(15000) },
       );
       await painted.dispose();
 
@@ -47,17 +48,17 @@ export const DECK_JOURNEYS: Journey[] = [
 
       const { x, y } = await centreOf(page);
       await page.mouse.dblclick(x, y);
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'Fermer', 'button'));
       await named(page, WALL_TITLE).waitFor({ state: 'hidden' });
 
       await page.mouse.click(x, y);
-      await named(page, "Voir l'album", 'button').waitFor({ timeout: 10000 });
+      await named(page, "Voir l'album", 'button').waitFor({ timeout: wait(10000) });
       if (await named(page, "J'aime", 'button').count()) throw new Error('le rail reste affiché sur le dos de la carte');
 
       await tap(page, currentCard(page).getByRole('button', { name: 'Retourner la carte' }).last());
-      await named(page, "J'aime", 'button').waitFor({ timeout: 10000 });
-      await page.getByRole('button', { name: "Voir l'album" }).waitFor({ state: 'detached', timeout: 10000 });
+      await named(page, "J'aime", 'button').waitFor({ timeout: wait(10000) });
+      await page.getByRole('button', { name: "Voir l'album" }).waitFor({ state: 'detached', timeout: wait(10000) });
       await seeCurrentTitle(page, second.title);
     },
   },
@@ -86,11 +87,11 @@ export const DECK_JOURNEYS: Journey[] = [
 
       const { x, y } = await centreOf(page);
       await page.mouse.dblclick(x, y);
-      await named(page, "Je n'aime plus", 'button').waitFor({ timeout: 10000 });
+      await named(page, "Je n'aime plus", 'button').waitFor({ timeout: wait(10000) });
       // A second double tap on a liked card sends nothing.
       await page.waitForTimeout(700);
       await page.mouse.dblclick(x, y);
-      await page.waitForTimeout(1200);
+      await page.waitForTimeout(wait(1200));
 
       const likes = requestsSince(server, since).filter((r) => r.path === `/events/${target.slug}/like`);
       if (likes.length !== 1 || likes[0]?.method !== 'POST' || likes[0]?.status !== 200) {

@@ -11,6 +11,7 @@ import type { DevServer } from '../../devserver/server';
 import { callDev } from '../../devserver/testing';
 import { type Journey, loose, named, storedSession, tap, until, WALL_TITLE } from '../helpers';
 import { chooseFiles, type PickedFile, stripedPng } from './editor';
+import { wait } from '../helpers';
 
 const DEMO_ID = 7;
 /** Past the start-up latch's bound, after which the socket may open. */
@@ -71,7 +72,7 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/discussion/nouveau?slug=${event.slug}`);
       const publish = named(page, 'Publier', 'button');
-      await publish.waitFor({ timeout: 20000 });
+      await publish.waitFor({ timeout: wait(20000) });
       await chooseFiles(page, named(page, 'Ajouter des photos du téléphone', 'button'), [photo('danse.png', [200, 40, 40]), photo('tantes.png', [40, 40, 200])]);
       await page.getByLabel('Ton message').fill('Les tantes ont dansé toute la nuit !');
       await until('les deux envois', async () => (await page.getByText(/%$/).count()) === 0 && (await publish.isEnabled()));
@@ -87,7 +88,7 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       if (post.mediaIds.length !== 2 || post.mediaIds.some((id) => server.state.gallery.files.get(id)?.ownerId !== DEMO_ID)) {
         throw new Error(`le message porte ${post.mediaIds.length} médias au lieu des deux photos envoyées`);
       }
-      await page.waitForURL((url) => !url.pathname.startsWith('/discussion/nouveau'), { timeout: 15000 });
+      await page.waitForURL((url) => !url.pathname.startsWith('/discussion/nouveau'), { timeout: wait(15000) });
     },
   },
   {
@@ -98,14 +99,14 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/discussion/nouveau?slug=${event.slug}`);
       const add = named(page, 'Ajouter des photos du téléphone', 'button');
-      await add.waitFor({ timeout: 20000 });
+      await add.waitFor({ timeout: wait(20000) });
       await chooseFiles(page, add, [photo('a.png', [10, 120, 10])]);
       await chooseFiles(
         page,
         add,
         Array.from({ length: 10 }, (_, i) => photo(`b${i}.png`, [20 * i, 80, 160])),
       );
-      await page.getByText('10 photos ou vidéos au plus.').waitFor({ timeout: 10000 });
+      await page.getByText('10 photos ou vidéos au plus.').waitFor({ timeout: wait(10000) });
       const kept = await page.getByRole('button', { name: 'Retirer', exact: true }).count();
       if (kept !== 10) throw new Error(`${kept} photos gardées au lieu de 10`);
       if (await add.isEnabled()) throw new Error('« Photos » reste actif avec 10 photos');
@@ -120,13 +121,13 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       const write = async () => {
         await page.goto(`/discussion/nouveau?slug=${event.slug}`);
         const field = page.getByLabel('Ton message');
-        await field.waitFor({ timeout: 20000 });
+        await field.waitFor({ timeout: wait(20000) });
         await field.fill('Je reviens tout de suite');
       };
       // Back on the page it was opened from, and still there once the history has settled.
       const backOnEvent = async () => {
-        await page.waitForURL((url) => url.pathname === eventPath, { timeout: 15000 });
-        await page.getByRole('tab', { name: /^Discussion/ }).first().waitFor({ timeout: 15000 });
+        await page.waitForURL((url) => url.pathname === eventPath, { timeout: wait(15000) });
+        await page.getByRole('tab', { name: /^Discussion/ }).first().waitFor({ timeout: wait(15000) });
         await page.waitForLoadState('networkidle').catch(() => undefined);
         if (new URL(page.url()).pathname !== eventPath) throw new Error(`parti jusqu’à ${page.url()}`);
       };
@@ -136,13 +137,13 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
 
       await write();
       await tap(page, named(page, 'Fermer', 'button'));
-      await page.getByText('Abandonner ce message ?').waitFor({ timeout: 10000 });
+      await page.getByText('Abandonner ce message ?').waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'Abandonner', 'button'));
       await backOnEvent();
 
       await write();
       await page.evaluate(() => window.history.back());
-      await page.getByText('Abandonner ce message ?').waitFor({ timeout: 10000 });
+      await page.getByText('Abandonner ce message ?').waitFor({ timeout: wait(10000) });
       if (!new URL(page.url()).pathname.startsWith('/discussion/nouveau')) throw new Error('le retour du navigateur est parti sans demander');
       await tap(page, named(page, 'Abandonner', 'button'));
       await backOnEvent();
@@ -154,7 +155,7 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
     async run({ page, server }) {
       const event = writable(server);
       await page.goto(`/discussion/nouveau?slug=${event.slug}`);
-      await page.waitForURL((url) => !url.pathname.startsWith('/discussion/nouveau'), { timeout: 20000 });
+      await page.waitForURL((url) => !url.pathname.startsWith('/discussion/nouveau'), { timeout: wait(20000) });
       if (await page.getByLabel('Ton message').count()) throw new Error('le formulaire s’est montré à un visiteur');
     },
   },
@@ -165,11 +166,11 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       const event = readable(server);
       const total = server.state.discussion.posts.filter((p) => p.eventId === event.id).length;
       await page.goto(`/evenement/${event.slug}?tab=discussion`);
-      await page.getByRole('tab', { name: new RegExp(`^Discussion \\(${total}\\)`) }).first().waitFor({ timeout: 20000 });
-      await named(page, 'Commentaires', 'button').waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: new RegExp(`^Discussion \\(${total}\\)`) }).first().waitFor({ timeout: wait(20000) });
+      await named(page, 'Commentaires', 'button').waitFor({ timeout: wait(15000) });
       if (await page.getByLabel('Écrire un message').count()) throw new Error('un visiteur voit la zone d’écriture');
       await tap(page, named(page, 'J\'aime', 'button'));
-      await page.getByText(WALL_TITLE).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      await page.getByText(WALL_TITLE).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
     },
   },
   {
@@ -186,29 +187,29 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/discussion/${postId}`);
       const field = page.getByLabel('Ton commentaire');
-      await field.waitFor({ timeout: 20000 });
+      await field.waitFor({ timeout: wait(20000) });
       await field.fill('Nous serons là à midi');
       await withFault(server, { method: 'POST', path: `/posts/${postId}/comments`, delayMs: 1500, times: 1 }, async () => {
         await tap(page, named(page, 'Envoyer', 'button'));
-        await page.getByText('envoi…').first().waitFor({ timeout: 5000 });
+        await page.getByText('envoi…').first().waitFor({ timeout: wait(5000) });
         await until('le commentaire déposé', async () => (await page.getByText('envoi…').count()) === 0, 10000);
       });
       const top = server.state.discussion.comments.find((c) => c.postId === postId && c.body === 'Nous serons là à midi');
       if (!top) throw new Error('le commentaire n’est pas chez le service');
       await tap(page, named(page, 'Répondre', 'button'));
-      await page.getByText(/En réponse à/).first().waitFor({ timeout: 5000 });
+      await page.getByText(/En réponse à/).first().waitFor({ timeout: wait(5000) });
       await page.getByLabel('Ta réponse').fill('Parfait, à demain');
       await tap(page, named(page, 'Envoyer', 'button'));
       await until('la réponse sous le commentaire', () =>
         server.state.discussion.comments.some((c) => c.parentId === top.id && c.body === 'Parfait, à demain') ? true : null,
       );
-      await page.getByText('Parfait, à demain').first().waitFor({ timeout: 5000 });
+      await page.getByText('Parfait, à demain').first().waitFor({ timeout: wait(5000) });
 
       await tap(page, named(page, 'J\'aime', 'button'));
-      await named(page, 'Je n\'aime plus', 'button').waitFor({ timeout: 5000 });
+      await named(page, 'Je n\'aime plus', 'button').waitFor({ timeout: wait(5000) });
       await until('le cœur chez le service', () => server.state.discussion.posts.find((p) => p.id === postId)?.likedBy.has(DEMO_ID) || null);
       await page.reload();
-      await named(page, 'Je n\'aime plus', 'button').waitFor({ timeout: 20000 });
+      await named(page, 'Je n\'aime plus', 'button').waitFor({ timeout: wait(20000) });
     },
   },
   {
@@ -221,7 +222,7 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await page.clock.install();
       await page.goto(`/evenement/${event.slug}?tab=discussion`);
       const before = server.state.discussion.posts.filter((p) => p.eventId === event.id).length;
-      await page.getByRole('tab', { name: new RegExp(`^Discussion \\(${before}\\)`) }).first().waitFor({ timeout: 20000 });
+      await page.getByRole('tab', { name: new RegExp(`^Discussion \\(${before}\\)`) }).first().waitFor({ timeout: wait(20000) });
       // The socket waits for the start-up latch, whose bound nothing in the browser releases sooner.
       await page.clock.fastForward(SOCKET_LATCH_MS);
       await until('le canal de la discussion', () => (server.realtime.stats().channels[`private-event.${event.id}.discussion`] ?? 0) >= 1 || null);
@@ -232,7 +233,7 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
         const page2 = await second.newPage();
         await page2.goto(new URL(`/discussion/nouveau?slug=${event.slug}`, page.url()).toString());
         const field = page2.getByLabel('Ton message');
-        await field.waitFor({ timeout: 20000 });
+        await field.waitFor({ timeout: wait(20000) });
         await field.fill('Bonjour de Sikasso !');
         await tap(page2, named(page2, 'Publier', 'button'));
         await until('le message du second', () =>
@@ -241,8 +242,8 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       } finally {
         await second.close();
       }
-      await page.getByText('Bonjour de Sikasso !').first().waitFor({ timeout: 10000 });
-      await page.getByRole('tab', { name: new RegExp(`^Discussion \\(${before + 1}\\)`) }).first().waitFor({ timeout: 10000 });
+      await page.getByText('Bonjour de Sikasso !').first().waitFor({ timeout: wait(10000) });
+      await page.getByRole('tab', { name: new RegExp(`^Discussion \\(${before + 1}\\)`) }).first().waitFor({ timeout: wait(10000) });
     },
   },
   {
@@ -254,14 +255,14 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await withFault(server, { method: 'GET', path: `/events/${event.slug}/discussion`, status: 403 }, async () => {
         await page.goto(`/evenement/${event.slug}`);
         const tab = page.getByRole('tab', { name: /^Discussion/ }).filter({ visible: true }).first();
-        await tab.waitFor({ timeout: 20000 });
+        await tab.waitFor({ timeout: wait(20000) });
         await until('la discussion refusée', () =>
           server.state.requests.some((r) => r.path === `/events/${event.slug}/discussion` && r.status === 403) || null,
         );
-        await page.waitForTimeout(500);
+        await page.waitForTimeout(wait(500));
         if (await page.getByLabel(/^Voir la discussion/).count()) throw new Error('l’encart de la discussion reste sur l’album');
         await tap(page, tab);
-        await page.getByText('Discussion réservée').first().waitFor({ timeout: 10000 });
+        await page.getByText('Discussion réservée').first().waitFor({ timeout: wait(10000) });
       });
     },
   },
@@ -274,9 +275,9 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/discussion/${post.id}`);
       const more = page.getByText('+3', { exact: true }).filter({ visible: true }).first();
-      await more.waitFor({ timeout: 20000 });
+      await more.waitFor({ timeout: wait(20000) });
       await tap(page, more);
-      await page.getByText(new RegExp(loose('4 / 7'))).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      await page.getByText(new RegExp(loose('4 / 7'))).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
       // The pager itself stands on the fourth page, not only its counter.
       const pager = page.locator('[data-testid="discussion-viewer-pager"]').first();
       await until('la visionneuse sur la quatrième page', async () => {

@@ -9,7 +9,7 @@ import type { EventRecord } from '../../devserver/data';
 import { boxOfficeJson, priceLabel } from '../../devserver/handlers/tickets';
 import type { DevServer } from '../../devserver/server';
 import { credentialOf, displayOf, issuedCodes, issueTickets, type OrderRecord } from '../../devserver/ticketData';
-import { named, OTHER_INSTALL, secondAccount, storedSession, tap, until } from '../helpers';
+import { named, OTHER_INSTALL, secondAccount, storedSession, tap, until, wait } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
@@ -41,7 +41,7 @@ export function freshTicket(server: DevServer): { event: EventRecord; code: stri
 
 export async function openDoor(page: Page, event: EventRecord) {
   await page.goto(`/scanner/${event.slug}`);
-  await page.getByText(/^\d+ entrés? \/ \d+$/).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  await page.getByText(/^\d+ entrés? \/ \d+$/).filter({ visible: true }).first().waitFor({ timeout: wait(30000) });
   await named(page, 'Taper le code', 'button').waitFor();
 }
 
@@ -68,7 +68,7 @@ async function seeFigures(page: Page, server: DevServer, event: EventRecord) {
   await page.goto(`/evenement/${event.slug}`);
   const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
   const line = `${plural(figures.entered, 'entré')} / ${figures.expected} · ${plural(figures.sold, 'vendu')}`;
-  await page.getByText(new RegExp(`^${line}( · \\d+ en attente)?$`)).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+  await page.getByText(new RegExp(`^${line}( · \\d+ en attente)?$`)).filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
 }
 
 /** A declared order of one ticket on the demo's wedding, waiting for the organiser's decision. */
@@ -107,33 +107,33 @@ export const DOOR_JOURNEYS: Journey[] = [
       await signedIn(context, server);
       const { event, code } = freshTicket(server);
       await openDoor(page, event);
-      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
       const count = page.getByText(/^\d+ entrés? \/ \d+$/).filter({ visible: true }).first();
       const before = await count.textContent();
       if (!before?.startsWith('0 entré / ')) throw new Error(`compte de départ inattendu : ${before}`);
       const expected = before.split(' / ')[1];
 
       await typeCode(page, ` ${displayOf(code).toLowerCase()} `);
-      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, 'Valide').waitFor({ timeout: wait(15000) });
       await named(page, `1 entré / ${expected}`).waitFor();
-      await page.getByText('Valide', { exact: true }).waitFor({ state: 'hidden', timeout: 10000 });
+      await page.getByText('Valide', { exact: true }).waitFor({ state: 'hidden', timeout: wait(10000) });
       await typeCode(page, displayOf(code).toLowerCase());
-      await named(page, 'Déjà utilisé').waitFor({ timeout: 15000 });
+      await named(page, 'Déjà utilisé').waitFor({ timeout: wait(15000) });
       await page.getByText(/^à \d\d:\d\d/).first().waitFor();
       await closePanel(page, 'Déjà utilisé');
 
       const other = freshTicket(server);
       await context.setOffline(true);
-      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await named(page, 'Hors ligne').waitFor({ timeout: wait(10000) });
       await typeCode(page, other.code);
-      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, 'Valide').waitFor({ timeout: wait(15000) });
       await named(page, 'Hors ligne · sera envoyé').waitFor();
       await named(page, 'Hors ligne · 1').waitFor();
       if (server.state.tickets.orders.some((o) => o.tickets.some((t) => t.code === other.code && t.usedAt))) {
         throw new Error('le service a appris l’entrée hors ligne trop tôt');
       }
       await context.setOffline(false);
-      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(30000) });
       const used = server.state.tickets.orders.flatMap((o) => o.tickets).find((t) => t.code === other.code);
       if (!used?.usedAt) throw new Error('l’entrée hors ligne n’est pas arrivée au service');
     },
@@ -152,21 +152,21 @@ export const DOOR_JOURNEYS: Journey[] = [
         const { event, code } = freshTicket(server);
         await openDoor(page, event);
         await openDoor(second, event);
-        await named(page, 'En ligne').waitFor({ timeout: 20000 });
-        await named(second, 'En ligne').waitFor({ timeout: 20000 });
+        await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
+        await named(second, 'En ligne').waitFor({ timeout: wait(20000) });
         await context.setOffline(true);
         await helper.setOffline(true);
         for (const phone of [page, second]) {
-          await named(phone, 'Hors ligne').waitFor({ timeout: 10000 });
+          await named(phone, 'Hors ligne').waitFor({ timeout: wait(10000) });
           await typeCode(phone, code);
-          await named(phone, 'Valide').waitFor({ timeout: 15000 });
+          await named(phone, 'Valide').waitFor({ timeout: wait(15000) });
           await named(phone, 'Hors ligne · 1').waitFor();
         }
         await context.setOffline(false);
-        await named(page, 'En ligne').waitFor({ timeout: 30000 });
+        await named(page, 'En ligne').waitFor({ timeout: wait(30000) });
         await helper.setOffline(false);
-        await named(second, 'En ligne').waitFor({ timeout: 30000 });
-        await named(second, '1 billet scanné deux fois (le premier compte)').waitFor({ timeout: 10000 });
+        await named(second, 'En ligne').waitFor({ timeout: wait(30000) });
+        await named(second, '1 billet scanné deux fois (le premier compte)').waitFor({ timeout: wait(10000) });
         if (await page.getByText(/deux fois/).count()) throw new Error('le premier téléphone ne devrait rien signaler');
       } finally {
         await helper.close();
@@ -180,23 +180,23 @@ export const DOOR_JOURNEYS: Journey[] = [
       await signedIn(context, server);
       const { event, orders } = wedding(server);
       await openDoor(page, event);
-      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
       // A ticket sold once the phone holds its list.
       const box = server.state.tickets.boxOffices.get(event.id)!;
       const order = orders[0]!;
       const code = 'N3WT1CKETS'.replace(/[IL]/g, '1');
       order.tickets.push({ code, usedAt: null, usedBy: null });
       await context.setOffline(true);
-      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await named(page, 'Hors ligne').waitFor({ timeout: wait(10000) });
       await typeCode(page, credentialOf(box.doorKey, event.id, code));
-      await named(page, 'Billet récent').waitFor({ timeout: 15000 });
+      await named(page, 'Billet récent').waitFor({ timeout: wait(15000) });
       await named(page, 'Acheté après le chargement de la liste').waitFor();
       await tap(page, named(page, 'Laisser entrer', 'button'));
-      await named(page, 'Valide').waitFor({ timeout: 10000 });
+      await named(page, 'Valide').waitFor({ timeout: wait(10000) });
       await named(page, 'Hors ligne · sera envoyé').waitFor();
       await named(page, 'Hors ligne · 1').waitFor();
       await context.setOffline(false);
-      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(30000) });
     },
   },
   {
@@ -207,13 +207,13 @@ export const DOOR_JOURNEYS: Journey[] = [
       const { event, code } = freshTicket(server);
       const before = boxOfficeJson(server.state, event, demoOf(server)).figures!.entered;
       await openDoor(page, event);
-      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
       await context.setOffline(true);
-      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await named(page, 'Hors ligne').waitFor({ timeout: wait(10000) });
       await typeCode(page, code);
-      await named(page, 'Hors ligne · sera envoyé').waitFor({ timeout: 15000 });
+      await named(page, 'Hors ligne · sera envoyé').waitFor({ timeout: wait(15000) });
       await context.setOffline(false);
-      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(30000) });
       const figures = boxOfficeJson(server.state, event, demoOf(server)).figures!;
       if (figures.entered !== before + 1) throw new Error(`le service compte ${figures.entered} entrées, pas ${before + 1}`);
       await seeFigures(page, server, event);
@@ -227,11 +227,11 @@ export const DOOR_JOURNEYS: Journey[] = [
       const { event } = wedding(server);
       const order = declaredOrder(server, event);
       await openDoor(page, event);
-      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
       await typeCode(page, displayOf(order.tickets[0]!.code));
-      await named(page, 'En attente de paiement').waitFor({ timeout: 15000 });
+      await named(page, 'En attente de paiement').waitFor({ timeout: wait(15000) });
       await tap(page, named(page, 'Valider le paiement', 'button'));
-      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, 'Valide').waitFor({ timeout: wait(15000) });
       if (order.status !== 'validated') throw new Error(`la commande est « ${order.status} » chez le service`);
       if (!order.tickets[0]!.usedAt) throw new Error('le billet validé n’est pas entré');
     },
@@ -255,12 +255,12 @@ export const DOOR_JOURNEYS: Journey[] = [
         const hers = await phone.newPage();
         await hers.goto(`/evenement/${event.slug}`);
         await tap(hers, named(hers, 'Acheter', 'button'));
-        await named(hers, 'Quel billet ?').waitFor({ timeout: 20000 });
+        await named(hers, 'Quel billet ?').waitFor({ timeout: wait(20000) });
         await tap(hers, hers.getByRole('radio', { name: `${type.name}, ${priceLabel(type.price)}` }));
         await tap(hers, named(hers, 'Continuer', 'button'));
         await hers.getByLabel('Code du transfert', { exact: true }).fill('OM261227.1122.K9034');
         await tap(hers, named(hers, 'J’ai payé · Envoyer', 'button'));
-        await named(hers, 'Paiement envoyé').waitFor({ timeout: 20000 });
+        await named(hers, 'Paiement envoyé').waitFor({ timeout: wait(20000) });
       } finally {
         await phone.close();
       }
@@ -271,19 +271,19 @@ export const DOOR_JOURNEYS: Journey[] = [
       await signedIn(context, server);
       await page.goto(`/commandes/${event.slug}`);
       await tap(page, named(page, `Valider la commande de ${buyer.name}`, 'button'));
-      await named(page, `Validé · ${buyer.name}`).waitFor({ timeout: 15000 });
+      await named(page, `Validé · ${buyer.name}`).waitFor({ timeout: wait(15000) });
       await until('la commande validée', () => order.status === 'validated' || null);
 
       // At the door without network, her ticket's code as the camera reads it.
       await openDoor(page, event);
-      await named(page, 'En ligne').waitFor({ timeout: 20000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
       await context.setOffline(true);
-      await named(page, 'Hors ligne').waitFor({ timeout: 10000 });
+      await named(page, 'Hors ligne').waitFor({ timeout: wait(10000) });
       await typeCode(page, credentialOf(box.doorKey, event.id, order.tickets[0]!.code));
-      await named(page, 'Valide').waitFor({ timeout: 15000 });
+      await named(page, 'Valide').waitFor({ timeout: wait(15000) });
       await named(page, 'Hors ligne · 1').waitFor();
       await context.setOffline(false);
-      await named(page, 'En ligne').waitFor({ timeout: 30000 });
+      await named(page, 'En ligne').waitFor({ timeout: wait(30000) });
       await until('l’entrée chez le service', () => order.tickets[0]!.usedAt ?? null);
 
       const figures = boxOfficeJson(server.state, event, demoOf(server)).figures!;

@@ -5,6 +5,7 @@ import type { DuelRecord } from '../../devserver/duelData';
 import { encodePng } from '../../devserver/png';
 import type { DevServer } from '../../devserver/server';
 import { audioElements, type Journey, loose, named, storedSession, swipeUp, tap, until, WALL_TITLE } from '../helpers';
+import { wait } from '../helpers';
 
 const DEMO_ID = 7;
 
@@ -12,7 +13,7 @@ const currentDuel = (page: Page): Locator => page.getByTestId('duel-current');
 
 /** Waits until the card in front shows this text (the card writes service texts with French spacing). */
 async function seeOnCard(page: Page, text: string, timeout = 15000) {
-  await currentDuel(page).getByText(new RegExp(`^${loose(text)}$`)).filter({ visible: true }).first().waitFor({ timeout });
+  await currentDuel(page).getByText(new RegExp(`^${loose(text)}$`)).filter({ visible: true }).first().waitFor({ timeout: wait(timeout) });
 }
 
 /** Taps the upper or the lower photo of the card in front, as a finger would. */
@@ -88,7 +89,7 @@ export const DUEL_JOURNEYS: Journey[] = [
       await named(page, 'Connecte-toi pour voter', 'button').waitFor();
 
       await tapPhoto(page, 'lower');
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'Fermer', 'button'));
       await named(page, WALL_TITLE).waitFor({ state: 'hidden' });
       if (server.state.requests.some((r) => r.method === 'POST' && r.path.endsWith('/vote'))) throw new Error('un invité a voté');
@@ -126,7 +127,7 @@ export const DUEL_JOURNEYS: Journey[] = [
         await swipeUp(page, currentDuel(page));
         if (i < duels.length) await seeOnCard(page, (duels[i] as DuelRecord).question);
       }
-      await page.getByText('Tu as tout vu', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15000 });
+      await page.getByText('Tu as tout vu', { exact: true }).filter({ visible: true }).waitFor({ timeout: wait(15000) });
       const detail = `Tu as voté sur 1 duel sur ${duels.length}. Reviens-y pour voir les résultats bouger.`;
       await page.getByText(detail, { exact: true }).filter({ visible: true }).waitFor();
 
@@ -146,7 +147,7 @@ export const DUEL_JOURNEYS: Journey[] = [
       server.state.duels = kept.filter((d) => d.id !== first.id);
       try {
         await tapPhoto(page, 'upper');
-        await page.getByText(/^Ce duel n’est plus disponible\.?$/).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+        await page.getByText(/^Ce duel n’est plus disponible\.?$/).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
         await seeOnCard(page, second.question);
       } finally {
         server.state.duels = kept;
@@ -164,7 +165,7 @@ export const DUEL_JOURNEYS: Journey[] = [
       const [, second, third] = duels as [DuelRecord, DuelRecord, DuelRecord];
 
       const chip = page.getByTestId('soundtrack-chip');
-      await chip.waitFor({ timeout: 20000 });
+      await chip.waitFor({ timeout: wait(20000) });
       const firstSong = await songPlaying(page, 'La chanson de la première carte');
       const firstTitle = await chip.innerText();
 
@@ -184,7 +185,7 @@ export const DUEL_JOURNEYS: Journey[] = [
       await until('Le silence', async () => (await audioElements(page)).every((a) => a.paused) || null, 10000);
       await tapPhoto(page, 'lower');
       await seeOnCard(page, 'Ton choix', 10000);
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(wait(800));
       if ((await clicks(page)) !== 1) throw new Error('un vote en muet a fait un clic');
       const heard = (await audioElements(page)).filter((a) => !a.paused);
       if (heard.length > 0) throw new Error(`en muet on entend ${heard[0]?.src}`);
@@ -201,17 +202,17 @@ export const DUEL_JOURNEYS: Journey[] = [
       const before = server.state.duelBoard.entries.length;
 
       await tap(page, named(page, 'Participer au duel avec ma photo', 'button'));
-      await named(page, 'Participer au duel', 'heading').waitFor({ timeout: 10000 });
-      const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+      await named(page, 'Participer au duel', 'heading').waitFor({ timeout: wait(10000) });
+      const chooser = page.waitForEvent('filechooser', { timeout: wait(10000) });
       await tap(page, named(page, 'Choisir une photo', 'button'));
       await (await chooser).setFiles(libraryPhoto());
-      await named(page, 'Changer la photo', 'button').waitFor({ timeout: 10000 });
+      await named(page, 'Changer la photo', 'button').waitFor({ timeout: wait(10000) });
       await page.getByPlaceholder('En un mot (facultatif) — ex. Bazin brodé').fill('  Bazin brodé  ');
       await tap(page, page.getByRole('switch', { name: 'J’accepte que ma photo soit montrée et votée' }));
       await tap(page, page.getByRole('button', { name: 'Participer', exact: true }));
-      await page.getByText('Tu es en lice', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+      await page.getByText('Tu es en lice', { exact: true }).filter({ visible: true }).waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Compris', 'button'));
-      await page.getByText('Tu es en lice', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByText('Tu es en lice', { exact: true }).waitFor({ state: 'detached', timeout: wait(10000) });
 
       const entries = server.state.duelBoard.entries.slice(before);
       const entry = entries[0];
@@ -229,17 +230,17 @@ export const DUEL_JOURNEYS: Journey[] = [
     name: '« /classement » montre le classement provisoire et ses lignes, « Les gagnants » leurs semaines ; une ligne ouvre sa photo en grand',
     async run({ page, server }) {
       await page.goto('/classement');
-      await page.getByText('Classement provisoire · se termine dimanche à minuit', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+      await page.getByText('Classement provisoire · se termine dimanche à minuit', { exact: true }).filter({ visible: true }).waitFor({ timeout: wait(20000) });
       const sides = server.state.duels.flatMap((duel) => duel.sides);
       const top = [...sides].sort((a, b) => b.votes - a.votes || a.entryId - b.entryId)[0];
       const owner = server.state.duelBoard.entries.find((e) => e.id === top?.entryId);
       const ownerName = owner ? server.state.people.get(owner.ownerId)?.name : undefined;
       if (!top || !ownerName) throw new Error('pas de photo en tête');
       const first = page.getByRole('button', { name: new RegExp(`^1, .*, ${loose(ownerName)} · ${top.votes} voix · [\\d.]+ %$`) });
-      await first.first().waitFor({ timeout: 10000 });
+      await first.first().waitFor({ timeout: wait(10000) });
 
       await tap(page, page.getByRole('tab', { name: 'Les gagnants' }));
-      await page.getByText('Semaine du 2 mars', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await page.getByText('Semaine du 2 mars', { exact: true }).filter({ visible: true }).waitFor({ timeout: wait(10000) });
       await page.getByText('Semaine du 23 février', { exact: true }).filter({ visible: true }).waitFor();
       await page.getByText('Février 2026', { exact: true }).filter({ visible: true }).waitFor();
 
@@ -247,9 +248,9 @@ export const DUEL_JOURNEYS: Journey[] = [
       await until('La vignette de la ligne', async () => (await row.locator('img').count()) > 0, 10000);
       await tap(page, row);
       const large = page.getByRole('button', { name: 'Fermer', exact: true });
-      await large.waitFor({ timeout: 10000 });
+      await large.waitFor({ timeout: wait(10000) });
       await tap(page, large);
-      await large.waitFor({ state: 'hidden', timeout: 10000 });
+      await large.waitFor({ state: 'hidden', timeout: wait(10000) });
     },
   },
 ];

@@ -11,6 +11,7 @@ import { lookUsesOf } from '../../devserver/handlers/looks';
 import { encodePng } from '../../devserver/png';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, named, storedSession, tap, until } from '../helpers';
+import { wait } from '../helpers';
 
 const DEMO_ID = 7;
 
@@ -26,7 +27,7 @@ export function stripedPng(width: number, height: number, stripes: readonly [num
 
 /** Presses what opens the browser's file input and gives it the files. */
 export async function chooseFiles(page: Page, opener: Locator, files: PickedFile[]) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
+  const chooser = page.waitForEvent('filechooser', { timeout: wait(15000) });
   await tap(page, opener);
   await (await chooser).setFiles(files);
 }
@@ -44,9 +45,9 @@ export function contributable(server: DevServer): EventRecord {
 export async function openEditor(page: Page, context: BrowserContext, server: DevServer, event: EventRecord, files: PickedFile[]) {
   await storedSession(context, server.samples.demo.token);
   await page.goto(`/evenement/${event.slug}`);
-  await named(page, event.title).waitFor({ timeout: 20000 });
+  await named(page, event.title).waitFor({ timeout: wait(20000) });
   await chooseFiles(page, named(page, 'Ajouter des photos', 'button'), files);
-  await editorOf(page).waitFor({ timeout: 15000 });
+  await editorOf(page).waitFor({ timeout: wait(15000) });
 }
 
 export const editorOf = (page: Page) => page.getByTestId('media-editor').filter({ visible: true }).first();
@@ -133,14 +134,14 @@ export const EDITOR_JOURNEYS: Journey[] = [
       const crop = named(page, 'Rogner', 'button');
       await tap(page, crop);
       const validate = named(page, 'Valider le rognage', 'button');
-      await validate.waitFor({ timeout: 10000 });
+      await validate.waitFor({ timeout: wait(10000) });
       await page.getByText('Fais glisser le cadre, tire ses coins.').filter({ visible: true }).first().waitFor();
       const square = named(page, '1:1', 'button');
       await until('La photo mesurée', async () => (await validate.getAttribute('aria-disabled')) !== 'true');
       await tap(page, square);
       await until('Le rapport 1:1 choisi', () => selected(square));
       await tap(page, validate);
-      await validate.waitFor({ state: 'hidden', timeout: 10000 });
+      await validate.waitFor({ state: 'hidden', timeout: wait(10000) });
       await until('Le bouton « Rogner » allumé', () => selected(crop));
 
       // The second picture, through its thumbnail, given a look from the strip.
@@ -148,7 +149,7 @@ export const EDITOR_JOURNEYS: Journey[] = [
       await until('La seconde vignette choisie', () => selected(thumbs.nth(1)));
       await tap(page, named(page, 'Filtre', 'button'));
       const look = named(page, `Filtre ${LOOK.name}`, 'button');
-      await look.waitFor({ timeout: 15000 });
+      await look.waitFor({ timeout: wait(15000) });
       if (!(await selected(named(page, 'Filtre Original', 'button')))) throw new Error('« Original » n’est pas choisi d’abord');
       await tap(page, look);
       await until('Le filtre choisi', () => selected(look));
@@ -163,9 +164,9 @@ export const EDITOR_JOURNEYS: Journey[] = [
       await until('La première vignette choisie', async () => (await selected(thumbs.nth(0))) && (await caption.inputValue()) === '');
 
       await tap(page, named(page, 'Envoyer 2 éléments', 'button'));
-      await editor.waitFor({ state: 'detached', timeout: 20000 });
-      await page.getByTestId('upload-strip').waitFor({ timeout: 10000 });
-      await named(page, 'Envoyé').waitFor({ timeout: 20000 });
+      await editor.waitFor({ state: 'detached', timeout: wait(20000) });
+      await page.getByTestId('upload-strip').waitFor({ timeout: wait(10000) });
+      await named(page, 'Envoyé').waitFor({ timeout: wait(20000) });
 
       const added = albumOf().filter((entry) => !before.has(entry.mediaId));
       if (added.length !== 2) throw new Error(`l’album du service tient ${added.length} nouvelle(s) photo(s) du compte au lieu de 2`);
@@ -215,7 +216,7 @@ export const EDITOR_JOURNEYS: Journey[] = [
       await until('La photo mesurée', async () => (await validate.getAttribute('aria-disabled')) !== 'true');
       await tap(page, named(page, '1:1', 'button'));
       await tap(page, validate);
-      await validate.waitFor({ state: 'hidden', timeout: 10000 });
+      await validate.waitFor({ state: 'hidden', timeout: wait(10000) });
       await until('Le bouton « Rogner » allumé', () => selected(named(page, 'Rogner', 'button')));
 
       // The page shows the cut photo (a square), not a black box, before any look is chosen.
@@ -227,9 +228,9 @@ export const EDITOR_JOURNEYS: Journey[] = [
       await until('La vignette rognée dessinée', () => allDrawn(thumbs.nth(0), 1));
 
       await tap(page, named(page, 'Envoyer 2 éléments', 'button'));
-      await editor.waitFor({ state: 'detached', timeout: 20000 });
+      await editor.waitFor({ state: 'detached', timeout: wait(20000) });
       const strip = page.getByTestId('upload-strip').filter({ visible: true }).first();
-      await strip.waitFor({ timeout: 10000 });
+      await strip.waitFor({ timeout: wait(10000) });
       await until('Les vignettes de la file d’envoi dessinées', () => allDrawn(strip, 2), 20000);
       if (failedLoads.length > 0) throw new Error(`adresses que le navigateur ne lit pas : ${failedLoads.join(', ')}`);
     },

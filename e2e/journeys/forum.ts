@@ -8,6 +8,7 @@ import { forumOf } from '../../devserver/forumData';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, named, storedSession, tap, until, WALL_TITLE } from '../helpers';
 import { chooseFiles, stripedPng } from './editor';
+import { wait } from '../helpers';
 
 const photo = () => ({ name: 'chaises.png', mimeType: 'image/png', buffer: stripedPng(64, 48, [[200, 60, 40], [30, 90, 200]]) });
 
@@ -36,7 +37,7 @@ function sampleThread(server: DevServer) {
 async function listening(page: Page, server: DevServer, topicId: number) {
   await page.clock.install();
   await page.goto(`/forum/${topicId}`);
-  await named(page, 'Réponses', undefined).or(page.getByText(/^Réponses \(/)).first().waitFor({ timeout: 20000 });
+  await named(page, 'Réponses', undefined).or(page.getByText(/^Réponses \(/)).first().waitFor({ timeout: wait(20000) });
   await page.clock.fastForward(LATCH_BOUND_MS + 1000);
   await until('l’abonnement au canal du sujet', () => (server.realtime.stats().channels[`forum.topic.${topicId}`] ?? 0) >= 1, 20000);
 }
@@ -60,20 +61,20 @@ export const FORUM_JOURNEYS: Journey[] = [
         if (url.pathname.endsWith('/forum/topics') && url.searchParams.has('q')) searched.push(url.searchParams.get('q') ?? '');
       });
       await page.goto('/forum');
-      for (const chip of ['Tout', 'Mariage', 'Tenues']) await named(page, chip, 'button').waitFor({ timeout: 20000 });
+      for (const chip of ['Tout', 'Mariage', 'Tenues']) await named(page, chip, 'button').waitFor({ timeout: wait(20000) });
       for (const sort of ['Récents', 'Actifs', 'Populaires']) await named(page, sort, 'tab').waitFor();
       await tap(page, named(page, 'Chercher', 'button'));
       const field = page.getByLabel('Chercher un sujet').filter({ visible: true }).first();
       await field.fill('ma');
       await named(page, 'Tape au moins 3 lettres.').waitFor();
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(wait(500));
       if (searched.length > 0) throw new Error(`une recherche est partie trop tôt : ${searched.join(', ')}`);
       await field.fill('mariage');
-      await named(page, 'Organiser un mariage entre Kayes et Paris').waitFor({ timeout: 15000 });
+      await named(page, 'Organiser un mariage entre Kayes et Paris').waitFor({ timeout: wait(15000) });
       if (!searched.includes('mariage')) throw new Error('la recherche « mariage » n’est pas partie');
       await tap(page, named(page, 'Fermer la recherche', 'button'));
       await tap(page, named(page, 'Nouveau sujet', 'button'));
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
       if (new URL(page.url()).pathname !== '/forum') throw new Error('le formulaire s’est ouvert pour un invité');
     },
   },
@@ -94,12 +95,12 @@ export const FORUM_JOURNEYS: Journey[] = [
       // The upload is held back a moment so its state shows.
       server.state.gallery.faults.push({ route: 'single', kind: 'delay', ms: 1500 });
       await chooseFiles(page, named(page, 'Galerie', 'button'), [photo()]);
-      await named(page, 'Envoi des photos…').waitFor({ timeout: 10000 });
+      await named(page, 'Envoi des photos…').waitFor({ timeout: wait(10000) });
       await disabled(page, true, 'le bouton désactivé pendant l’envoi');
-      await named(page, 'Publier').waitFor({ timeout: 15000 });
+      await named(page, 'Publier').waitFor({ timeout: wait(15000) });
       await disabled(page, false, 'le bouton actif une fois la photo envoyée');
       await tap(page, publishButton(page));
-      await page.waitForURL((url) => /^\/forum\/\d+$/.test(url.pathname), { timeout: 15000 });
+      await page.waitForURL((url) => /^\/forum\/\d+$/.test(url.pathname), { timeout: wait(15000) });
       const id = Number(new URL(page.url()).pathname.split('/').pop());
       const created = forumOf(server.state).topics.find((t) => t.id === id);
       if (!created || created.category !== 'mariage' || created.mediaIds.length !== 1) throw new Error('le sujet n’a pas été créé comme écrit');
@@ -120,7 +121,7 @@ export const FORUM_JOURNEYS: Journey[] = [
       await disabled(page, false, 'le bouton actif avec un titre');
       server.state.gallery.faults.push({ route: 'single', kind: 'fail', status: 500, message: 'Le fichier n’a pas pu être enregistré.' });
       await chooseFiles(page, named(page, 'Galerie', 'button'), [photo()]);
-      await named(page, 'Réessayer').waitFor({ timeout: 15000 });
+      await named(page, 'Réessayer').waitFor({ timeout: wait(15000) });
       await named(page, 'Publier').waitFor();
       await disabled(page, true, 'le bouton désactivé après l’échec');
       await tap(page, named(page, "Réessayer l'envoi", 'button'));
@@ -135,22 +136,22 @@ export const FORUM_JOURNEYS: Journey[] = [
       const { nested } = sampleThread(server);
       await page.goto('/forum/401');
       await tap(page, page.getByRole('button', { name: 'Voir la photo', exact: true }).filter({ visible: true }).first());
-      await named(page, '1 / 3').waitFor({ timeout: 10000 });
+      await named(page, '1 / 3').waitFor({ timeout: wait(10000) });
       await tap(page, page.getByTestId('media-viewer').getByRole('button', { name: 'Fermer' }));
-      await page.getByTestId('media-viewer').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('media-viewer').waitFor({ state: 'detached', timeout: wait(10000) });
       await tap(page, named(page, 'Lire la vidéo', 'button'));
       await until('la vidéo qui joue sur place', () =>
         page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.currentSrc.endsWith('.mp4') && !v.paused)),
       );
       if (await replyRow(page, nested[0]!.id).isVisible()) throw new Error('les plus anciennes réponses se montrent d’emblée');
       await tap(page, named(page, 'Voir les 2 autres réponses', 'button'));
-      await replyRow(page, nested[0]!.id).waitFor({ timeout: 10000 });
+      await replyRow(page, nested[0]!.id).waitFor({ timeout: wait(10000) });
       await replyRow(page, nested[1]!.id).waitFor();
       await tap(page, page.getByRole('button', { name: "J'aime", exact: true }).filter({ visible: true }).first());
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
       await tap(page, page.getByRole('button', { name: 'Fermer', exact: true }).filter({ visible: true }).first());
       await tap(page, named(page, 'Écrire une réponse…', 'button'));
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
     },
   },
   {
@@ -169,7 +170,7 @@ export const FORUM_JOURNEYS: Journey[] = [
       await until('le j’aime compté par le service', () => before.likedBy.has(7));
       await page.reload();
       const pill = page.getByRole('button', { name: "Je n'aime plus", exact: true }).filter({ visible: true }).first();
-      await pill.waitFor({ timeout: 20000 });
+      await pill.waitFor({ timeout: wait(20000) });
       if (!(await pill.innerText()).includes(String(likes + 1))) throw new Error('le nombre de j’aime n’est pas resté après le rechargement');
 
       await tap(page, inRow(page, answered.id, `Répondre à ${answeredName}`));
@@ -177,7 +178,7 @@ export const FORUM_JOURNEYS: Journey[] = [
       const text = `Merci pour l’adresse ${Date.now()}`;
       await page.getByLabel('Écrire une réponse', { exact: true }).filter({ visible: true }).first().fill(text);
       await tap(page, named(page, 'Envoyer', 'button'));
-      await named(page, text).waitFor({ timeout: 15000 });
+      await named(page, text).waitFor({ timeout: wait(15000) });
       const mine = forumOf(server.state).replies.find((r) => r.body === text);
       if (!mine || mine.parentId !== root.id || mine.replyToId !== answered.id) throw new Error('la réponse n’est pas allée sous la même racine');
 
@@ -185,7 +186,7 @@ export const FORUM_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Supprimer ma réponse', 'button'));
       await named(page, 'Supprimer ta réponse ?').waitFor();
       await tap(page, page.getByRole('button', { name: 'Supprimer', exact: true }).filter({ visible: true }).last());
-      await named(page, 'Réponse supprimée').waitFor({ timeout: 10000 });
+      await named(page, 'Réponse supprimée').waitFor({ timeout: wait(10000) });
       await replyRow(page, mine.id).waitFor({ state: 'detached' });
 
       const other = nested[nested.length - 2]!;
@@ -193,7 +194,7 @@ export const FORUM_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Signaler', 'button'));
       await named(page, 'Pourquoi signaler ?').waitFor();
       await tap(page, named(page, 'Publicité, spam', 'button'));
-      await named(page, 'Merci, c’est signalé.').waitFor({ timeout: 10000 });
+      await named(page, 'Merci, c’est signalé.').waitFor({ timeout: wait(10000) });
       if (!forumOf(server.state).reports.some((r) => r.targetId === other.id && r.reason === 'spam')) throw new Error('le signalement n’est pas arrivé');
     },
   },
@@ -209,12 +210,12 @@ export const FORUM_JOURNEYS: Journey[] = [
         await writer.goto('/forum/403');
         const text = `Le fonio, toujours ${Date.now()}`;
         const field = writer.getByLabel('Écrire une réponse', { exact: true }).filter({ visible: true }).first();
-        await field.waitFor({ timeout: 20000 });
+        await field.waitFor({ timeout: wait(20000) });
         await field.fill(text);
         await tap(writer, named(writer, 'Envoyer', 'button'));
-        await named(page, text).waitFor({ timeout: 15000 });
+        await named(page, text).waitFor({ timeout: wait(15000) });
         const total = forumOf(server.state).replies.filter((r) => r.topicId === 403).length;
-        await page.getByText(new RegExp(`^Réponses \\(${total}\\)$`)).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+        await page.getByText(new RegExp(`^Réponses \\(${total}\\)$`)).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
       } finally {
         await other.close();
       }

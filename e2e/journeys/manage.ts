@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
-import { CREATE, named, storedSession, tap, until } from '../helpers';
+import { CREATE, named, storedSession, tap, until, wait } from '../helpers';
 import type { Journey } from '../journeys';
 import { chooseFiles, editorOf, stripedPng } from './editor';
 
@@ -46,11 +46,11 @@ function ownCelebration(server: DevServer, title: string, changes: Partial<Event
 
 async function openEditPage(page: Page, event: EventRecord) {
   await page.goto(`/evenement/${event.slug}`);
-  await named(page, event.title).waitFor({ timeout: 20000 });
+  await named(page, event.title).waitFor({ timeout: wait(20000) });
   await tap(page, named(page, 'Modifier ou supprimer', 'button'));
   await tap(page, named(page, 'Modifier', 'button'));
-  await page.waitForURL((url) => url.pathname === `/modifier/${event.slug}`, { timeout: 10000 });
-  await named(page, 'Enregistrer', 'button').waitFor({ timeout: 20000 });
+  await page.waitForURL((url) => url.pathname === `/modifier/${event.slug}`, { timeout: wait(10000) });
+  await named(page, 'Enregistrer', 'button').waitFor({ timeout: wait(20000) });
 }
 
 /** Two small photos picked with "Galerie" on the wizard's photos step, sent from the editor. */
@@ -59,9 +59,9 @@ async function pickTwoPhotos(page: Page) {
     { name: 'mariee.png', mimeType: 'image/png', buffer: stripedPng(60, 80, [[200, 60, 90], [250, 220, 200]]) },
     { name: 'griots.png', mimeType: 'image/png', buffer: stripedPng(80, 60, [[30, 90, 160], [240, 180, 40]]) },
   ]);
-  await editorOf(page).waitFor({ timeout: 15000 });
+  await editorOf(page).waitFor({ timeout: wait(15000) });
   await tap(page, named(page, 'Suivant 2 éléments', 'button'));
-  await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
 }
 
 const back = (page: Page) => page.evaluate(() => window.history.back());
@@ -92,8 +92,8 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await page.getByText('samedi 20 mars 2027').filter({ visible: true }).first().waitFor();
       await tap(page, named(page, 'Enregistrer', 'button'));
 
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
-      await page.getByText(/Chez les Traoré, Hamdallaye/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
+      await page.getByText(/Chez les Traoré, Hamdallaye/).filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
       const stored = server.state.events.find((e) => e.id === event.id);
       const day = stored ? new Date(stored.startsAt) : null;
       if (!stored || stored.cityId !== 1 || stored.venue !== 'Chez les Traoré, Hamdallaye' || stored.visibility !== 'private' || day?.getUTCMonth() !== 2 || day.getUTCDate() !== 20 || day.getUTCHours() !== hour) {
@@ -113,14 +113,14 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await field(page, 'Ville').fill('Nioro du Sahel');
       await named(page, 'Pas dans la liste : ce nom sera gardé tel quel').waitFor();
       await tap(page, named(page, 'Enregistrer', 'button'));
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
       await until('le service garde la ville tapée', () => event.venue === 'Cour familiale Diarra, Nioro du Sahel' && event.cityId === null);
 
       // The search's card shows the last piece of the venue line as the place.
       await page.goto('/recherche');
       await field(page, 'Chercher une célébration').fill('Sumu de Nana');
       const tile = page.getByLabel(event.title, { exact: true }).filter({ visible: true }).first();
-      await tile.getByText(/Nioro du Sahel/).first().waitFor({ timeout: 15000 });
+      await tile.getByText(/Nioro du Sahel/).first().waitFor({ timeout: wait(15000) });
     },
   },
   {
@@ -130,7 +130,7 @@ export const MANAGE_JOURNEYS: Journey[] = [
       const event = ownCelebration(server, 'Soirée des cousins Keïta', { typeKey: 'party' });
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/evenement/${event.slug}`);
-      await named(page, event.title).waitFor({ timeout: 20000 });
+      await named(page, event.title).waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Modifier ou supprimer', 'button'));
       await tap(page, named(page, 'Supprimer', 'button'));
       await named(page, `Supprimer « ${event.title} » ?`).waitFor();
@@ -138,17 +138,17 @@ export const MANAGE_JOURNEYS: Journey[] = [
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await tap(page, page.getByRole('button', { name: 'Supprimer', exact: true }).filter({ visible: true }).last());
-      await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === '/', { timeout: wait(15000) });
       if (server.state.events.some((e) => e.id === event.id)) throw new Error('le service garde la célébration');
       // The deck reads its cards again once the celebration is gone, so it no longer shows it.
       await until('les cartes relues après la suppression', () => asked.includes('/api/v1/events/discover'), 20000);
-      await page.getByTestId('deck-current').waitFor({ timeout: 20000 });
+      await page.getByTestId('deck-current').waitFor({ timeout: wait(20000) });
       if (await page.getByText(event.title, { exact: true }).filter({ visible: true }).count()) {
         throw new Error('les cartes montrent encore la célébration supprimée');
       }
 
       await page.goto(`/evenement/${event.slug}`);
-      await page.getByText(/Cette célébration n.existe plus/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+      await page.getByText(/Cette célébration n.existe plus/).filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
     },
   },
   {
@@ -159,17 +159,17 @@ export const MANAGE_JOURNEYS: Journey[] = [
       const title = event.title;
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/evenement/${event.slug}`);
-      await named(page, title).waitFor({ timeout: 20000 });
+      await named(page, title).waitFor({ timeout: wait(20000) });
       await named(page, 'Partager', 'button').waitFor();
       if (await page.getByLabel('Modifier ou supprimer', { exact: true }).filter({ visible: true }).count()) {
         throw new Error('le menu de l’organisateur est offert à un autre');
       }
 
       await page.goto(`/modifier/${event.slug}`);
-      await named(page, 'Enregistrer', 'button').waitFor({ timeout: 20000 });
+      await named(page, 'Enregistrer', 'button').waitFor({ timeout: wait(20000) });
       await field(page, 'Nom').fill('Pris par un autre');
       await tap(page, named(page, 'Enregistrer', 'button'));
-      await page.getByText('Seul l’organisateur peut faire ça.').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+      await page.getByText('Seul l’organisateur peut faire ça.').filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
       if (event.title !== title) throw new Error('le service a changé la célébration d’un autre');
     },
   },
@@ -179,7 +179,7 @@ export const MANAGE_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       await storedSession(context, server.samples.demo.token);
       await page.goto('/creer');
-      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: wait(20000) });
       await pickTwoPhotos(page);
       // Both photos go up while the details are typed.
       await tap(page, named(page, 'Mes photos', 'button'));
@@ -193,7 +193,7 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await field(page, 'Ville').fill('bamak');
       await tap(page, named(page, 'Bamako, ', 'button'));
       await tap(page, named(page, 'Créer', 'button'));
-      await named(page, 'C’est prêt !').or(page.getByText("C'est prêt !")).first().waitFor({ timeout: 30000 });
+      await named(page, 'C’est prêt !').or(page.getByText("C'est prêt !")).first().waitFor({ timeout: wait(30000) });
       await page.getByText('2 photos dans l’album').filter({ visible: true }).first().waitFor();
 
       const event = await until('la célébration sur le service', () => server.state.events.find((e) => e.title === 'Mariage de Kadiatou & Issa'));
@@ -201,8 +201,8 @@ export const MANAGE_JOURNEYS: Journey[] = [
         throw new Error(`le service tient ${JSON.stringify({ organiser: event.organiserId, cityId: event.cityId, startsAt: event.startsAt })}`);
       }
       await tap(page, named(page, 'Voir la carte', 'button'));
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
-      await named(page, event.title).waitFor({ timeout: 20000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
+      await named(page, event.title).waitFor({ timeout: wait(20000) });
       const album = server.state.gallery.albums.get(event.id) ?? [];
       if (album.length !== 2 || event.coverMediaId !== album[album.length - 1]?.mediaId) {
         throw new Error(`l’album tient ${album.length} média(s), la couverture ${event.coverMediaId}`);
@@ -216,8 +216,8 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await page.goto('/');
       await tap(page, named(page, CREATE, 'button'));
-      await page.waitForURL((url) => url.pathname === '/creer', { timeout: 15000 });
-      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await page.waitForURL((url) => url.pathname === '/creer', { timeout: wait(15000) });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: wait(20000) });
       await pickTwoPhotos(page);
 
       await tap(page, named(page, 'Revenir', 'button'));
@@ -232,13 +232,13 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Suivant', 'button'));
       await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor();
       await back(page);
-      await named(page, 'Tes photos').waitFor({ timeout: 10000 });
+      await named(page, 'Tes photos').waitFor({ timeout: wait(10000) });
       await back(page);
-      await named(page, 'Jeter tes 2 photos ?').waitFor({ timeout: 10000 });
+      await named(page, 'Jeter tes 2 photos ?').waitFor({ timeout: wait(10000) });
       if (new URL(page.url()).pathname !== '/creer') throw new Error('le retour du navigateur a quitté l’assistant sans demander');
       await tap(page, named(page, 'Jeter', 'button'));
-      await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
-      await named(page, CREATE, 'button').waitFor({ timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === '/', { timeout: wait(15000) });
+      await named(page, CREATE, 'button').waitFor({ timeout: wait(15000) });
     },
   },
   {
@@ -248,18 +248,18 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await page.goto('/');
       await tap(page, named(page, CREATE, 'button'));
-      await page.waitForURL((url) => url.pathname === '/creer', { timeout: 15000 });
-      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await page.waitForURL((url) => url.pathname === '/creer', { timeout: wait(15000) });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: wait(20000) });
       await pickTwoPhotos(page);
       await tap(page, named(page, 'Mes photos', 'button'));
       await tap(page, named(page, 'Fermer', 'button'));
       await named(page, 'Jeter tes 2 photos ?').waitFor();
       await tap(page, named(page, 'Jeter', 'button'));
-      await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
-      await named(page, CREATE, 'button').waitFor({ timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === '/', { timeout: wait(15000) });
+      await named(page, CREATE, 'button').waitFor({ timeout: wait(15000) });
       // The wizard left nothing behind in the browser's history: it opens afresh.
       await tap(page, named(page, CREATE, 'button'));
-      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: wait(20000) });
     },
   },
   {
@@ -268,9 +268,9 @@ export const MANAGE_JOURNEYS: Journey[] = [
     async run({ page, context, server }) {
       await storedSession(context, server.samples.demo.token);
       await page.goto('/creer');
-      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Suivant', 'button'));
-      await named(page, 'Il faut une photo pour créer la carte').waitFor({ timeout: 10000 });
+      await named(page, 'Il faut une photo pour créer la carte').waitFor({ timeout: wait(10000) });
     },
   },
 ];

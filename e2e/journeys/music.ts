@@ -6,6 +6,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { audioElements, type Journey, type SongSeen, until } from '../helpers';
+import { wait } from '../helpers';
 
 type Song = { url: string; start: number | null };
 type Media = { id: number; soundtrack: Song | null };
@@ -97,11 +98,11 @@ export const MUSIC_JOURNEYS: Journey[] = [
       await page.reload();
       // Each run draws a new feed seed, so the first card after the reload may be another one, with or
       // without a song: the stored choice is what must hold.
-      await page.getByTestId('deck-stage').waitFor({ timeout: 20000 });
+      await page.getByTestId('deck-stage').waitFor({ timeout: wait(20000) });
       const stored = await page.evaluate(() => window.localStorage.getItem('quivelle.soundtrack.muted'));
       if (stored === null || stored === 'false' || stored === '0') throw new Error(`Le choix « muet » n’est pas gardé (${stored}).`);
       // long enough for a song to start if the choice had been forgotten
-      await page.waitForTimeout(3000);
+      await page.waitForTimeout(wait(3000));
       const heard = (await audioElements(page)).filter((a) => !a.paused);
       if (heard.length > 0) throw new Error(`Après le rechargement on entend encore ${heard[0]?.src}.`);
     },
@@ -118,7 +119,7 @@ export const MUSIC_JOURNEYS: Journey[] = [
 
       const song = await openDeckWithSong(page);
       // long enough for the song to have started if nothing held it back
-      await page.waitForTimeout(4000);
+      await page.waitForTimeout(wait(4000));
       const early = (await audioElements(page)).filter((a) => !a.paused && a.currentTime > 0);
       if (early.length > 0) throw new Error(`La chanson part sans geste (${early[0]?.src}) : le refus n’est pas imité.`);
       if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);
@@ -157,7 +158,7 @@ export const MUSIC_JOURNEYS: Journey[] = [
         await route.fulfill({ response: answer, json: body });
       });
       await page.goto('/');
-      await page.getByTestId('deck-stage').waitFor({ timeout: 20000 });
+      await page.getByTestId('deck-stage').waitFor({ timeout: wait(20000) });
       const shown = await until('La vidéo de la première carte', async () => (await videos()).some((v) => !v.paused && v.time > 0), 15000);
       if (!shown) throw new Error('La vidéo de la première carte ne joue pas.');
       if (refusals.length > 0) throw new Error(`Le refus arrive à la page comme une erreur : ${refusals[0]}`);

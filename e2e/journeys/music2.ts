@@ -10,13 +10,14 @@ import { songWav } from '../../devserver/artwork';
 import type { DevServer } from '../../devserver/server';
 import { audioElements, type Journey, named, tap, until } from '../helpers';
 import { chooseFiles, contributable, openEditor, stripedPng } from './editor';
+import { wait } from '../helpers';
 
 /** The editor over one picked photo, and the music sheet open over it. */
 async function openSheetFromPhoto(page: Page, context: BrowserContext, server: DevServer) {
   const photo = stripedPng(40, 50, [[236, 120, 40], [120, 40, 170]]);
   await openEditor(page, context, server, contributable(server), [{ name: 'fete.png', mimeType: 'image/png', buffer: photo }]);
   await tap(page, named(page, 'Musique', 'button'));
-  await page.getByTestId('music-sheet').filter({ visible: true }).waitFor({ timeout: 15000 });
+  await page.getByTestId('music-sheet').filter({ visible: true }).waitFor({ timeout: wait(15000) });
 }
 
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first();
@@ -74,9 +75,9 @@ export const MUSIC2_JOURNEYS: Journey[] = [
       if (after[1] !== before[1]) throw new Error(`la fin a bougé : ${before.join('-')} → ${after.join('-')}`);
 
       await tap(page, named(page, 'OK', 'button'));
-      await page.getByTestId('music-sheet').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('music-sheet').waitFor({ state: 'detached', timeout: wait(10000) });
       // back in the editor, the chip names the song and the photo plays as a story from the chosen passage
-      await named(page, `Musique : ${song.title}. Choisir le passage`, 'button').waitFor({ timeout: 15000 });
+      await named(page, `Musique : ${song.title}. Choisir le passage`, 'button').waitFor({ timeout: wait(15000) });
       await until('La chanson de la photo depuis son passage', async () =>
         (await audioElements(page)).find(
           // the soundtrack engine plays its cached copy of the song, under a blob address
@@ -95,7 +96,7 @@ export const MUSIC2_JOURNEYS: Journey[] = [
       ]);
 
       const row = radio(page, 'chant-de-kadi');
-      await row.waitFor({ timeout: 20000 });
+      await row.waitFor({ timeout: wait(20000) });
       await row.getByText('Mon téléphone', { exact: true }).waitFor();
       if ((await row.getAttribute('aria-checked')) !== 'true') throw new Error('la chanson envoyée n’est pas choisie');
 

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { NotificationRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, loose, named, signInDemo, tap, until, WALL_TITLE } from '../helpers';
+import { wait } from '../helpers';
 
 /** Runs a journey on the demo account and gives its notifications back afterwards. */
 async function keepingNotifications(server: DevServer, id: number, run: () => Promise<void>) {
@@ -52,8 +53,8 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
       await keepingNotifications(server, demo.id, async () => {
         const unread = unreadOf(server, demo.id);
         await page.goto('/activite');
-        await named(page, 'Activité', 'heading').waitFor({ timeout: 20000 });
-        await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: 20000 });
+        await named(page, 'Activité', 'heading').waitFor({ timeout: wait(20000) });
+        await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: wait(20000) });
         for (const icon of ['bell', 'mail', 'users', 'comment']) {
           await page.getByTestId(`kind-${icon}`).filter({ visible: true }).first().waitFor();
         }
@@ -61,7 +62,7 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
         await named(page, 'Tout lire', 'button').waitFor();
 
         await tap(page, row(page, 'Fatoumata t’a écrit.'));
-        await page.waitForURL((url) => url.pathname === '/messages/31', { timeout: 10000 });
+        await page.waitForURL((url) => url.pathname === '/messages/31', { timeout: wait(10000) });
         await page.goBack();
         await page.waitForURL((url) => url.pathname === '/activite');
         await dotCount(page, unread - 1);
@@ -76,10 +77,10 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
         // Every row holds its action under it: press the one the swipe uncovered, where it shows.
         const width = page.viewportSize()?.width ?? 390;
         await page.mouse.click(width - 52, y);
-        await row(page, gone).waitFor({ state: 'hidden', timeout: 10000 });
+        await row(page, gone).waitFor({ state: 'hidden', timeout: wait(10000) });
         if (new URL(page.url()).pathname !== '/activite') throw new Error(`la suppression a ouvert ${page.url()}`);
         await page.reload();
-        await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: 20000 });
+        await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: wait(20000) });
         if (await row(page, gone).count()) throw new Error('la notification supprimée revient après rechargement');
         await dotCount(page, 0);
       });
@@ -95,21 +96,21 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
         // The socket waits for the start-up latch, at most 45 s when nothing releases it sooner.
         await page.clock.install();
         await page.goto('/activite');
-        await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: 20000 });
+        await row(page, 'Fatoumata t’a écrit.').waitFor({ timeout: wait(20000) });
         await page.clock.fastForward(46000);
         await until('l’abonnement au canal de l’utilisateur', () => (server.realtime.stats().channels[`private-user.${demo.id}`] ?? 0) >= 1);
         const follower = server.state.accounts.find((a) => a.id !== demo.id);
         if (!follower) throw new Error('pas de second compte');
         const message = 'Moussa Keïta te suit.';
         server.realtime.notify(demo.id, { type: 'person_followed', message, data: { person_id: follower.id } });
-        await row(page, message).waitFor({ timeout: 10000 });
+        await row(page, message).waitFor({ timeout: wait(10000) });
         const first = await page.getByRole('button', { name: /./ }).filter({ has: page.getByTestId('kind-profile') }).first().getAttribute('aria-label');
         if (first !== message) throw new Error(`la première ligne est « ${first} »`);
         await dotCount(page, unread + 1);
 
         await tap(page, named(page, 'Retour', 'button'));
         await page.waitForURL((url) => url.pathname === '/profil');
-        await page.getByRole('tab', { name: /^Profil, \d+ nouveautés?$/ }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+        await page.getByRole('tab', { name: /^Profil, \d+ nouveautés?$/ }).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
         await page.getByTestId('tab-dot').filter({ visible: true }).first().waitFor();
       });
     },
@@ -119,7 +120,7 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
     name: 'un invité sur « /activite » voit le mur, « Retour » mène à « /profil »',
     async run({ page }) {
       await page.goto('/activite');
-      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: 20000 });
+      await named(page, WALL_TITLE, 'heading').waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Retour', 'button'));
       await page.waitForURL((url) => url.pathname === '/profil');
     },
@@ -133,20 +134,20 @@ export const NOTIFICATION_JOURNEYS: Journey[] = [
       try {
         await page.goto('/reglages');
         const photos = page.getByRole('switch', { name: 'Nouvelles photos' }).filter({ visible: true }).first();
-        await photos.waitFor({ timeout: 20000 });
+        await photos.waitFor({ timeout: wait(20000) });
         if (!(await photos.isChecked())) throw new Error('« Nouvelles photos » devrait être actif au départ');
         await photos.click();
         await until('le réglage enregistré', () =>
           server.state.requests.some((r) => r.method === 'PUT' && r.path === '/notifications/settings' && r.status === 200),
         );
         await page.reload();
-        await photos.waitFor({ timeout: 20000 });
+        await photos.waitFor({ timeout: wait(20000) });
         if (await photos.isChecked()) throw new Error('« Nouvelles photos » s’est rallumé après rechargement');
 
         server.state.faults.push({ method: 'PUT', path: '/notifications/settings', status: 422, times: 1 });
         const likes = page.getByRole('switch', { name: 'J’aime' }).filter({ visible: true }).first();
         await likes.click();
-        await page.getByText(new RegExp(loose("Quelque chose n'a pas marché."))).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+        await page.getByText(new RegExp(loose("Quelque chose n'a pas marché."))).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
         await until('l’interrupteur remis', async () => likes.isChecked(), 10000);
 
         await page.getByLabel('Notifications : Indisponibles').filter({ visible: true }).first().waitFor();

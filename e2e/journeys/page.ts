@@ -8,7 +8,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 import type { EventRecord } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { ticketsHeld } from '../../devserver/ticketData';
-import { currentCard, named, seeCurrentCard, storedSession, swipeUp, tap, WALL_TITLE } from '../helpers';
+import { currentCard, named, seeCurrentCard, storedSession, swipeUp, tap, WALL_TITLE, wait } from '../helpers';
 import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
@@ -54,10 +54,10 @@ export const PAGE_JOURNEYS: Journey[] = [
     id: 'page-guest-from-deck',
     name: 'un invité ouvre une célébration depuis les cartes, voit les tuiles de l’album, change de filtre ; « Suivre » demande un compte',
     async run({ page, server }) {
-      const discover = page.waitForResponse((r: Response) => r.url().includes('/api/v1/events/discover'), { timeout: 20000 });
+      const discover = page.waitForResponse((r: Response) => r.url().includes('/api/v1/events/discover'), { timeout: wait(20000) });
       await page.goto('/');
       const cards = ((await (await discover).json()) as { data: CardSeen[] }).data;
-      await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByTestId('startup-curtain').waitFor({ state: 'detached', timeout: wait(20000) });
       // The first card whose album holds photos and videos.
       const index = cards.findIndex((card) => {
         const kinds = new Set(albumOf(server, card).map((entry) => entry.kind));
@@ -78,7 +78,7 @@ export const PAGE_JOURNEYS: Journey[] = [
       const card = await box(current);
       await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2.5);
       const open = named(page, "Voir l'album", 'button');
-      await open.waitFor({ timeout: 10000 });
+      await open.waitFor({ timeout: wait(10000) });
       // The card finishes turning before its back takes presses.
       await steady(page, open);
       await tap(page, open);
@@ -92,13 +92,13 @@ export const PAGE_JOURNEYS: Journey[] = [
       }
 
       await tap(page, named(page, 'Vidéos', 'button'));
-      await named(page, 'Ouvrir la vidéo', 'button').waitFor({ timeout: 10000 });
+      await named(page, 'Ouvrir la vidéo', 'button').waitFor({ timeout: wait(10000) });
       if (await page.getByRole('button', { name: 'Ouvrir la photo', exact: true }).filter({ visible: true }).count()) {
         throw new Error('le filtre « Vidéos » montre encore des photos');
       }
 
       await tap(page, named(page, 'Suivre', 'button'));
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
     },
   },
   {
@@ -119,29 +119,29 @@ export const PAGE_JOURNEYS: Journey[] = [
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/e/${event.slug}`);
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 20000 });
-      await named(page, event.title).waitFor({ timeout: 20000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(20000) });
+      await named(page, event.title).waitFor({ timeout: wait(20000) });
 
       // Without the right to add photos the page offers to follow.
       await tap(page, named(page, 'Suivre', 'button'));
-      await named(page, 'Les nouvelles photos arriveront dans ton activité').waitFor({ timeout: 10000 });
+      await named(page, 'Les nouvelles photos arriveront dans ton activité').waitFor({ timeout: wait(10000) });
       await named(page, 'Suivi', 'button').waitFor();
 
       const before = await likesShown(page);
       await tap(page, named(page, "J'aime", 'button'));
-      await named(page, "Je n'aime plus", 'button').waitFor({ timeout: 10000 });
+      await named(page, "Je n'aime plus", 'button').waitFor({ timeout: wait(10000) });
       await page.waitForFunction(
         (expected) => document.querySelector('[data-testid="event-likes"]')?.textContent?.replace(/\D/g, '') === String(expected),
         before + 1,
-        { timeout: 10000 },
+        { timeout: wait(10000) },
       );
       // The service counts it too.
-      const until = Date.now() + 10000;
+      const until = Date.now() + wait(10000);
       while (!event.likedBy.has(DEMO_ID) && Date.now() < until) await page.waitForTimeout(100);
       if (!event.likedBy.has(DEMO_ID)) throw new Error('le service n’a pas reçu le « J’aime »');
 
       await tap(page, named(page, 'Partager', 'button'));
-      await named(page, 'Lien copié').waitFor({ timeout: 10000 });
+      await named(page, 'Lien copié').waitFor({ timeout: wait(10000) });
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       if (copied !== `${server.url}/e/${event.slug}`) throw new Error(`le presse-papiers tient « ${copied} »`);
     },
@@ -159,13 +159,13 @@ export const PAGE_JOURNEYS: Journey[] = [
       await context.grantPermissions(['camera'], { origin: server.url });
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/evenement/${event.slug}`);
-      await named(page, event.title).waitFor({ timeout: 20000 });
+      await named(page, event.title).waitFor({ timeout: wait(20000) });
 
       await tap(page, named(page, 'Prendre une photo', 'button'));
       await page.waitForURL((url) => url.pathname === '/camera' && url.searchParams.get('slug') === event.slug);
       const allow = named(page, 'Autoriser', 'button');
       const shutter = page.getByTestId('camera-shutter');
-      await allow.or(shutter).first().waitFor({ timeout: 15000 });
+      await allow.or(shutter).first().waitFor({ timeout: wait(15000) });
       if (await allow.isVisible()) await tap(page, allow);
       // The browser's fake camera is streaming into the preview.
       const streaming = await page.waitForFunction(
@@ -174,15 +174,15 @@ export const PAGE_JOURNEYS: Journey[] = [
           return video !== null && video.readyState >= 4 && video.videoWidth > 0;
         },
         undefined,
-        { timeout: 15000 },
+        { timeout: wait(15000) },
       );
       await streaming.dispose();
 
       await tap(page, shutter);
       await tap(page, named(page, 'Envoyer', 'button'));
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
-      await page.getByTestId('upload-strip').waitFor({ timeout: 10000 });
-      await named(page, 'Envoyé').waitFor({ timeout: 20000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
+      await page.getByTestId('upload-strip').waitFor({ timeout: wait(10000) });
+      await named(page, 'Envoyé').waitFor({ timeout: wait(20000) });
 
       const after = albumOf(server, event).filter((entry) => entry.ownerId === DEMO_ID);
       if (after.length !== before + 1) throw new Error(`l’album du service tient ${after.length} photo(s) du compte (avant : ${before})`);

@@ -9,6 +9,7 @@ import { DEMO_ID } from '../../devserver/peopleData';
 import type { DevServer } from '../../devserver/server';
 import { CREATE, type Journey, loose, named, storedSession, tap, until } from '../helpers';
 import { chooseFiles, editorOf, stripedPng } from './editor';
+import { wait } from '../helpers';
 
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(typeof text === 'string' ? new RegExp(`^${loose(text)}$`) : text).filter({ visible: true }).first();
@@ -29,7 +30,7 @@ async function figureOver(page: Page, label: string): Promise<number> {
 async function openPerson(page: Page, server: DevServer, id: number, name: string) {
   await storedSession(page.context(), server.samples.demo.token);
   await page.goto(`/personne/${id}`);
-  await named(page, name, 'heading').waitFor({ timeout: 25000 });
+  await named(page, name, 'heading').waitFor({ timeout: wait(25000) });
 }
 
 /** A new account on the service; its token. */
@@ -85,10 +86,10 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await shown(page, /^(célébrations?)$/).waitFor();
       const label = before + 1 > 1 ? 'abonnés' : 'abonné';
       await tap(page, named(page, 'Suivre Modibo Diallo', 'button'));
-      await named(page, 'Ne plus suivre Modibo Diallo', 'button').waitFor({ timeout: 2000 });
+      await named(page, 'Ne plus suivre Modibo Diallo', 'button').waitFor({ timeout: wait(2000) });
       await until('le chiffre des abonnés à jour', async () => (await figureOver(page, label)) === before + 1);
       await page.reload();
-      await named(page, 'Ne plus suivre Modibo Diallo', 'button').waitFor({ timeout: 25000 });
+      await named(page, 'Ne plus suivre Modibo Diallo', 'button').waitFor({ timeout: wait(25000) });
       await shown(page, 'Suivi').waitFor();
       if ((await figureOver(page, label)) !== before + 1) throw new Error('le chiffre des abonnés n’a pas tenu au rechargement');
     },
@@ -106,7 +107,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Suivre Djeneba Sangaré', 'button'));
       await until('la fin de l’explication', async () => (await page.getByText(/ne te suit pas encore/).filter({ visible: true }).count()) === 0);
       await tap(page, named(page, 'Message à Djeneba Sangaré', 'button'));
-      await page.waitForURL((url) => /^\/messages\/\d+$/.test(url.pathname), { timeout: 15000 });
+      await page.waitForURL((url) => /^\/messages\/\d+$/.test(url.pathname), { timeout: wait(15000) });
     },
   },
   {
@@ -118,7 +119,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await tap(page, shown(page, 'Bloquer'));
       await shown(page, 'Bloquer Hawa Sissoko ?').waitFor();
       await tap(page, page.getByRole('button', { name: 'Bloquer', exact: true }).filter({ visible: true }).last());
-      await shown(page, 'Personne bloquée').waitFor({ timeout: 10000 });
+      await shown(page, 'Personne bloquée').waitFor({ timeout: wait(10000) });
       await tap(page, named(page, "Plus d'actions", 'button'));
       await shown(page, 'Débloquer').waitFor();
       await tap(page, shown(page, 'Annuler'));
@@ -134,11 +135,11 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await storedSession(page.context(), server.samples.demo.token);
       await page.goto('/abonnes?tab=abonnements');
       const followings = page.getByRole('tab', { name: 'Abonnements', exact: true });
-      await followings.waitFor({ timeout: 25000 });
+      await followings.waitFor({ timeout: wait(25000) });
       await until('l’onglet « Abonnements » choisi', async () => (await followings.getAttribute('aria-selected')) === 'true');
-      await shown(page, 'Fatoumata Coulibaly').waitFor({ timeout: 15000 });
+      await shown(page, 'Fatoumata Coulibaly').waitFor({ timeout: wait(15000) });
       await tap(page, page.getByRole('tab', { name: 'Abonnés', exact: true }));
-      await shown(page, 'Oumar Keïta').waitFor({ timeout: 15000 });
+      await shown(page, 'Oumar Keïta').waitFor({ timeout: wait(15000) });
       await shown(page, 'Suivre en retour').waitFor();
     },
   },
@@ -149,10 +150,10 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       await page.goto('/contacts');
-      await shown(page, 'Invite tes proches').waitFor({ timeout: 25000 });
+      await shown(page, 'Invite tes proches').waitFor({ timeout: wait(25000) });
       // WhatsApp's address opens in a tab of its own; it is never loaded here.
       await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
-      const popup = page.waitForEvent('popup', { timeout: 10000 });
+      const popup = page.waitForEvent('popup', { timeout: wait(10000) });
       await tap(page, named(page, 'Inviter par WhatsApp', 'button'));
       const opened = new URL((await popup).url());
       if (opened.origin !== 'https://wa.me') throw new Error(`WhatsApp n’est pas ouvert : ${opened.href}`);
@@ -160,7 +161,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       if (!text.startsWith('Je suis sur Quivelle') || !text.endsWith(server.url)) throw new Error(`le texte de l’invitation manque : ${text}`);
       await tap(page, named(page, 'Autre application', 'button'));
       // Without a share sheet in this browser, the link is copied.
-      await shown(page, 'Lien copié').waitFor({ timeout: 10000 });
+      await shown(page, 'Lien copié').waitFor({ timeout: wait(10000) });
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       if (copied !== server.url) throw new Error(`le presse-papiers tient « ${copied} »`);
     },
@@ -175,7 +176,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       await page.goto(`/inviter/${own.slug}`);
-      await shown(page, own.title).waitFor({ timeout: 25000 });
+      await shown(page, own.title).waitFor({ timeout: wait(25000) });
       await shown(page, `${server.url.replace(/^https?:\/\//, '')}/e/${own.slug}`).waitFor();
       await tap(page, named(page, 'Copier', 'button'));
       await shown(page, 'Copié').waitFor();
@@ -183,7 +184,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       if (copied !== `${server.url}/e/${own.slug}`) throw new Error(`le presse-papiers tient « ${copied} »`);
 
       await page.goto(`/inviter/${other.slug}`);
-      await shown(page, 'Seul l’organisateur peut inviter depuis ses contacts. Tu peux partager le lien.').waitFor({ timeout: 25000 });
+      await shown(page, 'Seul l’organisateur peut inviter depuis ses contacts. Tu peux partager le lien.').waitFor({ timeout: wait(25000) });
     },
   },
   {
@@ -195,7 +196,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       if (!first) throw new Error('la démo n’a pas d’invitation à venir');
       await storedSession(context, server.samples.demo.token);
       await page.goto('/profil');
-      await shown(page, 'MD').waitFor({ timeout: 25000 });
+      await shown(page, 'MD').waitFor({ timeout: wait(25000) });
       await shown(page, 'Mariam Diarra').waitFor();
       for (const label of ['photos et vidéos', 'cœurs reçus', 'Mes invitations', 'Mes célébrations']) await shown(page, label).waitFor();
       await named(page, 'Ajouter une célébration', 'button').waitFor();
@@ -208,12 +209,12 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await page.waitForTimeout(300);
       await tap(page, card);
       await page.waitForURL((url) => url.pathname === `/invitation/${first.token}`);
-      await shown(page, first.event.title).waitFor({ timeout: 15000 });
+      await shown(page, first.event.title).waitFor({ timeout: wait(15000) });
       await shown(page, passDate(first.event.starts_at)).waitFor();
       await shown(page, 'À présenter à l’entrée').waitFor();
       await page.locator('svg').filter({ visible: true }).first().waitFor();
       await tap(page, named(page, "Voir l'album", 'button'));
-      await page.waitForURL((url) => url.pathname === `/evenement/${first.event.slug}`, { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${first.event.slug}`, { timeout: wait(15000) });
     },
   },
   {
@@ -224,11 +225,11 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       if (!first) throw new Error('la démo n’a pas d’invitation');
       await storedSession(context, server.samples.demo.token);
       await page.goto(`/e/${first.event.slug}?i=${first.token}`);
-      await page.waitForURL((url) => url.pathname === `/invitation/${first.token}`, { timeout: 25000 });
-      await shown(page, 'À présenter à l’entrée').waitFor({ timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/invitation/${first.token}`, { timeout: wait(25000) });
+      await shown(page, 'À présenter à l’entrée').waitFor({ timeout: wait(15000) });
       await shown(page, first.event.title).waitFor();
       await page.goto(`/invitation/${'0'.repeat(40)}`);
-      await shown(page, 'Invitation introuvable').waitFor({ timeout: 25000 });
+      await shown(page, 'Invitation introuvable').waitFor({ timeout: wait(25000) });
     },
   },
   {
@@ -245,7 +246,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await onOtherPhone(context, server, token, async (second) => {
         await second.goto(`/evenement/${event.slug}`);
         await tap(second, named(second, 'Demander à participer', 'button'));
-        await named(second, 'Demande envoyée', 'button').waitFor({ timeout: 15000 });
+        await named(second, 'Demande envoyée', 'button').waitFor({ timeout: wait(15000) });
       });
 
       await storedSession(context, server.samples.demo.token);
@@ -253,7 +254,7 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Demandes, 1', 'button'));
       await page.waitForURL((url) => url.pathname === `/demandes/${event.slug}`);
       await tap(page, named(page, 'Accepter', 'button'));
-      await shown(page, 'Moussa Keïta peut ajouter ses photos').waitFor({ timeout: 10000 });
+      await shown(page, 'Moussa Keïta peut ajouter ses photos').waitFor({ timeout: wait(10000) });
       await shown(page, 'Acceptée').waitFor();
 
       const answer = await fetch(`${server.url}/api/v1/events/${event.slug}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -271,24 +272,24 @@ export const PEOPLE_JOURNEYS: Journey[] = [
       // From the deck, in one run of the app: its socket opens once the first moments are over.
       await page.goto('/');
       await tap(page, named(page, CREATE, 'button'));
-      await named(page, 'Ajoute tes photos').waitFor({ timeout: 20000 });
+      await named(page, 'Ajoute tes photos').waitFor({ timeout: wait(20000) });
       await chooseFiles(page, named(page, 'Galerie', 'button'), [
         { name: 'issa.png', mimeType: 'image/png', buffer: stripedPng(60, 80, [[90, 60, 200], [250, 220, 200]]) },
       ]);
-      await editorOf(page).waitFor({ timeout: 15000 });
+      await editorOf(page).waitFor({ timeout: wait(15000) });
       await tap(page, named(page, 'Suivant', 'button'));
-      await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+      await page.getByText(/Qu'est-ce qu'on fête/).filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
       await tap(page, named(page, 'Baptême', 'button'));
       await page.getByLabel('Nom', { exact: true }).filter({ visible: true }).first().fill(title);
       await tap(page, page.getByRole('radio', { name: 'Samedi' }));
       await tap(page, named(page, 'Créer', 'button'));
-      await named(page, 'Voir la carte', 'button').waitFor({ timeout: 30000 });
+      await named(page, 'Voir la carte', 'button').waitFor({ timeout: wait(30000) });
       const event = await until('la célébration sur le service', () => server.state.events.find((e) => e.title === title));
 
       await tap(page, named(page, 'Voir la carte', 'button'));
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
       await tap(page, named(page, 'Inviter des proches', 'button'));
-      await page.waitForURL((url) => url.pathname === `/inviter/${event.slug}`, { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/inviter/${event.slug}`, { timeout: wait(15000) });
       await tap(page, named(page, 'Copier', 'button'));
       await shown(page, 'Copié').waitFor();
       const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -296,17 +297,17 @@ export const PEOPLE_JOURNEYS: Journey[] = [
 
       // The organiser waits on the celebration's discussion; the second account on a phone of its own.
       await tap(page, named(page, 'Retour', 'button'));
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
       await tap(page, named(page, 'Discussion', 'tab'));
-      await shown(page, 'Pas encore de message').waitFor({ timeout: 20000 });
+      await shown(page, 'Pas encore de message').waitFor({ timeout: wait(20000) });
       await until('le canal de la discussion', () => (server.realtime.stats().channels[`private-event.${event.id}.discussion`] ?? 0) >= 1 || null);
 
       const token = await newAccount(server, 'Awa Coulibaly', '+22377553311');
       await onOtherPhone(context, server, token, async (second) => {
         await second.goto(new URL(link).pathname);
-        await second.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 25000 });
+        await second.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(25000) });
         await tap(second, named(second, 'Discussion', 'tab'));
-        await shown(second, 'Suis cette célébration pour écrire.').waitFor({ timeout: 15000 });
+        await shown(second, 'Suis cette célébration pour écrire.').waitFor({ timeout: wait(15000) });
         await tap(second, named(second, 'Suivre', 'button'));
         await until('le suivi sur le service', () => event.followedBy.size === 1 && ![...event.followedBy].includes(DEMO_ID));
         // Following opens the discussion to the second account: it writes the first post.
@@ -316,11 +317,11 @@ export const PEOPLE_JOURNEYS: Journey[] = [
         await until('le premier message sur le service', () =>
           server.state.discussion.posts.some((p) => p.eventId === event.id && p.body === FIRST_POST) || null,
         );
-        await second.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+        await second.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
       });
 
       // The organiser, on the discussion of the celebration meanwhile, sees it arrive.
-      await shown(page, FIRST_POST).waitFor({ timeout: 20000 });
+      await shown(page, FIRST_POST).waitFor({ timeout: wait(20000) });
     },
   },
 ];

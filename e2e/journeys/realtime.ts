@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RequestLogEntry } from '../../devserver/data';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, requestMark, requestsSince, signInDemo } from '../helpers';
+import { wait, WaitExpired } from '../helpers';
 
 const USER_CHANNEL = (id: number) => `private-user.${id}`;
 /** The update sheet looks for an offer this long after the app first draws. */
@@ -15,9 +16,9 @@ const UPDATE_CHECK_DELAY_MS = 5000;
 const LATCH_BOUND_MS = 45000;
 
 async function until(what: string, check: () => boolean, timeout = 15000) {
-  const end = Date.now() + timeout;
+  const end = Date.now() + wait(timeout);
   while (!check()) {
-    if (Date.now() > end) throw new Error(`${what} n’est pas arrivé en ${timeout} ms`);
+    if (Date.now() > end) throw new WaitExpired(`${what} n’est pas arrivé en ${wait(timeout)} ms`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -35,7 +36,7 @@ const profileTab = (page: Page, label: string) =>
 async function openTabs(page: Page) {
   await page.clock.install();
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Cartes' }).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+  await page.getByRole('tab', { name: 'Cartes' }).filter({ visible: true }).first().waitFor({ timeout: wait(20000) });
 }
 
 /** A signed-in browser on the tab group, its user channel joined on the service. */
@@ -80,7 +81,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
         },
         unread_count: 1,
       });
-      await profileTab(page, 'Profil, 1 nouveauté').waitFor({ timeout: 10000 });
+      await profileTab(page, 'Profil, 1 nouveauté').waitFor({ timeout: wait(10000) });
       await page.getByTestId('tab-dot').filter({ visible: true }).first().waitFor();
       const fetched = requestsSince(server, since).filter((r) => r.path === '/notifications' || r.path === '/me/messages/unread');
       if (fetched.length) throw new Error(`le point est venu d’une requête, pas du socket : ${fetched.map((r) => r.path).join(', ')}`);
@@ -100,7 +101,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
         ['/notifications', '/me/messages/unread'].every((path) => loggedSince(server, since, (r) => r.method === 'GET' && r.path === path)),
       );
       // The service still counts the demo account's unread things: the refetch lights the dot again.
-      await page.getByTestId('tab-dot').filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      await page.getByTestId('tab-dot').filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
     },
   },
   {
@@ -111,7 +112,7 @@ export const REALTIME_JOURNEYS: Journey[] = [
       const since = requestMark(server);
       await openTabs(page);
       await page.clock.fastForward(LATCH_BOUND_MS + 1000);
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(wait(1500));
       if (server.realtime.stats().opened !== opened) throw new Error('un socket a été ouvert pour un invité');
       if (loggedSince(server, since, (r) => r.path === '/broadcasting/auth')) throw new Error('un invité a demandé une autorisation de canal');
     },
@@ -124,10 +125,10 @@ export const REALTIME_JOURNEYS: Journey[] = [
       try {
         await openTabs(page);
         await page.clock.fastForward(UPDATE_CHECK_DELAY_MS + 500);
-        await page.getByRole('heading', { name: 'Nouvelle version' }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+        await page.getByRole('heading', { name: 'Nouvelle version' }).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
         await page.getByText('24 Mo', { exact: true }).filter({ visible: true }).first().waitFor();
         await page.getByRole('button', { name: 'Mettre à jour', exact: true }).filter({ visible: true }).first().click();
-        await page.getByRole('heading', { name: 'Pas réussi' }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+        await page.getByRole('heading', { name: 'Pas réussi' }).filter({ visible: true }).first().waitFor({ timeout: wait(10000) });
         await page.getByText(/Le navigateur ne peut pas installer l’application/).filter({ visible: true }).first().waitFor();
         await page.getByRole('button', { name: 'Plus tard', exact: true }).filter({ visible: true }).first().click();
         await page.getByRole('heading', { name: 'Pas réussi' }).waitFor({ state: 'hidden' });

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { currentCard, type FeedCard, type Journey, logged, openDeck, requestMark, seeCurrentCard, storedSession, swipeUp, tap } from '../helpers';
+import { wait } from '../helpers';
 
 const INSTALL = 'cd'.repeat(20);
 
@@ -53,19 +54,19 @@ export const SEARCH_JOURNEYS: Journey[] = [
       if (!liked.ok()) throw new Error(`la photo n’a pas été aimée : ${liked.status()}`);
 
       await page.goto('/jaime');
-      await visible(page, `unlike-event-${first}`).waitFor({ timeout: 20000 });
+      await visible(page, `unlike-event-${first}`).waitFor({ timeout: wait(20000) });
       await visible(page, `unlike-event-${second}`).waitFor();
       await tap(page, page.getByRole('tab', { name: 'Photos', exact: true }));
-      await visible(page, `unlike-media-${photo}`).waitFor({ timeout: 15000 });
+      await visible(page, `unlike-media-${photo}`).waitFor({ timeout: wait(15000) });
       await tap(page, page.getByRole('tab', { name: 'Fêtes', exact: true }));
 
       const since = requestMark(server);
       await tap(page, visible(page, `unlike-event-${first}`));
       await logged(server, since, (r) => r.method === 'DELETE' && r.path === `/events/${first}/like` && r.status === 200, `DELETE /events/${first}/like`);
-      await page.getByTestId(`unlike-event-${first}`).waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId(`unlike-event-${first}`).waitFor({ state: 'detached', timeout: wait(10000) });
 
       await page.reload();
-      await visible(page, `unlike-event-${second}`).waitFor({ timeout: 20000 });
+      await visible(page, `unlike-event-${second}`).waitFor({ timeout: wait(20000) });
       if (await page.getByTestId(`unlike-event-${first}`).count()) {
         throw new Error('la fête retirée est revenue après le rechargement');
       }
@@ -83,16 +84,16 @@ export const SEARCH_JOURNEYS: Journey[] = [
 
       await page.goto('/recherche');
       const field = visible(page, 'search-input');
-      await field.waitFor({ timeout: 20000 });
+      await field.waitFor({ timeout: wait(20000) });
       await field.fill('segou');
       const results = visible(page, 'search-results');
-      await results.waitFor({ timeout: 15000 });
+      await results.waitFor({ timeout: wait(15000) });
       for (const title of titles) {
-        await results.getByRole('button', { name: title, exact: true }).first().waitFor({ timeout: 10000 });
+        await results.getByRole('button', { name: title, exact: true }).first().waitFor({ timeout: wait(10000) });
       }
 
       await field.fill('zzqx');
-      await page.getByText('Aucun résultat', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+      await page.getByText('Aucun résultat', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: wait(15000) });
       await visible(page, 'search-quick').waitFor();
     },
   },

@@ -14,7 +14,7 @@ import type { EventRecord } from '../../devserver/data';
 import { boxOfficeJson, priceLabel } from '../../devserver/handlers/tickets';
 import type { DevServer } from '../../devserver/server';
 import { credentialOf } from '../../devserver/ticketData';
-import { type Journey, named, seeTabBar, tap, until } from '../helpers';
+import { type Journey, named, seeTabBar, tap, until, wait } from '../helpers';
 import { signInWith } from './accounts';
 import { catchWhatsApp, sendFromWhatsApp, shownCode } from './accounts2';
 import { freshTicket, openDoor, typeCode } from './door';
@@ -314,13 +314,13 @@ export const SECRETS_JOURNEYS: Journey[] = [
         await tap(page, named(page, 'Envoyer sur WhatsApp', 'button'));
         const outcome = await sendFromWhatsApp(server, demo.phone, secrets['code WhatsApp']);
         if (outcome !== 'confirmed') throw new Error(`le code envoyé donne « ${outcome} »`);
-        await page.getByRole('heading', { name: 'Numéro vérifié', exact: true }).waitFor({ timeout: 15000 });
+        await page.getByRole('heading', { name: 'Numéro vérifié', exact: true }).waitFor({ timeout: wait(15000) });
 
         // A chat message.
         const conversation = demoConversation(server);
         await page.goto(`/messages/${conversation}`);
         const field = page.getByLabel('Écrire un message', { exact: true }).filter({ visible: true }).first();
-        await field.waitFor({ timeout: 20000 });
+        await field.waitFor({ timeout: wait(20000) });
         const message = `On se retrouve à la porte ${Date.now() % 10000}`;
         await field.fill(message);
         await tap(page, page.getByTestId('chat-send').filter({ visible: true }).first());
@@ -333,13 +333,13 @@ export const SECRETS_JOURNEYS: Journey[] = [
         const type = boxOfficeJson(server.state, sale, null).types.find((t) => !t.sold_out)!;
         await openPage(page, sale);
         await tap(page, named(page, 'Acheter', 'button'));
-        await named(page, 'Quel billet ?').waitFor({ timeout: 20000 });
+        await named(page, 'Quel billet ?').waitFor({ timeout: wait(20000) });
         await tap(page, page.getByRole('radio', { name: `${type.name}, ${priceLabel(type.price)}` }));
         await tap(page, named(page, 'Continuer', 'button'));
         const reference = `OM261227.2114.S${Date.now() % 10000}`;
         await page.getByLabel('Code du transfert', { exact: true }).fill(reference);
         await tap(page, named(page, 'J’ai payé · Envoyer', 'button'));
-        await named(page, 'Paiement envoyé').waitFor({ timeout: 20000 });
+        await named(page, 'Paiement envoyé').waitFor({ timeout: wait(20000) });
         if (!server.state.tickets.orders.some((o) => o.eventId === sale.id && o.buyerId === DEMO_ID && o.reference === reference)) {
           throw new Error('le service n’a pas reçu la référence du transfert');
         }
@@ -349,13 +349,13 @@ export const SECRETS_JOURNEYS: Journey[] = [
         const doorKey = server.state.tickets.boxOffices.get(wedding.id)!.doorKey;
         secrets['clé de la porte'] = doorKey;
         await openDoor(page, wedding);
-        await named(page, 'En ligne').waitFor({ timeout: 20000 });
+        await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
         await typeCode(page, credentialOf(doorKey, wedding.id, code));
-        await named(page, 'Valide').waitFor({ timeout: 15000 });
+        await named(page, 'Valide').waitFor({ timeout: wait(15000) });
         const doorEntry = `${SECURE_PREFIX}door.${wedding.slug}.key`;
 
         // Signed in: the stored query cache and the queues are written a moment after a change.
-        await page.waitForTimeout(2500);
+        await page.waitForTimeout(wait(2500));
         const during = await readEverything(page, context, server, watching);
         const problems = leaksOf(during, secrets).map((leak) => `connecté : ${leak}`);
         // The search itself is held to what it must find: the token and the door key where they belong.
@@ -367,7 +367,7 @@ export const SECRETS_JOURNEYS: Journey[] = [
         await page.goto('/reglages');
         await tap(page, named(page, 'Se déconnecter', 'button'));
         await page.waitForURL((url) => url.pathname === '/');
-        await page.waitForTimeout(2500);
+        await page.waitForTimeout(wait(2500));
         const after = await readEverything(page, context, server, watching);
         problems.push(...leaksOf(after, secrets).map((leak) => `déconnecté : ${leak}`));
         const kept = Object.entries(after.secure).filter(([, value]) => secretsIn(value, { jeton: secrets.jeton }).length > 0);

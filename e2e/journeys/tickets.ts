@@ -9,7 +9,7 @@ import { encodePng } from '../../devserver/png';
 import type { EventRecord } from '../../devserver/data';
 import { boxOfficeJson, priceLabel } from '../../devserver/handlers/tickets';
 import type { DevServer } from '../../devserver/server';
-import { named, storedSession, tap, until, WALL_TITLE } from '../helpers';
+import { named, storedSession, tap, until, WALL_TITLE, wait } from '../helpers';
 import { ticketsHeld, type OrderRecord } from '../../devserver/ticketData';
 import type { Journey } from '../journeys';
 
@@ -26,7 +26,7 @@ const demoWedding = (server: DevServer) =>
 
 export async function openPage(page: Page, event: EventRecord) {
   await page.goto(`/evenement/${event.slug}`);
-  await named(page, event.title).waitFor({ timeout: 20000 });
+  await named(page, event.title).waitFor({ timeout: wait(20000) });
 }
 
 async function absent(page: Page, texts: string[]) {
@@ -70,7 +70,7 @@ export const TICKETS_JOURNEYS: Journey[] = [
       const box = server.state.tickets.boxOffices.get(event.id)!;
       const shown = boxOfficeJson(server.state, event, null);
       await openPage(page, event);
-      await named(page, 'Billets').waitFor({ timeout: 20000 });
+      await named(page, 'Billets').waitFor({ timeout: wait(20000) });
       const open = shown.types.find((t) => !t.sold_out);
       if (!open || !shown.types.some((t) => t.sold_out)) throw new Error('il faut un type en vente et un type complet');
       await named(page, `Restant : ${open.remaining}`).waitFor();
@@ -78,7 +78,7 @@ export const TICKETS_JOURNEYS: Journey[] = [
       for (const type of box.types) await named(page, priceLabel(type.price)).waitFor();
 
       await tap(page, named(page, 'Acheter', 'button'));
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
       if (new URL(page.url()).pathname !== `/evenement/${event.slug}`) throw new Error('« Acheter » a quitté la page');
     },
   },
@@ -92,7 +92,7 @@ export const TICKETS_JOURNEYS: Journey[] = [
       if (!figures || viewer.awaiting_decision < 1) throw new Error('la billetterie de démo n’attend aucune décision');
       await storedSession(context, server.samples.demo.token);
       await openPage(page, event);
-      await named(page, `À valider, ${viewer.awaiting_decision}`, 'button').waitFor({ timeout: 20000 });
+      await named(page, `À valider, ${viewer.awaiting_decision}`, 'button').waitFor({ timeout: wait(20000) });
       await named(page, String(viewer.awaiting_decision)).waitFor();
       await named(page, 'Scanner', 'button').waitFor();
       await named(page, 'Gérer', 'button').waitFor();
@@ -108,13 +108,13 @@ export const TICKETS_JOURNEYS: Journey[] = [
       await storedSession(context, server.samples.demo.token);
       const baptism = ticketed(server, (e) => e.organiserId === DEMO_ID && e.visibility === 'private', 'privée du compte de démo');
       await openPage(page, baptism);
-      await named(page, 'Scanner les invitations', 'button').waitFor({ timeout: 20000 });
+      await named(page, 'Scanner les invitations', 'button').waitFor({ timeout: wait(20000) });
       await absent(page, ['Billets', 'À valider', 'Gérer', 'Vendre des billets', 'Scanner']);
 
       const birthday = ticketed(server, (e) => e.organiserId === DEMO_ID && e.typeKey === 'birthday', 'en attente de frais');
       const fee = server.state.tickets.boxOffices.get(birthday.id)!.fee;
       await openPage(page, birthday);
-      await named(page, 'Billetterie en attente').waitFor({ timeout: 20000 });
+      await named(page, 'Billetterie en attente').waitFor({ timeout: wait(20000) });
       await named(page, `Paye ${priceLabel(fee.amount)} pour ouvrir la vente`).waitFor();
       await absent(page, ['Billetterie en attente de validation', 'Acheter']);
 
@@ -125,7 +125,7 @@ export const TICKETS_JOURNEYS: Journey[] = [
         'd’un autre organisateur en attente de frais',
       );
       await openPage(page, comedy);
-      await named(page, 'Billetterie en attente de validation').waitFor({ timeout: 20000 });
+      await named(page, 'Billetterie en attente de validation').waitFor({ timeout: wait(20000) });
       await absent(page, ['Billetterie en attente', 'Acheter']);
     },
   },
@@ -139,14 +139,14 @@ export const TICKETS_JOURNEYS: Journey[] = [
       const type = server.state.tickets.boxOffices.get(event.id)!.types[0]!;
       await openPage(page, event);
       await tap(page, named(page, 'Acheter', 'button'));
-      await named(page, 'Quel billet ?').waitFor({ timeout: 20000 });
+      await named(page, 'Quel billet ?').waitFor({ timeout: wait(20000) });
       await tap(page, page.getByRole('radio', { name: `${type.name}, ${priceLabel(type.price)}` }));
       await tap(page, named(page, 'Plus', 'button'));
       await named(page, '2 billets').waitFor();
       await named(page, `${(type.price * 2).toLocaleString('fr-FR').replace(/\s/g, ' ')} FCFA`).waitFor();
       await tap(page, named(page, 'Continuer', 'button'));
 
-      await named(page, 'Envoie').waitFor({ timeout: 15000 });
+      await named(page, 'Envoie').waitFor({ timeout: wait(15000) });
       await named(page, priceLabel(type.price * 2)).waitFor();
       await named(page, `2 × ${type.name}`).waitFor();
       const number = server.state.tickets.boxOffices.get(event.id)!.paymentMethods[0]!.number;
@@ -159,19 +159,19 @@ export const TICKETS_JOURNEYS: Journey[] = [
       await named(page, 'Écris le code du transfert (au moins 4 caractères).').waitFor();
 
       await page.getByLabel('Code du transfert', { exact: true }).fill('MP241227.1530.A12345');
-      const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
+      const chooser = page.waitForEvent('filechooser', { timeout: wait(15000) });
       await tap(page, named(page, 'Ajouter la capture', 'button'));
       await (await chooser).setFiles(capture());
-      await named(page, 'Capture ajoutée').waitFor({ timeout: 10000 });
+      await named(page, 'Capture ajoutée').waitFor({ timeout: wait(10000) });
       await tap(page, named(page, 'J’ai payé · Envoyer', 'button'));
-      await named(page, 'Paiement envoyé').waitFor({ timeout: 20000 });
+      await named(page, 'Paiement envoyé').waitFor({ timeout: wait(20000) });
       const order = server.state.tickets.orders.find((o) => o.eventId === event.id && o.buyerId === DEMO_ID)!;
       if (order.reference !== 'MP241227.1530.A12345' || !order.receipt) throw new Error('le service n’a pas gardé le code et la capture');
 
       await tap(page, named(page, 'Mes billets', 'button'));
-      await page.waitForURL((url) => url.pathname === '/billets', { timeout: 10000 });
+      await page.waitForURL((url) => url.pathname === '/billets', { timeout: wait(10000) });
       await tap(page, named(page, `${event.title}, En attente`, 'button'));
-      await named(page, 'En attente de validation').waitFor({ timeout: 10000 });
+      await named(page, 'En attente de validation').waitFor({ timeout: wait(10000) });
       const faded = await page.getByTestId('ticket-qr').evaluate((node) => getComputedStyle(node).opacity);
       if (faded !== '0.55') throw new Error(`le QR d’une commande en attente n’est pas estompé (${faded})`);
     },
@@ -184,12 +184,12 @@ export const TICKETS_JOURNEYS: Journey[] = [
       const event = freshSale(server);
       const order = await placedOrder(server, event, 2);
       await page.goto('/billets');
-      await named(page, `${event.title}, En attente`, 'button').waitFor({ timeout: 20000 });
+      await named(page, `${event.title}, En attente`, 'button').waitFor({ timeout: wait(20000) });
       await decide(server, order.id, 'validate');
       // The web build has no pull gesture: a reload asks the list again as a pull does.
       await page.reload();
       await tap(page, named(page, `${event.title}, Prêt`, 'button'));
-      await named(page, '1 / 2').waitFor({ timeout: 10000 });
+      await named(page, '1 / 2').waitFor({ timeout: wait(10000) });
       const previous = named(page, 'Billet précédent', 'button');
       if ((await previous.getAttribute('aria-disabled')) !== 'true') throw new Error('« Billet précédent » n’est pas désactivé');
       await tap(page, named(page, 'Billet suivant', 'button'));
@@ -205,14 +205,14 @@ export const TICKETS_JOURNEYS: Journey[] = [
       const order = await placedOrder(server, event, 1);
       await decide(server, order.id, 'validate');
       await page.goto('/billets');
-      await named(page, `${event.title}, Prêt`, 'button').waitFor({ timeout: 20000 });
+      await named(page, `${event.title}, Prêt`, 'button').waitFor({ timeout: wait(20000) });
       // The service can no longer be reached; the page itself still loads.
       await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
       await page.reload();
-      await named(page, 'Hors ligne · tes billets restent valables').waitFor({ timeout: 20000 });
+      await named(page, 'Hors ligne · tes billets restent valables').waitFor({ timeout: wait(20000) });
       await named(page, `${event.title}, Prêt`, 'button').waitFor();
       await tap(page, named(page, `${event.title}, Prêt`, 'button'));
-      await page.getByTestId('ticket-qr').waitFor({ timeout: 10000 });
+      await page.getByTestId('ticket-qr').waitFor({ timeout: wait(10000) });
     },
   },
   {
@@ -228,21 +228,21 @@ export const TICKETS_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Acheter', 'button'));
       await tap(page, page.getByRole('radio', { name: `${free.name}, Gratuit` }));
       await tap(page, named(page, 'Continuer', 'button'));
-      await named(page, 'Ton billet est prêt').waitFor({ timeout: 15000 });
+      await named(page, 'Ton billet est prêt').waitFor({ timeout: wait(15000) });
       await tap(page, named(page, 'Retour à la fête', 'button'));
 
       const paid = box.types[0]!;
       const left = () => boxOfficeJson(server.state, event, null).types[0]!.remaining;
       const before = left();
-      await named(page, `Restant : ${before}`).waitFor({ timeout: 20000 });
+      await named(page, `Restant : ${before}`).waitFor({ timeout: wait(20000) });
       await tap(page, named(page, 'Acheter', 'button'));
       await tap(page, page.getByRole('radio', { name: `${paid.name}, ${priceLabel(paid.price)}` }));
       await tap(page, named(page, 'Continuer', 'button'));
-      await named(page, 'Envoie').waitFor({ timeout: 15000 });
+      await named(page, 'Envoie').waitFor({ timeout: wait(15000) });
       await tap(page, named(page, 'Annuler la commande'));
       await named(page, 'Annuler la commande ?').waitFor();
       await tap(page, page.getByRole('button', { name: 'Annuler la commande', exact: true }).filter({ visible: true }).last());
-      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: 15000 });
+      await page.waitForURL((url) => url.pathname === `/evenement/${event.slug}`, { timeout: wait(15000) });
       await until('les places rendues sur la page', async () =>
         (await page.getByText(`Restant : ${before}`, { exact: true }).filter({ visible: true }).count()) > 0,
       );

@@ -9,6 +9,7 @@ import type { EventRecord } from '../../devserver/data';
 import type { AlbumEntry } from '../../devserver/mediaData';
 import type { DevServer } from '../../devserver/server';
 import { type Journey, named, storedSession, tap, WALL_TITLE } from '../helpers';
+import { wait, WaitExpired } from '../helpers';
 
 const INSTALL = 'ef'.repeat(20);
 
@@ -24,13 +25,13 @@ function albumOfPhotos(server: DevServer, count: number): { event: EventRecord; 
 }
 
 async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 15000): Promise<T> {
-  const end = Date.now() + timeout;
+  const end = Date.now() + wait(timeout);
   while (Date.now() < end) {
     const found = await probe();
     if (found) return found;
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`${what} n’est pas arrivé`);
+  throw new WaitExpired(`${what} n’est pas arrivé en ${wait(timeout)} ms`);
 }
 
 /** Where a slide stands from the top of the window. */
@@ -49,7 +50,7 @@ export const VIEWER_JOURNEYS: Journey[] = [
       const { event, photos } = albumOfPhotos(server, 3);
       const third = photos[2] as AlbumEntry;
       await page.goto(`/album/${event.slug}`);
-      await page.getByTestId(`album-slide-${photos[0]?.mediaId}`).filter({ visible: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId(`album-slide-${photos[0]?.mediaId}`).filter({ visible: true }).waitFor({ timeout: wait(20000) });
       const viewport = page.viewportSize() ?? { width: 390, height: 844 };
       // A finger flings the pager up one page at a time.
       for (let swipe = 0; swipe < 2; swipe += 1) {
@@ -64,7 +65,7 @@ export const VIEWER_JOURNEYS: Journey[] = [
       const box = await page.getByTestId(`album-slide-${third.mediaId}`).boundingBox();
       if (!box) throw new Error('la troisième photo n’est pas affichée');
       await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-      await named(page, WALL_TITLE).waitFor({ timeout: 10000 });
+      await named(page, WALL_TITLE).waitFor({ timeout: wait(10000) });
       if (server.state.requests.some((r) => r.path === `/media/${third.mediaId}/like`)) {
         throw new Error('un invité a envoyé un « j’aime »');
       }
@@ -78,7 +79,7 @@ export const VIEWER_JOURNEYS: Journey[] = [
       const { event, photos } = albumOfPhotos(server, 1);
       const photo = photos[0] as AlbumEntry;
       await page.goto(`/album/${event.slug}`);
-      await page.getByTestId(`album-comments-${photo.mediaId}`).filter({ visible: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId(`album-comments-${photo.mediaId}`).filter({ visible: true }).waitFor({ timeout: wait(20000) });
       const before = Number(await commentCount(page, photo.mediaId));
       // The service takes its time, so the dimmed row can be seen.
       server.state.faults.push({ method: 'POST', path: `/media/${photo.mediaId}/comments`, delayMs: 1500, times: 1 });
@@ -88,8 +89,8 @@ export const VIEWER_JOURNEYS: Journey[] = [
       const words = `Quelle belle photo de famille ${Date.now() % 1000} !`;
       await input.fill(words);
       await tap(page, named(page, 'Envoyer', 'button'));
-      await named(page, 'Voir le profil de Toi', 'button').waitFor({ timeout: 5000 });
-      await named(page, 'Voir le profil de Mariam Diarra', 'button').waitFor({ timeout: 15000 });
+      await named(page, 'Voir le profil de Toi', 'button').waitFor({ timeout: wait(5000) });
+      await named(page, 'Voir le profil de Mariam Diarra', 'button').waitFor({ timeout: wait(15000) });
       await page.getByText(words.replace(' !', '\u00a0!')).filter({ visible: true }).first().waitFor();
       await until('la ligne en attente partie', async () => (await named(page, 'Voir le profil de Toi', 'button').count()) === 0);
       await tap(page, page.getByRole('button', { name: 'Fermer', exact: true }).filter({ visible: true }).last());
@@ -116,8 +117,8 @@ export const VIEWER_JOURNEYS: Journey[] = [
         await tap(page, named(page, 'OK', 'button'));
         await named(page, `Musique : ${song.title}. Changer`, 'button').waitFor();
         await tap(page, page.getByTestId('slideshow-create'));
-        await page.getByTestId('slideshow-making').filter({ visible: true }).waitFor({ timeout: 10000 });
-        await page.getByTestId('slideshow-player').filter({ visible: true }).waitFor({ timeout: 30000 });
+        await page.getByTestId('slideshow-making').filter({ visible: true }).waitFor({ timeout: wait(10000) });
+        await page.getByTestId('slideshow-player').filter({ visible: true }).waitFor({ timeout: wait(30000) });
         let seen: unknown[] = [];
         const playing = await until('le diaporama qui joue', async () => {
           const shown = await page.evaluate(() =>
@@ -130,7 +131,7 @@ export const VIEWER_JOURNEYS: Journey[] = [
         });
         if (!playing) throw new Error('la vidéo ne joue pas');
         await tap(page, page.getByTestId('slideshow-add'));
-        await named(page, 'Dans l’album', 'button').waitFor({ timeout: 10000 });
+        await named(page, 'Dans l’album', 'button').waitFor({ timeout: wait(10000) });
         const filed = (server.state.gallery.albums.get(event.id) ?? []).find((entry) => entry.kind === 'video' && entry.ownerId === 7);
         if (!filed) throw new Error('le diaporama n’est pas dans l’album du service');
       } finally {

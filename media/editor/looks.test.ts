@@ -150,6 +150,15 @@ describe('toFilter', () => {
   });
 });
 
+/** Runs a report the app does not await and gives the moment its answer reaches the app: no request outlives its test. */
+function answerOf(report: () => void): Promise<unknown> {
+  const post = jest.spyOn(api, 'post');
+  report();
+  const sent = post.mock.results[0]?.value as Promise<unknown> | undefined;
+  post.mockRestore();
+  return Promise.resolve(sent).catch(() => undefined);
+}
+
 describe('fetchFilters over the wire', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -205,9 +214,10 @@ describe('fetchFilters over the wire', () => {
 
   it('reports a use without a body and ignores its failure', async () => {
     server.answer(500);
-    reportFilterUsed('nuit bamako');
+    const answered = answerOf(() => reportFilterUsed('nuit bamako'));
     await settleUntil(() => server.seen.length === 1);
     expect(server.seen[0]).toMatchObject({ method: 'POST', path: '/filters/nuit%20bamako/used', raw: '' });
+    await answered;
   });
 });
 
@@ -236,7 +246,8 @@ describe('against the development service', () => {
 
   it('counts a reported use for a signed-in account', async () => {
     setApiToken(DEFAULT_DEMO_TOKEN);
-    reportFilterUsed('bogolan');
+    const answered = answerOf(() => reportFilterUsed('bogolan'));
     await settleUntil(() => lookUsesOf(dev.state).get('bogolan') === 1);
+    await answered;
   });
 });

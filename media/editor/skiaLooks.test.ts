@@ -58,7 +58,7 @@ describe('an overlay look whose title face cannot load', () => {
     await expect(bake().bakeLook(uri, look({ overlay: true }), '')).resolves.toMatchObject({ width: 400, height: 300 });
     const baked = await bake().bakeLook(uri, look({ overlay: true }), 'Baptême à Sikasso');
     expect(baked).toMatchObject({ width: 400, height: 300 });
-  }, 60000);
+  });
 });
 
 describe('baking a look into a JPEG', () => {
@@ -75,7 +75,7 @@ describe('baking a look into a JPEG', () => {
     for (const [x, y] of [[3, 3], [2044, 3], [3, 1532], [2044, 1532]] as const) {
       expect(brightness(image, x, y)).toBeLessThan(centre - 40);
     }
-  }, 60000);
+  });
 
   it.each([
     ['a small photo keeps its size', 1200, 900, [1200, 900]],
@@ -85,20 +85,20 @@ describe('baking a look into a JPEG', () => {
     const { uri: out } = await bake().bakeLook(photo(`p${width}`, width, height), look({ contrast: 0.2 }), '');
     const image = decoded(out);
     expect([image.width(), image.height()]).toEqual(size);
-  }, 60000);
+  });
 
   it('runs the colour matrix with its offsets on the 0..1 scale', async () => {
     const { uri: out } = await bake().bakeLook(photo('black', 200, 200, 0), look({ fade: 0.5 }), '');
     // Fade 0.5 lifts black to 0.1 of full scale.
     expect(brightness(decoded(out), 100, 100)).toBeCloseTo(25.5, -0.5);
-  }, 60000);
+  });
 
   it('fills the frame in its colour around the picture', async () => {
     const { uri: out } = await bake().bakeLook(photo('framed', 1000, 1500, 40), look({ frame: { width: 0.05, color: '#FFFFFF' } }), '');
     const image = decoded(out);
     expect(brightness(image, 20, 700, 2)).toBeGreaterThan(245);
     expect(brightness(image, 70, 700, 2)).toBeLessThan(60);
-  }, 60000);
+  });
 
   it('writes the title in white near the bottom left only for an overlay look', async () => {
     const uri = photo('title', 1000, 800, 60);
@@ -112,7 +112,7 @@ describe('baking a look into a JPEG', () => {
     const plain = decoded((await bake().bakeLook(uri, look({}), 'Mariage à Ségou')).uri);
     expect(brightest(written)).toBeGreaterThan(200);
     expect(brightest(plain)).toBeLessThan(80);
-  }, 60000);
+  });
 
   it('names every bake anew, also within one millisecond', async () => {
     const uri = photo('twice', 100, 100);
@@ -121,7 +121,7 @@ describe('baking a look into a JPEG', () => {
     now.mockRestore();
     expect(new Set(names).size).toBe(2);
     expect(names.every((name) => name.includes('quivelle-look-1754000000000-'))).toBe(true);
-  }, 60000);
+  });
 });
 
 describe('files that are no photo', () => {
