@@ -13,7 +13,7 @@
  */
 import { fork, type ChildProcess } from 'child_process';
 import { randomBytes } from 'crypto';
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { build, type Plugin } from 'esbuild';
@@ -72,7 +72,7 @@ async function makeBatch(): Promise<{ path: string; kind: 'image' | 'video'; siz
           const grain = 14 + ((n * 7) % 11);
           const to = `${path}.part`;
           await worker.run({ kind: 'photo', to, ...PHOTO, seed: 1000 + n, grain, quality: 92 });
-          require('fs').renameSync(to, path);
+          renameSync(to, path);
         }
         await worker.stop();
       }),
