@@ -208,7 +208,9 @@ async function oneRun(name: string, bearer: string, requests: UploadRequest[], k
   };
 
   const launch = (online: boolean): ChildProcess => {
+    // The bundle is plain JavaScript: the app starts as bare Node, without the TypeScript loader.
     const child = fork(APP, [], {
+      execArgv: [],
       env: {
         ...process.env,
         QUIVELLE_BENCH_API: `http://127.0.0.1:${link.port}/api/v1`,
