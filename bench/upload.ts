@@ -249,6 +249,7 @@ async function oneRun(name: string, bearer: string, requests: UploadRequest[], k
         });
       });
       dying.kill('SIGKILL');
+      link.phoneDied();
     }, killEvery);
   }
   const limit = new Promise<void>((done) => setTimeout(done, RUN_LIMIT_MS).unref());

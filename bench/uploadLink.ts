@@ -4,6 +4,8 @@
  * and makes a new connection wait one round trip (its handshake) before its first byte leaves. A
  * direction accepts at most `QUEUE_BOUND` bytes of a connection ahead of the line and holds the sender
  * back beyond that, as a send buffer would; a sender that goes away has what was accepted still delivered.
+ * When the phone's app is killed (`phoneDied`), what its sockets still held on this machine (the loopback's
+ * own buffers, megabytes deep, which a phone's line does not have) is dropped with them.
  * It counts the bytes that crossed each way. It closes itself when its owner asks, or after `lifetimeMs`.
  */
 import { createServer, connect, type Server, type Socket } from 'net';
@@ -20,6 +22,8 @@ export type LinkOptions = {
 
 export type Link = {
   port: number;
+  /** The app on the phone was killed: its connections go, with what they had not yet handed to the line. */
+  phoneDied(): void;
   /** Bytes that crossed up (phone to service) and down. */
   bytes(): { up: number; down: number };
   close(): Promise<void>;
@@ -71,6 +75,7 @@ export function startLink(options: LinkOptions): Promise<Link> {
   const up = direction(options.upBytesPerS, oneWay);
   const down = direction(options.downBytesPerS, oneWay);
   const sockets = new Set<Socket>();
+  const phones = new Set<Socket>();
 
   /** Carries one side's bytes over one direction, holding the source back while too much waits. */
   const carry = (from: Socket, to: Socket, line: ReturnType<typeof direction>, readyAt: number) => {
@@ -113,12 +118,14 @@ export function startLink(options: LinkOptions): Promise<Link> {
   const server: Server = createServer({ allowHalfOpen: true }, (phone) => {
     const service = connect({ host: '127.0.0.1', port: options.targetPort, allowHalfOpen: true });
     sockets.add(phone);
+    phones.add(phone);
     sockets.add(service);
     // The handshake takes one round trip before the phone's first byte may leave.
     const readyAt = performance.now() + options.rttMs;
     carry(phone, service, up, readyAt);
     carry(service, phone, down, 0);
     const forget = () => {
+      phones.delete(phone);
       sockets.delete(phone);
       sockets.delete(service);
     };
@@ -149,7 +156,10 @@ export function startLink(options: LinkOptions): Promise<Link> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ port, bytes: () => ({ up: up.crossed(), down: down.crossed() }), close });
+      const phoneDied = () => {
+        for (const socket of phones) socket.destroy();
+      };
+      resolve({ port, phoneDied, bytes: () => ({ up: up.crossed(), down: down.crossed() }), close });
     });
   });
 }
