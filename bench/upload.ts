@@ -167,7 +167,6 @@ async function oneRun(name: string, bearer: string, requests: UploadRequest[], k
     resentAfterAck: 0, payloadAcked: 0, statusRequests: 0, sessions: 0, queuedBytes: 0, shrinkMs: [], wire: { up: 0, down: 0 },
     filed: 0, jobs: requests.length,
   };
-  const started = new Set<string>();
   const acked = new Set<string>();
   const filed = new Set<string>();
   const queued: { size: number }[] = [];
@@ -181,6 +180,7 @@ async function oneRun(name: string, bearer: string, requests: UploadRequest[], k
     if (report.kind === 'queued') {
       queued.push({ size: report.size });
       run.queuedBytes += report.size;
+      run.pieces += Math.max(1, Math.ceil(report.size / PIECE_BYTES));
       run.shrinkMs.push(report.shrinkMs);
     } else if (report.kind === 'allQueued') onAllQueued();
     else if (report.kind === 'request') {
@@ -190,7 +190,6 @@ async function oneRun(name: string, bearer: string, requests: UploadRequest[], k
       if (report.method === 'PUT') {
         run.pieceStarts += 1;
         if (acked.has(report.url)) run.resentAfterAck += 1;
-        started.add(report.url);
       }
     } else if (report.kind === 'answer') {
       if (report.method === 'PUT' && report.status === 200 && !acked.has(report.url)) {
@@ -258,7 +257,6 @@ async function oneRun(name: string, bearer: string, requests: UploadRequest[], k
   if (killer) clearInterval(killer);
   const wire = link.bytes();
   run.wire = { up: wire.up - wireBefore.up, down: wire.down - wireBefore.down };
-  run.pieces = started.size;
   run.filed = filed.size;
   app.kill('SIGKILL');
   await link.close();
@@ -290,6 +288,7 @@ function report(name: string, run: Run, originals: number, plain: Run | null) {
     say(`- queueing (shrinking and copying, phone offline), per file: median ${s(sorted[Math.floor(sorted.length / 2)] as number)}`);
   }
   if (run.kills > 0) {
+    // A new session for a file already begun sends its pieces again under new names: counted too.
     const resent = run.pieceStarts - run.pieces;
     const restart = [...run.restartMs].sort((a, b) => a - b);
     say(`- kills: ${run.kills}; pieces sent again: ${resent} (${(resent / run.kills).toFixed(2)} a kill, target ≤ ${TARGETS.resentPerKill}); after their acknowledgement: ${run.resentAfterAck}`);
