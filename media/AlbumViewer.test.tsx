@@ -308,6 +308,20 @@ describe('removal', () => {
     await flushScreen();
   };
 
+  it('sends one removal for two presses in the same frame', async () => {
+    pages = [[photo(1, { viewer_can_remove: true }), photo(2)]];
+    serve({ 'DELETE /media/1': { status: 204 } });
+    await open(`/album/${SLUG}`);
+    await askRemoval('Supprimer la photo');
+    const confirm = screen.getByRole('button', { name: 'Supprimer' });
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await flushScreen();
+    expect(harness.service.seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/media/1']);
+  });
+
   it('shows the refusal in the confirmation and changes nothing', async () => {
     pages = [[photo(1, { viewer_can_remove: true }), photo(2)]];
     serve({ 'DELETE /media/1': { status: 403, body: { message: 'Seuls son auteur et l’organisateur peuvent retirer ce média.' } } });

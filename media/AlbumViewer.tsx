@@ -17,6 +17,7 @@ import { usePhotoStory } from '@/celebrations/story';
 import { useMediaLikes } from '@/celebrations/toggles';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { Soundtrack } from '@/music/chip';
 import { attributionOf } from '@/music/records';
 import { ActionSheet, colors, Confirm, font, Icon, Notice, PhotoShimmer, useNotice, useStatusBar } from '@/ui';
@@ -78,6 +79,7 @@ export default function AlbumViewer() {
   const [optionsOf, setOptionsOf] = useState<AlbumItem | null>(null);
   const [removing, setRemoving] = useState<AlbumItem | null>(null);
   const [removalBusy, setRemovalBusy] = useState(false);
+  const removal = useSingleFlight();
   const [removalFailure, setRemovalFailure] = useState<string | null>(null);
   const [notice, showNotice] = useNotice();
   const list = useRef<Animated.FlatList<AlbumItem>>(null);
@@ -268,7 +270,7 @@ export default function AlbumViewer() {
         confirmLabel="Supprimer"
         busy={removalBusy}
         error={removalFailure}
-        onConfirm={() => removing && void remove(removing)}
+        onConfirm={() => removing && void removal.run(() => remove(removing))}
         onCancel={() => setRemoving(null)}
       />
     </View>

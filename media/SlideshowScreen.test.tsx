@@ -244,6 +244,20 @@ describe('making', () => {
     expect(sent('POST', `/events/${SLUG}/slideshows`)[0]?.body).toMatchObject({ soundtrack: null, soundtrack_start: null });
   });
 
+  it('makes one slideshow for two presses on "Créer" in the same frame', async () => {
+    storeSession();
+    serve();
+    await openMaker();
+    await toMusic([1]);
+    const create = screen.getByTestId('slideshow-create');
+    await act(async () => {
+      fireEvent.press(create);
+      fireEvent.press(create);
+    });
+    await flushScreen();
+    expect(sent('POST', `/events/${SLUG}/slideshows`)).toHaveLength(1);
+  });
+
   it('shows a refusal in the music step, where "Créer" can be pressed again', async () => {
     storeSession();
     serve({ [`POST /events/${SLUG}/slideshows`]: { status: 422, body: { message: 'Ces photos ne sont pas toutes dans l’album.' } } });
@@ -294,6 +308,18 @@ describe('the film', () => {
     await flushScreen();
     expect(sent('POST', `/events/${SLUG}/slideshows/41/album`)).toHaveLength(1);
     expect(platform.haptics.played).toContain('success');
+  });
+
+  it('files it once for two presses in the same frame', async () => {
+    serve({ [`POST /events/${SLUG}/slideshows/41/album`]: { status: 200, body: { data: [item(77, { type: 'video' })] } } });
+    await toReadyFilm();
+    const add = screen.getByTestId('slideshow-add');
+    await act(async () => {
+      fireEvent.press(add);
+      fireEvent.press(add);
+    });
+    await flushScreen();
+    expect(sent('POST', `/events/${SLUG}/slideshows/41/album`)).toHaveLength(1);
   });
 
   it('shows a film already in the album as such from the start', async () => {

@@ -7,7 +7,7 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { useRequireAccount } from '@/accounts';
 import { MediaTile } from '@/celebrations/MediaTile';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { stopSoundtrack } from '@/music/engine';
 import type { SoundtrackItem } from '@/music/records';
 import { MusicSheet } from '@/music/sheet';
@@ -47,10 +48,9 @@ export default function SlideshowScreen() {
   const [chosen, setChosen] = useState<number[]>([]);
   const [song, setSong] = useState<SoundtrackItem | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [creating, setCreating] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const [film, setFilm] = useState<Slideshow | null>(null);
-  const running = useRef(false);
+  const creation = useSingleFlight();
 
   const album = useInfiniteQuery(albumQuery(slug, 'all'));
   const items = materialOf(album.data?.pages.flatMap((page) => page.items) ?? []);
@@ -76,23 +76,19 @@ export default function SlideshowScreen() {
     setChosen(change.chosen);
   };
 
-  const create = async () => {
-    if (running.current || !requireAccount()) return;
-    running.current = true;
-    setCreating(true);
-    setRefusal(null);
-    try {
-      const made = await createSlideshow(slug, chosen, song);
-      client.setQueryData(slideshowKey(made.id), made);
-      setFilm(made);
-      setStep('film');
-    } catch (error) {
-      setRefusal(toFailure(error).message || CREATE_FAILED);
-    } finally {
-      running.current = false;
-      setCreating(false);
-    }
-  };
+  const create = () =>
+    creation.run(async () => {
+      if (!requireAccount()) return;
+      setRefusal(null);
+      try {
+        const made = await createSlideshow(slug, chosen, song);
+        client.setQueryData(slideshowKey(made.id), made);
+        setFilm(made);
+        setStep('film');
+      } catch (error) {
+        setRefusal(toFailure(error).message || CREATE_FAILED);
+      }
+    });
 
   const again = () => {
     setFilm(null);
@@ -237,9 +233,9 @@ export default function SlideshowScreen() {
         <BigButton
           testID="slideshow-create"
           tone="accent"
-          label={creating ? 'Un instant…' : 'Créer'}
+          label={creation.busy ? 'Un instant…' : 'Créer'}
           icon="slideshow"
-          busy={creating}
+          busy={creation.busy}
           onPress={() => void create()}
         />
       </View>

@@ -382,6 +382,18 @@ describe('a song from the phone', () => {
     expect(player().source).toBe(MINE.url);
   });
 
+  it('opens one picker and sends one upload for two presses in the same frame', async () => {
+    open({ value: song(DJELI) });
+    documentsFake.picks(file);
+    const phone = screen.getByLabelText('Depuis mon téléphone');
+    await act(async () => {
+      fireEvent.press(phone);
+      fireEvent.press(phone);
+    });
+    expect(documentsFake.asked).toEqual(['audio/*']);
+    expect(wire.uploads).toHaveLength(1);
+  });
+
   it('refuses a file above 15 MiB before sending it', async () => {
     open();
     documentsFake.picks({ ...file, size: 15728641 });

@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { ApiFailure } from '@/core/api/failure';
 import { pickDocument } from '@/core/platform/documents';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { colors, font, Icon } from '@/ui';
 
 import { uploadPersonalSoundtrack } from './api';
@@ -37,6 +38,7 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
   const catalogue = useSoundtracks();
   const preview = usePreview();
   const [upload, setUpload] = useState<Upload | null>(null);
+  const picking = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const [personal, setPersonal] = useState<SoundtrackItem | null>(pick?.source === 'personal' ? pick : null);
 
@@ -61,7 +63,9 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
     playPreview(song.url);
   };
 
-  const uploadFromPhone = async () => {
+  const uploadFromPhone = () => picking.run(uploadPicked);
+
+  async function uploadPicked() {
     setError(null);
     let file;
     try {
@@ -90,7 +94,7 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
     } finally {
       if (shown.current) setUpload(null);
     }
-  };
+  }
 
   // Catalogue rows carry the song's picture and credit; the phone's song row only its name.
   const songRow = (song: SoundtrackItem, detail: string | null, fromPhone: boolean) => {

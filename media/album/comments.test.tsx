@@ -102,6 +102,20 @@ describe('signed in', () => {
     expect(platform.haptics.played).toContain('selection');
   });
 
+  it('sends one comment for two presses in the same frame', async () => {
+    serve();
+    await sheet();
+    await screen.findByText('Magnifique !');
+    fireEvent.changeText(screen.getByLabelText('Ton commentaire'), 'Bravo');
+    const send = screen.getByRole('button', { name: 'Envoyer' });
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await flushScreen();
+    expect(postsSent().map((r) => r.body)).toEqual([{ body: 'Bravo' }]);
+  });
+
   it('puts a refused text back with the service message, and drops the pending row', async () => {
     postAnswer = { status: 422, body: { message: 'Ce commentaire est refusé.', errors: { body: ['Ce commentaire est refusé.'] } } };
     serve();

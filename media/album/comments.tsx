@@ -24,6 +24,7 @@ import { goSignIn } from '@/accounts';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
+import { useSingleFlight } from '@/core/singleFlight';
 import { AVATAR, ago, initialsOf } from '@/discussions/format';
 import { Avatar, colors, font, fr, Icon, radius, useKeyboardHeight } from '@/ui';
 
@@ -72,7 +73,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
   const [text, setText] = useState('');
   const [pending, setPending] = useState<MediaComment[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
-  const sending = useRef(false);
+  const sending = useSingleFlight();
   const list = useRef<FlatList<MediaComment>>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A send still running when the sheet goes away tells the owner of the latest callback.
@@ -90,30 +91,29 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
   const rows = [...(comments.data?.pages.flatMap((page) => page.items) ?? []), ...pending];
   const body = text.trim();
 
-  async function send() {
-    if (body === '' || sending.current) return;
-    sending.current = true;
-    setFailure(null);
-    const mine: MediaComment = { id: -Date.now(), body, author: { id: 0, name: 'Toi' }, createdAt: new Date().toISOString() };
-    setPending((all) => [...all, mine]);
-    setText('');
-    Keyboard.dismiss();
-    if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
-    scrollTimer.current = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_MS);
-    try {
-      await postComment(mediaId, body);
-      haptics.selection();
-      // The dimmed row stays until the reloaded list holds the service's copy, whether the reload worked or not.
-      await client.refetchQueries({ queryKey: commentsKey(mediaId) }).catch(() => undefined);
-      posted.current?.();
-    } catch (error) {
-      setText(body);
-      setFailure(toFailure(error).message || SEND_FAILED);
-    } finally {
-      setPending((all) => all.filter((comment) => comment !== mine));
-      sending.current = false;
-    }
-  }
+  const send = () =>
+    sending.run(async () => {
+      if (body === '') return;
+      setFailure(null);
+      const mine: MediaComment = { id: -Date.now(), body, author: { id: 0, name: 'Toi' }, createdAt: new Date().toISOString() };
+      setPending((all) => [...all, mine]);
+      setText('');
+      Keyboard.dismiss();
+      if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
+      scrollTimer.current = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_AFTER_MS);
+      try {
+        await postComment(mediaId, body);
+        haptics.selection();
+        // The dimmed row stays until the reloaded list holds the service's copy, whether the reload worked or not.
+        await client.refetchQueries({ queryKey: commentsKey(mediaId) }).catch(() => undefined);
+        posted.current?.();
+      } catch (error) {
+        setText(body);
+        setFailure(toFailure(error).message || SEND_FAILED);
+      } finally {
+        setPending((all) => all.filter((comment) => comment !== mine));
+      }
+    });
 
   const openProfile = (comment: MediaComment) => {
     onClose();

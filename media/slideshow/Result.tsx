@@ -5,13 +5,14 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { video, type VideoPlayer } from '@/core/platform/video';
+import { useSingleFlight } from '@/core/singleFlight';
 import { Soundtrack } from '@/music/chip';
 import { attributionOf } from '@/music/records';
 import { colors, font, Icon } from '@/ui';
@@ -35,9 +36,9 @@ export function Result({ slug, film, onNotice }: ResultProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [inAlbum, setInAlbum] = useState(film.inAlbum);
-  const [filing, setFiling] = useState(false);
   const [leaving, setLeaving] = useState<'share' | 'save' | null>(null);
-  const busy = useRef({ filing: false, leaving: false });
+  const filing = useSingleFlight();
+  const departure = useSingleFlight();
 
   const beside = film.music === 'streamed' ? film.soundtrack : null;
   const player = video.useVideoPlayer(film.video.url, (made: VideoPlayer) => made.setLoop(true));
@@ -48,35 +49,29 @@ export function Result({ slug, film, onNotice }: ResultProps) {
   const stageHeight = Math.max(0, Math.min(window.height - insets.top - insets.bottom - 330, ((window.width - 40) * 16) / 9));
   const stageWidth = (stageHeight * 9) / 16;
 
-  const add = async () => {
-    if (busy.current.filing || inAlbum) return;
-    busy.current.filing = true;
-    setFiling(true);
-    try {
-      await addSlideshowToAlbum(slug, film.id);
-      setInAlbum(true);
-      haptics.success();
-      refreshAlbum(client, slug);
-    } catch (error) {
-      onNotice(toFailure(error).message || 'Réessaie.');
-    } finally {
-      busy.current.filing = false;
-      setFiling(false);
-    }
-  };
+  const add = () =>
+    filing.run(async () => {
+      if (inAlbum) return;
+      try {
+        await addSlideshowToAlbum(slug, film.id);
+        setInAlbum(true);
+        haptics.success();
+        refreshAlbum(client, slug);
+      } catch (error) {
+        onNotice(toFailure(error).message || 'Réessaie.');
+      }
+    });
 
-  const leave = async (kind: 'share' | 'save') => {
-    if (busy.current.leaving) return;
-    busy.current.leaving = true;
-    setLeaving(kind);
-    const name = slideshowFileName(film.id);
-    const outcome = kind === 'share' ? await shareVideo(film.video.url, name) : await saveVideo(film.video.url, name);
-    busy.current.leaving = false;
-    setLeaving(null);
-    if (outcome === 'done') {
-      if (kind === 'save') onNotice('Enregistré');
-    } else onNotice(outcome === 'denied' ? 'Autorise la galerie' : 'Réessaie');
-  };
+  const leave = (kind: 'share' | 'save') =>
+    departure.run(async () => {
+      setLeaving(kind);
+      const name = slideshowFileName(film.id);
+      const outcome = kind === 'share' ? await shareVideo(film.video.url, name) : await saveVideo(film.video.url, name);
+      setLeaving(null);
+      if (outcome === 'done') {
+        if (kind === 'save') onNotice('Enregistré');
+      } else onNotice(outcome === 'denied' ? 'Autorise la galerie' : 'Réessaie');
+    });
 
   return (
     <View style={styles.result}>
@@ -98,7 +93,7 @@ export function Result({ slug, film, onNotice }: ResultProps) {
           label={inAlbum ? 'Dans l’album' : 'Ajouter à l’album'}
           icon={inAlbum ? 'check' : 'image'}
           disabled={inAlbum}
-          busy={filing}
+          busy={filing.busy}
           onPress={() => void add()}
         />
         <View style={styles.pair}>
