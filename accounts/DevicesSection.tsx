@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { ago, Confirm, Icon, MicroLabel, type IconName } from '@/ui';
 import { colors, font, radius, space } from '@/ui/theme';
 
@@ -47,7 +48,8 @@ export function DevicesSection() {
   const queryClient = useQueryClient();
   const devices = useQuery(myDevicesQuery);
   const [target, setTarget] = useState<Target>(null);
-  const [busy, setBusy] = useState(false);
+  const signingOut = useSingleFlight();
+  const busy = signingOut.busy;
   const [error, setError] = useState<string | null>(null);
 
   // The list is fetched again each time the screen comes back into focus; the first focus is the mount's fetch.
@@ -65,36 +67,34 @@ export function DevicesSection() {
     setTarget(next);
   };
 
-  const confirm = async () => {
-    if (!target || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      if (target.kind === 'others') {
-        await signOutOtherDevices();
-        queryClient.setQueryData<SignedInDevice[]>(MY_DEVICES_KEY, (list) => list?.filter((d) => d.current));
-      } else {
-        await signOutDevice(target.device.id);
-        queryClient.setQueryData<SignedInDevice[]>(MY_DEVICES_KEY, (list) =>
-          list?.filter((d) => d.id !== target.device.id),
-        );
-      }
-      haptics.success();
-      setTarget(null);
-      void queryClient.invalidateQueries({ queryKey: MY_DEVICES_KEY });
-    } catch (caught) {
-      const failure = toFailure(caught);
-      if (failure.status === 404) {
-        // Already signed out elsewhere: nothing left to do but show the list as it is now.
+  const confirm = () =>
+    signingOut.run(async () => {
+      if (!target) return;
+      setError(null);
+      try {
+        if (target.kind === 'others') {
+          await signOutOtherDevices();
+          queryClient.setQueryData<SignedInDevice[]>(MY_DEVICES_KEY, (list) => list?.filter((d) => d.current));
+        } else {
+          await signOutDevice(target.device.id);
+          queryClient.setQueryData<SignedInDevice[]>(MY_DEVICES_KEY, (list) =>
+            list?.filter((d) => d.id !== target.device.id),
+          );
+        }
+        haptics.success();
         setTarget(null);
         void queryClient.invalidateQueries({ queryKey: MY_DEVICES_KEY });
-      } else {
-        setError(failure.message || DIDNT_WORK);
+      } catch (caught) {
+        const failure = toFailure(caught);
+        if (failure.status === 404) {
+          // Already signed out elsewhere: nothing left to do but show the list as it is now.
+          setTarget(null);
+          void queryClient.invalidateQueries({ queryKey: MY_DEVICES_KEY });
+        } else {
+          setError(failure.message || DIDNT_WORK);
+        }
       }
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const list = devices.data ?? [];
   const others = list.some((device) => !device.current);

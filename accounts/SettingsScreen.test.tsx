@@ -146,6 +146,23 @@ describe('settings of an account', () => {
     expect(service.paths().filter((p) => p === 'DELETE /contacts')).toHaveLength(2);
   });
 
+  it('sends one forgetting for "Oublier" pressed twice at once', async () => {
+    const service = serve({ routes: { 'DELETE /contacts': { status: 204 } } });
+    await open();
+    await press('Oublier mes contacts');
+    const release = service.hold('DELETE /contacts');
+    const button = screen.getByRole('button', { name: 'Oublier' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    release();
+    await settle();
+    expect(service.paths().filter((p) => p === 'DELETE /contacts')).toHaveLength(1);
+    expect(screen.getByText('Fait')).toBeVisible();
+  });
+
   it('keeps the forget-contacts dialog through the system back while its request runs', async () => {
     const service = serve({ routes: { 'DELETE /contacts': { status: 204 } } });
     await open();

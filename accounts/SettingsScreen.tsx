@@ -13,6 +13,7 @@ import { useSession } from '@/core/session';
 import { InstallSection } from '@/core/install';
 import { setDataSaver, useNetworkQuality, type NetworkQuality } from '@/core/networkQuality';
 import { runningUpdateLabel } from '@/core/updates/otaChecks';
+import { useSingleFlight } from '@/core/singleFlight';
 import { clearUploads } from '@/media/uploadQueue';
 import { NotificationSettingsSection } from '@/messaging/NotificationSettingsSection';
 import { PhoneNotificationsCard } from '@/messaging/PhoneNotificationsCard';
@@ -82,18 +83,20 @@ export default function SettingsScreen() {
 
   const [forgetting, setForgetting] = useState({ visible: false, busy: false, error: null as string | null });
   const [contactsForgotten, setContactsForgotten] = useState(false);
-  const confirmForget = async () => {
-    setForgetting((f) => ({ ...f, busy: true }));
-    try {
-      await forgetContacts();
-      setContactsForgotten(true);
-      setForgetting({ visible: false, busy: false, error: null });
-      void queryClient.invalidateQueries({ queryKey: peopleKeys.suggestions });
-      queryClient.removeQueries({ queryKey: peopleKeys.phoneBook });
-    } catch (error) {
-      setForgetting({ visible: true, busy: false, error: toFailure(error).message || SOMETHING_FAILED });
-    }
-  };
+  const forgetFlight = useSingleFlight();
+  const confirmForget = () =>
+    forgetFlight.run(async () => {
+      setForgetting((f) => ({ ...f, busy: true }));
+      try {
+        await forgetContacts();
+        setContactsForgotten(true);
+        setForgetting({ visible: false, busy: false, error: null });
+        void queryClient.invalidateQueries({ queryKey: peopleKeys.suggestions });
+        queryClient.removeQueries({ queryKey: peopleKeys.phoneBook });
+      } catch (error) {
+        setForgetting({ visible: true, busy: false, error: toFailure(error).message || SOMETHING_FAILED });
+      }
+    });
 
   const user = me.data;
   const verified = !!user?.verifiedAt;

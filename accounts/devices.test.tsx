@@ -228,4 +228,23 @@ describe('activityText', () => {
   it('falls back on the sign-in time', () => {
     expect(activityText(device(null, '2025-06-14T11:50:00Z'))).toBe('Actif il y a 10 min');
   });
+
+  it.each([
+    ['"Déconnecter" for one device', 'Déconnecter Navigateur', 'DELETE /me/devices/2'],
+    ['"Déconnecter" for all the others', 'Déconnecter tous les autres', 'DELETE /me/devices'],
+  ])('sends one request for %s pressed twice at once', async (_, opener, request) => {
+    await openSettings({ 'GET /me/devices': list(THIS, BROWSER, TABLET), [request]: { status: 204 } });
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    const release = harness.service.hold(request);
+    const button = dialog().getByRole('button', { name: 'Déconnecter' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => {});
+    release();
+    await act(async () => {});
+    expect(harness.service.paths().filter((p) => p === request)).toHaveLength(1);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
 });

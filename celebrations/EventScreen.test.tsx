@@ -138,6 +138,20 @@ describe('what the viewer may do', () => {
     expect(harness.service.paths()).not.toContain(`POST /events/${SLUG}/follow`);
   });
 
+  it('asks to take part once for two presses in one frame', async () => {
+    serve({ [`GET /events/${SLUG}`]: eventPage(), [`POST /events/${SLUG}/participation`]: { status: 200, body: { data: { participation: 'pending' } } } });
+    await open(`/evenement/${SLUG}`);
+    const release = harness.service.hold(`POST /events/${SLUG}/participation`);
+    const ask = screen.getByLabelText('Demander à participer');
+    act(() => {
+      fireEvent.press(ask);
+      fireEvent.press(ask);
+    });
+    release();
+    await settle();
+    expect(harness.service.paths().filter((path) => path === `POST /events/${SLUG}/participation`)).toHaveLength(1);
+  });
+
   it('lets a ticket holder without the right to contribute add photos and open the camera', async () => {
     serve({
       [`GET /events/${SLUG}/tickets`]: {

@@ -150,6 +150,9 @@ describe('marks, deletions and reports', () => {
     const read = await call('/conversations/31/read', { method: 'POST', body: {} });
     expect(read.json.data.unread).toEqual(expect.objectContaining({ conversations: 0, messages: 0 }));
     expect(sent.map((s) => `${s.channel} ${s.event}`)).toContain('private-conversation.31 message.read');
+    const mark = sent.find((s) => s.event === 'message.read');
+    expect(mark?.data).toEqual({ conversation_id: 31, reader_id: 7, last_read_message_id: expect.any(Number) });
+    expect(mark?.data.last_read_message_id).toBeGreaterThan(0);
     expect((await call('/conversations/31')).json.data.unread_count).toBe(0);
   });
 

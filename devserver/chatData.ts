@@ -54,8 +54,6 @@ export type ChatDesk = {
   follows: Set<string>;
   /** "a>b": a blocked b. */
   blocks: Set<string>;
-  /** "<sender>:<conversation>:<key>" → the message filed under that idempotency key. */
-  keys: Map<string, number>;
   reports: ChatReport[];
   faults: ChatFault[];
   nextIds: { conversation: number; message: number };
@@ -104,7 +102,6 @@ function sampleChat(state: DevState): ChatDesk {
     // The demo account follows its family and friends; Lassana Cissé is not among them.
     follows: new Set(['7>11', '7>12', '7>13', '7>14', '7>15', '11>7', '12>7', '13>7', '14>7']),
     blocks: new Set(),
-    keys: new Map(),
     reports: [],
     faults: [],
     nextIds: { conversation: 40, message: 1000 },

@@ -131,8 +131,9 @@ export type PersonalSong = Omit<Song, 'duration' | 'artist'> & {
 };
 
 /**
- * What a test asks of the service for the requests that fit: fail with a status, answer late, or drop
- * the connection without an answer; `times` requests at most (every one when absent).
+ * What a test asks of the service for the requests that fit: fail with a status, answer late, drop
+ * the connection without an answer, or lose the answer after doing the work; `times` requests at most
+ * (every one when absent).
  */
 export type Fault = {
   method?: string;
@@ -141,6 +142,8 @@ export type Fault = {
   status?: number;
   delayMs?: number;
   drop?: boolean;
+  /** Do the work, then hang up instead of answering. */
+  lose?: boolean;
   times?: number;
 };
 

@@ -92,11 +92,22 @@ describe('participation requests', () => {
     const listed = (await call('GET', `/events/${event.slug}/participation-requests`)).json.data as { id: number; user: { id: number } }[];
     expect(listed.find((r) => r.id === id)?.user.id).toBe(asker.id);
 
+    expect((await call('GET', '/notifications', undefined, asker.token)).json.data).toEqual([]);
     const accepted = await call('POST', `/events/${event.slug}/participation-requests/${id}/accept`, {});
     expect(accepted.json.data).toMatchObject({ id, status: 'accepted', user: { id: asker.id, name: 'Moussa Keïta' } });
     expect((await call('POST', `/events/${event.slug}/participation-requests/${id}/refuse`, {})).status).toBe(409);
     const answered = (await call('GET', '/notifications')).json.data.find((n: { data: { request_id?: number } }) => n.data.request_id === id);
     expect(answered.data.request_status).toBe('accepted');
+    // The asker hears of the answer, pointed at the celebration.
+    const heard = (await call('GET', '/notifications', undefined, asker.token)).json.data;
+    expect(heard).toEqual([
+      expect.objectContaining({
+        type: 'participation_accepted',
+        message: `Ta demande est acceptée : tu peux ajouter tes photos à ${event.title}.`,
+        data: { event_slug: event.slug },
+        read: false,
+      }),
+    ]);
     expect((await call('GET', `/events/${event.slug}`, undefined, asker.token)).json.data.viewer).toMatchObject({ can_contribute: true });
     expect((await call('GET', `/events/${event.slug}`)).json.data.viewer.pending_requests).toBe(before);
   });

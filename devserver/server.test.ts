@@ -4,7 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { inflateSync } from 'zlib';
 
-import { DEFAULT_DEMO_TOKEN } from './data';
+import { DEFAULT_DEMO_TOKEN, SAMPLE_PHONES } from './data';
 import { crc32 } from './png';
 import { type DevServer, startDevServer } from './server';
 import { callDev as call } from './testing';
@@ -67,13 +67,13 @@ describe('CORS', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,if-none-match,x-install-id',
+        'Access-Control-Request-Headers': 'authorization,if-none-match,x-install-id,idempotency-key',
       },
     });
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'x-install-id', 'if-none-match']) {
+    for (const header of ['authorization', 'content-type', 'x-install-id', 'if-none-match', 'idempotency-key']) {
       expect(allowed).toContain(header);
     }
   });
@@ -244,6 +244,22 @@ describe('telemetry', () => {
     const { json, body } = await call(server, '/__dev/requests');
     expect(json.data).toEqual([{ seq: expect.any(Number), method: 'GET', path: '/me', status: 200, ifNoneMatch: true, signedIn: true }]);
     expect(body.toString()).not.toContain(DEFAULT_DEMO_TOKEN);
+  });
+
+  it('logs a path that carries a token under its route name', async () => {
+    await call(server, '/__dev/reset', { method: 'POST' });
+    const reset = await call(server, '/api/v1/auth/password-reset/whatsapp', { method: 'POST', body: { phone: SAMPLE_PHONES.demo } });
+    const requestToken = reset.json.data.request_token as string;
+    await call(server, `/api/v1/auth/password-reset/whatsapp/${requestToken}`);
+    await call(server, '/api/v1/push-devices/fcm-device-token-42', { method: 'DELETE', headers: signedIn });
+    const { json, body } = await call(server, '/__dev/requests');
+    expect(json.data.map((entry: { method: string; path: string }) => `${entry.method} ${entry.path}`)).toEqual([
+      'POST /auth/password-reset/whatsapp',
+      'GET /auth/password-reset/whatsapp/:token',
+      'DELETE /push-devices/:token',
+    ]);
+    expect(body.toString()).not.toContain(requestToken);
+    expect(body.toString()).not.toContain('fcm-device-token-42');
   });
 });
 

@@ -77,7 +77,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Accept, Range',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Install-Id, If-None-Match, Idempotency-Key, Accept, Range',
     // Without this the browser hides the ETag from the app, and revalidation never starts.
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -140,6 +140,18 @@ function writeHead(res: ServerResponse, status: number, headers: Record<string, 
   return reason === undefined ? res.writeHead(status, headers) : res.writeHead(status, reason, headers);
 }
 
+/** Route parameters that carry a secret: the log shows the route's name for them, never their value. */
+const SECRET_PARAMS = new Set(['token']);
+
+/** The path as the request log keeps it: a password-reset request's token or a push token is not written down. */
+function loggedPath(routes: Router, method: string, path: string): string {
+  const found = routes.match(method, path);
+  if (typeof found === 'string') return path;
+  const parts = path.split('/').filter(Boolean);
+  const segments = found.route.segments;
+  return `/${parts.map((part, i) => (segments[i]?.startsWith(':') && SECRET_PARAMS.has(segments[i].slice(1)) ? segments[i] : part)).join('/')}`;
+}
+
 function bearerOf(req: IncomingMessage): string | null {
   const match = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '');
   return match ? (match[1] as string).trim() : null;
@@ -169,6 +181,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     path = url.pathname.slice(API_PREFIX.length) || '/',
   ) {
     const method = req.method ?? 'GET';
+    const shown = loggedPath(routes, method, path);
     const token = bearerOf(req);
     const session = token ? sessionOf(state, token) : null;
     const account = session?.account ?? null;
@@ -182,7 +195,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       if (read === null) {
         reply = failure(413, 'Cette demande est trop lourde.', 'payload_too_large');
         send(res, reply, req, cors);
-        log(method, path, reply.status, req, account !== null);
+        log(method, shown, reply.status, req, account !== null);
         return;
       }
       raw = read;
@@ -191,14 +204,14 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     } catch {
       reply = failure(400, 'La demande est illisible.', 'bad_request');
       send(res, reply, req, cors);
-      log(method, path, reply.status, req, account !== null);
+      log(method, shown, reply.status, req, account !== null);
       return;
     }
     const fault = takeFault(state.faults, method, path);
     if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault?.drop) {
       res.destroy();
-      log(method, path, 0, req, account !== null);
+      log(method, shown, 0, req, account !== null);
       return;
     }
     const found = routes.match(method, path);
@@ -228,13 +241,13 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
       }
     }
     if (reply.delay) await new Promise((resolve) => setTimeout(resolve, reply.delay));
-    if (reply.hangUp) {
+    if (reply.hangUp || fault?.lose) {
       req.socket.destroy();
-      log(method, path, 0, req, account !== null);
+      log(method, shown, 0, req, account !== null);
       return;
     }
     const status = send(res, reply, req, cors);
-    log(method, path, status, req, account !== null);
+    log(method, shown, status, req, account !== null);
   }
 
   /** Writes a JSON reply; a GET 200 gets an ETag and becomes a 304 when the client has that one. */

@@ -12,6 +12,9 @@ import { picked, pickerFake } from '@/jest/picker';
 import { videoStillsFake } from '@/jest/videoStills';
 import type { FakeAnswer } from '@/jest/shell';
 
+import * as transfer from '@/media/upload/transfer';
+
+import * as discussionApi from './api';
 import type { DiscussionPage } from './api';
 import { discussionKey } from './queries';
 
@@ -36,7 +39,11 @@ const servicePost = (id: number, media: number[]) => ({
 });
 
 function serve() {
-  return serveApp({
+  return serveApp(routesOf());
+}
+
+function routesOf(): Parameters<typeof serveApp>[0] {
+  return {
     'GET /evenement': { status: 200, body: {} },
     'POST /media': () => {
       if (uploadAnswer) return uploadAnswer();
@@ -45,7 +52,7 @@ function serve() {
     },
     'POST /events/fete/discussion': (request) =>
       publishAnswer ?? { status: 201, body: { data: servicePost(77, ((request.body as { media_ids?: number[] }).media_ids ?? [])) } },
-  });
+  };
 }
 
 const photos = (count: number, from = 0) =>
@@ -154,6 +161,56 @@ describe('the new post screen', () => {
     publishAnswer = null;
     await press('Publier');
     expect(app.getPathname()).not.toBe('/discussion/nouveau');
+  });
+
+  it('holds adding media and the text while a publish runs, and gives them back when it fails', async () => {
+    await openScreen();
+    fireEvent.changeText(screen.getByLabelText('Ton message'), 'Salut');
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/discussion'));
+    await press('Publier');
+    for (const name of ['Ajouter des photos du téléphone', 'Ajouter des vidéos du téléphone', 'Prendre une photo ou filmer']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByLabelText('Ton message').props.editable).toBe(false);
+    publishAnswer = 'offline';
+    await held.open(0);
+    expect(screen.getByText('Pas de réseau. Réessaie quand la connexion revient.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Ajouter des photos du téléphone' })).toBeEnabled();
+    expect(screen.getByLabelText('Ton message').props.editable).toBe(true);
+  });
+
+  it('keeps the text and the items when the user’s own record fails to load again, and shows the name once it comes', async () => {
+    await openScreen();
+    fireEvent.changeText(screen.getByLabelText('Ton message'), 'Salut');
+    pickerFake.picks(...photos(1));
+    await press('Ajouter des photos du téléphone');
+    harness.service.seen.length = 0;
+    serveApp({ ...routesOf(), 'GET /me': { status: 500, body: { message: 'Erreur du serveur. Réessaie dans un instant.' } } });
+    await act(() => harness.queryClient.refetchQueries({ queryKey: ['me'] }));
+    await flushScreen();
+    expect(harness.service.paths()).toContain('GET /me');
+    expect(screen.getByLabelText('Ton message').props.value).toBe('Salut');
+    expect(screen.getAllByRole('button', { name: 'Retirer' })).toHaveLength(1);
+    serveApp({ ...routesOf(), 'GET /me': { status: 200, body: { data: { id: 9, name: 'Awa Keïta' } } } });
+    await act(() => harness.queryClient.refetchQueries({ queryKey: ['me'] }));
+    await flushScreen();
+    expect(screen.getByText('Awa Keïta')).toBeVisible();
+    expect(screen.getByLabelText('Ton message').props.value).toBe('Salut');
+    expect(screen.getByRole('button', { name: 'Publier' })).toBeEnabled();
+  });
+
+  it.each([
+    ['an upload', () => jest.spyOn(transfer, 'uploadMedia'), 'Un fichier n\'est pas parti.'],
+    ['the publish', () => jest.spyOn(discussionApi, 'publishPost'), 'Le message n\'est pas parti. Réessaie.'],
+  ])('says so when %s fails without a word', async (_case, spy, text) => {
+    const failing = spy().mockRejectedValue(new Error(''));
+    await openScreen();
+    fireEvent.changeText(screen.getByLabelText('Ton message'), 'Salut');
+    pickerFake.picks(...photos(1));
+    await press('Ajouter des photos du téléphone');
+    if (!screen.queryByText(text)) await press('Publier');
+    expect(screen.getByText(text)).toBeVisible();
+    failing.mockRestore();
   });
 
   it('gives a video its still, keeps a dark tile for one without, and leaves the other thumbnails alone', async () => {

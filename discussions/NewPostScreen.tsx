@@ -5,7 +5,9 @@
  * Each chosen item uploads at once, one at a time in the order added, through the one `pump` loop; the
  * post goes out only once every item is uploaded, and then stands first in the celebration's cached
  * discussion. The list of items is the screen's only record of them: adding, removing or sending one
- * again changes that item alone. Nothing typed or uploaded is lost by a failure.
+ * again changes that item alone. Nothing typed or uploaded is lost by a failure, and nothing is added or
+ * typed while a publish runs, since the screen closes once it succeeds. The post goes out under one
+ * idempotency key drawn for the screen's draft, so a publish whose answer was lost files it once.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
@@ -19,9 +21,11 @@ import { paramOf } from '@/celebrations/page/slug';
 import { meQuery } from '@/core/api/queries';
 import { afterBrowserBackSettles, holdBrowserBack, releaseBrowserBack } from '@/core/install';
 import { camera } from '@/core/platform/camera';
+import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { captureMedia, pickMedia, type PickedMedia } from '@/core/platform/picker';
 import { useSession } from '@/core/session';
+import { useSingleFlight } from '@/core/singleFlight';
 import { videoStill } from '@/media/editor/trimStills';
 import { uploadMedia } from '@/media/upload/transfer';
 import { ActionSheet, Avatar, colors, Confirm, font, Icon, type IconName, radius, space, type, useStatusBar } from '@/ui';
@@ -81,6 +85,8 @@ export default function NewPostScreen() {
   const [text, setText] = useState('');
   const [items, setItems] = useState<PostUpload[]>([]);
   const [publishing, setPublishing] = useState(false);
+  const publishFlight = useSingleFlight();
+  const [idempotencyKey] = useState(() => toHex(randomBytes(16)));
   const [failure, setFailure] = useState<string | null>(null);
   const [cameraSheet, setCameraSheet] = useState(false);
   const [leaving, setLeaving] = useState<Way | null>(null);
@@ -137,7 +143,7 @@ export default function NewPostScreen() {
         } catch (error) {
           if (still()) {
             changeItem(next.key, { status: 'failed' });
-            if (mounted.current) setFailure(messageOf(error, 'Un fichier n’est pas parti.'));
+            if (mounted.current) setFailure(messageOf(error, 'Un fichier n\'est pas parti.'));
           }
         }
       }
@@ -208,18 +214,24 @@ export default function NewPostScreen() {
   };
 
   const retry = (key: string) => {
+    // Only a failed item goes again: a second tap must not put an upload on its way back in the queue.
+    if (list.current.find((item) => item.key === key)?.status !== 'failed') return;
     setFailure(null);
     changeItem(key, { status: 'waiting', progress: 0 });
     void pump();
   };
 
-  const publish = async () => {
+  const publish = () => {
     if (!canPublish(text, list.current, publishing)) return;
+    void publishFlight.run(send);
+  };
+
+  const send = async () => {
     setPublishing(true);
     setFailure(null);
     const ids = list.current.filter((item) => item.status === 'done' && item.mediaId !== null).map((item) => item.mediaId as number);
     try {
-      const post = await publishPost(slug, text, ids);
+      const post = await publishPost(slug, text, ids, idempotencyKey);
       haptics.success();
       prependPost(client, slug, post);
       void client.invalidateQueries({ queryKey: eventKey(slug) });
@@ -228,7 +240,7 @@ export default function NewPostScreen() {
       if (mounted.current) leave();
     } catch (error) {
       if (!mounted.current) return;
-      setFailure(messageOf(error, 'Le message n’est pas parti. Réessaie.'));
+      setFailure(messageOf(error, 'Le message n\'est pas parti. Réessaie.'));
       setPublishing(false);
     }
   };
@@ -278,7 +290,8 @@ export default function NewPostScreen() {
   if (token === null) return <View style={styles.screen} />;
 
   const name = me.data?.displayName || me.data?.name || null;
-  const full = items.length >= MEDIA_MAX;
+  // Nothing is added while a publish runs: the screen closes once it succeeds.
+  const full = items.length >= MEDIA_MAX || publishing;
   const enabled = canPublish(text, items, publishing);
 
   return (
@@ -295,7 +308,7 @@ export default function NewPostScreen() {
           accessibilityLabel="Publier"
           accessibilityState={{ disabled: !enabled, busy: publishing }}
           disabled={!enabled}
-          onPress={() => void publish()}
+          onPress={publish}
           style={[styles.publish, enabled ? null : styles.publishOff]}
         >
           {publishing ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.publishLabel}>Publier</Text>}
@@ -328,6 +341,7 @@ export default function NewPostScreen() {
           multiline
           value={text}
           onChangeText={setText}
+          editable={!publishing}
           maxLength={TEXT_MAX}
           placeholder="Écris quelque chose…"
           placeholderTextColor={colors.ink3}

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { comment, post } from '@/jest/discussions';
 import { flushScreen, holdRequests } from '@/jest/held';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
-import type { FakeAnswer } from '@/jest/shell';
+import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
-import { moreRepliesLabel, threadComments } from './PostScreen';
+import { moreRepliesLabel, restoredText, threadComments } from './PostScreen';
 
 const author = (id: number, name: string | null) => ({ id, name, initials: name ? name.slice(0, 1) : '' });
 const serviceComment = (id: number, over: Record<string, unknown> = {}) => ({
@@ -44,16 +44,21 @@ const thread = (over: Record<string, unknown> = {}, comments: unknown[] = [servi
 });
 
 let sent: Record<string, unknown>[];
+/** What the service filed, as it sends it back. */
+let filed: Record<string, unknown>[];
 let commentAnswer: FakeAnswer | null;
 let repliesAnswer: FakeAnswer;
 
-async function open(threadAnswer: FakeAnswer, url = '/discussion/5', { signedIn = true } = {}) {
+async function open(threadAnswer: FakeAnswer | ((request: SeenRequest) => FakeAnswer), url = '/discussion/5', { signedIn = true } = {}) {
   serveApp({
     'GET /posts/5': threadAnswer,
     'POST /posts/5/comments': (request) => {
       const body = request.body as { body: string; parent_id?: number };
       sent.push(body);
-      return commentAnswer ?? { status: 201, body: { data: serviceComment(90 + sent.length, { body: body.body, parent_id: body.parent_id ?? null, author: author(9, 'Awa') }) } };
+      if (commentAnswer) return commentAnswer;
+      const made = serviceComment(90 + sent.length, { body: body.body, parent_id: body.parent_id ?? null, author: author(9, 'Awa') });
+      filed.push(made);
+      return { status: 201, body: { data: made } };
     },
     'GET /comments/40/replies': () => repliesAnswer,
   });
@@ -73,6 +78,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   freshCache();
   sent = [];
+  filed = [];
   commentAnswer = null;
   repliesAnswer = { status: 200, body: { data: [], meta: { next_cursor: null } } };
 });
@@ -115,6 +121,81 @@ describe('sending a comment', () => {
     expect(screen.queryByText(/envoi…/)).toBeNull();
     expect(screen.getByText('Commentaires · 4')).toBeVisible();
     expect(screen.getByText('Voir 2 autres réponses')).toBeVisible();
+  });
+});
+
+describe('sending while the thread changes', () => {
+  it('gives a failed comment back ahead of what was typed meanwhile', async () => {
+    await open(thread());
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/comments'));
+    typeIn('Ton commentaire', 'Merci ');
+    await press('Envoyer');
+    typeIn('Ton commentaire', 'Et toi ?');
+    commentAnswer = 'offline';
+    await held.open(0);
+    expect(screen.getByLabelText('Ton commentaire').props.value).toBe('Merci\nEt toi ?');
+    expect(screen.getByText('Commentaires · 4')).toBeVisible();
+  });
+
+  it.each([
+    ['nothing typed', 'Merci', '', 'Merci'],
+    ['a text typed', 'Merci  ', 'Et toi', 'Merci\nEt toi'],
+  ])('restores the sent text with %s', (_case, sentText, typed, shown) => {
+    expect(restoredText(sentText, typed)).toBe(shown);
+  });
+
+  it('shows a comment once, with its count, when the thread is read again while it is on its way', async () => {
+    const topLevel = serviceComment(40, { replies_count: 3, replies: [reply41] });
+    await open(() => thread({ comments_count: 4 + filed.length }, [topLevel, ...filed]));
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/comments'));
+    typeIn('Ton commentaire', 'Amine');
+    await press('Envoyer');
+    // A read of the thread lands before the service has filed the comment.
+    await act(() => harness.queryClient.refetchQueries({ queryKey: ['thread', 5] }));
+    await flushScreen();
+    await held.open(0);
+    expect(filed).toHaveLength(1);
+    expect(screen.getAllByText('Amine')).toHaveLength(1);
+    expect(screen.queryByText(/envoi…/)).toBeNull();
+    expect(screen.getByText('Commentaires · 5')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'a refetch',
+      () =>
+        act(async () => {
+          void harness.queryClient.refetchQueries({ queryKey: ['thread', 5] });
+        }),
+    ],
+    ['a next page', async () => fireEvent(screen.getByTestId('thread-comments'), 'onEndReached')],
+  ])('keeps the typed text when %s fails, and the retry brings the thread back', async (_case, trigger) => {
+    let failing = false;
+    await open((request) => {
+      if (failing) return { status: 500, body: { message: 'Erreur du serveur. Réessaie dans un instant.' } };
+      const next = request.params.cursor === 'p2';
+      return {
+        status: 200,
+        body: {
+          data: servicePost(),
+          comments: { data: [next ? serviceComment(50, { body: 'La suite' }) : serviceComment(40)], meta: { next_cursor: next ? null : 'p2' } },
+        },
+      };
+    });
+    typeIn('Ton commentaire', 'Je suis en train d’écrire');
+    failing = true;
+    await trigger();
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await flushScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    expect(screen.getByLabelText('Ton commentaire').props.value).toBe('Je suis en train d’écrire');
+    failing = false;
+    await press('Réessayer');
+    expect(screen.getByText('commentaire 40')).toBeVisible();
+    fireEvent(screen.getByTestId('thread-comments'), 'onEndReached');
+    await flushScreen();
+    expect(screen.getByText('La suite')).toBeVisible();
+    expect(screen.getByLabelText('Ton commentaire').props.value).toBe('Je suis en train d’écrire');
   });
 });
 

@@ -4,11 +4,13 @@
  * confirms it when the service answers, hearts, moderation, and other people's comments arriving live.
  *
  * A comment being sent stands in the caches with a negative id until the service's copy takes its place;
- * a failure takes it out again, puts the counts back and the text back into the composer.
+ * a failure takes it out again, puts the counts back and the text back into the composer. Each comment
+ * goes out under an idempotency key drawn for its draft and kept while the same draft is sent again, so
+ * a send whose answer was lost files it once.
  */
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,19 +29,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRequireAccount } from '@/accounts';
 import { paramOf } from '@/celebrations/page/slug';
 import { meQuery } from '@/core/api/queries';
+import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
+import { useSingleFlight } from '@/core/singleFlight';
 import { Avatar, colors, count, Empty, Failed, font, fr, HeartIcon, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
-import { addComment, patchComment, patchPost, replaceComment } from './cache';
+import { addComment, holdsComment, patchComment, patchPost, replaceComment } from './cache';
 import { AVATAR, ago, initialsOf } from './format';
 import { toggleCommentHeart, togglePostHeart } from './hearts';
 import { useLiveDiscussionCaches } from './live';
 import { useModeration } from './moderation';
 import { PostCard } from './PostCard';
-import { DISCUSSION_ROOT, threadQuery } from './queries';
+import { DISCUSSION_ROOT, threadKey, threadQuery } from './queries';
 
 export const COMMENT_MAX = 1000;
 const FALLBACK = 'Ça n\'a pas marché. Réessaie.';
@@ -72,6 +76,12 @@ export function moreRepliesLabel(comment: DiscussionComment): string | null {
 
 type Paging = { cursor: string | null; loading: boolean };
 
+/** The comment being written, once sent: its text, its parent and the key it goes out under. */
+type Draft = { body: string; parentId: number | null; key: string };
+
+/** What a failed send gives back: the sent text, then whatever was typed while it was on its way. */
+export const restoredText = (sent: string, typed: string) => (typed === '' ? sent : `${sent.trimEnd()}\n${typed}`);
+
 export default function PostScreen() {
   const params = useLocalSearchParams<{ id?: string; focus?: string }>();
   const raw = paramOf(params.id);
@@ -103,7 +113,8 @@ export default function PostScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [paging, setPaging] = useState<Record<number, Paging>>({});
   const pagingRef = useRef<Record<number, Paging>>({});
-  const sending = useRef(false);
+  const sending = useSingleFlight();
+  const draft = useRef<Draft | null>(null);
   const input = useRef<TextInput>(null);
   const list = useRef<FlatList<DiscussionComment>>(null);
 
@@ -139,18 +150,44 @@ export default function PostScreen() {
     setTimeout(() => input.current?.focus(), 50);
   };
 
+  // The rows' handlers keep their identity across renders (a keystroke in the composer redraws the
+  // screen), so that a row is drawn again only when its own comment changes.
+  const latest = useRef({ reply, moderation });
+  useLayoutEffect(() => {
+    latest.current = { reply, moderation };
+  });
+  const [rowHandlers] = useState(() => ({
+    heart: (comment: DiscussionComment) => toggleCommentHeart(client, comment),
+    reply: (comment: DiscussionComment) => latest.current.reply(comment),
+    menu: (comment: DiscussionComment) => latest.current.moderation.openComment(comment),
+    toggleHidden: (comment: DiscussionComment) => latest.current.moderation.toggleHiddenComment(comment),
+  }));
+
   const scrollAfterSend = (parentId: number | null) => {
     const index = parentId === null ? -1 : comments.findIndex((c) => c.id === parentId);
     if (index < 0) list.current?.scrollToEnd({ animated: true });
     else list.current?.scrollToIndex({ index, viewPosition: 1, animated: true });
   };
 
-  const send = async () => {
+  /** The service's comment in the thread once, with no count changed: the counts come from the service. */
+  const keepInView = (postId: number, confirmed: DiscussionComment) => {
+    if (holdsComment(client, postId, confirmed.id)) return;
+    if (confirmed.parentId === null) addComment(client, postId, confirmed);
+    else patchComment(client, postId, confirmed.parentId, (parent) => ({ ...parent, replies: [...parent.replies, confirmed] }));
+  };
+
+  const send = () => {
     const body = text.trim();
-    if (body === '' || sending.current || !post || postId === null) return;
-    sending.current = true;
+    if (body === '' || !post || postId === null) return;
+    void sending.run(() => deliver(postId, body, text, target?.id ?? null));
+  };
+
+  const deliver = async (postId: number, body: string, typed: string, parentId: number | null) => {
     setFailure(null);
-    const parentId = target?.id ?? null;
+    // The same draft sent again keeps its key; another text or another parent is another comment.
+    const same = draft.current !== null && draft.current.body === body && draft.current.parentId === parentId;
+    const key = same && draft.current ? draft.current.key : toHex(randomBytes(16));
+    draft.current = { body, parentId, key };
     const name = me.data?.displayName || me.data?.name || null;
     const now = Date.now();
     const unsent: DiscussionComment = {
@@ -168,27 +205,37 @@ export default function PostScreen() {
       can: NO_RIGHTS,
       sending: true,
     };
-    const typed = text;
     addComment(client, postId, unsent);
     patchPost(client, postId, (p) => ({ ...p, commentsCount: p.commentsCount + 1 }));
     setText('');
     setTarget(null);
     Keyboard.dismiss();
     setTimeout(() => scrollAfterSend(parentId), 300);
+    let confirmed: DiscussionComment;
     try {
-      const confirmed = await postDiscussionComment(postId, body, parentId);
-      haptics.selection();
-      replaceComment(client, postId, unsent.id, confirmed);
-      void client.invalidateQueries({ queryKey: [DISCUSSION_ROOT] });
+      confirmed = await postDiscussionComment(postId, body, parentId, key);
     } catch (error) {
-      patchComment(client, postId, unsent.id, () => null);
-      patchPost(client, postId, (p) => ({ ...p, commentsCount: lowered(p.commentsCount) }));
-      if (parentId !== null) patchComment(client, postId, parentId, (c) => ({ ...c, repliesCount: lowered(c.repliesCount) }));
-      setText(typed);
+      // A read of the thread that landed meanwhile took the unsent copy and its counts away already.
+      if (holdsComment(client, postId, unsent.id)) {
+        patchComment(client, postId, unsent.id, () => null);
+        patchPost(client, postId, (p) => ({ ...p, commentsCount: lowered(p.commentsCount) }));
+        if (parentId !== null) patchComment(client, postId, parentId, (c) => ({ ...c, repliesCount: lowered(c.repliesCount) }));
+      } else void client.invalidateQueries({ queryKey: [DISCUSSION_ROOT] });
+      setText((now) => restoredText(typed, now));
       setFailure(messageOf(error, 'Le commentaire n\'est pas parti. Réessaie.'));
-    } finally {
-      sending.current = false;
+      return;
     }
+    draft.current = null;
+    haptics.selection();
+    const held = holdsComment(client, postId, unsent.id);
+    const reading = client.getQueryState(threadKey(postId))?.fetchStatus === 'fetching';
+    replaceComment(client, postId, unsent.id, confirmed);
+    void client.invalidateQueries({ queryKey: [DISCUSSION_ROOT] });
+    if (held && !reading) return;
+    // The thread was read while the comment was on its way, with the counts of that moment: read it again
+    // now that the service holds the comment, and keep the comment in view whatever page it falls on.
+    keepInView(postId, confirmed);
+    void client.refetchQueries({ queryKey: threadKey(postId), exact: true }).then(() => keepInView(postId, confirmed));
   };
 
   let body;
@@ -238,14 +285,15 @@ export default function PostScreen() {
     const rowProps = (comment: DiscussionComment, asReply: boolean) => ({
       comment,
       reply: asReply,
-      onHeart: () => toggleCommentHeart(client, comment),
-      onReply: () => reply(comment),
-      onMenu: moderation.hasMenu(comment.can) ? () => moderation.openComment(comment) : undefined,
-      onToggleHidden: () => moderation.toggleHiddenComment(comment),
+      onHeart: rowHandlers.heart,
+      onReply: rowHandlers.reply,
+      onMenu: moderation.hasMenu(comment.can) ? rowHandlers.menu : undefined,
+      onToggleHidden: rowHandlers.toggleHidden,
     });
     body = (
       <FlatList<DiscussionComment>
         ref={list}
+        testID="thread-comments"
         data={comments}
         keyExtractor={(comment) => String(comment.id)}
         ListHeaderComponent={header}
@@ -351,13 +399,14 @@ export default function PostScreen() {
   );
 }
 
+/** The handlers are given the row's comment. */
 export type CommentRowProps = {
   comment: DiscussionComment;
   reply?: boolean;
-  onHeart: () => void;
-  onReply: () => void;
-  onMenu?: () => void;
-  onToggleHidden: () => void;
+  onHeart: (comment: DiscussionComment) => void;
+  onReply: (comment: DiscussionComment) => void;
+  onMenu?: (comment: DiscussionComment) => void;
+  onToggleHidden: (comment: DiscussionComment) => void;
 };
 
 export const CommentRow = memo(function CommentRow({ comment, reply = false, onHeart, onReply, onMenu, onToggleHidden }: CommentRowProps) {
@@ -369,7 +418,7 @@ export const CommentRow = memo(function CommentRow({ comment, reply = false, onH
           <Icon name="eyeOff" size={14} color={colors.ink2} />
           <Text style={[type.bodySmall, styles.grow]}>Commentaire masqué</Text>
           {comment.can.hide ? (
-            <Pressable accessibilityRole="button" onPress={onToggleHidden} hitSlop={8}>
+            <Pressable accessibilityRole="button" onPress={() => onToggleHidden(comment)} hitSlop={8}>
               <Text style={styles.show}>Afficher</Text>
             </Pressable>
           ) : null}
@@ -389,7 +438,7 @@ export const CommentRow = memo(function CommentRow({ comment, reply = false, onH
                 accessibilityRole="button"
                 accessibilityLabel={comment.viewerLiked ? "Je n'aime plus" : "J'aime"}
                 accessibilityState={{ selected: comment.viewerLiked }}
-                onPress={onHeart}
+                onPress={() => onHeart(comment)}
                 hitSlop={8}
                 style={styles.action}
               >
@@ -397,14 +446,14 @@ export const CommentRow = memo(function CommentRow({ comment, reply = false, onH
                 {comment.likes > 0 ? <Text style={styles.count}>{count(comment.likes)}</Text> : null}
               </Pressable>
               {comment.can.reply ? (
-                <Pressable accessibilityRole="button" onPress={onReply} hitSlop={8} style={styles.action}>
+                <Pressable accessibilityRole="button" onPress={() => onReply(comment)} hitSlop={8} style={styles.action}>
                   <Icon name="reply" size={16} color={colors.ink2} />
                   <Text style={styles.count}>Répondre</Text>
                 </Pressable>
               ) : null}
               <View style={styles.grow} />
               {onMenu ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Plus d'actions" onPress={onMenu} hitSlop={8}>
+                <Pressable accessibilityRole="button" accessibilityLabel="Plus d'actions" onPress={() => onMenu(comment)} hitSlop={8}>
                   <Icon name="more" size={16} color={colors.ink2} />
                 </Pressable>
               ) : null}

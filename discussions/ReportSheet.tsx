@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSingleFlight } from '@/core/singleFlight';
 import { colors, DimmedModal, font, Icon, radius, space, type, useKeyboardHeight } from '@/ui';
 
 import { type DiscussionItemKind, report, REPORT_REASONS, type ReportReason } from './api';
@@ -25,17 +26,22 @@ export function ReportSheet({ kind, id, onClose, onDone }: ReportSheetProps) {
   const keyboard = useKeyboardHeight();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [note, setNote] = useState('');
-  const [sending, setSending] = useState(false);
+  const flight = useSingleFlight();
+  const sending = flight.busy;
   const [failure, setFailure] = useState<string | null>(null);
   const disabled = reason === null || sending;
 
   const submit = () => {
-    if (reason === null || sending) return;
-    setSending(true);
-    setFailure(null);
-    report(kind, id, reason, note).then(onDone, (error: { message?: string }) => {
-      setFailure(error?.message || FALLBACK);
-      setSending(false);
+    if (reason === null) return;
+    void flight.run(async () => {
+      setFailure(null);
+      try {
+        await report(kind, id, reason, note);
+      } catch (error) {
+        setFailure((error as { message?: string } | null)?.message || FALLBACK);
+        return;
+      }
+      onDone();
     });
   };
 

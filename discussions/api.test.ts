@@ -177,6 +177,24 @@ describe('discussion requests', () => {
     expect(track).not.toHaveBeenCalled();
   });
 
+  it('keeps a slug to one segment of the path, and sends nothing for one that cannot be', async () => {
+    const service = serve({ 'POST /events/a%2F..%3Fx%23y/discussion': { status: 201, body: { data: servicePost({ id: 9 }) } } });
+    await expect(publishPost('a/..?x#y', 'Bravo', [])).resolves.toMatchObject({ id: 9 });
+    await expect(publishPost('..', 'Bravo', [])).rejects.toMatchObject({ status: 0 });
+    expect(service.paths()).toEqual(['POST /events/a%2F..%3Fx%23y/discussion']);
+  });
+
+  it('names a post and a comment by the key of their draft, and sends no key without one', async () => {
+    const service = serve({
+      'POST /events/fete/discussion': { status: 201, body: { data: servicePost({ id: 9 }) } },
+      'POST /posts/5/comments': { status: 201, body: { data: serviceComment() } },
+    });
+    await publishPost('fete', 'Bravo', [], 'cle-post');
+    await postDiscussionComment(5, 'Amine', null, 'cle-comment');
+    await postDiscussionComment(5, 'Amine', null);
+    expect(service.seen.map((r) => r.headers['Idempotency-Key'])).toEqual(['cle-post', 'cle-comment', undefined]);
+  });
+
   it('sends a comment with its parent only for a reply, untrimmed', async () => {
     const service = serve({ 'POST /posts/5/comments': { status: 201, body: { data: serviceComment() } } });
     await postDiscussionComment(5, ' Amine ', null);

@@ -240,14 +240,25 @@ export function fetchDiscussion(slug: string, cursor: string | null = null): Pro
   );
 }
 
-export async function publishPost(slug: string, body: string, mediaIds: readonly number[]): Promise<DiscussionPost> {
+/** The header that names one creation, so that asking again after a lost answer files it once. */
+const keyed = (idempotencyKey: string | undefined) => (idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined);
+
+/**
+ * Publishes a post. The idempotency key names its draft: asked again with the same key (its first answer
+ * lost), the service answers the post it already filed instead of a second one.
+ */
+export async function publishPost(slug: string, body: string, mediaIds: readonly number[], idempotencyKey?: string): Promise<DiscussionPost> {
   const trimmed = body.trim();
   const post = await request(
     () =>
-      api.post(apiPath`/events/${slug}/discussion`, {
-        ...(trimmed === '' ? {} : { body: trimmed }),
-        ...(mediaIds.length === 0 ? {} : { media_ids: [...mediaIds] }),
-      }),
+      api.post(
+        apiPath`/events/${slug}/discussion`,
+        {
+          ...(trimmed === '' ? {} : { body: trimmed }),
+          ...(mediaIds.length === 0 ? {} : { media_ids: [...mediaIds] }),
+        },
+        keyed(idempotencyKey),
+      ),
     (answer) => toPost(dataOf(answer)),
   );
   track('comment', { s: 'post' });
@@ -275,9 +286,15 @@ export function fetchReplies(commentId: number, cursor: string | null = null): P
   );
 }
 
-export async function postDiscussionComment(postId: number, body: string, parentId: number | null): Promise<DiscussionComment> {
+/** Sends a comment; its idempotency key, as `publishPost`'s, files it once however often it is asked. */
+export async function postDiscussionComment(
+  postId: number,
+  body: string,
+  parentId: number | null,
+  idempotencyKey?: string,
+): Promise<DiscussionComment> {
   const comment = await request(
-    () => api.post(apiPath`/posts/${postId}/comments`, { body, ...(parentId === null ? {} : { parent_id: parentId }) }),
+    () => api.post(apiPath`/posts/${postId}/comments`, { body, ...(parentId === null ? {} : { parent_id: parentId }) }, keyed(idempotencyKey)),
     (answer) => toComment(dataOf(answer)),
   );
   track('comment', { s: 'discussion' });

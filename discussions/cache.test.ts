@@ -1,10 +1,12 @@
-import { type InfiniteData, QueryClient } from '@tanstack/react-query';
+import { type InfiniteData, InfiniteQueryObserver, QueryClient } from '@tanstack/react-query';
 
+import { api } from '@/core/api/client';
 import { comment, post } from '@/jest/discussions';
+import { fakeService, type SeenRequest } from '@/jest/shell';
 
 import type { DiscussionComment, DiscussionPage, DiscussionPost, DiscussionThreadPage } from './api';
 import { addComment, dropPost, patchComment, patchPost, prependPost, receiveComment, replaceComment } from './cache';
-import { discussionKey, threadKey } from './queries';
+import { discussionKey, discussionQuery, threadKey, threadQuery } from './queries';
 import { refreshRightsAfterFollow } from './rights';
 
 type List = InfiniteData<DiscussionPage, string | null>;
@@ -177,4 +179,64 @@ it('reads the rights again after a follow: the list, every thread and the celebr
     true,
     false,
   ]);
+});
+
+describe('a change made while a page is loading', () => {
+  const author = { id: 12, name: 'Seydou', initials: 'S' };
+  const rawComment = (id: number) => ({
+    id, post_id: 7, parent_id: null, author, body: `commentaire ${id}`, likes_count: 0, viewer_liked: false,
+    replies_count: 0, replies: [], hidden: false, created_at: '2026-12-27T04:00:00Z',
+  });
+  const rawPost = (id: number) => ({
+    id, event_id: 101, author, body: 'Bravo', media: [], likes_count: 2, viewer_liked: false, comments_count: 2,
+    hidden: false, created_at: '2026-12-27T04:00:00Z',
+  });
+  /** Two pages of each: the first without a cursor, the second for cursor "p2". */
+  const second = (request: SeenRequest) => request.params.cursor === 'p2';
+  const routes = {
+    'GET /posts/7': (request: SeenRequest) => ({
+      status: 200,
+      body: { data: rawPost(7), comments: { data: [rawComment(second(request) ? 71 : 70)], meta: { next_cursor: second(request) ? null : 'p2' } } },
+    }),
+    'GET /events/fete/discussion': (request: SeenRequest) => ({
+      status: 200,
+      body: { data: [rawPost(second(request) ? 2 : 1)], meta: { next_cursor: second(request) ? null : 'p2', posts_count: 2, can_post: true } },
+    }),
+  };
+  const realAdapter = api.defaults.adapter;
+  afterEach(() => {
+    api.defaults.adapter = realAdapter;
+  });
+
+  const settled = async (done: () => boolean) => {
+    for (let turn = 0; turn < 100 && !done(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it.each([
+    ['a hidden comment of the thread', 'GET /posts/7', () => threadQuery(7), () => patchComment(client, 7, 70, (c) => ({ ...c, hidden: true })),
+      () => readThread(7)!.pages.map((page) => page.comments.map((c) => [c.id, c.hidden]))[0], [[70, true]]],
+    ['a heart on a post of the list', 'GET /events/fete/discussion', () => discussionQuery('fete'), () => patchPost(client, 1, (p) => ({ ...p, viewerLiked: true })),
+      () => readList('fete')!.pages[0]!.items.map((p) => [p.id, p.viewerLiked]), [[1, true]]],
+  ] as const)('keeps %s, and the next page still comes', async (_case, route, options, change, read, kept) => {
+    const service = fakeService(routes);
+    api.defaults.adapter = service.adapter;
+    client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false, staleTime: Infinity } } });
+    const observer = new InfiniteQueryObserver(client, options() as never);
+    const stop = observer.subscribe(() => undefined);
+    await settled(() => observer.getCurrentResult().isSuccess);
+
+    const release = service.hold(route);
+    const loading = observer.fetchNextPage();
+    await settled(() => service.seen.length === 2);
+    change();
+    release();
+    await loading;
+    await settled(() => !observer.getCurrentResult().isFetching && (observer.getCurrentResult().data?.pages.length ?? 0) === 2);
+    stop();
+
+    expect(read()).toEqual(kept);
+    expect(observer.getCurrentResult().data!.pages).toHaveLength(2);
+    // The page called off was asked again, as a next page.
+    expect(service.seen.map((r) => r.params.cursor ?? null)).toEqual([null, 'p2', 'p2']);
+  });
 });

@@ -96,6 +96,11 @@ describe('the grid and its viewer', () => {
     expect(screen.queryByRole('button', { name: 'Lire la vidéo' })).toBeNull();
     await press('Voir la vidéo');
     expect(screen.getByText('4 / 7')).toBeVisible();
+    // The pager itself starts at the fourth page: that page lies first in the window, at 3 widths.
+    const list = screen.UNSAFE_root.findAll((node) => node.props.testID === 'discussion-viewer-pager' && node.props.getItemLayout)[0]!;
+    expect(list.props.initialScrollIndex).toBe(3);
+    expect(list.props.getItemLayout(null, 3).offset).toBe(Dimensions.get('window').width * 3);
+    expect(screen.getAllByLabelText('Photo').map((photo) => photo.props.source[0].uri)).toEqual(['https://x/5-m.jpg', 'https://x/7-m.jpg']);
     // Only the page shown plays; the other video of the post waits.
     expect(live().map((p) => [p.source, p.loop, p.playing])).toEqual([
       ['https://x/4.mp4', true, true],

@@ -11,11 +11,11 @@ import { Image } from 'expo-image';
 import { useFocusEffect } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -195,9 +195,10 @@ export type MediaViewerProps = { media: readonly DiscussionMedia[]; start: numbe
 export function MediaViewer({ media, start, onClose }: MediaViewerProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState(start);
+  const first = Math.min(Math.max(0, start), media.length - 1);
+  const [index, setIndex] = useState(first);
   const pickPhoto = usePhotoPicker();
-  const indexRef = useRef(start);
+  const indexRef = useRef(first);
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = Math.round(event.nativeEvent.contentOffset.x / width);
     if (next !== indexRef.current) {
@@ -208,18 +209,21 @@ export function MediaViewer({ media, start, onClose }: MediaViewerProps) {
   return (
     <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.viewer}>
-        <ScrollView
+        {/* Opened at its page by index: the browser's scroll view never reads a starting offset. */}
+        <FlatList
+          data={media}
+          keyExtractor={(item) => String(item.id)}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          contentOffset={{ x: start * width, y: 0 }}
+          initialScrollIndex={first}
+          getItemLayout={(_, page) => ({ length: width, offset: width * page, index: page })}
           onMomentumScrollEnd={settle}
           onScroll={settle}
           scrollEventThrottle={100}
           testID="discussion-viewer-pager"
-        >
-          {media.map((item, page) => (
-            <View key={item.id} style={{ width, height }}>
+          renderItem={({ item, index: page }) => (
+            <View style={{ width, height }}>
               {item.kind === 'video' ? (
                 <ViewerVideo source={videoSourceOf(item)} active={page === index} />
               ) : (
@@ -233,8 +237,8 @@ export function MediaViewer({ media, start, onClose }: MediaViewerProps) {
                 />
               )}
             </View>
-          ))}
-        </ScrollView>
+          )}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Fermer"

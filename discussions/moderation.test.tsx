@@ -180,7 +180,7 @@ describe('reporting', () => {
     ]);
     expect(screen.queryByText(/message 5/)).toBeNull();
     expect(harness.queryClient.getQueryData<List>(discussionKey('fete'))!.pages[0]!.postsCount).toBe(1);
-    expect(screen.getByText('Merci, c’est signalé')).toBeVisible();
+    expect(screen.getByText('Merci, c\'est signalé')).toBeVisible();
     expect(deleted).toEqual([5]);
   });
 

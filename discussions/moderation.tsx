@@ -7,6 +7,7 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { type ReactElement, useState } from 'react';
 
 import { EVENT_ROOT } from '@/celebrations/queries';
+import { useSingleFlight } from '@/core/singleFlight';
 import { ActionSheet, Confirm, type SheetAction } from '@/ui';
 
 import {
@@ -79,14 +80,17 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
   const [menu, setMenu] = useState<ModerationTarget | null>(null);
   const [deleting, setDeleting] = useState<ModerationTarget | null>(null);
   const [reporting, setReporting] = useState<ModerationTarget | null>(null);
-  const [busy, setBusy] = useState(false);
+  const deleteFlight = useSingleFlight();
+  const busy = deleteFlight.busy;
   const [error, setError] = useState<string | null>(null);
   const toggle = (target: ModerationTarget) => void toggleHidden(client, target, notify);
 
-  const confirmDelete = async () => {
+  const confirmDelete = () => {
     const target = deleting;
-    if (target === null || busy) return;
-    setBusy(true);
+    if (target !== null) void deleteFlight.run(() => deleteTarget(target));
+  };
+
+  const deleteTarget = async (target: ModerationTarget) => {
     setError(null);
     try {
       await remove(target.kind, target.item.id);
@@ -102,14 +106,12 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
       setDeleting(null);
     } catch (failure) {
       setError(messageOf(failure));
-    } finally {
-      setBusy(false);
     }
   };
 
   const reported = (target: ModerationTarget) => {
     setReporting(null);
-    notify('Merci, c’est signalé');
+    notify('Merci, c\'est signalé');
     if (target.kind === 'post') {
       dropPost(client, target.item.id);
       options.onPostDeleted?.(target.item.id);
@@ -146,7 +148,7 @@ export function useModeration(notify: (text: string) => void, options: Moderatio
         confirmLabel="Supprimer"
         busy={busy}
         error={error}
-        onConfirm={() => void confirmDelete()}
+        onConfirm={confirmDelete}
         onCancel={() => {
           setDeleting(null);
           setError(null);

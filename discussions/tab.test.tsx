@@ -91,6 +91,8 @@ describe('the discussion tab', () => {
     await open(page([servicePost(1, { permissions: undefined })]), { signedIn: false });
     expect(screen.getByText('message 1')).toBeVisible();
     expect(screen.queryByText(/écrire|écrivent/)).toBeNull();
+    // Not said to be disabled, though the guest may not heart: a screen reader reaches the sign-in sheet too.
+    expect(screen.getByRole('button', { name: "J'aime" })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: "J'aime" }));
     await flushScreen();
     expect(screen.getByText('Connecte-toi pour continuer')).toBeVisible();

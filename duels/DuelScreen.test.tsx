@@ -4,8 +4,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { api } from '@/core/api/client';
-import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
+import { currentSession, freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { audioFakes } from '@/jest/audio';
+import { pickerFake } from '@/jest/picker';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
 import { toDuel } from './api';
@@ -74,12 +75,15 @@ const current = () => within(screen.getByTestId('duel-current'));
 const currentQuestion = () => current().getByText(/^Question \d+$/).props.children as string;
 const votes = () => harness.service.seen.filter((r) => r.method === 'POST' && r.path.endsWith('/vote'));
 
-async function tap(y: number, x = 100) {
+const fireTap = (y: number, x = 100) =>
   fireGestureHandler(getByGestureTestId('duel-tap'), [
     { state: State.BEGAN, x, y },
     { state: State.ACTIVE, x, y },
     { state: State.END, x, y },
   ]);
+
+async function tap(y: number, x = 100) {
+  fireTap(y, x);
   await act(() => jest.advanceTimersByTimeAsync(1));
 }
 
@@ -250,5 +254,112 @@ describe('the duel screen', () => {
   it('fails the list on a duel with one side', async () => {
     await openDuels(() => ({ status: 200, body: { data: [{ ...duel(1), sides: [side(10, false)] }], next_cursor: null } }));
     expect(screen.getByText("Quelque chose n'a pas marché.")).toBeTruthy();
+  });
+
+  it('sends one vote for two taps in one frame, before any redraw', async () => {
+    const service = await openDuels(pagesOf([1, 2]), answerFor(1, 10));
+    const release = service.hold('POST /duels/1/vote');
+    const height = cardH();
+    act(() => {
+      fireTap(10);
+      fireTap(height - 10);
+    });
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(votes().map((r) => r.body)).toEqual([{ entry_id: 10 }]);
+  });
+
+  it('drops the votes on screen and reads the list again when the account changes', async () => {
+    const service = await openDuels(pagesOf([1, 2]), answerFor(1, 10));
+    const reads = () => service.seen.filter((r) => r.path === '/duels').length;
+    await tap(10);
+    expect(current().getByText('Ton choix')).toBeTruthy();
+
+    const before = reads();
+    await act(() => currentSession().signOut());
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(reads()).toBeGreaterThan(before);
+    expect(currentQuestion()).toBe('Question 1');
+    expect(current().queryByText('Ton choix')).toBeNull();
+    expect(screen.getByLabelText('Connecte-toi pour voter')).toBeTruthy();
+
+    // another account may vote on the same duel
+    const signedOut = reads();
+    await act(() => currentSession().signIn('tok-2'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(reads()).toBeGreaterThan(signedOut);
+    await tap(10);
+    expect(votes()).toHaveLength(2);
+  });
+
+  it('starts no advance for a vote answered after the tab has gone', async () => {
+    const service = await openDuels(pagesOf([1, 2]), answerFor(1, 10));
+    const release = service.hold('POST /duels/1/vote');
+    await tap(10);
+    // the account change takes the tab down with its vote on the way
+    await act(() => currentSession().signOut());
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const timers = jest.getTimerCount();
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(jest.getTimerCount()).toBe(timers);
+  });
+
+  it('pages on after a failed next page and "Réessayer", and the end card ends its spinner', async () => {
+    let failNext = true;
+    const pages = pagesOf([1, 2], [3]);
+    const service = await openDuels((request: SeenRequest) => {
+      if (request.params.cursor === '1' && failNext) {
+        failNext = false;
+        return { status: 500, body: { message: 'Erreur du serveur.' } } as never;
+      }
+      return pages(request);
+    });
+    expect(screen.getByText('Erreur du serveur.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(service.seen.filter((r) => r.path === '/duels').map((r) => r.params.cursor)).toEqual([undefined, '1', undefined, '1']);
+    for (let i = 0; i < 3; i++) await swipeUp();
+    expect(screen.getByText('Tu as tout vu')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  it('keeps the current card within the list when the list shrinks under the end card', async () => {
+    let ids = [1, 2, 3];
+    await openDuels(() => ({ status: 200, body: { data: ids.map((id) => duel(id)), next_cursor: null } }));
+    for (let i = 0; i < 3; i++) await swipeUp();
+    expect(screen.getByText('Tu as tout vu')).toBeTruthy();
+    ids = [1];
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: ['duels', 'list'] }));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    // the end card is the current card again, its buttons within reach
+    expect(current().getByText('Tu as tout vu')).toBeTruthy();
+    expect(current().getByText(endDetail(0, 1))).toBeTruthy();
+  });
+
+  it('keeps the participation sheet, its photo and its label through a failed refresh of the list; the retry brings the cards back', async () => {
+    let down = false;
+    const pages = pagesOf([1, 2]);
+    await openDuels((request: SeenRequest) => (down ? ({ status: 500, body: { message: 'Erreur du serveur.' } } as never) : pages(request)));
+    fireEvent.press(screen.getByLabelText('Participer au duel avec ma photo'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    pickerFake.picks({ uri: 'file:///picked-1.jpg', kind: 'image', width: 900, height: 1200, duration: null });
+    fireEvent.press(screen.getByLabelText('Choisir une photo'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    const label = () => screen.getByPlaceholderText('En un mot (facultatif) — ex. Bazin brodé');
+    fireEvent.changeText(label(), 'Bazin brodé');
+
+    down = true;
+    await act(() => harness.queryClient.refetchQueries({ queryKey: ['duels', 'list'] }));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Erreur du serveur.')).toBeTruthy();
+    expect(label().props.value).toBe('Bazin brodé');
+    expect(screen.getByLabelText('Changer la photo')).toBeTruthy();
+
+    down = false;
+    fireEvent.press(screen.getByText('Réessayer'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(currentQuestion()).toBe('Question 1');
+    expect(label().props.value).toBe('Bazin brodé');
   });
 });

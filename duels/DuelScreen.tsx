@@ -3,9 +3,9 @@
  * the preferred photo, sees the result at once and moves on by itself; the end card sums up and offers
  * to start again or to take part. Over the cards: taking part, the leaderboard and the duel music.
  */
-import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,18 +15,19 @@ import { mediaQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
+import { useSingleFlight } from '@/core/singleFlight';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { Soundtrack } from '@/music/chip';
 import { attributionOf } from '@/music/records';
 import { colors, DuelSkeleton, Empty, Failed, font, Icon, Notice, space, type as textType, useNotice, useStatusBar } from '@/ui';
 
-import { type Duel, voteDuel } from './api';
+import { type Duel, duelMediaIds, voteDuel } from './api';
 import { type Celebration, DuelCard } from './DuelCard';
 import { type Side, slotsDrawn, stackGeometry } from './frames';
 import { useDuelMusic, useVoteSound } from './music';
 import { endDetail, listOf, pickedSideOf } from './list';
 import { ParticipateSheet } from './ParticipateSheet';
-import { duelListQuery } from './queries';
+import { duelKeys, duelListQuery } from './queries';
 import { StackCard, useDuelStack } from './stack';
 
 const ADVANCE_MS = 1600;
@@ -39,11 +40,28 @@ const withoutKey = <K, V>(map: ReadonlyMap<K, V>, key: K) => {
   return next;
 };
 
+/**
+ * The votes and picks on screen belong to the account that made them: when the account changes (a
+ * sign-out, another sign-in), the tab starts afresh and the list is read again for the new viewer.
+ */
 export default function DuelScreen() {
+  const client = useQueryClient();
+  const { ready, token } = useSession();
+  const [account, setAccount] = useState({ ready, token, turn: 0 });
+  if (account.ready !== ready || account.token !== token) {
+    // The session restored at start is the first account, not a change.
+    setAccount({ ready, token, turn: account.ready && account.token !== token ? account.turn + 1 : account.turn });
+  }
+  const { turn } = account;
+  useEffect(() => {
+    if (turn > 0) void client.resetQueries({ queryKey: duelKeys.list });
+  }, [client, turn]);
+  return <DuelTab key={turn} guest={!token} />;
+}
+
+function DuelTab({ guest }: { guest: boolean }) {
   const router = useRouter();
   const requireAccount = useRequireAccount();
-  const { token } = useSession();
-  const guest = !token;
   useStatusBar('dark');
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -65,13 +83,14 @@ export default function DuelScreen() {
   const [index, setIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [notice, showNotice] = useNotice();
-  const voting = useRef(false);
+  const voting = useSingleFlight();
   const advance = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
 
   const pages = listQuery.data?.pages;
   const list = useMemo(() => listOf(pages ?? [], answers), [pages, answers]);
   const count = list.length;
-  const mediaIds = useMemo(() => list.flatMap((duel) => duel.sides.map((side) => side.mediaId)), [list]);
+  const mediaIds = useMemo(() => duelMediaIds(pages ?? []), [pages]);
   const media = useQuery({ ...mediaQuery(mediaIds), placeholderData: keepPreviousData });
 
   const song = useDuelMusic(index);
@@ -85,7 +104,13 @@ export default function DuelScreen() {
     if (advance.current) clearTimeout(advance.current);
     advance.current = null;
   };
-  useEffect(() => () => cancelHold(), []);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      cancelHold();
+    };
+  }, []);
 
   const stack = useDuelStack({
     maxIndex: count,
@@ -103,27 +128,29 @@ export default function DuelScreen() {
   });
   const { goTo, position } = stack;
 
-  // Paging: two cards before the end, the next page is on its way.
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = listQuery;
+  // Paging: two cards before the end, the next page is on its way. A failed page waits for the retry;
+  // once the list loads again, paging goes on from where it stopped.
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, isError } = listQuery;
   useEffect(() => {
-    if (hasNextPage && !isFetchingNextPage && index >= count - 2) void fetchNextPage();
-  }, [hasNextPage, isFetchingNextPage, index, count, fetchNextPage]);
+    if (hasNextPage && !isFetchingNextPage && !isError && index >= count - 2) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, isError, index, count, fetchNextPage]);
 
   function tapAt(x: number, y: number) {
     const duel = list[index];
     if (!duel || duel.revealed || picks.has(duel.id) || y < 0 || y > cardH) return;
     if (!requireAccount()) return;
+    if (voting.isRunning()) return;
     const side: Side = y < cardH / 2 ? 0 : 1;
-    if (voting.current) return;
-    voting.current = true;
     const tapIndex = index;
-    playVote();
-    haptics.medium();
-    setPicks((was) => withKey(was, duel.id, side));
-    setCelebration({ duelId: duel.id, x, y });
-    voteDuel(duel.id, duel.sides[side].entryId)
-      .then(
+    void voting.run(() => {
+      playVote();
+      haptics.medium();
+      setPicks((was) => withKey(was, duel.id, side));
+      setCelebration({ duelId: duel.id, x, y });
+      return voteDuel(duel.id, duel.sides[side].entryId).then(
         (answer) => {
+          // An answer after the tab has gone starts nothing.
+          if (!alive.current) return;
           setAnswers((was) => withKey(was, duel.id, { ...answer.duel, chosenEntryId: answer.chosenEntryId }));
           haptics.success();
           cancelHold();
@@ -133,15 +160,14 @@ export default function DuelScreen() {
           }, ADVANCE_MS);
         },
         (failure: ApiFailure) => {
+          if (!alive.current) return;
           setPicks((was) => withoutKey(was, duel.id));
           setCelebration(null);
           showNotice(failure.message || GONE);
           goTo(tapIndex + 1);
         },
-      )
-      .finally(() => {
-        voting.current = false;
-      });
+      );
+    });
   }
 
   const again = () => {
@@ -152,27 +178,40 @@ export default function DuelScreen() {
   const measure = (height: number) => setMeasured((was) => (was === Math.round(height) ? was : Math.round(height)));
   const stage = { width: cardW, height: cardH, top, left: 8 };
 
+  // The sheet stands beside whatever the tab draws, so a chosen photo and a typed label outlive a failed
+  // refresh of the list. With no duels yet, a new entry may be the first: the list is read again.
+  const refetchWhenEmpty = () => {
+    if (count === 0) void listQuery.refetch();
+  };
+  const sheet = sheetOpen ? <ParticipateSheet onClose={() => setSheetOpen(false)} onDone={refetchWhenEmpty} /> : null;
+  const withSheet = (body: ReactNode) => (
+    <>
+      {body}
+      {sheet}
+    </>
+  );
+
   const mediaLoading = mediaIds.length > 0 && media.data === undefined && media.isFetching;
   if (listQuery.data === undefined && !listQuery.isError) {
-    return (
+    return withSheet(
       <View style={styles.screen} onLayout={(e) => measure(e.nativeEvent.layout.height)}>
         <DuelSkeleton {...stage} />
-      </View>
+      </View>,
     );
   }
   if (listQuery.isError) {
     const failure = listQuery.error as unknown as ApiFailure;
-    return <Failed message={failure.message} offline={failure.offline} onRetry={() => void listQuery.refetch()} />;
+    return withSheet(<Failed message={failure.message} offline={failure.offline} onRetry={() => void listQuery.refetch()} />);
   }
   if (mediaLoading) {
-    return (
+    return withSheet(
       <View style={styles.screen} onLayout={(e) => measure(e.nativeEvent.layout.height)}>
         <DuelSkeleton {...stage} />
-      </View>
+      </View>,
     );
   }
   if (count === 0) {
-    return (
+    return withSheet(
       <View style={styles.screen}>
         <Empty
           icon="duel"
@@ -180,15 +219,14 @@ export default function DuelScreen() {
           detail="De nouveaux duels arrivent avec chaque participation. Et si c'était ta photo ?"
           action={{ label: 'Participer avec ma photo', onPress: participate }}
         />
-        {sheetOpen ? <ParticipateSheet onClose={() => setSheetOpen(false)} onDone={() => void listQuery.refetch()} /> : null}
-      </View>
+      </View>,
     );
   }
 
   const voted = list.filter((duel) => duel.revealed).length;
   const corner = onEnd ? styles.cornerLight : styles.cornerDark;
   const cornerInk = onEnd ? colors.ink : colors.white;
-  return (
+  return withSheet(
     <View style={styles.screen} onLayout={(e) => measure(e.nativeEvent.layout.height)}>
       <GestureDetector gesture={stack.gesture}>
         <View style={[styles.stage, stage]} testID="duel-stage">
@@ -277,8 +315,7 @@ export default function DuelScreen() {
         ) : null}
       </View>
       <Notice text={notice} top={top + 120} />
-      {sheetOpen ? <ParticipateSheet onClose={() => setSheetOpen(false)} onDone={() => undefined} /> : null}
-    </View>
+    </View>,
   );
 }
 

@@ -59,8 +59,12 @@ describe('the participation sheet', () => {
     await fill();
     expect(pickerFake.askedPhotos).toEqual([{ aspect: [3, 4], quality: 0.7 }]);
     expect(screen.getByLabelText('Changer la photo')).toBeTruthy();
-    fireEvent.press(sendButton());
-    fireEvent.press(sendButton());
+    // both taps in one frame, before the redraw that disables the button
+    act(() => {
+      const button = sendButton();
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await settle();
     expect(mockUploads).toEqual(['image file:///picked-1.jpg']);
     expect(service.seen.map((r) => r.body)).toEqual([{ media_id: 501, label: 'Bazin brodé', consent: true }]);

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { pickPhoto } from '@/core/platform/picker';
+import { useSingleFlight } from '@/core/singleFlight';
 import { uploadMedia } from '@/media/upload/transfer';
 import { colors, font, Icon, PrimaryButton, radius, space, ThemedSwitch, type as textType, useKeyboardHeight } from '@/ui';
 
@@ -26,10 +27,10 @@ export function ParticipateSheet({ onClose, onDone }: ParticipateSheetProps) {
   const [photo, setPhoto] = useState<string | null>(null);
   const [label, setLabel] = useState('');
   const [consent, setConsent] = useState(false);
-  const [sending, setSending] = useState(false);
+  const flight = useSingleFlight();
+  const sending = flight.busy;
   const [done, setDone] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const inFlight = useRef(false);
   // onDone of the sheet as it was opened: a send outlives a close.
   const doneRef = useRef(onDone);
 
@@ -45,23 +46,20 @@ export function ParticipateSheet({ onClose, onDone }: ParticipateSheetProps) {
     setPhoto(picked.uri);
   };
 
-  const send = async () => {
-    if (!photo || !consent || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setFailure(null);
-    try {
-      const uploaded = await uploadMedia(photo, 'image');
-      await submitDuelEntry({ mediaId: uploaded.id, label });
-      haptics.success();
-      setDone(true);
-      doneRef.current();
-    } catch (error) {
-      setFailure((error as ApiFailure | undefined)?.message || FAILED);
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
+  const send = () => {
+    if (!photo || !consent) return;
+    void flight.run(async () => {
+      setFailure(null);
+      try {
+        const uploaded = await uploadMedia(photo, 'image');
+        await submitDuelEntry({ mediaId: uploaded.id, label });
+        haptics.success();
+        setDone(true);
+        doneRef.current();
+      } catch (error) {
+        setFailure((error as ApiFailure | undefined)?.message || FAILED);
+      }
+    });
   };
 
   const canSend = photo !== null && consent && !sending;
@@ -128,7 +126,7 @@ export function ParticipateSheet({ onClose, onDone }: ParticipateSheetProps) {
                 />
               </View>
               {failure ? <Text style={styles.failure}>{failure}</Text> : null}
-              <PrimaryButton label={sending ? 'Envoi…' : 'Participer'} onPress={() => void send()} disabled={!canSend} style={styles.button} />
+              <PrimaryButton label={sending ? 'Envoi…' : 'Participer'} onPress={send} disabled={!canSend} style={styles.button} />
               {sending ? <ActivityIndicator color={colors.ink} style={styles.spinner} accessibilityLabel="Envoi en cours" /> : null}
             </>
           )}

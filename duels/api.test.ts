@@ -52,6 +52,10 @@ describe('duel list', () => {
     expect(page.nextCursor).toBeNull();
     expect(page.duels[0]).toMatchObject({ id: 1, category: null, chosenEntryId: null, totalVotes: 3 });
     expect(duelMediaIds([page, { duels: [toDuel(duel(2, 7, 8))], nextCursor: null }])).toEqual([5, 6, 7, 8]);
+    // a duel listed again counts once, as the screen lists it, so the warm-up fills the key the screen reads
+    expect(duelMediaIds([page, { duels: [toDuel(duel(1, 5, 6)), toDuel(duel(2, 7, 8)), toDuel(duel(2, 7, 8))], nextCursor: null }])).toEqual([
+      5, 6, 7, 8,
+    ]);
   });
 
   it('fails a duel with fewer than two sides', async () => {

@@ -85,9 +85,21 @@ export function fetchDuels(cursor?: string | null): Promise<DuelPage> {
   );
 }
 
-/** Media ids of both sides of every duel, in list order, first side first. */
+/**
+ * Media ids of both sides of every duel, in list order, first side first; a duel listed again on a later
+ * page counts once, as the screen lists it, so the prefetch and the screen share one lookup key.
+ */
 export function duelMediaIds(pages: readonly DuelPage[]): number[] {
-  return pages.flatMap((page) => page.duels.flatMap((duel) => duel.sides.map((side) => side.mediaId)));
+  const seen = new Set<number>();
+  const ids: number[] = [];
+  for (const page of pages) {
+    for (const duel of page.duels) {
+      if (seen.has(duel.id)) continue;
+      seen.add(duel.id);
+      ids.push(duel.sides[0].mediaId, duel.sides[1].mediaId);
+    }
+  }
+  return ids;
 }
 
 export type DuelVoteResult = { duel: Duel; chosenEntryId: number };

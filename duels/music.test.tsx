@@ -48,6 +48,8 @@ describe('the duel shuffle', () => {
     [0.5, ['E', 'B', 'D', 'A', 'C']],
     // below 2^-31 the generator starts at 1, as with the seed 0
     [2 ** -32, ['D', 'C', 'B', 'E', 'A']],
+    // within 2^-31 of 1 the start would be the modulus itself, a zero that never moves: it starts at 1
+    [1 - 2 ** -32, ['D', 'C', 'B', 'E', 'A']],
   ])('with the seed %p orders A to E as %p, leaving the list as it was', (seed, order) => {
     const list = ['A', 'B', 'C', 'D', 'E'];
     expect(shuffle(list, seed)).toEqual(order);

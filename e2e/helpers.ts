@@ -9,7 +9,13 @@ import type { DevServer } from '../devserver/server';
 export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
 
 /** One journey; each subsystem's file under journeys/ exports a list of them. */
-export type Journey = { id: string; name: string; run(ctx: JourneyContext): Promise<void> };
+export type Journey = {
+  id: string;
+  name: string;
+  /** A journey through many screens may take longer than the runner's usual bound. */
+  timeoutMs?: number;
+  run(ctx: JourneyContext): Promise<void>;
+};
 
 export const TABS = ['Cartes', 'Duel', 'Forum', 'Profil'];
 export const CREATE = 'Créer une célébration';

@@ -13,6 +13,7 @@ import { PAGE_JOURNEYS } from './journeys/page';
 import { PEOPLE_JOURNEYS } from './journeys/people';
 import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
+import { SECRETS_JOURNEYS } from './journeys/secrets';
 import { SHELL_JOURNEYS } from './journeys/shell';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { DUEL_JOURNEYS } from './journeys/duels';
@@ -144,4 +145,5 @@ export const JOURNEYS: Journey[] = [
   ...DOOR_JOURNEYS,
   ...FORUM_JOURNEYS,
   ...BOXOFFICE_JOURNEYS,
+  ...SECRETS_JOURNEYS,
 ];

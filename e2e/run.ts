@@ -80,7 +80,7 @@ async function runJourney(
     context.setDefaultNavigationTimeout(20000);
     page = await context.newPage();
     const ctx: JourneyContext = { page, context, server };
-    await withTimeout(journey.run(ctx), JOURNEY_TIMEOUT, journey.name);
+    await withTimeout(journey.run(ctx), journey.timeoutMs ?? JOURNEY_TIMEOUT, journey.name);
     passed = true;
   } catch (error) {
     console.log(`  FAIL  ${journey.name} (${Date.now() - started} ms)`);

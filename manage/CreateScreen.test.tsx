@@ -151,6 +151,41 @@ describe('the create wizard', () => {
     expect(screen.getByLabelText('Vendre des billets')).toBeTruthy();
   });
 
+  it('creates nothing while a photo has not gone up, even with a cover up, and says how many', async () => {
+    let sent = 0;
+    serve({
+      'POST /media': () =>
+        (sent += 1) === 1 ? { status: 201, body: { data: { id: 701, status: 'ready', media: { urls: { thumb: 't', medium: 'm', full: 'f' } } } } } : 'offline',
+    });
+    await open();
+    await pickTwoPhotos();
+    fireEvent.press(screen.getByLabelText('Soirée'));
+    fireEvent.press(screen.getByLabelText('Créer'));
+    // Each photo is tried again after 2, 4 and 8 s before it counts as not sent.
+    for (let i = 0; i < 12 && !screen.queryByText(/n’est pas partie/); i++) await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(screen.getByText('1 photo n’est pas partie. Vérifie le réseau et réessaie.')).toBeTruthy();
+    expect(creations).toBe(0);
+    expect(screen.queryByText("C'est prêt !")).toBeNull();
+  });
+
+  it('creates once for two presses of "Créer" in one frame', async () => {
+    serve();
+    await open();
+    await pickTwoPhotos();
+    fireEvent.press(screen.getByLabelText('Soirée'));
+    const release = harness.service.hold('POST /events');
+    const button = screen.getByLabelText('Créer');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    release();
+    await screen.findByText("C'est prêt !");
+    expect(creations).toBe(1);
+    expect(requests('POST', '/events')).toHaveLength(1);
+  });
+
   it('sends the same key again after a creation whose answer never came', async () => {
     let lost = true;
     const creationRoute = () => {

@@ -19,6 +19,7 @@ import { camera } from '@/core/platform/camera';
 import { randomBytes, toHex } from '@/core/platform/crypto';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { captureMedia } from '@/core/platform/picker';
 import type { AlbumItem } from '@/media/album/api';
 import { useAddToAlbum } from '@/media/editor/albumAdder';
@@ -110,7 +111,8 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
   const [created, setCreated] = useState<CreationRecord | null>(null);
   const [albumItems, setAlbumItems] = useState<AlbumItem[]>([]);
   const [refusedCount, setRefusedCount] = useState(0);
-  const [busy, setBusy] = useState(false);
+  const creation = useSingleFlight();
+  const busy = creation.busy;
   const [error, setError] = useState<string | null>(null);
   const [refusal, setRefusal] = useState(false);
   const [pendingLeave, setPendingLeave] = useState<Leave | null>(null);
@@ -118,7 +120,6 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
   const [stills, setStills] = useState<Record<string, string | null>>({});
   const asked = useRef(new Set<string>());
   const record = useRef<CreationRecord | null>(null);
-  const creating = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -285,53 +286,50 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
   };
 
   // ---- the creation ----
-  const create = async () => {
-    if (creating.current) return;
+  const create = () => {
+    if (creation.isRunning()) return;
     if (kind === null) {
       setStep('type');
       return;
     }
-    creating.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const outcome = await uploads.finish(title);
-      if (outcome.failed.length > 0) throw new Error(notSentSentence(outcome.failed.length));
-      const cover = coverOf(outcome.uploaded);
-      if (!cover) throw new Error(outcome.reason ?? NO_PHOTO);
-      if (record.current === null) {
-        const answer = await createEvent(
-          {
-            typeKey: kind,
-            title,
-            startsAt: startsAt.toISOString(),
-            cityId: town?.id ?? null,
-            venue: placeLine(venue, town ? '' : townText),
-            isPublic,
-            coverMediaId: cover.id,
-          },
-          { idempotencyKey },
-        );
-        record.current = { slug: answer.slug, publicUrl: answer.publicUrl, coverId: cover.id };
-        if (alive.current) setCreated(record.current);
+    void creation.run(async () => {
+      setError(null);
+      try {
+        const outcome = await uploads.finish(title);
+        if (outcome.failed.length > 0) throw new Error(notSentSentence(outcome.failed.length));
+        const cover = coverOf(outcome.uploaded);
+        if (!cover) throw new Error(outcome.reason ?? NO_PHOTO);
+        if (record.current === null) {
+          const answer = await createEvent(
+            {
+              typeKey: kind,
+              title,
+              startsAt: startsAt.toISOString(),
+              cityId: town?.id ?? null,
+              venue: placeLine(venue, town ? '' : townText),
+              isPublic,
+              coverMediaId: cover.id,
+            },
+            { idempotencyKey },
+          );
+          record.current = { slug: answer.slug, publicUrl: answer.publicUrl, coverId: cover.id };
+          if (alive.current) setCreated(record.current);
+        }
+        const made = record.current;
+        const items = await fileInAlbum(made.slug, outcome.uploaded);
+        await setEventCover(made.slug, made.coverId).catch(() => undefined);
+        if (!alive.current) return;
+        setAlbumItems(items);
+        setRefusedCount(outcome.refused.length);
+        void client.invalidateQueries({ queryKey: [...MY_EVENTS_KEY] }).catch(() => undefined);
+        void client.invalidateQueries({ queryKey: [...DISCOVER_KEY] }).catch(() => undefined);
+        haptics.success();
+        setStep('done');
+      } catch (failure) {
+        haptics.error();
+        if (alive.current) setError((failure as ApiFailure | Error).message || CREATION_FAILED);
       }
-      const made = record.current;
-      const items = await fileInAlbum(made.slug, outcome.uploaded);
-      await setEventCover(made.slug, made.coverId).catch(() => undefined);
-      if (!alive.current) return;
-      setAlbumItems(items);
-      setRefusedCount(outcome.refused.length);
-      void client.invalidateQueries({ queryKey: [...MY_EVENTS_KEY] }).catch(() => undefined);
-      void client.invalidateQueries({ queryKey: [...DISCOVER_KEY] }).catch(() => undefined);
-      haptics.success();
-      setStep('done');
-    } catch (failure) {
-      haptics.error();
-      if (alive.current) setError((failure as ApiFailure | Error).message || CREATION_FAILED);
-    } finally {
-      creating.current = false;
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   const share = () => {
@@ -559,7 +557,7 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
             <Text style={styles.errorText}>{error}</Text>
           </View>
         ) : null}
-        <NextButton label="Créer" busy={busy} onPress={() => void create()} />
+        <NextButton label="Créer" busy={busy} onPress={create} />
       </View>
     ) : step === 'done' && created ? (
       <View style={styles.footerColumn}>

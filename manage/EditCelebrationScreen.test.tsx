@@ -224,4 +224,20 @@ describe('the edit page', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Enregistrer')).toBeTruthy();
   });
+
+  it('saves once and leaves once for two presses of "Enregistrer" in one frame', async () => {
+    serve();
+    const app = await open();
+    const release = harness.service.hold(`PATCH /events/${SLUG}`);
+    const button = screen.getByLabelText('Enregistrer');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    release();
+    await settle();
+    await settle();
+    expect(patches()).toHaveLength(1);
+    await waitFor(() => expect(app.getPathname()).toBe(`/evenement/${SLUG}`));
+  });
 });

@@ -17,6 +17,7 @@ import { DISCOVER_KEY, eventKey, eventQuery, MEDIA_ROOT, mediaQuery } from '@/ce
 import type { ApiFailure } from '@/core/api/failure';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { pickMedia } from '@/core/platform/picker';
 import { type AlbumItem, fetchAlbum } from '@/media/album/api';
 import { albumKey, albumPreviewKey } from '@/media/queries';
@@ -90,7 +91,10 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
   const [picker, setPicker] = useState<Picker>(null);
   const [gridOpen, setGridOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  // "Enregistrer" sends once and leaves once; "Nouvelle" picks and sends one cover at a time.
+  const saveFlight = useSingleFlight();
+  const saving = saveFlight.busy;
+  const coverFlight = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -125,7 +129,8 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     change({ dateChoice: choice, date: quickDate(choice, new Date(), values.date) });
   };
 
-  const pickFromPhone = async () => {
+  const pickFromPhone = () => coverFlight.run(pickAndSend);
+  const pickAndSend = async () => {
     setError(null);
     let picked;
     try {
@@ -167,25 +172,22 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     setGridOpen(false);
   };
 
-  const save = async () => {
+  const save = () => {
     if (!canSave) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await updateEvent(slug, changesToSend(stored, cities, changes));
-    } catch (failure) {
-      if (alive.current) {
-        setError((failure as ApiFailure).message || SAVE_FAILED);
-        setSaving(false);
+    void saveFlight.run(async () => {
+      setError(null);
+      try {
+        await updateEvent(slug, changesToSend(stored, cities, changes));
+      } catch (failure) {
+        if (alive.current) setError((failure as ApiFailure).message || SAVE_FAILED);
+        return;
       }
-      return;
-    }
-    haptics.success();
-    const keys = [eventKey(slug), DISCOVER_KEY, ['me'], albumKey(slug), albumPreviewKey(slug), [MEDIA_ROOT]];
-    await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined)));
-    if (!alive.current) return;
-    setSaving(false);
-    goBackOr(`/evenement/${slug}`);
+      haptics.success();
+      const keys = [eventKey(slug), DISCOVER_KEY, ['me'], albumKey(slug), albumPreviewKey(slug), [MEDIA_ROOT]];
+      await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey: [...queryKey] }).catch(() => undefined)));
+      if (!alive.current) return;
+      goBackOr(`/evenement/${slug}`);
+    });
   };
 
   const preview = changes.cover?.preview ?? stored.card.cover ?? null;
@@ -376,7 +378,7 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           accessibilityLabel="Enregistrer"
           accessibilityState={{ disabled: !canSave, busy: saving }}
           style={({ pressed }) => [styles.save, !canSave && styles.saveDisabled, pressed && canSave && styles.pressed]}
-          onPress={() => void save()}
+          onPress={save}
         >
           {saving ? <ActivityIndicator color={colors.white} /> : <Icon name="check" size={18} color={colors.white} strokeWidth={2.2} />}
           <Text style={styles.saveLabel}>Enregistrer</Text>

@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
 import { contactsFake, outgoingFake } from '@/jest/contacts';
@@ -178,6 +178,19 @@ describe('inviting contacts', () => {
     await flushScreen();
     expect(invitationsSent()).toHaveLength(0);
     expect(outgoingFake.opened).toEqual([`sms:1234?body=${encodeURIComponent(TEXT)}`]);
+  });
+
+  it('sends one invitation for two presses in one frame, on one contact or two', async () => {
+    serveInvite(true, { [`POST /events/${SLUG}/invitations`]: { status: 200, body: { data: [] } } });
+    await open();
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/invitations'));
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Inviter Tata Sira'));
+      fireEvent.press(screen.getByLabelText('Inviter Tata Sira'));
+      fireEvent.press(screen.getByLabelText('Inviter Oumar Keïta'));
+    });
+    await held.open(0);
+    expect(held.count).toBe(1);
   });
 
   it('runs one invitation at a time, and shows a failure until the next success', async () => {

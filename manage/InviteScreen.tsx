@@ -5,7 +5,7 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { shareLink } from '@/celebrations/share';
 import type { ApiFailure } from '@/core/api/failure';
 import { clipboard } from '@/core/platform/clipboard';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { openAppSettings } from '@/core/platform/outgoing';
 import { ContactRow, ContactSearch, initialsOf, InviteButton } from '@/people/ContactRow';
 import { contactMatches, displayNumber, type MergedContact, sendToContact } from '@/people/phoneBook';
@@ -76,7 +77,7 @@ function InvitePage({ slug }: { slug: string }) {
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
-  const running = useRef(false);
+  const flight = useSingleFlight();
   const sections = useMemo(() => inviteSections(phoneBook.contacts, search), [phoneBook.contacts, search]);
 
   const top = (
@@ -107,25 +108,25 @@ function InvitePage({ slug }: { slug: string }) {
   const text = invitationText(card.title, publicUrl);
 
   const invite = async (contact: MergedContact) => {
-    if (running.current || invited.has(contact.key)) return;
-    running.current = true;
-    setBusyKey(contact.key);
-    setFailure(null);
-    try {
-      if (contact.hash === null) {
-        await sendToContact(contact, text);
-      } else {
-        const [sent] = await sendInvitations(card.slug, [{ hash: contact.hash, name: contact.name }]);
-        if (sent?.whatsappLink) await sendToContact(contact, messageOf({ ...sent, whatsappLink: sent.whatsappLink }, card.title));
+    if (flight.isRunning() || invited.has(contact.key)) return;
+    await flight.run(async () => {
+      setBusyKey(contact.key);
+      setFailure(null);
+      try {
+        if (contact.hash === null) {
+          await sendToContact(contact, text);
+        } else {
+          const [sent] = await sendInvitations(card.slug, [{ hash: contact.hash, name: contact.name }]);
+          if (sent?.whatsappLink) await sendToContact(contact, messageOf({ ...sent, whatsappLink: sent.whatsappLink }, card.title));
+        }
+        setInvited((before) => new Set([...before, contact.key]));
+        haptics.success();
+      } catch (error) {
+        setFailure((error as ApiFailure).message || INVITE_FAILED);
+      } finally {
+        setBusyKey(null);
       }
-      setInvited((before) => new Set([...before, contact.key]));
-      haptics.success();
-    } catch (error) {
-      setFailure((error as ApiFailure).message || INVITE_FAILED);
-    } finally {
-      running.current = false;
-      setBusyKey(null);
-    }
+    });
   };
 
   const copy = () => {

@@ -4,7 +4,7 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { SignInWall } from '@/accounts';
 import { eventKey, eventQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { useSession } from '@/core/session';
+import { createSingleFlight, type SingleFlight } from '@/core/singleFlight';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
 import { Avatar, colors, Empty, Failed, font, HeaderIconButton, Icon, Notice, space, type, useNotice } from '@/ui';
 
@@ -51,22 +52,29 @@ function Requests({ slug, onBack }: { slug: string; onBack: () => void }) {
   const [answering, setAnswering] = useState<Record<number, Answering>>({});
   const [refreshing, setRefreshing] = useState(false);
   const [notice, showNotice] = useNotice();
-
-  const answer = (request: ParticipationRequest, accept: boolean) => {
-    if (answering[request.id]) return;
-    setAnswering((before) => ({ ...before, [request.id]: accept ? 'accept' : 'refuse' }));
-    answerParticipationRequest(slug, request.id, accept)
-      .then(
-        (answered) => {
-          setShown((before) => ({ ...before, [request.id]: answered.status }));
-          if (answered.status === 'accepted') showNotice(`${request.name || 'Elle'} peut ajouter ses photos`);
-          void client.invalidateQueries({ queryKey: eventKey(slug) });
-          void client.invalidateQueries({ queryKey: NOTIFICATIONS_KEY });
-        },
-        (failure: ApiFailure) => showNotice(failure.message || ANSWER_FAILED),
-      )
-      .finally(() => setAnswering((before) => ({ ...before, [request.id]: null })));
+  // Each request is answered on its own, once at a time.
+  const flights = useRef(new Map<number, SingleFlight>());
+  const flightOf = (id: number) => {
+    let flight = flights.current.get(id);
+    if (!flight) flights.current.set(id, (flight = createSingleFlight()));
+    return flight;
   };
+
+  const answer = (request: ParticipationRequest, accept: boolean) =>
+    void flightOf(request.id).run(() => {
+      setAnswering((before) => ({ ...before, [request.id]: accept ? 'accept' : 'refuse' }));
+      return answerParticipationRequest(slug, request.id, accept)
+        .then(
+          (answered) => {
+            setShown((before) => ({ ...before, [request.id]: answered.status }));
+            if (answered.status === 'accepted') showNotice(`${request.name || 'Elle'} peut ajouter ses photos`);
+            void client.invalidateQueries({ queryKey: eventKey(slug) });
+            void client.invalidateQueries({ queryKey: NOTIFICATIONS_KEY });
+          },
+          (failure: ApiFailure) => showNotice(failure.message || ANSWER_FAILED),
+        )
+        .finally(() => setAnswering((before) => ({ ...before, [request.id]: null })));
+    });
 
   const refresh = () => {
     setRefreshing(true);

@@ -124,4 +124,23 @@ describe('the manage menu of a celebration page', () => {
     await settle();
     expect(screen.queryByText(`Supprimer « ${TITLE} » ?`)).toBeNull();
   });
+
+  it('deletes once for two presses of the confirmation in one frame', async () => {
+    serve(true);
+    await openPage();
+    fireEvent.press(screen.getByLabelText('Modifier ou supprimer'));
+    await settle();
+    fireEvent.press(screen.getByText('Supprimer'));
+    await settle();
+    const release = harness.service.hold(`DELETE /events/${SLUG}`);
+    const confirm = screen.getByLabelText('Supprimer');
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    release();
+    await settle();
+    await settle();
+    expect(harness.service.paths().filter((path) => path === `DELETE /events/${SLUG}`)).toHaveLength(1);
+  });
 });

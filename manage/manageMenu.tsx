@@ -4,12 +4,13 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 
 import { deleteEvent, type EventCardData } from '@/celebrations/api';
 import { DISCOVER_KEY, eventKey } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { PEOPLE_ROOT } from '@/people/queries';
 import { ActionSheet, Confirm } from '@/ui';
 
@@ -25,8 +26,8 @@ export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string)
   // The card stays remembered until the next open, so the confirmation keeps its title while it closes.
   const [target, setTarget] = useState<Target | null>(null);
   const [stage, setStage] = useState<'closed' | 'sheet' | 'confirm'>('closed');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const [error, setError] = useState<string | null>(null);
 
   const open = useCallback((card: Target) => {
@@ -37,20 +38,19 @@ export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string)
   }, []);
 
   const remove = async () => {
-    if (!target || running.current) return;
+    if (!target) return;
     const { slug } = target;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await deleteEvent(slug);
-    } catch (failure) {
-      setError((failure as ApiFailure).message || DELETE_FAILED);
-      return;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    const deleted = await flight.run(async () => {
+      setError(null);
+      try {
+        await deleteEvent(slug);
+        return true;
+      } catch (failure) {
+        setError((failure as ApiFailure).message || DELETE_FAILED);
+        return false;
+      }
+    });
+    if (!deleted) return;
     haptics.success();
     setStage('closed');
     // Person pages list their celebrations too: they are refreshed with the deck and the own lists. The
@@ -89,7 +89,7 @@ export function useManageCelebration({ onDeleted }: { onDeleted?: (slug: string)
         error={error}
         onConfirm={() => void remove()}
         onCancel={() => {
-          if (!running.current) setStage('closed');
+          if (!flight.isRunning()) setStage('closed');
         }}
       />
     </>

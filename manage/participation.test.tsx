@@ -9,7 +9,7 @@ import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 import type { NotificationPage } from '@/messaging/api';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
 
-import { RequestsEntry } from './participation';
+import { RequestsEntry, requestOf } from './participation';
 
 const SLUG = 'mariage-awa';
 const request = (id: number, name: string | null, status = 'pending') => ({
@@ -99,6 +99,24 @@ describe('the requests screen', () => {
     expect(screen.getByText('Connecte-toi pour continuer')).toBeVisible();
     expect(harness.service.seen.some((r) => r.path.includes('participation-requests'))).toBe(false);
   });
+
+  // Two taps in one frame: one answer per request; another request is answered on its own.
+  it.each([
+    ['the same request twice', ['Accepter', 0], ['Accepter', 0], ['1/accept']],
+    ['"Accepter" then "Refuser" of one request', ['Accepter', 0], ['Refuser', 0], ['1/accept']],
+    ['two requests', ['Accepter', 0], ['Accepter', 1], ['1/accept', '2/accept']],
+  ] as const)('sends one answer per request for %s in one frame', async (_case, first, second, sent) => {
+    serveRequests();
+    await open();
+    const [a, b] = [first, second].map(([label, at]) => screen.getAllByLabelText(label)[at]!);
+    act(() => {
+      fireEvent.press(a!);
+      fireEvent.press(b!);
+    });
+    await flushScreen();
+    const answers = harness.service.seen.filter((r) => r.method === 'POST').map((r) => r.path.split('/participation-requests/')[1]);
+    expect(answers).toEqual(sent);
+  });
 });
 
 describe('answering from a notification', () => {
@@ -135,6 +153,25 @@ describe('answering from a notification', () => {
     expect(reads()).toBe(before);
   });
 
+  it('answers once for two presses in one frame under the notification', async () => {
+    serveRequests({
+      'GET /notifications': {
+        status: 200,
+        body: {
+          data: [{ id: 903, type: 'participation_requested', message: 'Ibrahim demande à participer.', data: { request_id: '1', event_slug: SLUG } }],
+          meta: { unread: 1, has_more: false, page: 1 },
+        },
+      },
+    });
+    await open('/activite');
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Accepter'));
+      fireEvent.press(screen.getByLabelText('Refuser'));
+    });
+    await flushScreen();
+    expect(harness.service.paths().filter((path) => path.startsWith('POST '))).toEqual([`POST /events/${SLUG}/participation-requests/1/accept`]);
+  });
+
   it.each([
     [{ request_id: 0, event_slug: SLUG }, 0],
     [{ request_id: 1 }, 0],
@@ -146,6 +183,42 @@ describe('answering from a notification', () => {
       harness.queryClient.setQueryData(NOTIFICATIONS_KEY, page(data));
     });
     expect(screen.queryAllByLabelText('Accepter')).toHaveLength(buttons);
+  });
+});
+
+describe('the request named by a notification', () => {
+  it.each([
+    [7, 7],
+    ['12', 12],
+    ['1e3', 1000],
+    ['1.5', null],
+    [2.5, null],
+    ['12abc', null],
+    [-3, null],
+    ['', null],
+    [null, null],
+  ])('reads the request id %j as %j', (requestId, id) => {
+    expect(requestOf({ data: { request_id: requestId, event_slug: SLUG } })?.id ?? null).toBe(id);
+  });
+
+  it.each([
+    ['a/b?c=1#d', 'POST /events/a%2Fb%3Fc%3D1%23d/participation-requests/1/accept'],
+    ['..', null],
+  ])('answers for the slug %j on %j', async (slug, path) => {
+    serveRequests({
+      'GET /notifications': {
+        status: 200,
+        body: {
+          data: [{ id: 903, type: 'participation_requested', message: 'Ibrahim demande à participer.', data: { request_id: 1, event_slug: slug } }],
+          meta: { unread: 1, has_more: false, page: 1 },
+        },
+      },
+    });
+    await open('/activite');
+    fireEvent.press(screen.getByLabelText('Accepter'));
+    await flushScreen();
+    const posts = harness.service.paths().filter((p) => p.startsWith('POST '));
+    expect(posts).toEqual(path === null ? [] : [path]);
   });
 });
 

@@ -5,12 +5,13 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { eventKey } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import type { NotificationItem, NotificationPage } from '@/messaging/api';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
 import { colors, font, Icon, radius, space, type } from '@/ui';
@@ -30,32 +31,30 @@ const ASK_FAILED = "La demande n'est pas partie. Réessaie.";
 export function ParticipationAction({ slug, participation, requireAccount, onFailure }: ParticipationActionProps) {
   const client = useQueryClient();
   const [asked, setAsked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const sent = asked || participation === 'pending' || participation === 'refused_recently';
 
   const ask = () => {
-    if (sent || running.current) return;
+    if (sent || flight.isRunning()) return;
     if (!requireAccount()) return;
-    running.current = true;
-    setBusy(true);
-    haptics.medium();
-    requestParticipation(slug)
-      .then(
-        () => {
-          haptics.success();
-          setAsked(true);
-        },
-        (failure: ApiFailure) => {
-          // Already asked: the celebration read again says so.
-          if (failure.status !== 409) onFailure(failure.message || ASK_FAILED);
-        },
-      )
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-        void client.invalidateQueries({ queryKey: eventKey(slug) });
-      });
+    void flight.run(() => {
+      haptics.medium();
+      return requestParticipation(slug)
+        .then(
+          () => {
+            haptics.success();
+            setAsked(true);
+          },
+          (failure: ApiFailure) => {
+            // Already asked: the celebration read again says so.
+            if (failure.status !== 409) onFailure(failure.message || ASK_FAILED);
+          },
+        )
+        .finally(() => {
+          void client.invalidateQueries({ queryKey: eventKey(slug) });
+        });
+    });
   };
 
   const label = sent ? 'Demande envoyée' : 'Demander à participer';
@@ -172,38 +171,34 @@ export type RequestAnswerProps = { notification: NotificationItem; onFailure?: (
 /** The answer buttons under a request's notification; they write the answer into the cached list. */
 export function RequestAnswer({ notification, onFailure }: RequestAnswerProps) {
   const client = useQueryClient();
-  const [busy, setBusy] = useState<Answering>(null);
-  const running = useRef(false);
+  const flight = useSingleFlight();
+  const [answering, setAnswering] = useState<Answering>(null);
+  const busy = flight.busy ? answering : null;
   const request = requestOf(notification);
   if (request === null) return null;
 
-  const answer = (accept: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(accept ? 'accept' : 'refuse');
-    answerParticipationRequest(request.slug, request.id, accept)
-      .then(
-        (answered) => {
-          client.setQueryData<NotificationPage>(NOTIFICATIONS_KEY, (page) =>
-            page
-              ? {
-                  ...page,
-                  items: page.items.map((item) =>
-                    item.id === notification.id ? { ...item, data: { ...item.data, request_status: answered.status } } : item,
-                  ),
-                }
-              : page,
-          );
-          void client.invalidateQueries({ queryKey: eventKey(request.slug) });
-          void client.invalidateQueries({ queryKey: participationRequestsKey(request.slug) });
-        },
-        (failure: ApiFailure) => onFailure?.(failure.message || ANSWER_FAILED),
-      )
-      .finally(() => {
-        running.current = false;
-        setBusy(null);
-      });
-  };
+  const answer = (accept: boolean) =>
+    void flight.run(() => {
+      setAnswering(accept ? 'accept' : 'refuse');
+      return answerParticipationRequest(request.slug, request.id, accept)
+        .then(
+          (answered) => {
+            client.setQueryData<NotificationPage>(NOTIFICATIONS_KEY, (page) =>
+              page
+                ? {
+                    ...page,
+                    items: page.items.map((item) =>
+                      item.id === notification.id ? { ...item, data: { ...item.data, request_status: answered.status } } : item,
+                    ),
+                  }
+                : page,
+            );
+            void client.invalidateQueries({ queryKey: eventKey(request.slug) });
+            void client.invalidateQueries({ queryKey: participationRequestsKey(request.slug) });
+          },
+          (failure: ApiFailure) => onFailure?.(failure.message || ANSWER_FAILED),
+        );
+    });
 
   return <AnswerButtons status={request.status} busy={busy} onAnswer={answer} compact />;
 }

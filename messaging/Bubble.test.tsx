@@ -176,4 +176,19 @@ describe('the voice note', () => {
     expect(a.seeks).toEqual([0]);
     expect(a.playing).toBe(true);
   });
+
+  it('takes the player’s own word that a note ended, short of the duration, and starts it over', async () => {
+    render(<VoiceNote uri="https://cdn.test/a.m4a" duration={4} mine seed={1} />);
+    fireEvent.press(screen.getByLabelText('Écouter le message vocal'));
+    const a = audioFakes.players[0]!;
+    act(() => a.sound({ currentTime: 1, duration: 4 }));
+    a.playing = false;
+    act(() => a.sound({ currentTime: 3.6, duration: 4, justFinished: true }));
+    // The next report no longer says so.
+    act(() => a.sound({ currentTime: 3.6, duration: 4 }));
+    fireEvent.press(screen.getByLabelText('Écouter le message vocal'));
+    await act(async () => {});
+    expect(a.seeks).toEqual([0]);
+    expect(a.playing).toBe(true);
+  });
 });

@@ -40,6 +40,8 @@ export function ChatComposer(props: ChatComposerProps) {
   });
 
   const [text, setText] = useState('');
+  // Read by the send press: two taps in one frame see the text emptied by the first.
+  const typed = useRef('');
   const [recording, setRecording] = useState(false);
   const [inCancel, setInCancel] = useState(false);
   const [tickSeconds, setTickSeconds] = useState(0);
@@ -69,6 +71,7 @@ export function ChatComposer(props: ChatComposerProps) {
   };
 
   const changeText = (next: string) => {
+    typed.current = next;
     setText(next);
     if (next.trim() === '') {
       stopTyping();
@@ -84,9 +87,10 @@ export function ChatComposer(props: ChatComposerProps) {
   };
 
   const sendText = () => {
-    const trimmed = text.trim();
+    const trimmed = typed.current.trim();
     if (trimmed === '') return;
     stopTyping();
+    typed.current = '';
     setText('');
     latest.current.onSendText(trimmed);
   };

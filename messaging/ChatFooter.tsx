@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toFailure } from '@/core/api/failure';
+import { useSingleFlight } from '@/core/singleFlight';
 import { camera as cameraAdapter } from '@/core/platform/camera';
 import { clipboard } from '@/core/platform/clipboard';
 import { captureMedia, pickMedia as pickLibrary, type PickedMedia } from '@/core/platform/picker';
@@ -97,84 +98,82 @@ export function ChatFooter(props: ChatFooterProps) {
   const cache = useQueryClient();
   const id = c.id;
   const name = c.other.name;
-  const [busy, setBusy] = useState(false);
+  // One decision at a time (a request answer, a block change, the deletion); a report and a pick of
+  // files each go once too.
+  const decision = useSingleFlight();
+  const reporting = useSingleFlight();
+  const picking = useSingleFlight();
+  const busy = decision.busy;
   const [confirm, setConfirm] = useState<null | 'block' | 'clear'>(null);
   const [attachOpen, setAttachOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
-  const [inFlight, setInFlight] = useState(false);
 
   const fail = (error: unknown) => notify(toFailure(error).message);
 
-  const answer = async (accept: boolean) => {
-    if (inFlight) return;
-    setInFlight(true);
-    setBusy(true);
-    try {
-      const next = await answerRequest(id, accept);
-      upsertConversation(cache, next);
-      void cache.invalidateQueries({ queryKey: chatKeys.unread });
-      if (!accept) {
-        removeConversation(cache, id);
-        if (router.canGoBack()) router.back();
-        else router.replace('/messages');
-      }
-    } catch (error) {
-      fail(error);
-    } finally {
-      setBusy(false);
-      setInFlight(false);
-    }
-  };
-
-  const toggleBlock = async (blocked: boolean) => {
-    setBusy(true);
-    try {
-      let now: boolean;
+  const answer = (accept: boolean) =>
+    decision.run(async () => {
       try {
-        now = await setBlocked(c.other.id, blocked);
+        const next = await answerRequest(id, accept);
+        upsertConversation(cache, next);
+        void cache.invalidateQueries({ queryKey: chatKeys.unread });
+        if (!accept) {
+          removeConversation(cache, id);
+          if (router.canGoBack()) router.back();
+          else router.replace('/messages');
+        }
       } catch (error) {
         fail(error);
-        return;
       }
-      // The service took it: the band follows even when the refresh fails.
-      try {
-        upsertConversation(cache, await fetchConversation(id));
-      } catch {
-        const held = cache.getQueryData<Conversation>(chatKeys.conversation(id));
-        if (held) upsertConversation(cache, { ...held, blockedByMe: now });
-      }
-      void cache.invalidateQueries({ queryKey: ['people', 'profile', c.other.id] });
-      notify(blocked ? 'Bloqué : vous ne pouvez plus vous écrire.' : 'Débloqué : vous pouvez de nouveau vous écrire.');
-    } finally {
-      setBusy(false);
-      setConfirm(null);
-    }
-  };
+    });
 
-  const clear = async () => {
-    setBusy(true);
-    try {
-      await clearConversation(id);
-      removeConversation(cache, id);
-      cache.removeQueries({ queryKey: chatKeys.thread(id) });
-      void cache.invalidateQueries({ queryKey: chatKeys.unread });
-      setConfirm(null);
-      if (router.canGoBack()) router.back();
-      else router.replace('/messages');
-    } catch (error) {
-      fail(error);
-      setConfirm(null);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const toggleBlock = (blocked: boolean) =>
+    decision.run(async () => {
+      try {
+        let now: boolean;
+        try {
+          now = await setBlocked(c.other.id, blocked);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        // The service took it: the band follows even when the refresh fails.
+        try {
+          upsertConversation(cache, await fetchConversation(id));
+        } catch {
+          const held = cache.getQueryData<Conversation>(chatKeys.conversation(id));
+          if (held) upsertConversation(cache, { ...held, blockedByMe: now });
+        }
+        void cache.invalidateQueries({ queryKey: ['people', 'profile', c.other.id] });
+        notify(blocked ? 'Bloqué : vous ne pouvez plus vous écrire.' : 'Débloqué : vous pouvez de nouveau vous écrire.');
+      } finally {
+        setConfirm(null);
+      }
+    });
+
+  const clear = () =>
+    decision.run(async () => {
+      try {
+        await clearConversation(id);
+        removeConversation(cache, id);
+        cache.removeQueries({ queryKey: chatKeys.thread(id) });
+        void cache.invalidateQueries({ queryKey: chatKeys.unread });
+        setConfirm(null);
+        if (router.canGoBack()) router.back();
+        else router.replace('/messages');
+      } catch (error) {
+        fail(error);
+        setConfirm(null);
+      }
+    });
 
   const report = (reason: string) => {
     setReportOpen(false);
-    reportConversation(id, reason).then(() => notify('Merci, c’est signalé.'), fail);
+    void reporting.run(() => reportConversation(id, reason).then(() => notify('Merci, c’est signalé.'), fail));
   };
 
-  const pick = async (camera: boolean) => {
+  const pick = (camera: boolean) => picking.run(() => pickAndSend(camera));
+
+  const pickAndSend = async (camera: boolean) => {
     let items: PickedMedia[] | null;
     try {
       if (camera) {
@@ -223,8 +222,8 @@ export function ChatFooter(props: ChatFooterProps) {
               <Text style={styles.bannerTitle}>{`${name} veut t’écrire`}</Text>
               <Text style={styles.bannerText}>Tu ne suis pas cette personne. Réponds, ou choisis :</Text>
               <View style={styles.bannerButtons}>
-                <SecondaryButton label="Refuser" icon="close" onPress={() => void (busy ? undefined : answer(false))} style={styles.flex} />
-                <PrimaryButton label="Accepter" icon="check" disabled={busy} onPress={() => void (busy ? undefined : answer(true))} style={styles.flex} />
+                <SecondaryButton label="Refuser" icon="close" onPress={() => void answer(false)} style={styles.flex} />
+                <PrimaryButton label="Accepter" icon="check" disabled={busy} onPress={() => void answer(true)} style={styles.flex} />
               </View>
             </View>
           ) : null}

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { api } from '@/core/api/client';
+import { writeUserChannelThrough } from '@/core/realtime/UserChannelSync';
 import { startupSettled } from '@/core/session/latch';
 import { cameraFake } from '@/jest/camera';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { picked, pickerFake } from '@/jest/picker';
 import { protocol } from '@/jest/realtime';
+import { userChannelWrites } from '@/messaging/userChannel';
+import { recorderFake } from '@/jest/recorder';
 
 jest.mock('@/core/realtime/config', () => ({
   realtimeConfig: {
@@ -143,6 +146,47 @@ describe('the conversation screen', () => {
     expect(screen.getByText('Message supprimé')).toBeTruthy();
   });
 
+  it('turns the tick double on the other person’s read event alone, and not on the user’s own', async () => {
+    serve({ 'GET /conversations/5': { status: 200, body: { data: conversation({ other_last_read_message_id: null }) } } });
+    await open();
+    await screen.findByText('Message 12');
+    expect(screen.getByTestId('tick-sent')).toBeTruthy();
+    const client = protocol.last;
+    act(() => client.setState('connected'));
+    await flush();
+
+    act(() => client.emit('private-conversation.5', 'message.read', { conversation_id: 5, reader_id: 9, last_read_message_id: 12 }));
+    await flush();
+    expect(screen.queryByTestId('tick-read')).toBeNull();
+    act(() => client.emit('private-conversation.5', 'message.read', { conversation_id: 5, reader_id: 4, last_read_message_id: 12 }));
+    await flush();
+    expect(screen.getByTestId('tick-read')).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps counters told by the user channel after the read mark went out', true, { conversations: 3, messages: 7, requests: 1 }],
+    ['writes the read mark’s counters when nothing newer was told', false, { conversations: 1, messages: 2, requests: 0 }],
+  ])('%s', async (_, told, counts) => {
+    const service = serve({
+      'POST /conversations/5/read': { status: 200, body: { data: { unread: { conversations: 1, messages: 2, requests: 0 } } } },
+    });
+    const stopWrites = writeUserChannelThrough(userChannelWrites);
+    const release = service.hold('POST /conversations/5/read');
+    await open();
+    await screen.findByText('Message 12');
+    expect(reads()).toEqual([12]);
+    const client = protocol.last;
+    act(() => client.setState('connected'));
+    await flush();
+    if (told) {
+      act(() => client.emit('private-user.9', 'counters.updated', { messages_unread: { conversations: 3, messages: 7, requests: 1 } }));
+    }
+    release();
+    await flush();
+    expect(harness.queryClient.getQueryData(['messages', 'unread'])).toEqual(counts);
+    stopWrites();
+  });
+
   it('catches up every 8 s while the socket is down, asking only after the newest message', async () => {
     serve();
     await open();
@@ -250,5 +294,43 @@ describe('the conversation screen', () => {
     expect(screen.getByText('Trop tard pour supprimer ce message.')).toBeTruthy();
     expect(fetches).toBe(2);
     expect(screen.getByText('Message 10')).toBeTruthy();
+  });
+
+  const holdMic = async () => {
+    const touch = { nativeEvent: { pageX: 300, pageY: 0, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } };
+    fireEvent(screen.getByTestId('chat-mic'), 'responderGrant', touch);
+    await flush();
+  };
+  const typed = () => screen.getByLabelText('Écrire un message').props.value as string;
+
+  it.each([
+    ['the text being typed', async () => fireEvent.changeText(screen.getByLabelText('Écrire un message'), 'Je voulais te dire'), () => expect(typed()).toBe('Je voulais te dire')],
+    ['a recording in progress', holdMic, () => {
+      expect(screen.getByTestId('recording-bar')).toBeTruthy();
+      expect(recorderFake.recording).toBe(true);
+      expect(recorderFake.stops).toBe(0);
+    }],
+  ])('keeps %s through a failed refresh, and the retry brings the thread back', async (_, input, kept) => {
+    let down = false;
+    serve({
+      'GET /conversations/5': () => (down ? { status: 500, body: { message: 'Le service ne répond pas.' } } : { status: 200, body: { data: conversation() } }),
+    });
+    await open();
+    await screen.findByText('Message 12');
+    await input();
+
+    down = true;
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: ['conversation', 5] }));
+    await flush();
+    expect(screen.getByText('Le service ne répond pas.')).toBeTruthy();
+    expect(screen.queryByText('Message 12')).toBeNull();
+    kept();
+
+    down = false;
+    fireEvent.press(screen.getByText('Réessayer'));
+    await flush();
+    await flush();
+    expect(screen.getByText('Message 12')).toBeTruthy();
+    kept();
   });
 });

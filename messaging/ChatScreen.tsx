@@ -5,7 +5,7 @@
  */
 import { type InfiniteData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,18 +20,17 @@ import { Avatar, colors, Failed, font, Icon, Loading, Notice, sansFor, useKeyboa
 
 import { fetchConversation, fetchMessages, markConversationRead } from './api';
 import { Bubble } from './Bubble';
-import { addMessage, clearConversationUnread, markDeleted, newestServerId, setUnread, upsertConversation } from './cache';
+import { addMessage, catchUpMark, clearConversationUnread, markDeleted, newestServerId, unreadAnswerWriter, upsertConversation } from './cache';
 import { type ChatMessage, type Conversation, type MessagePage, toMessage } from './chat';
 import { ChatFooter } from './ChatFooter';
 import { setActiveConversation } from './push';
 import { chatKeys } from './queries';
 import { useSend } from './send';
-import { buildRows, rowKey, type ThreadRow } from './thread';
+import { buildRows, rowKey, threadQuery, type ThreadRow } from './thread';
 
 const PALETTE = ['#6C3DF4', '#B9A2F7'] as const;
 const TYPING_MS = 7000;
 const POLL_MS = 8000;
-const PAGE = 30;
 const GONE = 'Cette conversation n’existe plus.';
 
 type Thread = InfiniteData<MessagePage, number | null>;
@@ -58,14 +57,7 @@ export default function ChatScreen() {
   const me = useQuery(meQuery);
   const myId = me.data?.id ?? null;
   const conversation = useQuery(conversationQuery(id));
-  const thread = useInfiniteQuery({
-    queryKey: chatKeys.thread(id),
-    queryFn: ({ pageParam }) => fetchMessages(id, { limit: PAGE, before: pageParam }),
-    initialPageParam: null as number | null,
-    getNextPageParam: (page: MessagePage) => page.nextCursor ?? undefined,
-    enabled: Number.isFinite(id),
-    staleTime: Infinity,
-  });
+  const thread = useInfiniteQuery(threadQuery(cache, id));
 
   const [typing, setTyping] = useState(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -85,7 +77,7 @@ export default function ChatScreen() {
     lastMarked.current = newest;
     clearConversationUnread(cache, id);
     markConversationRead(id, newest).then(
-      (counts) => setUnread(cache, counts),
+      unreadAnswerWriter(cache),
       () => {
         lastMarked.current = 0;
       },
@@ -95,7 +87,7 @@ export default function ChatScreen() {
   const catchUp = useCallback(async () => {
     if (!Number.isFinite(id)) return;
     try {
-      const after = newestServerId(cache, id);
+      const after = catchUpMark(cache, id);
       // A thread without any sent message asks for the newest ones: nothing else would bring them.
       const page = await fetchMessages(id, after !== null ? { after, limit: 100 } : { limit: 100 });
       for (const message of page.items) addMessage(cache, message);
@@ -224,91 +216,97 @@ export default function ChatScreen() {
       </View>
     );
   }
-  if (conversation.isError || thread.isError || !data) {
+
+  const failed = conversation.isError || thread.isError || !data;
+  let body: ReactNode;
+  if (failed) {
     const error = conversation.error ?? thread.error;
     const failure = error ? toFailure(error) : null;
     const message = failure?.status === 404 ? GONE : failure?.message || 'La conversation n’a pas pu être chargée.';
-    return (
-      <View style={styles.screen}>
-        {header}
-        <Failed
-          message={message}
-          offline={failure?.offline}
-          onRetry={() => {
-            void conversation.refetch();
-            void thread.refetch();
-          }}
-        />
+    body = (
+      <Failed
+        message={message}
+        offline={failure?.offline}
+        onRetry={() => {
+          void conversation.refetch();
+          void thread.refetch();
+        }}
+      />
+    );
+  } else if (rows.some((row) => row.kind === 'message')) {
+    body = (
+      <FlatList
+        ref={list}
+        testID="chat-thread"
+        inverted
+        data={rows}
+        keyExtractor={rowKey}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        onEndReachedThreshold={0.3}
+        onEndReached={() => {
+          if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
+        }}
+        ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.older} /> : null}
+        renderItem={({ item }) => (
+          <Row
+            row={item}
+            readUpTo={readUpTo}
+            maxWidth={maxWidth}
+            onLongPress={(message) => {
+              haptics.medium();
+              setSelected({ message, at: Date.now() });
+            }}
+            onOpenMedia={(items, index) => setViewer({ items, index })}
+          />
+        )}
+      />
+    );
+  } else {
+    const name = data.other.name;
+    body = (
+      <View style={styles.empty}>
+        <Avatar initials={data.other.initials} palette={PALETTE} size={72} />
+        <Text style={[styles.emptyName, { fontFamily: sansFor(name, 'extra') }]}>{name}</Text>
+        <Text style={styles.emptyText}>
+          {data.status === 'request' && data.requestedByMe
+            ? `${name} ne te suit pas : ton premier message sera une demande, que ${name} pourra accepter ou refuser.`
+            : 'Écris ton premier message, ou maintiens le micro pour parler.'}
+        </Text>
+        {typing ? (
+          <View style={styles.emptyTyping}>
+            <TypingDots />
+          </View>
+        ) : null}
       </View>
     );
   }
 
-  const hasMessages = rows.some((row) => row.kind === 'message');
-  const name = data.other.name;
+  // A failed refresh of a loaded conversation replaces the thread only: the footer stays mounted, so
+  // the text being typed and a recording in progress live through it.
+  const footerHeld = data !== undefined && thread.data !== undefined;
 
   return (
     <View style={styles.screen}>
       {header}
-      <View style={styles.thread}>
-        {hasMessages ? (
-          <FlatList
-            ref={list}
-            testID="chat-thread"
-            inverted
-            data={rows}
-            keyExtractor={rowKey}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            onEndReachedThreshold={0.3}
-            onEndReached={() => {
-              if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
-            }}
-            ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.older} /> : null}
-            renderItem={({ item }) => (
-              <Row
-                row={item}
-                readUpTo={readUpTo}
-                maxWidth={maxWidth}
-                onLongPress={(message) => {
-                  haptics.medium();
-                  setSelected({ message, at: Date.now() });
-                }}
-                onOpenMedia={(items, index) => setViewer({ items, index })}
-              />
-            )}
+      <View style={styles.thread}>{body}</View>
+      {footerHeld ? (
+        <View style={{ marginBottom: keyboard }}>
+          <ChatFooter
+            conversation={data}
+            send={send}
+            discard={discard}
+            sendTyping={connected ? sendTyping : noTyping}
+            notify={showNotice}
+            bottomInset={keyboard > 0 ? 0 : insets.bottom}
+            onSent={scrollToNewest}
+            moreOpen={moreOpen && !failed}
+            onMoreOpen={setMoreOpen}
+            selected={failed ? null : selected}
+            onSelect={setSelected}
           />
-        ) : (
-          <View style={styles.empty}>
-            <Avatar initials={data.other.initials} palette={PALETTE} size={72} />
-            <Text style={[styles.emptyName, { fontFamily: sansFor(name, 'extra') }]}>{name}</Text>
-            <Text style={styles.emptyText}>
-              {data.status === 'request' && data.requestedByMe
-                ? `${name} ne te suit pas : ton premier message sera une demande, que ${name} pourra accepter ou refuser.`
-                : 'Écris ton premier message, ou maintiens le micro pour parler.'}
-            </Text>
-            {typing ? (
-              <View style={styles.emptyTyping}>
-                <TypingDots />
-              </View>
-            ) : null}
-          </View>
-        )}
-      </View>
-      <View style={{ marginBottom: keyboard }}>
-        <ChatFooter
-          conversation={data}
-          send={send}
-          discard={discard}
-          sendTyping={connected ? sendTyping : noTyping}
-          notify={showNotice}
-          bottomInset={keyboard > 0 ? 0 : insets.bottom}
-          onSent={scrollToNewest}
-          moreOpen={moreOpen}
-          onMoreOpen={setMoreOpen}
-          selected={selected}
-          onSelect={setSelected}
-        />
-      </View>
+        </View>
+      ) : null}
       <MediaViewer items={viewer?.items ?? []} start={viewer ? viewer.index : null} onClose={() => setViewer(null)} />
       <Notice text={notice} top={insets.top + 76} />
     </View>

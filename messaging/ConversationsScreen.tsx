@@ -10,6 +10,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { ActionSheet, colors, Confirm, Empty, Failed, font, Hairline, Loading, type SheetAction } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 
@@ -32,27 +33,28 @@ export default function ConversationsScreen() {
   const [box, setBox] = useState<Box>(params.box === 'requests' ? 'requests' : 'inbox');
   const [sheet, setSheet] = useState<Conversation | null>(null);
   const [pending, setPending] = useState<Conversation | null>(null);
-  const [busy, setBusy] = useState(false);
+  const deleting = useSingleFlight();
+  const busy = deleting.busy;
   const cache = useQueryClient();
   const counts = useMessagesUnread();
   const list = useInfiniteQuery(conversationsQuery(box));
   const insets = useSafeAreaInsets();
   const rows = list.data?.pages.flatMap((page) => page.items) ?? [];
 
-  async function remove() {
+  function remove() {
     const conversation = pending;
     if (!conversation) return;
-    setBusy(true);
-    try {
-      await clearConversation(conversation.id);
-      removeConversation(cache, conversation.id);
-      void cache.invalidateQueries({ queryKey: chatKeys.unread });
-    } catch {
-      void list.refetch();
-    } finally {
-      setBusy(false);
-      setPending(null);
-    }
+    void deleting.run(async () => {
+      try {
+        await clearConversation(conversation.id);
+        removeConversation(cache, conversation.id);
+        void cache.invalidateQueries({ queryKey: chatKeys.unread });
+      } catch {
+        void list.refetch();
+      } finally {
+        setPending(null);
+      }
+    });
   }
 
   const actions: SheetAction[] = sheet
@@ -153,7 +155,7 @@ export default function ConversationsScreen() {
         message={`Elle disparaît de ta liste. ${pending?.other.name ?? 'L’autre personne'} garde la sienne.`}
         confirmLabel="Supprimer"
         busy={busy}
-        onConfirm={() => void remove()}
+        onConfirm={remove}
         onCancel={() => setPending(null)}
       />
     </ScreenFrame>

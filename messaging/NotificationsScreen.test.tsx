@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { api } from '@/core/api/client';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
@@ -140,6 +141,25 @@ describe('signed in', () => {
     await startApp('/activite');
     await screen.findByLabelText('Nouvelle 5 : regarde !');
     expect(screen.queryByLabelText('Accepter') !== null).toBe(shown);
+  });
+
+  it('does not open a row that was swiped, and opens it on the next plain tap', async () => {
+    serveApp({ 'GET /notifications': list(ITEMS), 'POST /notifications/1/read': { status: 200, body: { data: {} } } });
+    await openList();
+    const swipeable = screen.UNSAFE_getAllByType(ReanimatedSwipeable)[0]!;
+    fireEvent(row(1), 'pressIn');
+    act(() => swipeable.props.onSwipeableOpenStartDrag('left'));
+    fireEvent.press(row(1));
+    fireEvent(row(1), 'longPress');
+    await flush();
+    expect(screen).toHavePathname('/activite');
+    expect(screen.queryByText('Marquer comme lu')).toBeNull();
+    expect(sent('POST', '/notifications/1/read')).toBe(0);
+
+    fireEvent(row(1), 'pressIn');
+    fireEvent.press(row(1));
+    await flush();
+    expect(screen).toHavePathname('/messages/31');
   });
 
   it('shows the empty state, whose action leads home', async () => {

@@ -16,6 +16,7 @@ import { SignInWall } from '@/accounts';
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
+import { useSingleFlight } from '@/core/singleFlight';
 import { RequestAnswer } from '@/manage/participation';
 import { ActionSheet, Empty, Failed, fr, Hairline, Icon, Loading, sansFor, type SheetAction } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
@@ -100,11 +101,13 @@ export function SignedInNotifications() {
     if (destination) router.push(destination);
   };
   const refetch = () => void cache.invalidateQueries({ queryKey: NOTIFICATIONS_KEY });
-  const readAll = () => {
-    haptics.light();
-    readAllInCache(cache);
-    markAllNotificationsRead().catch(refetch);
-  };
+  const readingAll = useSingleFlight();
+  const readAll = () =>
+    void readingAll.run(() => {
+      haptics.light();
+      readAllInCache(cache);
+      return markAllNotificationsRead().catch(refetch);
+    });
   const remove = (item: NotificationItem) => {
     haptics.medium();
     dropFromCache(cache, item.id);

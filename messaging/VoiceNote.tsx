@@ -100,9 +100,15 @@ export function VoiceNote({ uri, duration, mine, seed }: VoiceNoteProps) {
 function ArmedVoiceNote({ uri, duration, mine, seed }: VoiceNoteProps & { uri: string }) {
   const [player] = useState(() => audio.createAudioPlayer(uri, { updateInterval: 200 }));
   const [status, setStatus] = useState<AudioPlayerStatus | null>(null);
+  // The player says it ended in one report only: the note stays finished until it plays again.
+  const [ended, setEnded] = useState(false);
 
   useEffect(() => {
-    const remove = player.onStatus(setStatus);
+    const remove = player.onStatus((next) => {
+      setStatus(next);
+      if (next.justFinished) setEnded(true);
+      else if (next.playing) setEnded(false);
+    });
     claimSlot(player);
     player.play();
     return () => {
@@ -119,7 +125,7 @@ function ArmedVoiceNote({ uri, duration, mine, seed }: VoiceNoteProps & { uri: s
   const total = status?.duration != null && status.duration > 0 ? status.duration : (duration ?? 0);
   const position = status?.currentTime ?? 0;
   const playing = status?.playing ?? false;
-  const finished = total > 0 && position >= total - 0.05 && !playing;
+  const finished = (ended && !playing) || (total > 0 && position >= total - 0.05 && !playing);
   const progress = total > 0 ? Math.min(1, position / total) : 0;
   const seconds = playing || position > 0 ? Math.max(0, total - position) : total;
 
@@ -129,7 +135,10 @@ function ArmedVoiceNote({ uri, duration, mine, seed }: VoiceNoteProps & { uri: s
       return;
     }
     claimSlot(player);
-    if (finished) void player.seekTo(0).catch(() => undefined);
+    if (finished) {
+      setEnded(false);
+      void player.seekTo(0).catch(() => undefined);
+    }
     player.play();
   };
 

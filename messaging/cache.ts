@@ -24,6 +24,27 @@ export function setUnread(cache: QueryClient, counts: UnreadCounts): void {
   cache.setQueryData(chatKeys.unread, counts);
 }
 
+// How many counters the user channel has told, per cache: an answer to a request sent before the
+// latest of them is older than what it says.
+const heard = new WeakMap<QueryClient, number>();
+
+/** Writes counters told by the user channel. */
+export function setLiveUnread(cache: QueryClient, counts: UnreadCounts): void {
+  heard.set(cache, (heard.get(cache) ?? 0) + 1);
+  setUnread(cache, counts);
+}
+
+/**
+ * Taken when a request that answers with counters goes out: the writer it gives writes the answer's
+ * counters only when the user channel has told none since.
+ */
+export function unreadAnswerWriter(cache: QueryClient): (counts: UnreadCounts) => void {
+  const before = heard.get(cache) ?? 0;
+  return (counts) => {
+    if ((heard.get(cache) ?? 0) === before) setUnread(cache, counts);
+  };
+}
+
 const timeOf = (conversation: Conversation): number => {
   const at = conversation.lastMessageAt === null ? NaN : Date.parse(conversation.lastMessageAt);
   return Number.isNaN(at) ? 0 : at;
@@ -134,6 +155,37 @@ export function markDeleted(cache: QueryClient, conversationId: number, messageI
             : page,
         ),
   );
+}
+
+/**
+ * The newest page of a thread fetched again, with what the phone holds that the answer cannot know:
+ * copies still being sent or failed (unless the page holds the service's copy under their key), and
+ * messages newer than the page's newest, which arrived while it was on its way.
+ */
+export function withHeldMessages(cache: QueryClient, conversationId: number, page: MessagePage): MessagePage {
+  const held = cache.getQueryData<Thread>(chatKeys.thread(conversationId))?.pages[0]?.items ?? [];
+  const echoed = new Set(page.items.map((item) => item.clientKey).filter((key) => key !== null));
+  const ids = new Set(page.items.map((item) => item.id));
+  const newest = page.items.find((item) => !isLocal(item))?.id ?? 0;
+  const kept = held.filter((item) =>
+    item.local ? !echoed.has(item.local.key) : item.id > newest && !ids.has(item.id) && (item.clientKey === null || !echoed.has(item.clientKey)),
+  );
+  return kept.length === 0 ? page : { ...page, items: [...kept, ...page.items].sort(byNewest) };
+}
+
+/**
+ * Where a catch-up asks from: the newest confirmed message, or, while copies of the phone are still
+ * unconfirmed, the newest one each of them had seen; null for a thread without any confirmed message.
+ */
+export function catchUpMark(cache: QueryClient, conversationId: number): number | null {
+  const newest = newestServerId(cache, conversationId);
+  if (newest === null) return null;
+  const thread = cache.getQueryData<Thread>(chatKeys.thread(conversationId));
+  let mark = newest;
+  for (const item of thread?.pages[0]?.items ?? []) {
+    if (item.local?.since !== undefined) mark = Math.min(mark, item.local.since);
+  }
+  return mark > 0 ? mark : null;
 }
 
 /** The newest message the service has confirmed in a cached thread, or null. */

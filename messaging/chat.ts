@@ -31,6 +31,11 @@ export type LocalSendState = {
   duration?: number;
   /** Present once an attempt has failed: starts a new attempt for this message. */
   retry?: () => void;
+  /**
+   * The newest message the service had confirmed when the copy was made: a catch-up asks from there,
+   * so a copy whose answer was lost meets the service's copy even when newer messages came since.
+   */
+  since?: number;
 };
 
 export type ConversationStatus = 'open' | 'request' | 'declined';

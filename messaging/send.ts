@@ -12,7 +12,7 @@ import { haptics } from '@/core/platform/haptics';
 import { uploadMedia } from '@/media/upload/transfer';
 
 import { fetchConversation, sendMessage } from './api';
-import { addMessage, removeLocal, updateLocal, upsertConversation } from './cache';
+import { addMessage, newestServerId, removeLocal, updateLocal, upsertConversation } from './cache';
 import type { ChatMessage, Conversation, LocalSendState } from './chat';
 import { chatKeys } from './queries';
 
@@ -142,7 +142,7 @@ export function createSender(
         deleted: false,
         createdAt: new Date(now).toISOString(),
         clientKey: null,
-        local: { key, state: 'sending', ...localPreview(input) },
+        local: { key, state: 'sending', since: newestServerId(cache, conversationId) ?? 0, ...localPreview(input) },
       };
       addMessage(cache, local);
       void attempt(input, key);

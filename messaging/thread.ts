@@ -1,9 +1,31 @@
 /** The rows of a conversation's thread list, built from the cached thread (newest first). */
-import type { InfiniteData } from '@tanstack/react-query';
+import { type InfiniteData, infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { dayLabel, sameDay } from '@/ui';
 
+import { fetchMessages } from './api';
+import { withHeldMessages } from './cache';
 import type { ChatMessage, MessagePage } from './chat';
+import { chatKeys } from './queries';
+
+const PAGE = 30;
+
+/**
+ * The thread's query, 30 messages a page, never stale. Fetched again as a whole, its newest page keeps
+ * the phone's copies still being sent or failed, so a refetch never takes a message from its sender.
+ */
+export const threadQuery = (cache: QueryClient, id: number) =>
+  infiniteQueryOptions({
+    queryKey: chatKeys.thread(id),
+    queryFn: async ({ pageParam }) => {
+      const page = await fetchMessages(id, { limit: PAGE, before: pageParam });
+      return pageParam === null ? withHeldMessages(cache, id, page) : page;
+    },
+    initialPageParam: null as number | null,
+    getNextPageParam: (page: MessagePage) => page.nextCursor ?? undefined,
+    enabled: Number.isFinite(id),
+    staleTime: Infinity,
+  });
 
 export type ThreadRow =
   | { kind: 'message'; message: ChatMessage; first: boolean }

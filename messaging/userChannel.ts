@@ -1,7 +1,7 @@
 /**
  * What the signed-in user's channel writes into the chat and notification caches. A payload of the
  * wrong shape changes nothing; entries that are not cached are not created, except the counters,
- * which `setUnread` writes whole.
+ * which `setLiveUnread` writes whole.
  */
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -10,7 +10,7 @@ import type { UserChannelWrites } from '@/core/realtime/UserChannelSync';
 
 import { type NotificationPage, toNotificationItem, toUnreadCounts } from './api';
 import { chatKeys, NOTIFICATIONS_KEY } from './queries';
-import { setUnread, upsertConversation } from './cache';
+import { setLiveUnread, upsertConversation } from './cache';
 import { toConversation } from './chat';
 
 const asCount = (value: number | null): number | null => (value === null ? null : Math.max(0, Math.round(value)));
@@ -36,7 +36,7 @@ export const userChannelWrites: UserChannelWrites = {
   counters(cache, payload) {
     const notificationsUnread = asCount(strictNumOrNull(payload.notifications_unread));
     if (notificationsUnread !== null) patchNotifications(cache, (page) => ({ ...page, unread: notificationsUnread }));
-    if (isRecord(payload.messages_unread)) setUnread(cache, toUnreadCounts(payload.messages_unread));
+    if (isRecord(payload.messages_unread)) setLiveUnread(cache, toUnreadCounts(payload.messages_unread));
   },
   conversation(cache, payload) {
     const raw = payload.conversation;

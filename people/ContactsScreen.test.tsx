@@ -166,6 +166,8 @@ describe('the list', () => {
     expect(screen.getByText('Oumar K.')).toBeVisible();
     expect(screen.getByLabelText('Suivre Oumar K.')).toBeVisible();
     expect(screen.getByText('Inviter sur Quivelle')).toBeVisible();
+    // The matched contact shows once, as the person, and not among those to invite.
+    expect(screen.queryByLabelText('Inviter Oumar Keïta')).toBeNull();
     expect(screen.getByText('+223 66 55 44 33')).toBeVisible();
     expect(screen.queryByText('Moi')).toBeNull();
     expect(screen.getByLabelText('Inviter Voisin')).toBeVisible();
@@ -256,6 +258,36 @@ describe('the list', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     for (let i = 0; i < 3; i += 1) await flushScreen();
     expect(screen.getByText('Tata Sira')).toBeVisible();
+  });
+
+  it('keeps a follow in the looked-up list, so a row drawn again shows it', async () => {
+    serveContacts({ '+22376112233': { id: 13, name: 'Oumar K.' } }, {
+      'POST /people/13/follow': { status: 200, body: { data: { following: true, follows_me: false, followers: 1 } } },
+    });
+    await open();
+    fireEvent.press(screen.getByLabelText('Suivre Oumar K.'));
+    for (let i = 0; i < 2; i += 1) await flushScreen();
+    const search = () => screen.getByLabelText('Rechercher un contact');
+    fireEvent.changeText(search(), 'sira');
+    expect(screen.queryByText('Oumar K.')).toBeNull();
+    fireEvent.changeText(search(), '');
+    expect(screen.getByLabelText('Ne plus suivre Oumar K.')).toBeVisible();
+  });
+
+  it('keeps the search through a failed re-read of the phone book, and the retry brings the list back', async () => {
+    serveContacts({});
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Rechercher un contact'), 'sira');
+    contactsFake.failReads = true;
+    await act(() => harness.queryClient.invalidateQueries({ queryKey: ['phone-book', 'contacts'] }));
+    await flushScreen();
+    expect(screen.getByText('Tes contacts n’ont pas pu être lus.')).toBeVisible();
+    contactsFake.failReads = false;
+    fireEvent.press(screen.getByText('Réessayer'));
+    for (let i = 0; i < 3; i += 1) await flushScreen();
+    expect(screen.getByLabelText('Rechercher un contact').props.value).toBe('sira');
+    expect(screen.getByText('Tata Sira')).toBeVisible();
+    expect(screen.queryByText('Oumar Keïta')).toBeNull();
   });
 
   it('offers the link when the phone book holds only the own number', async () => {

@@ -104,6 +104,10 @@ function ContactsBody({ bottom }: { bottom: number }) {
   const phoneBook = usePhoneBook();
   const link = useSendLink();
   const { available, permission, book } = phoneBook;
+  // The search and the invitations live above the failure branch: a failed re-read of the phone book
+  // must not drop what was typed.
+  const [search, setSearch] = useState('');
+  const [invited, setInvited] = useState<ReadonlySet<string>>(() => new Set());
 
   const allow = () => {
     void phoneBook.allow().then((answer) => {
@@ -174,7 +178,7 @@ function ContactsBody({ bottom }: { bottom: number }) {
       </Panel>
     );
   }
-  return <ContactList phoneBook={phoneBook} bottom={bottom} />;
+  return <ContactList phoneBook={phoneBook} bottom={bottom} search={search} onSearch={setSearch} invited={invited} onInvited={setInvited} />;
 }
 
 function Searching({ large = false }: { large?: boolean }) {
@@ -201,10 +205,17 @@ function LinkButton({ copied, onPress, label, icon }: { copied: boolean; onPress
   );
 }
 
-function ContactList({ phoneBook, bottom }: { phoneBook: ReturnType<typeof usePhoneBook>; bottom: number }) {
+type ContactListProps = {
+  phoneBook: ReturnType<typeof usePhoneBook>;
+  bottom: number;
+  search: string;
+  onSearch: (text: string) => void;
+  invited: ReadonlySet<string>;
+  onInvited: (update: (before: ReadonlySet<string>) => ReadonlySet<string>) => void;
+};
+
+function ContactList({ phoneBook, bottom, search, onSearch: setSearch, invited, onInvited: setInvited }: ContactListProps) {
   const client = useQueryClient();
-  const [search, setSearch] = useState('');
-  const [invited, setInvited] = useState<ReadonlySet<string>>(() => new Set());
   const { matchedIds, found, contacts } = phoneBook;
   const peopleKey = phoneBookKeys.people(matchedIds);
   const people = useQuery({

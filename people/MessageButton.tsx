@@ -4,11 +4,12 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { startConversation } from '@/messaging/api';
 import { chatKeys } from '@/messaging/queries';
 import { colors, font, Icon, radius, space, type } from '@/ui';
@@ -36,9 +37,9 @@ export function whyNotWrite({ name, iFollow, followsMe, blockedByMe }: Pick<Mess
 export function MessageButton({ personId, name, iFollow, followsMe, blockedByMe, compact = false, onExplain }: MessageButtonProps) {
   const client = useQueryClient();
   const router = useRouter();
-  const [busy, setBusy] = useState(false);
+  const starting = useSingleFlight();
+  const busy = starting.busy;
   const [own, setOwn] = useState<string | null>(null);
-  const running = useRef(false);
   const refusal = whyNotWrite({ name, iFollow, followsMe, blockedByMe });
   const allowed = refusal === null;
 
@@ -53,22 +54,16 @@ export function MessageButton({ personId, name, iFollow, followsMe, blockedByMe,
       explain(refusal);
       return;
     }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    explain(null);
-    startConversation(personId)
-      .then(
+    void starting.run(() => {
+      explain(null);
+      return startConversation(personId).then(
         (conversation) => {
           client.setQueryData(chatKeys.conversation(conversation.id), conversation);
           router.push(`/messages/${conversation.id}`);
         },
         (failure: ApiFailure) => explain(failure.message),
-      )
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
+      );
+    });
   };
 
   if (compact) {

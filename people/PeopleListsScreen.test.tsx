@@ -142,4 +142,30 @@ describe('paging and states', () => {
     await flushScreen();
     expect(within(screen.getByRole('button', { name: 'Oumar Keïta' })).getByText('Oumar Keïta')).toBeVisible();
   });
+
+  it('keeps the loaded rows when a next page fails, and asks it again at the end', async () => {
+    let fail = true;
+    serveApp({
+      'GET /me/followers': ({ params }) =>
+        params.page === 1
+          ? page([FOLLOWERS[0]], true, 1)
+          : fail
+            ? { status: 500, body: { message: 'Erreur du serveur.' } }
+            : page([FOLLOWERS[1]], false, 2),
+    });
+    await startApp('/abonnes');
+    await flushScreen();
+    const list = () => screen.UNSAFE_getByType(require('react-native').FlatList);
+    fireEvent(list(), 'onEndReached');
+    await flushScreen();
+    expect(screen.getByText('Oumar Keïta')).toBeVisible();
+    expect(screen.queryByText('Erreur du serveur.')).toBeNull();
+
+    fail = false;
+    fireEvent(list(), 'onEndReached');
+    await flushScreen();
+    expect(screen.getByText('Oumar Keïta')).toBeVisible();
+    expect(screen.getByText('Fatoumata Coulibaly')).toBeVisible();
+    expect(asked('/me/followers')).toEqual([1, 2, 2]);
+  });
 });

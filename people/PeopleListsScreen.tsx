@@ -83,7 +83,8 @@ function PeopleList({ tab, bottom }: { tab: PeopleTab; bottom: number }) {
       </View>
     );
   }
-  if (list.isError) {
+  // A failed next page leaves the loaded rows in place; reaching the end again asks for it anew.
+  if (list.isError && !list.isFetchNextPageError) {
     const failure = list.error as ApiFailure;
     return (
       <Failed

@@ -269,3 +269,55 @@ describe('blocking', () => {
     expect(screen.getByText('Bloquer')).toBeVisible();
   });
 });
+
+describe('one press, one request', () => {
+  const reach: Record<string, () => Promise<void>> = {
+    sheet: async () => {
+      fireEvent.press(screen.getByLabelText('Plus d\'actions'));
+      await flushScreen();
+    },
+    confirmation: async () => {
+      fireEvent.press(screen.getByLabelText('Plus d\'actions'));
+      fireEvent.press(screen.getByText('Bloquer'));
+      await flushScreen();
+    },
+    page: async () => undefined,
+  };
+  it.each([
+    ['"Débloquer" in the sheet', profile({ blocked_by_me: true }), 'sheet', () => screen.getByText('Débloquer'), 'DELETE', '/people/5/block'],
+    ['"Bloquer" in the confirmation', profile(), 'confirmation', () => screen.getByRole('button', { name: 'Bloquer' }), 'POST', '/people/5/block'],
+    ['"Message"', profile({ follows_me: true }), 'page', () => screen.getByLabelText('Message à Moussa Keïta'), 'POST', '/conversations'],
+  ] as const)('%s, pressed twice at once, sends once', async (_, start, way, target, method, path) => {
+    servePerson(start);
+    await startApp('/personne/5');
+    await flushScreen();
+    await reach[way]!();
+    const held = holdRequests((m, url) => m === method && url.endsWith(path));
+    const button = target();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await flushScreen();
+    expect(held.count).toBe(1);
+    await held.open(0);
+    expect(count(method, path)).toBe(1);
+  });
+
+  it('drops "Débloquer" pressed again from the sheet opened anew while the first runs', async () => {
+    servePerson(profile({ blocked_by_me: true }));
+    await startApp('/personne/5');
+    await flushScreen();
+    const held = holdRequests((method, url) => method === 'DELETE' && url.endsWith('/people/5/block'));
+    fireEvent.press(screen.getByLabelText('Plus d\'actions'));
+    fireEvent.press(screen.getByText('Débloquer'));
+    await flushScreen();
+    fireEvent.press(screen.getByLabelText('Plus d\'actions'));
+    fireEvent.press(screen.getByText('Débloquer'));
+    await flushScreen();
+    expect(held.count).toBe(1);
+    await held.open(0);
+    expect(count('DELETE', '/people/5/block')).toBe(1);
+    expect(screen.getByText('Personne débloquée')).toBeVisible();
+  });
+});

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EventCardData, MediaInfoMap } from '@/celebrations/api';
 import { coverMediaIdsOf, mediaQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
+import { useSingleFlight } from '@/core/singleFlight';
 import { setBlocked } from '@/messaging/api';
 import {
   ActionSheet,
@@ -80,26 +81,27 @@ function PersonPage({ id }: { id: number | null }) {
   const [explanation, setExplanation] = useState<string | null>(null);
   const [sheet, setSheet] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // One block change at a time, whether from the sheet (opened again meanwhile) or the confirmation.
+  const blocking = useSingleFlight();
+  const busy = blocking.busy;
   const [notice, showNotice] = useNotice();
   const profile = profileQuery.data;
 
-  const changeBlock = async (blocked: boolean) => {
-    if (id === null) return;
-    setBusy(true);
-    try {
-      await setBlocked(id, blocked);
-      await profileQuery.refetch();
-      void client.invalidateQueries({ queryKey: ['conversation'] });
-      showNotice(blocked ? 'Personne bloquée' : 'Personne débloquée');
-      setExplanation(null);
-    } catch (error) {
-      showNotice((error as ApiFailure).message);
-    } finally {
-      setBusy(false);
-      setConfirming(false);
-    }
-  };
+  const changeBlock = (blocked: boolean) =>
+    blocking.run(async () => {
+      if (id === null) return;
+      try {
+        await setBlocked(id, blocked);
+        await profileQuery.refetch();
+        void client.invalidateQueries({ queryKey: ['conversation'] });
+        showNotice(blocked ? 'Personne bloquée' : 'Personne débloquée');
+        setExplanation(null);
+      } catch (error) {
+        showNotice((error as ApiFailure).message);
+      } finally {
+        setConfirming(false);
+      }
+    });
 
   const top = <TopBar profile={profile} onMore={() => setSheet(true)} />;
   if (id !== null && profileQuery.isPending) {

@@ -174,6 +174,27 @@ describe('matchContacts', () => {
     ]);
   });
 
+  it('never sends a number as a name: a contact named by its number goes out with an empty name', async () => {
+    const service = serve({
+      'GET /contacts/salt': { status: 200, body: { data: { salt: 'sel' } } },
+      'POST /contacts/match': { status: 200, body: { data: [] } },
+    });
+    contactsFake.entries = [
+      { id: '1', name: null, numbers: ['66 55 44 33'] },
+      { id: '2', name: '  ', numbers: ['12', '76 11 22 33'] },
+      { id: '3', name: 'Tata Sira', numbers: ['70 12 34 56'] },
+    ];
+    const book = await loadPhoneBook('223');
+    expect(book.map((c) => c.name)).toEqual(['12', '66 55 44 33', 'Tata Sira']);
+    await matchContacts(book);
+    const sent = service.seen.filter((r) => r.path === '/contacts/match').flatMap((r) => (r.body as { contacts: { hash: string; name: string }[] }).contacts);
+    expect(sent).toEqual([
+      { hash: sha('sel+22376112233'), name: '' },
+      { hash: sha('sel+22366554433'), name: '' },
+      { hash: sha('sel+22370123456'), name: 'Tata Sira' },
+    ]);
+  });
+
   it('fails as a whole when the second batch fails, and sends no third', async () => {
     let calls = 0;
     const service = serve({

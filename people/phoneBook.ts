@@ -30,6 +30,8 @@ export type PhoneContact = {
   raw: string | null;
   e164: string | null;
   hash: string | null;
+  /** Set when the contact has no name and shows its first number in its place. */
+  unnamed?: true;
 };
 
 export type MergedContact = PhoneContact & {
@@ -155,7 +157,8 @@ export async function loadPhoneBook(dial: string): Promise<PhoneContact[]> {
   const book: PhoneContact[] = [];
   for (const entry of entries) {
     const first = entry.numbers[0] ?? null;
-    const name = entry.name?.trim() || (first ?? '').trim();
+    const own = entry.name?.trim() ?? '';
+    const name = own || (first ?? '').trim();
     if (name === '') continue;
     let raw = first;
     let e164: string | null = null;
@@ -171,7 +174,9 @@ export async function loadPhoneBook(dial: string): Promise<PhoneContact[]> {
     if (seen.has(identity)) continue;
     seen.add(identity);
     const hash = e164 === null ? null : await digestOf(e164, salt);
-    book.push({ key: `${entry.id}-${e164 ?? raw ?? 'none'}`, name, raw, e164, hash });
+    const contact: PhoneContact = { key: `${entry.id}-${e164 ?? raw ?? 'none'}`, name, raw, e164, hash };
+    if (own === '') contact.unnamed = true;
+    book.push(contact);
   }
   return book.sort((a, b) => collator.compare(a.name, b.name));
 }
@@ -193,7 +198,10 @@ export async function matchContacts(contacts: readonly PhoneContact[]): Promise<
   const hashed = contacts.filter((contact): contact is PhoneContact & { hash: string } => contact.hash !== null);
   const found: MatchResult = {};
   for (let start = 0; start < hashed.length; start += MATCH_BATCH) {
-    const batch = hashed.slice(start, start + MATCH_BATCH).map((contact) => ({ hash: contact.hash, name: contact.name }));
+    // A name that is the contact's number would carry the number out of the phone: it goes out empty.
+    const batch = hashed
+      .slice(start, start + MATCH_BATCH)
+      .map((contact) => ({ hash: contact.hash, name: contact.unnamed ? '' : contact.name }));
     const answer: MatchResult = {};
     await request(
       () => api.post(apiPath`/contacts/match`, { contacts: batch }),

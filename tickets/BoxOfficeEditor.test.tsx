@@ -245,6 +245,26 @@ describe('the box-office editor', () => {
     expect(sent.get('reference')).toBe('OM1234');
   });
 
+  it('chooses the fee’s only account once it arrives, where the fee first listed none', async () => {
+    const declare = `POST /events/${SLUG}/tickets/publication-fee`;
+    const pending = box({ status: 'awaiting_fee', types: [typeJson()], fee: fee({ pending: { id: 4, reference: 'OM1234', amount_label: '2 500 FCFA' } }) });
+    await open({ [BOX]: answer(box({ status: 'awaiting_fee', types: [typeJson()], fee: fee({ accounts: [] }) })), [declare]: answer(pending) });
+    expect(screen.getByText('Aucun numéro de paiement pour l’instant.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Code du transfert'), 'OM1234');
+    fireEvent.press(screen.getByText('J’ai payé · Envoyer'));
+    expect(screen.getByText('Choisis le numéro et écris le code du transfert.')).toBeTruthy();
+
+    const one = [{ id: 3, operator: 'orange', number: '+223 20 22 40 42', holder: 'Quivelle Mali' }];
+    serveApp({ [`GET ${HELPERS}`]: answer([]), [BOX]: answer(box({ status: 'awaiting_fee', types: [typeJson()], fee: fee({ accounts: one }) })), [declare]: answer(pending) } as never);
+    await act(() => harness.queryClient.refetchQueries({ queryKey: ['box-office', SLUG] }));
+    await screen.findByText('+223 20 22 40 42');
+    expect(screen.queryByRole('radio', { name: /^Payé sur/ })).toBeNull();
+    fireEvent.press(screen.getByText('J’ai payé · Envoyer'));
+    await screen.findByText('Paiement envoyé');
+    const sent = harness.service.seen.find((r) => r.method === 'POST')!.body as FormData;
+    expect(sent.get('account_id')).toBe('3');
+  });
+
   it('adds a helper by number as typed, ignores five digits, and removes one', async () => {
     let list = [{ id: 5, name: 'Moussa Keïta' }];
     await open({
@@ -271,5 +291,18 @@ describe('the box-office editor', () => {
     await screen.findByText('Fanta Coulibaly');
     fireEvent.press(screen.getByLabelText('Retirer Moussa Keïta'));
     await waitFor(() => expect(screen.queryByText('Moussa Keïta')).toBeNull());
+  });
+
+  it('saves once for two presses of "Enregistrer" in one frame', async () => {
+    await open({ [BOX]: answer(box({ status: 'open', types: [typeJson()] })), [SAVE]: answer(box({ status: 'open', types: [typeJson()] })) });
+    const release = harness.service.hold(SAVE);
+    const button = screen.getByText('Enregistrer');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    release();
+    await screen.findByText('Billetterie ouverte');
+    expect(saved()).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiFailure } from '@/core/api/failure';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { colors, Failed, font, Icon, Loading, Notice, PrimaryButton, radius, space, ThemedSwitch, type, useNotice } from '@/ui';
 
 import { type BoxOffice, type PaymentMethod, saveBoxOffice, type TicketTypeInput } from './api';
@@ -116,7 +117,8 @@ export default function BoxOfficeEditor() {
   const [enabled, setEnabled] = useState(true);
   const [lines, setLines] = useState<TicketLine[]>([]);
   const [payments, setPayments] = useState<PaymentLine[]>([]);
-  const [saving, setSaving] = useState(false);
+  const saveFlight = useSingleFlight();
+  const saving = saveFlight.busy;
   const [failureText, setFailureText] = useState<string | null>(null);
   const [notice, notify] = useNotice();
 
@@ -176,7 +178,8 @@ export default function BoxOfficeEditor() {
     );
   };
 
-  const save = async () => {
+  const save = () => {
+    if (saveFlight.isRunning()) return;
     setFailureText(null);
     const types = typesOf(lines);
     if (!types) {
@@ -184,19 +187,18 @@ export default function BoxOfficeEditor() {
       haptics.warning();
       return;
     }
-    setSaving(true);
-    try {
-      const answer = await saveBoxOffice(slug, { enabled, types, paymentMethods: methodsOf(payments) });
-      client.setQueryData(boxOfficeKey(slug), answer);
-      setLines(linesOf(answer, newKey));
-      haptics.success();
-      notify(savedToast(answer.status));
-    } catch (error) {
-      setFailureText((error as ApiFailure).message);
-      haptics.error();
-    } finally {
-      setSaving(false);
-    }
+    void saveFlight.run(async () => {
+      try {
+        const answer = await saveBoxOffice(slug, { enabled, types, paymentMethods: methodsOf(payments) });
+        client.setQueryData(boxOfficeKey(slug), answer);
+        setLines(linesOf(answer, newKey));
+        haptics.success();
+        notify(savedToast(answer.status));
+      } catch (error) {
+        setFailureText((error as ApiFailure).message);
+        haptics.error();
+      }
+    });
   };
 
   return (
@@ -285,7 +287,7 @@ export default function BoxOfficeEditor() {
           label={saving ? 'Enregistrement…' : 'Enregistrer'}
           icon="check"
           disabled={saving}
-          onPress={() => void save()}
+          onPress={save}
           style={styles.saveButton}
         />
       </View>

@@ -145,4 +145,33 @@ describe('buying tickets', () => {
     expect(screen.queryByLabelText('Plus')).toBeNull();
     expect(screen.getByRole('button', { name: /Continuer/ }).props.accessibilityState).toMatchObject({ disabled: true });
   });
+
+  // Two taps in one frame, before any redraw could disable the button: one request.
+  it.each([
+    ['"Continuer" places one order', {}, undefined, 'Continuer', `POST /events/${SLUG}/tickets/orders`],
+    ['"J’ai payé · Envoyer" sends one declaration', { pending_order: ordered() }, 'MP1234', 'J’ai payé · Envoyer', 'POST /ticket-orders/44/declaration'],
+    ['the cancel confirmation cancels once', { pending_order: ordered() }, undefined, 'Annuler la commande', 'POST /ticket-orders/44/cancel'],
+  ] as const)('%s for two presses in one frame', async (_case, viewer, typed, label, route) => {
+    await open({
+      [`GET /events/${SLUG}/tickets`]: boxWith(viewer),
+      [`POST /events/${SLUG}/tickets/orders`]: { status: 201, body: { data: ordered() } },
+      'POST /ticket-orders/44/declaration': { status: 200, body: { data: ordered({ declared: true, reference: 'MP1234' }) } },
+      'POST /ticket-orders/44/cancel': { status: 200, body: {} },
+    });
+    if (typed) fireEvent.changeText(screen.getByLabelText('Code du transfert'), typed);
+    if (route.endsWith('/cancel')) {
+      fireEvent.press(screen.getByText('Annuler la commande'));
+      await act(async () => {});
+    }
+    const release = harness.service.hold(route);
+    // The confirmation's own button is the last one of that name.
+    const button = screen.getAllByText(label).at(-1)!;
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    release();
+    await act(async () => {});
+    expect(harness.service.paths().filter((path) => path === route)).toHaveLength(1);
+  });
 });

@@ -14,6 +14,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
+import { useSingleFlight } from '@/core/singleFlight';
 import { haptics } from '@/core/platform/haptics';
 import { pickMedia } from '@/core/platform/picker';
 import {
@@ -63,7 +64,9 @@ export default function BuyScreen() {
   const [quantity, setQuantity] = useState(1);
   const [code, setCode] = useState('');
   const [capture, setCapture] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  // One request of this screen at a time: order, declaration or cancellation.
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const [failureText, setFailureText] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState(false);
   const [now, setNow] = useState(() => Date.now());
@@ -102,62 +105,59 @@ export default function BuyScreen() {
     void client.invalidateQueries({ queryKey: myTicketsKey });
   };
 
-  const reserve = async () => {
+  const reserve = () => {
     if (!selected) return;
-    setBusy(true);
-    setFailureText(null);
-    try {
-      const placed = await placeOrder(slug, selected.id, inForce);
-      setOrder(placed);
-      haptics.success();
-      setStep(placed.status === 'validated' ? 'free' : 'pay');
-      refreshAll();
-    } catch (error) {
-      setFailureText((error as ApiFailure).message);
-      haptics.error();
-      void boxQuery.refetch();
-    } finally {
-      setBusy(false);
-    }
+    void flight.run(async () => {
+      setFailureText(null);
+      try {
+        const placed = await placeOrder(slug, selected.id, inForce);
+        setOrder(placed);
+        haptics.success();
+        setStep(placed.status === 'validated' ? 'free' : 'pay');
+        refreshAll();
+      } catch (error) {
+        setFailureText((error as ApiFailure).message);
+        haptics.error();
+        void boxQuery.refetch();
+      }
+    });
   };
 
-  const send = async () => {
-    if (!order) return;
+  const send = () => {
+    if (!order || flight.isRunning()) return;
     const reference = code.trim();
     if (reference.length < 4) {
       setFailureText(SHORT_CODE);
       haptics.warning();
       return;
     }
-    setBusy(true);
-    setFailureText(null);
-    try {
-      const declared = await declareOrderPayment(order.id, reference, capture);
-      setOrder(declared);
-      haptics.success();
-      setStep('sent');
-      refreshAll();
-    } catch (error) {
-      setFailureText((error as ApiFailure).message);
-    } finally {
-      setBusy(false);
-    }
+    void flight.run(async () => {
+      setFailureText(null);
+      try {
+        const declared = await declareOrderPayment(order.id, reference, capture);
+        setOrder(declared);
+        haptics.success();
+        setStep('sent');
+        refreshAll();
+      } catch (error) {
+        setFailureText((error as ApiFailure).message);
+      }
+    });
   };
 
-  const cancel = async () => {
+  const cancel = () => {
     if (!order) return;
-    setBusy(true);
-    try {
-      await cancelOrder(order.id);
-      setCancelling(false);
-      refreshAll();
-      leave();
-    } catch (error) {
-      setFailureText((error as ApiFailure).message);
-      setCancelling(false);
-    } finally {
-      setBusy(false);
-    }
+    void flight.run(async () => {
+      try {
+        await cancelOrder(order.id);
+        setCancelling(false);
+        refreshAll();
+        leave();
+      } catch (error) {
+        setFailureText((error as ApiFailure).message);
+        setCancelling(false);
+      }
+    });
   };
 
   const pickReceipt = () => {
@@ -345,7 +345,7 @@ export default function BuyScreen() {
             label={busy ? 'Un instant…' : 'Continuer'}
             icon="arrowRight"
             disabled={!selected || busy}
-            onPress={() => void reserve()}
+            onPress={reserve}
           />
         ) : null}
         {step === 'pay' ? (
@@ -354,7 +354,7 @@ export default function BuyScreen() {
             icon="send"
             tone="accent"
             disabled={busy}
-            onPress={() => void send()}
+            onPress={send}
           />
         ) : null}
         {ended ? (
@@ -374,7 +374,7 @@ export default function BuyScreen() {
         message="Les places seront remises en vente."
         confirmLabel="Annuler la commande"
         busy={busy}
-        onConfirm={() => void cancel()}
+        onConfirm={cancel}
         onCancel={() => setCancelling(false)}
       />
       <Notice text={notice} bottom={110 + insets.bottom} />

@@ -34,6 +34,9 @@ export function FeeBlock({ slug, box, open, onDone }: FeeBlockProps) {
   const fee = box.fee;
   // Chosen when the block first shows; only a chip changes it afterwards.
   const [accountId, setAccountId] = useState<number | null>(() => fee?.accounts[0]?.id ?? null);
+  // A fee that listed no account at first: its first account, once there is one, is the chosen one.
+  const firstId = fee?.accounts[0]?.id ?? null;
+  if (accountId === null && firstId !== null) setAccountId(firstId);
   const [reference, setReference] = useState('');
   const [receipt, setReceipt] = useState<string | null>(null);
   const [sending, setSending] = useState(false);

@@ -162,4 +162,33 @@ describe('the orders to validate', () => {
     await open({ [LIST]: { status: 500, body: { message: 'Le service a un souci.' } } });
     await screen.findByText('Le service a un souci.', {}, { timeout: 10000 });
   });
+
+  // Two taps in one frame, before the redraw that disables the buttons: one decision goes out.
+  it.each([
+    ['"Valider" twice', ['Valider la commande de Aminata Traoré 1', 'Valider la commande de Aminata Traoré 1'], 'POST /ticket-orders/1/validate'],
+    ['"Valider" on two orders', ['Valider la commande de Aminata Traoré 1', 'Valider la commande de Aminata Traoré 2'], 'POST /ticket-orders/1/validate'],
+    ['"Refuser la commande" twice', ['Refuser la commande', 'Refuser la commande'], 'POST /ticket-orders/1/reject'],
+  ] as const)('sends one decision for %s', async (_case, labels, route) => {
+    await open({
+      [LIST]: listOf(order(1), order(2)),
+      'POST /ticket-orders/1/validate': { status: 200, body: { data: order(1, { status: 'validated' }) } },
+      'POST /ticket-orders/2/validate': { status: 200, body: { data: order(2, { status: 'validated' }) } },
+      'POST /ticket-orders/1/reject': { status: 200, body: { data: order(1, { status: 'rejected' }) } },
+    });
+    await screen.findByText('Commandes à valider (2)');
+    if (route.endsWith('/reject')) {
+      fireEvent.press(screen.getByLabelText('Refuser la commande de Aminata Traoré 1'));
+      fireEvent.press(await screen.findByText('Montant incorrect'));
+    }
+    const release = harness.service.hold(route);
+    const [first, second] = labels.map((name) => screen.getByRole('button', { name }));
+    act(() => {
+      fireEvent.press(first!);
+      fireEvent.press(second!);
+    });
+    release();
+    await act(async () => {});
+    const decisions = harness.service.paths().filter((path) => /\/(validate|reject)$/.test(path));
+    expect(decisions).toEqual([route]);
+  });
 });

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { ago, colors, DimmedModal, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useNotice } from '@/ui';
 
 import { fetchOrderReceipt, fetchOrdersToValidate, rejectOrder, type TicketOrder, validateOrder } from './api';
@@ -52,7 +53,10 @@ export default function OrdersScreen() {
     queryFn: () => fetchOrdersToValidate(slug),
     refetchInterval: ORDERS_POLL_MS,
   });
-  const [busy, setBusy] = useState<number | null>(null);
+  // One decision at a time; busy names the order being decided, for the dimmed button.
+  const decision = useSingleFlight();
+  const [deciding, setDeciding] = useState<number | null>(null);
+  const busy = decision.busy ? deciding : null;
   const [refusing, setRefusing] = useState<TicketOrder | null>(null);
   const [reason, setReason] = useState('');
   const [receipt, setReceipt] = useState<string | null>(null);
@@ -61,37 +65,37 @@ export default function OrdersScreen() {
 
   const orders = query.data;
 
-  const accept = async (order: TicketOrder) => {
-    setBusy(order.id);
-    try {
-      await validateOrder(order.id);
-      haptics.success();
-      notify(`Validé · ${order.buyer?.name ?? ''}`);
-      drop(client, slug, order.id);
-    } catch (error) {
-      notify((error as ApiFailure).message);
-      void query.refetch();
-    } finally {
-      setBusy(null);
-    }
-  };
+  const accept = (order: TicketOrder) =>
+    void decision.run(async () => {
+      setDeciding(order.id);
+      try {
+        await validateOrder(order.id);
+        haptics.success();
+        notify(`Validé · ${order.buyer?.name ?? ''}`);
+        drop(client, slug, order.id);
+      } catch (error) {
+        notify((error as ApiFailure).message);
+        void query.refetch();
+      }
+    });
 
-  const refuse = async () => {
+  const refuse = () => {
     const order = refusing;
     if (!order || !reasonReady(reason)) return;
-    setBusy(order.id);
-    try {
-      await rejectOrder(order.id, reason.trim());
-      haptics.warning();
-      notify('Commande refusée');
-      setRefusing(null);
-      setReason('');
-      drop(client, slug, order.id);
-    } catch (error) {
-      notify((error as ApiFailure).message);
-    } finally {
-      setBusy(null);
-    }
+    const why = reason.trim();
+    void decision.run(async () => {
+      setDeciding(order.id);
+      try {
+        await rejectOrder(order.id, why);
+        haptics.warning();
+        notify('Commande refusée');
+        setRefusing(null);
+        setReason('');
+        drop(client, slug, order.id);
+      } catch (error) {
+        notify((error as ApiFailure).message);
+      }
+    });
   };
 
   const openReceipt = (order: TicketOrder) => {
@@ -138,7 +142,7 @@ export default function OrdersScreen() {
             <OrderCard
               order={item}
               busy={busy}
-              onAccept={() => void accept(item)}
+              onAccept={() => accept(item)}
               onRefuse={() => openRefusal(item)}
               onReceipt={() => openReceipt(item)}
             />
@@ -183,7 +187,7 @@ export default function OrdersScreen() {
             accessibilityRole="button"
             accessibilityState={{ disabled: !ready || busy !== null }}
             disabled={!ready || busy !== null}
-            onPress={() => void refuse()}
+            onPress={refuse}
             style={[styles.refuseButton, { backgroundColor: ready ? colors.live : colors.ink3 }]}
           >
             <Text style={styles.refuseButtonText}>Refuser la commande</Text>

@@ -120,6 +120,67 @@ describe('the door scanner', () => {
     expect(await screen.findByText('Hors ligne · 1')).toBeTruthy();
   });
 
+  it('says a scan is not stored yet while the storage refuses it, until the write goes through', async () => {
+    await openDoor(door());
+    await screen.findByText('0 entré / 2', {}, { timeout: 10000 });
+    await act(async () => {
+      platform.net.emit({ type: 'wifi', isInternetReachable: false });
+    });
+    serveApp(door({ offline: true }) as never);
+    platform.keyValue.failWrites = true;
+    fireEvent.press(screen.getByLabelText('Taper le code'));
+    fireEvent.changeText(screen.getByLabelText('Code du billet'), '7KQ2-M9XD-4T');
+    fireEvent(screen.getByLabelText('Code du billet'), 'submitEditing');
+    expect(await screen.findByText('Valide')).toBeTruthy();
+    expect(screen.getByText('Hors ligne · 1')).toBeTruthy();
+    expect(screen.getByText('Pas encore enregistré · garde l’appli ouverte')).toBeTruthy();
+
+    platform.keyValue.failWrites = false;
+    serveApp(door() as never);
+    await act(async () => {
+      platform.net.emit({ type: 'wifi', isInternetReachable: true });
+    });
+    expect(await screen.findByText('En ligne')).toBeTruthy();
+    expect(screen.queryByText('Pas encore enregistré · garde l’appli ouverte')).toBeNull();
+  });
+
+  it('queues a recent ticket once, however often "Laisser entrer" is pressed while it writes', async () => {
+    await openDoor(door());
+    await screen.findByText('0 entré / 2', {}, { timeout: 10000 });
+    await act(async () => {
+      platform.net.emit({ type: 'wifi', isInternetReachable: false });
+    });
+    serveApp(door({ offline: true }) as never);
+    await waitFor(() => expect(cameraFake.scanner?.active).toBe(true));
+    await act(async () => {
+      cameraFake.scan(sign('NEWT1CKET0'));
+    });
+    expect(await screen.findByText('Billet récent')).toBeTruthy();
+
+    const write = platform.keyValue.setItem.bind(platform.keyValue);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setItem = jest.spyOn(platform.keyValue, 'setItem').mockImplementation(async (key, value) => {
+      if (key.endsWith(':queue')) await held;
+      return write(key, value);
+    });
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Laisser entrer'));
+        fireEvent.press(screen.getByLabelText('Laisser entrer'));
+      });
+      // Redrawn, the write still on its way: another press queues nothing more.
+      expect(screen.getByText('Billet récent')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Laisser entrer'));
+      await act(async () => release());
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(await screen.findByText('Valide')).toBeTruthy();
+    const queue = JSON.parse(platform.keyValue.data.get(`door:${SLUG}:queue`) ?? '[]') as { raw: string }[];
+    expect(queue.map((scan) => scan.raw)).toEqual([sign('NEWT1CKET0')]);
+  });
+
   it('asks for the camera only through its button, and refuses a slug that is not plain', async () => {
     cameraFake.camera = { granted: false, canAskAgain: true };
     await openDoor(door());

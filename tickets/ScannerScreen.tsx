@@ -62,6 +62,9 @@ function detailOf(panel: DoorPanel): string | null {
   return null;
 }
 
+/** While the phone's storage has not taken a scan or an entrance, which a stop of the app would lose. */
+export const OWED_LINE = 'Pas encore enregistré · garde l’appli ouverte';
+
 export const enteredLine = (n: number, expected: number) => `${n} ${n > 1 ? 'entrés' : 'entré'} / ${expected}`;
 export const conflictsLine = (c: number) =>
   `${c} billet${c > 1 ? 's' : ''} scanné${c > 1 ? 's' : ''} deux fois (le premier compte)`;
@@ -113,7 +116,13 @@ export function ResultPanel({ panel, busy, online, onClose, onLetIn, onValidate,
           </Pressable>
         ) : null}
         {panel.outcome === 'unverified' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Laisser entrer" onPress={onLetIn} style={styles.action}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Laisser entrer"
+            disabled={busy}
+            onPress={onLetIn}
+            style={[styles.action, busy && styles.dim]}
+          >
             <Icon name="check" size={18} color={look.colour} />
             <Text style={[styles.actionText, { color: look.colour }]}>Laisser entrer</Text>
           </Pressable>
@@ -238,9 +247,12 @@ function Door({ slug }: { slug: string }) {
           </Text>
           <Text style={styles.count}>{enteredLine(view.enteredCount, view.list?.expected ?? 0)}</Text>
         </View>
-        <View style={[styles.pill, { backgroundColor: view.online ? ONLINE : OFFLINE }]}>
-          <Icon name={view.online ? 'check' : 'offline'} size={14} color={colors.white} />
-          <Text style={styles.pillText}>{pill}</Text>
+        <View style={styles.status}>
+          <View style={[styles.pill, { backgroundColor: view.online ? ONLINE : OFFLINE }]}>
+            <Icon name={view.online ? 'check' : 'offline'} size={14} color={colors.white} />
+            <Text style={styles.pillText}>{pill}</Text>
+          </View>
+          {view.owed ? <Text style={styles.owed}>{OWED_LINE}</Text> : null}
         </View>
       </View>
 
@@ -333,6 +345,8 @@ const styles = StyleSheet.create({
   topText: { flex: 1 },
   title: { ...type.strong, color: colors.white },
   count: { ...type.bodySmall, color: 'rgba(255,255,255,0.8)' },
+  status: { alignItems: 'flex-end', gap: 4, maxWidth: '50%' },
+  owed: { fontFamily: font.sansBold, fontSize: 12, color: '#FFD27A', textAlign: 'right' },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 5 },
   pillText: { fontFamily: font.sansBold, fontSize: 12.5, color: colors.white },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, paddingHorizontal: space.gutter },

@@ -137,10 +137,22 @@ describe('the door store', () => {
     expect(await doorStore.queue('s')).toEqual([]);
     platform.keyValue.failAll(false);
     const entries: EntryMap = new Map([['t:7KQ2M9XD4T', { at: '2026-12-20T20:00:00Z', by: 'ce téléphone' }]]);
-    await doorStore.saveLocal('s', entries);
+    await expect(doorStore.saveLocal('s', entries)).resolves.toBe(true);
     expect(await doorStore.local('s')).toEqual(entries);
+    // A full storage: the writers do not throw, they say the value was not written, and the old one stays.
     platform.keyValue.failWrites = true;
-    await expect(doorStore.saveQueue('s', [])).resolves.toBeUndefined();
+    await expect(doorStore.saveQueue('s', [])).resolves.toBe(false);
+    await expect(doorStore.saveLocal('s', new Map())).resolves.toBe(false);
+    expect(await doorStore.local('s')).toEqual(entries);
+  });
+
+  it('says a list is stored only once the list and its key both are', async () => {
+    await expect(doorStore.saveList('mariage-awa', list())).resolves.toBe(true);
+    platform.secure.failWrites = true;
+    await expect(doorStore.saveList('mariage-awa', list({ doorKey: 'autre' }))).resolves.toBe(false);
+    platform.secure.failWrites = false;
+    platform.keyValue.failWrites = true;
+    await expect(doorStore.saveList('mariage-awa', list())).resolves.toBe(false);
   });
 
   it('runs queue changes one after another, so no appended scan is lost', async () => {

@@ -156,19 +156,21 @@ async function readFrom<T>(storage: StringStorage, key: string, fallback: T): Pr
   }
 }
 
-async function writeTo(storage: StringStorage, key: string, value: unknown): Promise<void> {
+/** Never throws: resolves to whether the value was written (a failed write leaves the old value). */
+async function writeTo(storage: StringStorage, key: string, value: unknown): Promise<boolean> {
   try {
     await storage.setItem(key, JSON.stringify(value));
+    return true;
   } catch {
-    // the old value stays
+    return false;
   }
 }
 
 /** A key of the plain storage, parsed; the fallback when absent, empty, unreadable or not JSON. */
 export const readJson = <T>(key: string, fallback: T): Promise<T> => readFrom(keyValue, key, fallback);
 
-/** Writes the value's JSON text; a failed write leaves the old value. */
-export const writeJson = (key: string, value: unknown): Promise<void> => writeTo(keyValue, key, value);
+/** Writes the value's JSON text and tells whether it was written; a failed write leaves the old value. */
+export const writeJson = (key: string, value: unknown): Promise<boolean> => writeTo(keyValue, key, value);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -216,20 +218,22 @@ export function createDoorStore(plain: StringStorage, secure: StringStorage, tur
     }
     return { ...stored, doorKey };
   },
-  /** The list without its key in the plain storage, the key in the secure storage. */
-  async saveList(slug: string, list: DoorList): Promise<void> {
+  /** The list without its key in the plain storage, the key in the secure storage; true once both are written. */
+  async saveList(slug: string, list: DoorList): Promise<boolean> {
     const { doorKey, ...rest } = list;
+    let keyWritten = true;
     try {
       await secure.setItem(doorKeyKey(slug), doorKey);
     } catch {
       // signed credentials read "unknown" until a later reload stores the key
+      keyWritten = false;
     }
-    await writeTo(plain, listKey(slug), rest);
+    return (await writeTo(plain, listKey(slug), rest)) && keyWritten;
   },
   queue: async (slug: string): Promise<QueuedScan[]> => toQueue(await readFrom<unknown>(plain, queueKey(slug), [])),
-  saveQueue: (slug: string, scans: readonly QueuedScan[]): Promise<void> => writeTo(plain, queueKey(slug), scans),
+  saveQueue: (slug: string, scans: readonly QueuedScan[]): Promise<boolean> => writeTo(plain, queueKey(slug), scans),
   local: async (slug: string): Promise<EntryMap> => toEntries(await readFrom<unknown>(plain, localKey(slug), {})),
-  saveLocal: (slug: string, entries: EntryMap): Promise<void> => writeTo(plain, localKey(slug), Object.fromEntries(entries)),
+  saveLocal: (slug: string, entries: EntryMap): Promise<boolean> => writeTo(plain, localKey(slug), Object.fromEntries(entries)),
   /** Runs a change of the celebration's queue after every earlier one has written. */
   turn,
   };

@@ -220,6 +220,121 @@ describe('the door session', () => {
     expect(session.view.panel?.outcome).toBe('admitted');
   });
 
+  it('keeps an online admission through a reload whose list could not be stored, and a restart offline', async () => {
+    const session = await open();
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel).toMatchObject({ outcome: 'admitted', offline: false });
+    // The list is the big write: a nearly full storage takes the local entries and not the list.
+    const write = platform.keyValue.setItem.bind(platform.keyValue);
+    const setItem = jest.spyOn(platform.keyValue, 'setItem').mockImplementation(async (key, value) => {
+      if (key.endsWith(':list')) throw new Error('storage full');
+      return write(key, value);
+    });
+    try {
+      deps.fetchDoorList.mockResolvedValue(listOf({ '7KQ2M9XD4T': '2026-03-14T19:00:00.000Z' }));
+      await session.reload();
+      session.close();
+      expect([...(await doorStore.local(SLUG)).keys()]).toEqual(['t:7KQ2M9XD4T']);
+    } finally {
+      setItem.mockRestore();
+    }
+
+    deps.fetchDoorList.mockRejectedValue(offline);
+    deps.postScans.mockRejectedValue(offline);
+    const again = await open();
+    clock += 60000;
+    await again.check('7KQ2M9XD4T');
+    expect(again.view.panel).toMatchObject({ outcome: 'already_used', by: 'ce téléphone' });
+  });
+
+  it('holds a scan and an entrance the full storage refused, says so, and writes them with the next scan', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    deps.fetchDoorList.mockRejectedValue(offline);
+    platform.keyValue.failWrites = true;
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view).toMatchObject({ owed: true, queue: [expect.objectContaining({ raw: sign('7KQ2M9XD4T') })] });
+    expect(session.view.panel).toMatchObject({ outcome: 'admitted', offline: true });
+    expect(platform.keyValue.data.has(`door:${SLUG}:queue`)).toBe(false);
+
+    // Still full: the next scan asks nothing of the service and decides from memory.
+    clock += 5000;
+    await session.check('7kq2 m9xd 4t');
+    expect(session.view.panel).toMatchObject({ outcome: 'already_used', by: 'ce téléphone' });
+    expect(session.view.owed).toBe(true);
+
+    platform.keyValue.failWrites = false;
+    clock += 5000;
+    await session.check('bonjour');
+    expect(session.view.owed).toBe(false);
+    expect((await doorStore.queue(SLUG)).map((scan) => scan.raw)).toEqual([sign('7KQ2M9XD4T')]);
+    expect([...(await doorStore.local(SLUG)).keys()]).toEqual(['t:7KQ2M9XD4T']);
+  });
+
+  it('sends a scan the storage never took with the next flush, and writes the emptied queue later', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    platform.keyValue.failWrites = true;
+    await session.check(sign('7KQ2M9XD4T'));
+    deps.postScans.mockReset().mockImplementation(async (_s: string, scans: QueuedScan[]) => ({
+      entered: 1,
+      results: scans.map((scan) => ({ ...admitted(scan.clientId), outcome: 'already_used' })),
+    }));
+    await session.flush();
+    expect(deps.postScans.mock.calls[0]?.[1].map((scan: QueuedScan) => scan.raw)).toEqual([sign('7KQ2M9XD4T')]);
+    expect(session.view).toMatchObject({ queue: [], conflicts: 1 });
+    // The entrance itself is still owed; a second flush sends nothing again and counts no double twice.
+    expect(session.view.owed).toBe(true);
+    await session.flush();
+    expect(deps.postScans).toHaveBeenCalledTimes(1);
+    platform.keyValue.failWrites = false;
+    await session.reload();
+    expect(session.view).toMatchObject({ owed: false, conflicts: 1 });
+    expect([...(await doorStore.local(SLUG)).keys()]).toEqual(['t:7KQ2M9XD4T']);
+  });
+
+  it('reads a queued scan whose entrance was never recorded (a stop between the two writes) as an entrance', async () => {
+    await doorStore.saveList(SLUG, listOf());
+    await doorStore.saveQueue(SLUG, [{ raw: '7kq2-m9xd-4t', scannedAt: '2026-03-14T18:30:00.000Z', clientId: 'torn' }]);
+    deps.fetchDoorList.mockRejectedValue(offline);
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    expect(session.view.enteredCount).toBe(1);
+    expect(await doorStore.local(SLUG)).toEqual(new Map([['t:7KQ2M9XD4T', { at: '2026-03-14T18:30:00.000Z', by: 'ce téléphone' }]]));
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel).toMatchObject({ outcome: 'already_used', at: '2026-03-14T18:30:00.000Z', by: 'ce téléphone' });
+    expect(await doorStore.queue(SLUG)).toHaveLength(1);
+  });
+
+  it('queues a recent ticket once for two presses of "Laisser entrer", while the first still writes', async () => {
+    deps.postScans.mockRejectedValue(offline);
+    const session = await open();
+    await session.check(sign('NEWT1CKET0'));
+    const write = platform.keyValue.setItem.bind(platform.keyValue);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setItem = jest.spyOn(platform.keyValue, 'setItem').mockImplementation(async (key, value) => {
+      if (key.endsWith(':queue')) await held;
+      return write(key, value);
+    });
+    try {
+      const first = session.letIn();
+      const second = session.letIn();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(session.view.busy).toBe(true);
+      const third = session.letIn();
+      release();
+      await Promise.all([first, second, third]);
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(session.view).toMatchObject({ busy: false, panel: expect.objectContaining({ outcome: 'admitted' }) });
+    expect(await doorStore.queue(SLUG)).toHaveLength(1);
+    expect(deps.feedback).toHaveBeenLastCalledWith('admitted');
+    await session.letIn();
+    expect(await doorStore.queue(SLUG)).toHaveLength(1);
+  });
+
   it('flushes every 20 s once started, and stops when closed', async () => {
     jest.useFakeTimers({ now: clock });
     try {

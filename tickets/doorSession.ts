@@ -7,9 +7,15 @@
  * Entrances recorded on this phone stay in its stored local entries until a stored list shows them used,
  * whether they were decided here or by the service, so that no restart, flush or reload lets the phone
  * forget one and admit the same ticket twice without network.
+ *
+ * The store's writes can fail (a full phone). What was not written stays here, in memory, and goes out
+ * again with the next scan, flush or reload; meanwhile `owed` is on and the screen says so. A scan is
+ * queued before its entrance is recorded, and the start reads every queued scan of this phone as an
+ * entrance, so the app killed between the two writes neither loses the scan nor forgets the entrance.
  */
 import { type ApiFailure, toFailure } from '@/core/api/failure';
 import type { NetReport } from '@/core/platform/netState.types';
+import { createSingleFlight } from '@/core/singleFlight';
 
 import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
 import {
@@ -42,6 +48,8 @@ export type DoorView = {
   panel: DoorPanel | null;
   busy: boolean;
   conflicts: number;
+  /** Scans or entrances that the phone's storage has not taken yet: they live only in memory. */
+  owed: boolean;
 };
 
 export type DoorDeps = {
@@ -77,10 +85,19 @@ export class DoorSession {
     panel: null,
     busy: false,
     conflicts: 0,
+    owed: false,
   };
   private entered: EntryMap = new Map();
   private local: EntryMap = new Map();
   private lastScan: { raw: string; at: number } | null = null;
+  /** Queued scans the stored queue does not hold yet. */
+  private unsent: QueuedScan[] = [];
+  /** Scans the service has taken that the stored queue still holds. */
+  private sentOwed = new Set<string>();
+  /** The stored local entries lack some of `local`. */
+  private localOwed = false;
+  /** "Laisser entrer": one press, one queued scan. */
+  private readonly letting = createSingleFlight((running) => this.set({ busy: running }));
   private flushing = false;
   private closed = false;
   private timers: ReturnType<typeof setInterval>[] = [];
@@ -116,12 +133,24 @@ export class DoorSession {
     const [list, queue, local] = await Promise.all([store.list(this.slug), store.queue(this.slug), store.local(this.slug)]);
     if (this.closed) return;
     this.local = local;
+    // A scan in the queue is an entrance of this phone, even when the app stopped before recording it.
+    const known = list ? entriesOf(list, local) : local;
+    for (const scan of queue) {
+      const key = entryKey(readCredential(scan.raw));
+      if (key !== null && !known.has(key)) {
+        const entry = { at: scan.scannedAt, by: THIS_PHONE };
+        local.set(key, entry);
+        known.set(key, entry);
+        this.localOwed = true;
+      }
+    }
     const change: Partial<DoorView> = { queue };
     if (list) {
       this.entered = entriesOf(list, this.local);
       Object.assign(change, { list, enteredCount: this.entered.size });
     }
     this.set(change);
+    await this.repay();
     await this.reload();
   }
 
@@ -139,8 +168,45 @@ export class DoorSession {
     if (online) void this.flush();
   }
 
+  private owes(): boolean {
+    return this.unsent.length > 0 || this.sentOwed.size > 0 || this.localOwed;
+  }
+
+  /**
+   * Writes the stored queue with the scans not stored yet, without the ones the service has taken, and
+   * with `add`; what does not get written stays owed. Runs in the queue's turn.
+   */
+  private async writeQueue(add: QueuedScan[] = []): Promise<void> {
+    const stored = await this.deps.store.queue(this.slug);
+    const held = new Set(stored.map((scan) => scan.clientId));
+    const pending = [...this.unsent, ...add].filter((scan) => !held.has(scan.clientId));
+    const queue = [...stored.filter((scan) => !this.sentOwed.has(scan.clientId)), ...pending];
+    if (await this.deps.store.saveQueue(this.slug, queue)) {
+      this.unsent = [];
+      this.sentOwed.clear();
+    } else {
+      this.unsent = pending;
+    }
+    this.set({ queue, owed: this.owes() });
+  }
+
+  /** Writes the local entries as they are in memory. Runs in the queue's turn. */
+  private async writeLocal(): Promise<void> {
+    this.localOwed = !(await this.deps.store.saveLocal(this.slug, new Map(this.local)));
+    this.set({ owed: this.owes() });
+  }
+
   private saveLocal(): Promise<void> {
-    return this.deps.store.turn(this.slug, () => this.deps.store.saveLocal(this.slug, new Map(this.local)));
+    return this.deps.store.turn(this.slug, () => this.writeLocal());
+  }
+
+  /** Writes again what the storage did not take. */
+  private async repay(): Promise<void> {
+    if (!this.owes()) return;
+    await this.deps.store.turn(this.slug, async () => {
+      if (this.unsent.length > 0 || this.sentOwed.size > 0) await this.writeQueue();
+      if (this.localOwed) await this.writeLocal();
+    });
   }
 
   async reload(): Promise<void> {
@@ -154,18 +220,21 @@ export class DoorSession {
       return;
     }
     if (this.closed) return;
-    await this.deps.store.saveList(this.slug, list);
-    // The stored list now holds these entrances: this phone's own copy of them may go.
-    let pruned = false;
-    for (const key of [...this.local.keys()]) {
-      if (usedInList(list, key)) {
-        this.local.delete(key);
-        pruned = true;
+    // Once the stored list holds these entrances, this phone's own copy of them may go; not before, or a
+    // restart would read the older list and nothing of them.
+    if (await this.deps.store.saveList(this.slug, list)) {
+      let pruned = false;
+      for (const key of [...this.local.keys()]) {
+        if (usedInList(list, key)) {
+          this.local.delete(key);
+          pruned = true;
+        }
       }
+      if (pruned) await this.saveLocal();
     }
-    if (pruned) await this.saveLocal();
     this.entered = entriesOf(list, this.local);
     this.set({ list, listFailure: null, online: true, enteredCount: this.entered.size });
+    await this.repay();
   }
 
   /** Records an entrance of this phone in the entered map and the local entries. */
@@ -177,11 +246,10 @@ export class DoorSession {
 
   private async enqueue(raw: string, scannedAt: string): Promise<void> {
     const scan: QueuedScan = { raw, scannedAt, clientId: newClientId(this.deps.now()) };
+    // The queue first: the start reads a queued scan whose entrance is missing as an entrance.
     await this.deps.store.turn(this.slug, async () => {
-      const queue = [...(await this.deps.store.queue(this.slug)), scan];
-      await this.deps.store.saveQueue(this.slug, queue);
-      await this.deps.store.saveLocal(this.slug, new Map(this.local));
-      this.set({ queue });
+      await this.writeQueue([scan]);
+      await this.writeLocal();
     });
   }
 
@@ -232,6 +300,7 @@ export class DoorSession {
     }
     this.deps.feedback(result.outcome);
     this.set({ panel: { ...result, raw }, busy: false });
+    await this.repay();
   }
 
   /** A typed code: never held back as a repeat. Gives false when it was not taken (the text stays). */
@@ -244,18 +313,24 @@ export class DoorSession {
     return true;
   }
 
-  /** Lets in a ticket bought after the list was made; the service learns of it with the next flush. */
+  /**
+   * Lets in a ticket bought after the list was made; the service learns of it with the next flush. Busy
+   * until the scan is queued: a second press, even after a redraw, queues nothing more.
+   */
   async letIn(): Promise<void> {
-    const panel = this.view.panel;
-    if (!panel) return;
-    const key = entryKey(readCredential(panel.raw));
-    if (key === null) return;
-    const at = new Date(this.deps.now()).toISOString();
-    this.record(key, at);
-    this.set({ enteredCount: this.entered.size });
-    await this.enqueue(panel.raw, at);
-    this.deps.feedback('admitted');
-    this.set({ panel: { ...panel, outcome: 'admitted', at } });
+    if (this.view.busy) return;
+    await this.letting.run(async () => {
+      const panel = this.view.panel;
+      if (panel?.outcome !== 'unverified') return;
+      const key = entryKey(readCredential(panel.raw));
+      if (key === null) return;
+      const at = new Date(this.deps.now()).toISOString();
+      this.record(key, at);
+      this.set({ enteredCount: this.entered.size });
+      await this.enqueue(panel.raw, at);
+      this.deps.feedback('admitted');
+      this.set({ panel: { ...panel, outcome: 'admitted', at } });
+    });
   }
 
   /** Validates the pending order of the panel here, then checks the same text again. */
@@ -285,7 +360,13 @@ export class DoorSession {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      const queue = await this.deps.store.turn(this.slug, () => this.deps.store.queue(this.slug));
+      await this.repay();
+      // The scans the storage has not taken go out too; those the service already took stay home.
+      const queue = await this.deps.store.turn(this.slug, async () => {
+        const stored = (await this.deps.store.queue(this.slug)).filter((scan) => !this.sentOwed.has(scan.clientId));
+        const held = new Set(stored.map((scan) => scan.clientId));
+        return [...stored, ...this.unsent.filter((scan) => !held.has(scan.clientId))];
+      });
       if (queue.length === 0) return;
       let answer: ScanBatchResult;
       try {
@@ -294,13 +375,15 @@ export class DoorSession {
         if (toFailure(error).offline) this.set({ online: false });
         return;
       }
-      const doubles = answer.results.filter((r) => r.outcome === 'already_used').length;
-      this.set({ conflicts: this.view.conflicts + doubles });
       const sent = new Set(queue.map((scan) => scan.clientId));
       await this.deps.store.turn(this.slug, async () => {
-        const left = (await this.deps.store.queue(this.slug)).filter((scan) => !sent.has(scan.clientId));
-        await this.deps.store.saveQueue(this.slug, left);
-        this.set({ queue: left });
+        this.unsent = this.unsent.filter((scan) => !sent.has(scan.clientId));
+        for (const id of sent) this.sentOwed.add(id);
+        await this.writeQueue();
+        // Counted once the queue no longer holds them (or holds them only until the next write): a stop
+        // before that sends them again, and the next run counts them.
+        const doubles = answer.results.filter((r) => r.outcome === 'already_used').length;
+        this.set({ conflicts: this.view.conflicts + doubles });
       });
       // The local entries of the sent scans stay until a stored list shows them (see `reload`).
       this.set({ online: true });

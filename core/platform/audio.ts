@@ -15,6 +15,7 @@ function toStatus(status: AudioStatus): AudioPlayerStatus {
     duration: status.duration > 0 ? status.duration : null,
     blocked: false,
     error: status.error ?? null,
+    justFinished: status.didJustFinish,
   };
 }
 

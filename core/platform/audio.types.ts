@@ -21,6 +21,8 @@ export type AudioPlayerStatus = {
   blocked: boolean;
   /** The last playback error, or null. */
   error: string | null;
+  /** The player itself says it reached the end of the source; undefined where it does not say. */
+  justFinished?: boolean;
 };
 
 export type AudioPlayer = {

@@ -65,6 +65,7 @@ function createAudioPlayer(source: Parameters<AudioAdapter['createAudioPlayer']>
       bufferedEnd: bufferedEndOf(media),
       blocked,
       error: loadError ?? (media.error ? `Playback error (code ${media.error.code})` : null),
+      justFinished: media.ended,
     };
   };
   const emit = () => {

@@ -17,6 +17,7 @@ import {
   otherOf,
 } from '../chatData';
 import type { Account, DevState } from '../data';
+import { keyedCreation } from '../idempotency';
 import {
   type ApiReply,
   type ApiRequest,
@@ -276,18 +277,15 @@ function thread(request: ApiRequest): ApiReply {
   );
 }
 
-const KEY = /^[A-Za-z0-9._:-]{1,100}$/;
-
 function sendMessage(request: ApiRequest): ApiReply {
   const conversation = heldConversation(request);
   if (!conversation) return gone();
   const { state, origin } = request;
   const me = (request.account as Account).id;
   const desk = chatDesk(state);
-  const header = request.headers['idempotency-key'];
-  const key = typeof header === 'string' && KEY.test(header) ? header : null;
-  const keyed = key === null ? null : `${me}:${conversation.id}:${key}`;
-  const filed = keyed === null ? undefined : desk.keys.get(keyed);
+  const keyed = keyedCreation(request, `chat.message:${conversation.id}`);
+  const key = keyed?.key ?? null;
+  const filed = keyed?.earlier();
   const earlier = filed === undefined ? undefined : desk.messages.find((m) => m.id === filed);
   // The same message asked again (its first answer was lost): the one already filed.
   if (earlier) return ok(messageJson(state, origin, earlier, me));
@@ -327,7 +325,7 @@ function sendMessage(request: ApiRequest): ApiReply {
     clientKey: key,
   };
   desk.messages.push(message);
-  if (keyed !== null) desk.keys.set(keyed, message.id);
+  keyed?.remember(message.id);
   conversation.lastRead.set(me, message.id);
   // Answering a request accepts it.
   if (conversation.status !== 'open' && conversation.requesterId !== me) conversation.status = 'open';
@@ -348,7 +346,7 @@ function markRead(request: ApiRequest): ApiReply {
   const mark = Math.min(newest, positiveInt(asked) ?? newest);
   if (mark > (conversation.lastRead.get(me) ?? 0)) {
     conversation.lastRead.set(me, mark);
-    desk.broadcast(channelOf(conversation), 'message.read', { conversation_id: conversation.id, user_id: me, message_id: mark });
+    desk.broadcast(channelOf(conversation), 'message.read', { conversation_id: conversation.id, reader_id: me, last_read_message_id: mark });
     tellPeople(state, origin, conversation);
   }
   return ok({ unread: chatCounters(state, me) });

@@ -186,6 +186,33 @@ describe('writing', () => {
   });
 });
 
+describe('a creation asked again under its idempotency key', () => {
+  const keyed = (path: string, token: string, key: string, body: unknown) =>
+    callDev(server, `/api/v1${path}`, { method: 'POST', body, headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key } });
+
+  it.each([
+    ['a post', (slug: string) => `/events/${slug}/discussion`],
+    ['a comment', (_slug: string, postId: number) => `/posts/${postId}/comments`],
+  ])('files %s once for one account, answering the first filing again', async (_case, pathOf) => {
+    const event = guestOf();
+    event.members.add(other.account.id);
+    const path = pathOf(event.slug, postsOf(event)[0]!.id);
+    const count = () => server.state.discussion.posts.length + server.state.discussion.comments.length;
+    const before = count();
+    const first = await keyed(path, DEFAULT_DEMO_TOKEN, 'cle-1', { body: 'Bravo' });
+    const again = await keyed(path, DEFAULT_DEMO_TOKEN, 'cle-1', { body: 'Bravo' });
+    expect(again.status).toBe(200);
+    expect(again.json.data).toEqual(first.json.data);
+    expect(count()).toBe(before + 1);
+    expect(broadcasts).toHaveLength(1);
+    // Another key, or the same key from another account, is another creation.
+    const otherKey = await keyed(path, DEFAULT_DEMO_TOKEN, 'cle-2', { body: 'Bravo' });
+    const otherAccount = await keyed(path, other.token, 'cle-1', { body: 'Bravo' });
+    expect(new Set([first.json.data.id, otherKey.json.data.id, otherAccount.json.data.id]).size).toBe(3);
+    expect(count()).toBe(before + 3);
+  });
+});
+
 describe('moderation', () => {
   it('lets the organiser hide, the author and the organiser delete, and takes a post’s comments with it', async () => {
     const event = guestOf();

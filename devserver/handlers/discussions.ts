@@ -10,6 +10,7 @@
  */
 import type { Account, DevState, EventRecord } from '../data';
 import type { DiscussionCommentRecord, DiscussionPostRecord, DiscussionState } from '../discussionData';
+import { keyedCreation } from '../idempotency';
 import { type ApiReply, type ApiRequest, failure, invalid, noContent, notFound, offsetCursors, ok, positiveInt, record, type Router } from '../router';
 import { pictureUrl, videoUrl } from '../storage';
 import { urlsOf } from './media';
@@ -291,6 +292,11 @@ function publish(request: ApiRequest): ApiReply {
   if (!event) return notFound(GONE);
   if (!mayRead(event, account)) return closed(account);
   if (!mayWrite(event, account)) return failure(403, 'Seuls les invités et les proches écrivent ici.', 'discussion.forbidden');
+  const keyed = keyedCreation(request, 'discussion.post');
+  const filed = keyed?.earlier();
+  const earlier = filed === undefined ? undefined : state.discussion.posts.find((p) => p.id === filed && p.eventId === event.id);
+  // The same post asked again (its first answer was lost): the one already filed.
+  if (earlier) return ok(postJson(state, request.origin, earlier, { account, event }));
   const body = record(request.body);
   const text = typeof body.body === 'string' ? body.body.trim() : '';
   if (text.length > POST_MAX) return invalid('body', `Ton message dépasse ${POST_MAX} caractères.`);
@@ -316,6 +322,7 @@ function publish(request: ApiRequest): ApiReply {
     createdAt: new Date().toISOString(),
   };
   state.discussion.posts.push(post);
+  keyed?.remember(post.id);
   broadcast(state, event.id, 'discussion.post.created', { post: postJson(state, request.origin, post, null) });
   return ok(postJson(state, request.origin, post, { account, event }));
 }
@@ -327,6 +334,11 @@ function comment(request: ApiRequest): ApiReply {
   const account = request.account as Account;
   const { post, event } = found;
   if (!mayWrite(event, account)) return failure(403, 'Suis cette célébration pour commenter.', 'discussion.forbidden');
+  const keyed = keyedCreation(request, 'discussion.comment');
+  const filed = keyed?.earlier();
+  const earlier = filed === undefined ? undefined : state.discussion.comments.find((c) => c.id === filed && c.postId === post.id);
+  // The same comment asked again (its first answer was lost): the one already filed.
+  if (earlier) return ok(commentJson(state, earlier, { account, event }));
   const body = record(request.body);
   const text = typeof body.body === 'string' ? body.body.trim() : '';
   if (text === '') return invalid('body', 'Écris ton commentaire.');
@@ -350,6 +362,7 @@ function comment(request: ApiRequest): ApiReply {
     createdAt: new Date().toISOString(),
   };
   state.discussion.comments.push(made);
+  keyed?.remember(made.id);
   broadcast(state, event.id, 'discussion.comment.created', { comment: commentJson(state, made, null) });
   return ok(commentJson(state, made, { account, event }));
 }

@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_TOKEN } from '../data';
 import { forumOf } from '../forumData';
+import { startSession } from './sessions';
 import { type DevServer, startDevServer } from '../server';
 import { callDev } from '../testing';
 
@@ -109,6 +110,31 @@ describe('the forum of the development service', () => {
     const ids = body.media ? Array.from({ length: body.media }, () => uploaded()) : undefined;
     const answer = await call('POST', '/forum/topics/401/replies', { ...body, media: undefined, ...(ids ? { media_ids: ids } : {}) });
     expect(answer.status).toBe(422);
+  });
+
+  it.each([
+    ['a topic', '/forum/topics', { title: 'Traiteur à Kati ?' }],
+    ['a reply', '/forum/topics/401/replies', { body: 'Chez Awa' }],
+  ])('files %s once per account and key, even when its first answer was lost', async (_what, path, body) => {
+    const keyed = (key: string, token = DEFAULT_DEMO_TOKEN) => ({ ...signedIn, Authorization: `Bearer ${token}`, 'Idempotency-Key': key });
+    const forum = forumOf(server.state);
+    const before = forum.topics.length + forum.replies.length;
+    server.state.faults.push({ method: 'POST', path, lose: true, times: 1 });
+    await expect(call('POST', path, body, keyed('cle-1'))).rejects.toThrow();
+    expect(forum.topics.length + forum.replies.length).toBe(before + 1);
+    broadcasts.length = 0;
+    const again = await call('POST', path, body, keyed('cle-1'));
+    expect(again.status).toBe(200);
+    expect(forum.topics.length + forum.replies.length).toBe(before + 1);
+    expect(broadcasts).toEqual([]);
+    const made = path.endsWith('replies') ? forum.replies.at(-1)! : forum.topics.at(-1)!;
+    expect(again.json.data.id).toBe(made.id);
+    // Another key, no key, or the same key of another account files another one.
+    const other = server.state.accounts.find((a) => a.id !== DEMO)!;
+    expect((await call('POST', path, body, keyed('cle-2'))).status).toBe(201);
+    expect((await call('POST', path, body)).status).toBe(201);
+    expect((await call('POST', path, body, keyed('cle-1', startSession(server.state, other, {})))).status).toBe(201);
+    expect(forum.topics.length + forum.replies.length).toBe(before + 4);
   });
 
   it('lets only the author delete, and tells the topic’s channel', async () => {

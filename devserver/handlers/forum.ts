@@ -4,6 +4,7 @@
  * or deleted are broadcast on the public channel "forum.topic.{id}".
  */
 import type { Account, DevState } from '../data';
+import { keyedCreation } from '../idempotency';
 import { FORUM_CATEGORIES, forumOf, type ForumReplyRecord, type ForumState, type ForumTopicRecord, REPORT_REASONS } from '../forumData';
 import { type ApiReply, type ApiRequest, failure, intParam, invalid, noContent, notFound, offsetCursors, ok, record, type Router } from '../router';
 import { pictureUrl } from '../storage';
@@ -223,7 +224,12 @@ function textField(value: unknown): string | null | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
+/** A repeated "Idempotency-Key" of the same account answers the topic that key already opened. */
 function openTopic(request: ApiRequest): ApiReply {
+  const keyed = keyedCreation(request, 'forum.topic');
+  const made = keyed?.earlier();
+  const again = made === undefined ? undefined : forumOf(request.state).topics.find((t) => t.id === made);
+  if (again) return ok(topicJson(request, again));
   const body = record(request.body);
   const title = textField(body.title);
   if (!title || title.length > TITLE_MAX) return invalid('title', 'Le titre doit faire de 1 à 120 caractères.');
@@ -253,12 +259,18 @@ function openTopic(request: ApiRequest): ApiReply {
     lastActivityAt: now,
   };
   forum.topics.push(created);
+  keyed?.remember(created.id);
   return { status: 201, body: { data: topicJson(request, created) } };
 }
 
+/** A repeated "Idempotency-Key" of the same account on the same topic answers the reply it already filed. */
 function postReply(request: ApiRequest): ApiReply {
   const found = topicById(request);
   if (!found) return notFound('Ce sujet n’existe plus.');
+  const keyed = keyedCreation(request, `forum.reply:${found.id}`);
+  const made = keyed?.earlier();
+  const again = made === undefined ? undefined : forumOf(request.state).replies.find((r) => r.id === made);
+  if (again) return ok(replyJson(request.state, request.origin, request.account, again, again.parentId === null));
   const body = record(request.body);
   const text = textField(body.body);
   if (text === undefined || (text !== null && text.length > REPLY_BODY_MAX)) {
@@ -291,6 +303,7 @@ function postReply(request: ApiRequest): ApiReply {
     createdAt: now,
   };
   forum.replies.push(created);
+  keyed?.remember(created.id);
   found.lastActivityAt = now;
   const count = repliesOfTopic(forum, found.id).length;
   forum.broadcast?.(`forum.topic.${found.id}`, 'forum.reply.created', {

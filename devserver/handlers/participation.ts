@@ -1,7 +1,8 @@
 /**
  * Requests to take part: the organiser lists a celebration's requests and accepts or refuses each one.
  * An accepted request makes the user a member, who may add photos; the page's pending count follows.
- * Asking tells the organiser with a notification of kind "participation_requested".
+ * Asking tells the organiser with a notification of kind "participation_requested"; an acceptance tells
+ * the asker with one of kind "participation_accepted".
  */
 import type { DevState, EventRecord } from '../data';
 import { notifyAccount } from '../invitationData';
@@ -98,6 +99,11 @@ const answer = (accept: boolean) => (request: ApiRequest) => {
   event.members.add(found.accountId);
   const done: Answered = { id: meta.id, eventId: event.id, accountId: found.accountId, status: 'accepted', requestedAt: meta.requestedAt };
   storeOf(state).accepted.push(done);
+  notifyAccount(state, found.accountId, {
+    type: 'participation_accepted',
+    message: `Ta demande est acceptée : tu peux ajouter tes photos à ${event.title}.`,
+    data: { event_slug: event.slug },
+  });
   return ok(requestJson(state, done));
 };
 

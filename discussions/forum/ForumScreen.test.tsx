@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import { api } from '@/core/api/client';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
@@ -129,6 +130,31 @@ describe('the forum tab', () => {
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Sujet 1')).toBeVisible();
+  });
+
+  it('keeps the search text through a next page that fails, and the retry brings the list back', async () => {
+    let fail = false;
+    serveApp({
+      'GET /forum/categories': { status: 200, body: { data: CATEGORIES } },
+      'GET /forum/topics': (r) =>
+        fail ? 'offline' : { status: 200, body: { data: [topic(r.params.cursor ? 2 : 1)], meta: { next_cursor: r.params.cursor ? null : 'p2' } } },
+    });
+    await startApp('/forum');
+    fireEvent.press(await screen.findByRole('button', { name: 'Chercher' }));
+    fireEvent.changeText(screen.getByLabelText('Chercher un sujet'), 'bazin');
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(await screen.findByText('Sujet 1')).toBeVisible();
+    fail = true;
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await settle();
+    expect(await screen.findByText('Pas de réseau')).toBeVisible();
+    expect(screen.getByLabelText('Chercher un sujet').props.value).toBe('bazin');
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Sujet 1')).toBeVisible();
+    expect(screen.getByLabelText('Chercher un sujet').props.value).toBe('bazin');
+    expect(topicAsks().slice(1).map((p) => p.q)).toEqual(['bazin', 'bazin', 'bazin']);
   });
 
   it.each([

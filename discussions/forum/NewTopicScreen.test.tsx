@@ -122,6 +122,65 @@ describe('the new topic form', () => {
     expect(app.getPathname()).toBe('/forum/nouveau');
   });
 
+  it('publishes once for two presses at once', async () => {
+    serveForm();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Titre du sujet'), 'Bazin ?');
+    const press = screen.getByText('Publier');
+    act(() => {
+      fireEvent.press(press);
+      fireEvent.press(press);
+    });
+    await settle();
+    expect(published()).toEqual([{ title: 'Bazin ?' }]);
+  });
+
+  it('keeps one key across retries of the form, and draws another for a changed form', async () => {
+    let answer: FakeAnswer = 'offline';
+    serveApp({
+      'GET /forum/categories': { status: 200, body: { data: CATEGORIES } },
+      'POST /forum/topics': () => answer,
+      'GET /forum/topics/512': { status: 404, body: { message: 'Introuvable.' } },
+    });
+    const app = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Titre du sujet'), 'Bazin ?');
+    fireEvent.press(screen.getByText('Publier'));
+    await settle();
+    fireEvent.press(screen.getByText('Publier'));
+    await settle();
+    // A changed form is another draft.
+    fireEvent.changeText(screen.getByLabelText('Texte du sujet'), 'Pour la dot');
+    answer = { status: 201, body: { data: { id: 512, title: 'T', created_at: '2026-12-27T10:00:00Z' } } };
+    fireEvent.press(screen.getByText('Publier'));
+    await settle();
+    const keys = harness.service.seen.filter((r) => r.path === '/forum/topics' && r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(app.getPathname()).toBe('/forum/512');
+  });
+
+  it('opens nothing once the form was closed while publishing, and still refreshes the topic lists', async () => {
+    serveForm();
+    const app = await openForm();
+    const release = harness.service.hold('POST /forum/topics');
+    fireEvent.changeText(screen.getByLabelText('Titre du sujet'), 'Bazin ?');
+    fireEvent.press(screen.getByText('Publier'));
+    await settle();
+    fireEvent.press(button('Fermer'));
+    await settle();
+    expect(app.getPathname()).toBe('/forum');
+    const listed = () => harness.service.paths().filter((p) => p === 'GET /forum/topics').length;
+    const before = listed();
+    await act(async () => release());
+    await settle();
+    expect(published()).toEqual([{ title: 'Bazin ?' }]);
+    expect(app.getPathname()).toBe('/forum');
+    // The tab's list, invalidated, asks again.
+    expect(listed()).toBe(before + 1);
+  });
+
   it('disables both tiles with 10 attachments, and a removal enables them again', async () => {
     serveForm();
     await openForm();

@@ -4,13 +4,15 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SignInWall } from '@/accounts';
+import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
+import { useSingleFlight } from '@/core/singleFlight';
 import { colors, font, Icon, type IconName, PrimaryButton, radius, space, useKeyboardHeight } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
@@ -19,6 +21,7 @@ import { openTopic } from './api';
 import { AttachmentStrip } from './AttachmentStrip';
 import { useAttachments } from './attachments';
 import { categoryIcon, Chip } from './categories';
+import { useStillShown } from './stillShown';
 
 export const TITLE_MAX = 120;
 export const TITLE_COUNTER_FROM = 90;
@@ -50,27 +53,37 @@ export function NewTopic() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [category, setCategory] = useState<string | null>(() => paramText(params.category));
-  const [publishing, setPublishing] = useState(false);
+  const flight = useSingleFlight();
+  // Publishing holds until the route is replaced; a failure lets the form go again.
+  const [published, setPublished] = useState(false);
+  const publishing = flight.busy || published;
   const [error, setError] = useState<string | null>(null);
+  const stillShown = useStillShown();
+  // One key per draft, kept across its retries, so a retry after a lost answer opens one topic. A form
+  // changed after a failure is another draft: its own key, so the service never answers it with the old.
+  const draftKey = useRef<{ key: string; content: string } | null>(null);
 
   const canPublish = title.trim() !== '' && !attachments.uploading && !attachments.failed && !publishing;
   const full = attachments.items.length >= TOPIC_ATTACHMENTS;
 
-  const publish = async () => {
-    if (!canPublish) return;
-    Keyboard.dismiss();
-    setPublishing(true);
-    setError(null);
-    try {
-      const topic = await openTopic({ title, body, mediaIds: attachments.mediaIds, category });
-      haptics.success();
-      void cache.invalidateQueries({ queryKey: forumKeys.topics });
-      router.replace(`/forum/${topic.id}`);
-    } catch (failure) {
-      setError((failure as { message?: string }).message ?? null);
-      setPublishing(false);
-    }
-  };
+  const publish = () =>
+    flight.run(async () => {
+      Keyboard.dismiss();
+      setError(null);
+      try {
+        const content = { title, body, mediaIds: attachments.mediaIds, category };
+        const draft = JSON.stringify({ ...content, title: title.trim(), body: body.trim() });
+        if (draftKey.current?.content !== draft) draftKey.current = { key: toHex(randomBytes(16)), content: draft };
+        const topic = await openTopic(content, draftKey.current.key);
+        haptics.success();
+        setPublished(true);
+        void cache.invalidateQueries({ queryKey: forumKeys.topics });
+        // Left meanwhile ("Fermer", back): the lists are refreshed and nothing opens.
+        if (stillShown()) router.replace(`/forum/${topic.id}`);
+      } catch (failure) {
+        setError((failure as { message?: string }).message ?? null);
+      }
+    });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -131,7 +144,9 @@ export function NewTopic() {
           label={publishLabel(publishing, attachments.uploading)}
           icon="send"
           disabled={!canPublish}
-          onPress={() => void publish()}
+          onPress={() => {
+            if (canPublish) void publish();
+          }}
         />
       </View>
     </View>

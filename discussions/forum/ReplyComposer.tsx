@@ -1,8 +1,10 @@
 /** The input bar of a topic: a reply to the topic or to one reply, with up to 4 photos and videos. */
-import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
+import { useSingleFlight } from '@/core/singleFlight';
 import { colors, font, Icon } from '@/ui';
 
 import { postReply, type Reply } from './api';
@@ -30,34 +32,46 @@ export const REPLY_ATTACHMENTS = 4;
 export function ReplyComposer({ topicId, me, target, onClearTarget, onSent, bottomInset, ref }: ReplyComposerProps) {
   const attachments = useAttachments(REPLY_ATTACHMENTS);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const flight = useSingleFlight();
+  const sending = flight.busy;
   const [error, setError] = useState<string | null>(null);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  // The target as it is now: one chosen while a reply is on its way is not the one sent.
+  const targetNow = useRef(target);
+  useEffect(() => {
+    targetNow.current = target;
+  }, [target]);
+  // One key per draft, kept across its retries, so a retry after a lost answer files one reply. A draft
+  // changed after a failure is another draft: its own key, so the service never answers it with the old.
+  const draftKey = useRef<{ key: string; content: string } | null>(null);
 
   const canSend =
     (text.trim() !== '' || attachments.mediaIds.length > 0) && !attachments.uploading && !attachments.failed && !sending;
   const full = attachments.items.length >= REPLY_ATTACHMENTS;
 
-  const send = async () => {
-    if (!canSend) return;
-    setSending(true);
-    setError(null);
-    try {
-      const reply = await postReply(topicId, { body: text, mediaIds: attachments.mediaIds, parentId: target?.parentId ?? null }, me);
-      haptics.light();
-      setText('');
-      attachments.clear();
-      onClearTarget();
-      Keyboard.dismiss();
-      input.current?.blur();
-      onSent(reply);
-    } catch (failure) {
-      setError((failure as { message?: string }).message ?? null);
-    } finally {
-      setSending(false);
-    }
-  };
+  const send = () =>
+    flight.run(async () => {
+      setError(null);
+      const sent = { body: text, keys: attachments.items.map((a) => a.key), target };
+      const content = { body: sent.body, mediaIds: attachments.mediaIds, parentId: sent.target?.parentId ?? null };
+      const draft = JSON.stringify({ ...content, body: content.body.trim() });
+      if (draftKey.current?.content !== draft) draftKey.current = { key: toHex(randomBytes(16)), content: draft };
+      try {
+        const reply = await postReply(topicId, content, me, draftKey.current.key);
+        haptics.light();
+        draftKey.current = null;
+        // Only what was sent leaves: text typed and files added meanwhile stay for the next reply.
+        setText((now) => (now.startsWith(sent.body) ? now.slice(sent.body.length) : now));
+        for (const key of sent.keys) attachments.remove(key);
+        if (sent.target !== null && targetNow.current?.parentId === sent.target.parentId) onClearTarget();
+        Keyboard.dismiss();
+        input.current?.blur();
+        onSent(reply);
+      } catch (failure) {
+        setError((failure as { message?: string }).message ?? null);
+      }
+    });
 
   return (
     <View style={[styles.bar, { paddingBottom: bottomInset + 8 }]}>
@@ -105,7 +119,9 @@ export function ReplyComposer({ topicId, me, target, onClearTarget, onSent, bott
           accessibilityLabel="Envoyer"
           accessibilityState={{ disabled: !canSend }}
           disabled={!canSend}
-          onPress={() => void send()}
+          onPress={() => {
+            if (canSend) void send();
+          }}
           style={[styles.send, { backgroundColor: canSend ? colors.ink : colors.ink3 }]}
         >
           {sending ? <ActivityIndicator color={colors.white} /> : <Icon name="send" size={20} color={colors.white} />}

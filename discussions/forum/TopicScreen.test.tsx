@@ -5,6 +5,7 @@ import { api } from '@/core/api/client';
 import { startupSettled } from '@/core/session/latch';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import { holdRequests } from '@/jest/held';
+import { picked, pickerFake } from '@/jest/picker';
 import { platform } from '@/jest/platform';
 import { protocol } from '@/jest/realtime';
 import { keyboard } from '@/jest/ui';
@@ -13,7 +14,7 @@ import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 import { forumKeys } from '../queries';
 import type { ForumThreadPage, Reply } from './api';
 import type { Thread } from './cache';
-import { moreLabel, type ThreadRow, threadRows } from './TopicScreen';
+import { moreLabel, type ThreadRow, threadRows, topicIdOf } from './TopicScreen';
 
 jest.mock('@/core/realtime/config', () => ({
   realtimeConfig: {
@@ -24,6 +25,8 @@ jest.mock('@/core/realtime/config', () => ({
     authEndpoint: 'http://127.0.0.1:8787/broadcasting/auth',
   },
 }));
+
+jest.mock('@/media/upload/transfer', () => ({ uploadMedia: async () => ({ id: 5, status: 'ready', urls: {} }) }));
 
 const realAdapter = api.defaults.adapter;
 beforeEach(() => {
@@ -115,12 +118,140 @@ describe('the rows of a thread', () => {
   });
 });
 
+describe('the route id', () => {
+  it.each([
+    ['7', 7],
+    ['007', 7],
+    ['0x10', Number.NaN],
+    ['1e3', Number.NaN],
+    ['', Number.NaN],
+    ['7abc', Number.NaN],
+    ['-3', Number.NaN],
+    ['7.5', Number.NaN],
+    [' 7', Number.NaN],
+    [undefined, Number.NaN],
+  ])('reads %p as %p', (param, id) => {
+    expect(topicIdOf(param)).toBe(id);
+  });
+});
+
 describe('the topic screen', () => {
-  it('asks nothing for an id that is not a number, and stays loading under its bar', async () => {
+  it.each(['7abc', '0x10', '1e3'])('asks nothing for the id %s, and stays loading under its bar', async (id) => {
     serveTopic();
-    await open('/forum/7abc');
+    await open(`/forum/${id}`);
     expect(screen.getByRole('button', { name: 'Retour' })).toBeVisible();
     expect(harness.service.paths().filter((p) => p.includes('/forum/'))).toEqual([]);
+  });
+
+  it.each(['a next page', 'a refresh'])('keeps the draft, its photo and its target through %s that fails, and the retry brings the rest', async (what) => {
+    let offline = false;
+    serveTopic({
+      'GET /forum/topics/7': (r) =>
+        offline ? 'offline' : r.params.cursor === 'p2' ? threadAnswer([rawReply(60)]) : threadAnswer([rawReply(41)], {}, what === 'a next page' ? 'p2' : null),
+    });
+    await open();
+    fireEvent.press(within(row(41)).getByRole('button', { name: 'Répondre à Awa Traoré' }));
+    await act(() => jest.advanceTimersByTimeAsync(60));
+    fireEvent.changeText(screen.getByLabelText('Écrire une réponse'), 'Chez Awa, à Kati');
+    pickerFake.picks(picked('file:///dcim/a.jpg'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter une photo ou une vidéo' }));
+    await flush();
+    offline = true;
+    if (what === 'a next page') await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    else await act(() => harness.queryClient.refetchQueries({ queryKey: forumKeys.topic(7) }));
+    await flush();
+    // The failure view stands in for the head and the rows; the composer stays as it was.
+    expect(screen.getByText('Pas de réseau')).toBeVisible();
+    expect(screen.queryByText('Où louer des chaises à Bamako ?')).toBeNull();
+    expect(screen.getByLabelText('Écrire une réponse').props.value).toBe('Chez Awa, à Kati');
+    expect(screen.getByRole('button', { name: 'Retirer' })).toBeVisible();
+    expect(screen.getByText(/^Réponse à /)).toBeTruthy();
+    offline = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    await flush();
+    expect(screen.getByText('Où louer des chaises à Bamako ?')).toBeVisible();
+    // The list is back; reaching its end again asks for the page that failed.
+    if (what === 'a next page') await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await flush();
+    expect(cachedThread()?.pages.flatMap((p) => p.replies.map((r) => r.id))).toEqual(what === 'a next page' ? [41, 60] : [41]);
+    expect(screen.getByLabelText('Écrire une réponse').props.value).toBe('Chez Awa, à Kati');
+    expect(screen.getByRole('button', { name: 'Retirer' })).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await flush();
+    expect(asked('POST', '/forum/topics/7/replies').map((r) => r.body)).toEqual([{ body: 'Chez Awa, à Kati', media_ids: [5], parent_id: 41 }]);
+  });
+
+  it.each([
+    [
+      'Envoyer',
+      'POST /forum/topics/7/replies',
+      () => fireEvent.changeText(screen.getByLabelText('Écrire une réponse'), 'Merci'),
+      () => screen.getByRole('button', { name: 'Envoyer' }),
+    ],
+    [
+      'a report reason',
+      'POST /forum/reports',
+      async () => {
+        fireEvent.press(within(row(41)).getByRole('button', { name: "Plus d'actions" }));
+        await flush();
+        fireEvent.press(screen.getByText('Signaler'));
+        await flush();
+      },
+      () => screen.getByText('Publicité, spam'),
+    ],
+    [
+      'Supprimer',
+      'DELETE /forum/replies/42',
+      async () => {
+        fireEvent.press(within(row(42)).getByRole('button', { name: "Plus d'actions" }));
+        await flush();
+        fireEvent.press(screen.getByText('Supprimer ma réponse'));
+        await flush();
+      },
+      () => screen.getByText('Supprimer'),
+    ],
+    ['a "more" row', 'GET /forum/replies/41/replies', async () => undefined, () => screen.getByText('Voir les 2 autres réponses')],
+  ])('sends one request for %s pressed twice at once', async (_press, route, prepare, target) => {
+    serveTopic(
+      {
+        'POST /forum/topics/7/replies': { status: 201, body: { data: rawReply(90, { author: MINE, body: 'Merci' }) } },
+        'POST /forum/reports': { status: 201, body: { data: {} } },
+        'DELETE /forum/replies/42': { status: 204 },
+        'GET /forum/replies/41/replies': { status: 200, body: { data: [], meta: { next_cursor: null } } },
+      },
+      [rawReply(41, { replies_count: 2 }), rawReply(42, { author: MINE })],
+    );
+    await open();
+    await prepare();
+    const pressed = target();
+    act(() => {
+      fireEvent.press(pressed);
+      fireEvent.press(pressed);
+    });
+    await flush();
+    expect(harness.service.paths().filter((p) => p === route)).toEqual([route]);
+  });
+
+  it('lowers the count once for a deletion whose live event came before its answer', async () => {
+    serveTopic({ 'DELETE /forum/replies/42': { status: 204 } }, [rawReply(41), rawReply(42, { author: MINE })]);
+    await open();
+    act(() => protocol.last.setState('connected'));
+    const release = harness.service.hold('DELETE /forum/replies/42');
+    fireEvent.press(within(row(42)).getByRole('button', { name: "Plus d'actions" }));
+    await flush();
+    fireEvent.press(screen.getByText('Supprimer ma réponse'));
+    await flush();
+    fireEvent.press(screen.getByText('Supprimer'));
+    await flush();
+    act(() => protocol.last.emit('forum.topic.7', 'forum.reply.deleted', { reply_id: 42, replies_count: 2 }));
+    await flush();
+    expect(cachedTopic()?.replies).toBe(2);
+    release();
+    await flush();
+    expect(screen.getByText('Réponse supprimée')).toBeVisible();
+    expect(cachedTopic()?.replies).toBe(2);
+    expect(screen.queryByTestId('reply-42')).toBeNull();
   });
 
   it.each([

@@ -2,11 +2,7 @@
  * "forum/[id]": one topic with its photos and videos, its likes and its replies in two levels. Signed
  * in, one likes, answers the topic or any reply, deletes what is one's own and reports the rest; others'
  * replies come and go live on the topic's channel. "?reply=<id>" scrolls to that reply once loaded.
- *
- * The topic's replies count after a send or a deletion: the channel's events carry the service's count
- * and set it; a send or a deletion whose event came first is already counted there, so its answer moves
- * the count only when its event has not come yet. A root reply sent while later pages are not loaded
- * is counted all the same, though it shows only with its page.
+ * The replies count after a send or a deletion follows `topicReplies`.
  */
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
@@ -23,6 +19,7 @@ import { usePhotoPicker } from '@/core/networkQuality';
 import { haptics } from '@/core/platform/haptics';
 import { useForumTopicChannel } from '@/core/realtime';
 import { useSession } from '@/core/session';
+import { createSingleFlight, type SingleFlight, useSingleFlight } from '@/core/singleFlight';
 import {
   ActionSheet,
   ago,
@@ -62,10 +59,11 @@ import {
   toReply,
   withViewerRights,
 } from './api';
-import { insertReply, removeReply, setRepliesCount, updateReply, updateThread, updateTopic } from './cache';
+import { removeReply, topicReplies, updateReply, updateThread, updateTopic } from './cache';
 import { categoryIcon, FORUM_PALETTE } from './categories';
 import { ReplyComposer, type ReplyComposerHandle, type ReplyTarget } from './ReplyComposer';
 import { ReplyItem } from './ReplyItem';
+import { useStillShown } from './stillShown';
 
 export type ThreadRow =
   | { kind: 'reply'; key: string; reply: Reply }
@@ -95,7 +93,7 @@ export function threadRows(pages: readonly ForumThreadPage[]): ThreadRow[] {
 export const moreLabel = (remaining: number) => (remaining > 1 ? `Voir les ${remaining} autres réponses` : 'Voir l’autre réponse');
 
 /** Only an id of digits names a topic; anything else asks the service nothing. */
-const topicIdOf = (value: string | string[] | undefined): number => {
+export const topicIdOf = (value: string | string[] | undefined): number => {
   const text = Array.isArray(value) ? value[0] : value;
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : Number.NaN;
 };
@@ -134,7 +132,18 @@ export default function TopicScreen() {
   const [sheetSubject, setSheetSubject] = useState<Subject | null>(null);
   const [reportSubject, setReportSubject] = useState<Subject | null>(null);
   const [deleteSubject, setDeleteSubject] = useState<Subject | null>(null);
-  const [busy, setBusy] = useState(false);
+  const stillShown = useStillShown();
+  const deleteFlight = useSingleFlight();
+  const expandFlight = useSingleFlight();
+  const reportFlights = useRef(new Map<string, SingleFlight>());
+  const flightOf = (key: string) => {
+    let flight = reportFlights.current.get(key);
+    if (!flight) {
+      flight = createSingleFlight();
+      reportFlights.current.set(key, flight);
+    }
+    return flight;
+  };
   const [viewer, setViewer] = useState<{ items: MediaItem[]; index: number } | null>(null);
   const [expanding, setExpanding] = useState<number | null>(null);
   const nestedCursors = useRef(new Map<number, string | null>());
@@ -147,9 +156,7 @@ export default function TopicScreen() {
   useEffect(() => {
     rowsNow.current = rows;
   }, [rows]);
-  // Replies whose creation or removal the channel has told already, with the service's count.
-  const liveCreated = useRef(new Set<number>());
-  const liveDeleted = useRef(new Set<number>());
+  const own = useMemo(() => topicReplies(cache, topicId), [cache, topicId]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
@@ -174,25 +181,13 @@ export default function TopicScreen() {
         return;
       }
       if (reply.topicId !== topicId) return;
-      liveCreated.current.add(reply.id);
-      insertReply(cache, reply);
-      const total = numOrNull(recordOr(payload.topic).replies_count);
-      if (total !== null) setRepliesCount(cache, topicId, total);
+      own.created(reply, numOrNull(recordOr(payload.topic).replies_count));
     },
     onReplyDeleted: (payload) => {
       const replyId = numOrNull(payload.reply_id);
-      if (replyId === null) return;
-      liveDeleted.current.add(replyId);
-      removeReply(cache, topicId, replyId);
-      const total = numOrNull(payload.replies_count);
-      if (total !== null) setRepliesCount(cache, topicId, total);
+      if (replyId !== null) own.deleted(replyId, numOrNull(payload.replies_count));
     },
   });
-
-  const moveCount = useCallback(
-    (up: boolean) => updateTopic(cache, topicId, (t) => ({ ...t, replies: Math.max(0, t.replies + (up ? 1 : -1)) })),
-    [cache, topicId],
-  );
 
   const likeReply = (reply: Reply) =>
     requireAccount(() => {
@@ -233,8 +228,7 @@ export default function TopicScreen() {
     });
 
   const onSent = (reply: Reply) => {
-    insertReply(cache, reply);
-    if (!liveCreated.current.has(reply.id)) moveCount(true);
+    own.sent(reply);
     later(250, () => {
       if (reply.parentId === null) {
         list.current?.scrollToEnd({ animated: true });
@@ -245,74 +239,76 @@ export default function TopicScreen() {
     });
   };
 
-  const expand = async (root: Reply) => {
-    setExpanding(root.id);
-    const cursor = nestedCursors.current.get(root.id) ?? null;
-    try {
-      const page = await fetchNestedReplies(root.id, cursor, me);
-      updateThread(cache, topicId, (data) => ({
-        ...data,
-        pages: data.pages.map((p) => ({
-          ...p,
-          replies: p.replies.map((r) => {
-            if (r.id !== root.id) return r;
-            const latest =
-              cursor === null ? page.items : [...r.latestReplies, ...page.items.filter((item) => !r.latestReplies.some((l) => l.id === item.id))];
-            const replies = page.nextCursor === null ? latest.length : Math.max(r.replies, latest.length);
-            return { ...r, latestReplies: latest, replies };
-          }),
-        })),
-      }));
-      nestedCursors.current.set(root.id, page.nextCursor);
-    } catch (failure) {
-      showNotice((failure as { message: string }).message);
-    } finally {
-      setExpanding(null);
-    }
-  };
+  // One load of nested replies at a time, as the "more" rows show one spinner.
+  const expand = (root: Reply) =>
+    expandFlight.run(async () => {
+      setExpanding(root.id);
+      const cursor = nestedCursors.current.get(root.id) ?? null;
+      try {
+        const page = await fetchNestedReplies(root.id, cursor, me);
+        updateThread(cache, topicId, (data) => ({
+          ...data,
+          pages: data.pages.map((p) => ({
+            ...p,
+            replies: p.replies.map((r) => {
+              if (r.id !== root.id) return r;
+              const latest =
+                cursor === null ? page.items : [...r.latestReplies, ...page.items.filter((item) => !r.latestReplies.some((l) => l.id === item.id))];
+              const replies = page.nextCursor === null ? latest.length : Math.max(r.replies, latest.length);
+              return { ...r, latestReplies: latest, replies };
+            }),
+          })),
+        }));
+        nestedCursors.current.set(root.id, page.nextCursor);
+      } catch (failure) {
+        showNotice((failure as { message: string }).message);
+      } finally {
+        setExpanding(null);
+      }
+    });
 
   const report = (reason: string) => {
     const subject = reportSubject;
     setReportSubject(null);
     if (subject === null) return;
-    reportForum(subject.kind, subjectId(subject), reason).then(
-      () => {
-        if (subject.kind === 'topic') {
-          void cache.invalidateQueries({ queryKey: forumKeys.topics });
-          goBackOr('/forum');
-        } else {
-          removeReply(cache, topicId, subject.reply.id);
-          showNotice('Merci, c’est signalé.');
-        }
-      },
-      (failure: { message: string }) => showNotice(failure.message),
+    // One report on its way per item: a second press of a reason files nothing more.
+    void flightOf(`${subject.kind}:${subjectId(subject)}`).run(() =>
+      reportForum(subject.kind, subjectId(subject), reason).then(
+        () => {
+          if (subject.kind === 'topic') {
+            void cache.invalidateQueries({ queryKey: forumKeys.topics });
+            if (stillShown()) goBackOr('/forum');
+          } else {
+            removeReply(cache, topicId, subject.reply.id);
+            showNotice('Merci, c’est signalé.');
+          }
+        },
+        (failure: { message: string }) => showNotice(failure.message),
+      ),
     );
   };
 
-  const confirmDelete = async () => {
-    const subject = deleteSubject;
-    if (subject === null) return;
-    setBusy(true);
-    try {
-      if (subject.kind === 'topic') {
-        await deleteTopic(subject.topic.id);
-        void cache.invalidateQueries({ queryKey: forumKeys.topics });
+  const confirmDelete = () =>
+    deleteFlight.run(async () => {
+      const subject = deleteSubject;
+      if (subject === null) return;
+      try {
+        if (subject.kind === 'topic') {
+          await deleteTopic(subject.topic.id);
+          void cache.invalidateQueries({ queryKey: forumKeys.topics });
+          setDeleteSubject(null);
+          if (stillShown()) goBackOr('/forum');
+        } else {
+          await deleteReply(subject.reply.id);
+          own.removed(subject.reply.id);
+          setDeleteSubject(null);
+          showNotice('Réponse supprimée');
+        }
+      } catch (failure) {
+        showNotice((failure as { message: string }).message);
         setDeleteSubject(null);
-        goBackOr('/forum');
-      } else {
-        await deleteReply(subject.reply.id);
-        removeReply(cache, topicId, subject.reply.id);
-        if (!liveDeleted.current.has(subject.reply.id)) moveCount(false);
-        setDeleteSubject(null);
-        showNotice('Réponse supprimée');
       }
-    } catch (failure) {
-      showNotice((failure as { message: string }).message);
-      setDeleteSubject(null);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const jumpToLinked = () => {
     if (jumped.current || !linked) return;
@@ -366,19 +362,18 @@ export default function TopicScreen() {
     </View>
   );
 
+  const contentWidth = window.width - 2 * space.lg;
+  const failed = valid && !thread.isPending && (thread.isError || topic === null);
+  // The composer stays mounted through a failed refresh or next page, with its text, photos and target.
+  const withComposer = valid && pages !== undefined;
+
+  let content;
   if (!valid || thread.isPending) {
-    return (
-      <View style={styles.screen}>
-        {topBar}
-        <Loading shape="thread" />
-      </View>
-    );
-  }
-  if (thread.isError || topic === null) {
+    content = <Loading shape="thread" />;
+  } else if (failed) {
     const failure = thread.error;
-    return (
-      <View style={styles.screen}>
-        {topBar}
+    content = (
+      <View style={[styles.failed, withComposer && { paddingBottom: composerHeight + keyboard }]}>
         {failure?.status === 404 ? (
           <View style={styles.gone}>
             <Icon name="forum" size={40} color={colors.ink3} />
@@ -393,13 +388,8 @@ export default function TopicScreen() {
         )}
       </View>
     );
-  }
-
-  const contentWidth = window.width - 2 * space.lg;
-
-  return (
-    <View style={styles.screen}>
-      {topBar}
+  } else if (topic !== null) {
+    content = (
       <FlatList
         ref={list}
         data={rows}
@@ -418,13 +408,7 @@ export default function TopicScreen() {
         }
         renderItem={({ item: row }) =>
           row.kind === 'more' ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                if (expanding === null) void expand(row.root);
-              }}
-              style={styles.more}
-            >
+            <Pressable accessibilityRole="button" onPress={() => void expand(row.root)} style={styles.more}>
               {expanding === row.root.id ? <ActivityIndicator size="small" color={colors.accent} /> : <Icon name="chevronDown" size={16} color={colors.accent} />}
               <Text style={styles.moreText}>{moreLabel(row.remaining)}</Text>
             </Pressable>
@@ -449,26 +433,35 @@ export default function TopicScreen() {
           list.current?.scrollToOffset({ offset: averageItemLength * index, animated: true })
         }
       />
-      <View testID="topic-composer" style={[styles.composer, { bottom: keyboard }]} onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
-        {token === null ? (
-          <View style={[styles.guestBar, { paddingBottom: insets.bottom + 8 }]}>
-            <Pressable accessibilityRole="button" onPress={() => requireAccount()} style={styles.guestField}>
-              <Text style={styles.guestText}>Écrire une réponse…</Text>
-              <Icon name="send" size={20} color={colors.ink2} />
-            </Pressable>
-          </View>
-        ) : (
-          <ReplyComposer
-            ref={composer}
-            topicId={topicId}
-            me={me}
-            target={target}
-            onClearTarget={() => setTarget(null)}
-            onSent={onSent}
-            bottomInset={keyboard > 0 ? 0 : insets.bottom}
-          />
-        )}
-      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {topBar}
+      {content}
+      {withComposer ? (
+        <View testID="topic-composer" style={[styles.composer, { bottom: keyboard }]} onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}>
+          {token === null ? (
+            <View style={[styles.guestBar, { paddingBottom: insets.bottom + 8 }]}>
+              <Pressable accessibilityRole="button" onPress={() => requireAccount()} style={styles.guestField}>
+                <Text style={styles.guestText}>Écrire une réponse…</Text>
+                <Icon name="send" size={20} color={colors.ink2} />
+              </Pressable>
+            </View>
+          ) : (
+            <ReplyComposer
+              ref={composer}
+              topicId={topicId}
+              me={me}
+              target={target}
+              onClearTarget={() => setTarget(null)}
+              onSent={onSent}
+              bottomInset={keyboard > 0 ? 0 : insets.bottom}
+            />
+          )}
+        </View>
+      ) : null}
       <ActionSheet visible={sheetSubject !== null} actions={sheetActions} onClose={() => setSheetSubject(null)} />
       <ReportSheet visible={reportSubject !== null} onReport={report} onClose={() => setReportSubject(null)} />
       <Confirm
@@ -476,7 +469,7 @@ export default function TopicScreen() {
         title={deleteSubject?.kind === 'topic' ? 'Supprimer ce sujet ?' : 'Supprimer ta réponse ?'}
         message={deleteSubject?.kind === 'topic' ? 'Le sujet et toutes ses réponses disparaîtront pour tout le monde.' : 'Elle disparaîtra pour tout le monde.'}
         confirmLabel="Supprimer"
-        busy={busy}
+        busy={deleteFlight.busy}
         onConfirm={() => void confirmDelete()}
         onCancel={() => setDeleteSubject(null)}
       />
@@ -623,6 +616,7 @@ const styles = StyleSheet.create({
   moreText: { fontFamily: font.sansBold, fontSize: 13.5, color: colors.accent },
   footer: { marginVertical: space.lg },
   composer: { position: 'absolute', left: 0, right: 0 },
+  failed: { flex: 1 },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xl },
   goneText: { fontFamily: font.sansBold, fontSize: 16, color: colors.ink, textAlign: 'center' },
   guestBar: { backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.ink3, paddingHorizontal: 12, paddingTop: 8 },

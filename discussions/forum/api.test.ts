@@ -200,6 +200,17 @@ describe('forum writes', () => {
     expect(reply.permissions.canDelete).toBe(true);
   });
 
+  it('sends the draft’s idempotency key with a topic and a reply, and none when there is none', async () => {
+    const service = serve({
+      'POST /forum/topics': { status: 201, body: { data: rawTopic({ id: 500 }) } },
+      'POST /forum/topics/7/replies': { status: 201, body: { data: rawReply() } },
+    });
+    await openTopic({ title: 'Bazin ?', body: '', mediaIds: [], category: null }, 'sujet-1');
+    await postReply(7, { body: 'Merci', mediaIds: [], parentId: null }, 9, 'reponse-1');
+    await postReply(7, { body: 'Merci', mediaIds: [], parentId: null }, 9);
+    expect(service.seen.map((r) => r.headers['Idempotency-Key'])).toEqual(['sujet-1', 'reponse-1', undefined]);
+  });
+
   it.each([
     ['topic', true, 'POST /forum/topics/7/like'],
     ['topic', false, 'DELETE /forum/topics/7/like'],

@@ -251,23 +251,33 @@ export function fetchNestedReplies(replyId: number, cursor: string | null, viewe
 
 export type NewTopic = { title: string; body: string; mediaIds: number[]; category: string | null };
 
-export function openTopic({ title, body, mediaIds, category }: NewTopic): Promise<Topic> {
+/** The header of a keyed creation: asked again with the same key, the service answers what it made. */
+const keyed = (idempotencyKey?: string) => (idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined);
+
+/** Opens a topic; the key, drawn once per form, lets a retry after a lost answer open one topic. */
+export function openTopic({ title, body, mediaIds, category }: NewTopic, idempotencyKey?: string): Promise<Topic> {
   const payload: Json = { title: title.trim() };
   if (body.trim() !== '') payload.body = body.trim();
   if (mediaIds.length > 0) payload.media_ids = mediaIds;
   if (category) payload.category = category;
-  return request(() => api.post(apiPath`/forum/topics`, payload), (answer) => toTopic(dataOf(answer)));
+  return request(() => api.post(apiPath`/forum/topics`, payload, keyed(idempotencyKey)), (answer) => toTopic(dataOf(answer)));
 }
 
 export type NewReply = { body: string; mediaIds: number[]; parentId: number | null };
 
-export function postReply(topicId: number, { body, mediaIds, parentId }: NewReply, viewerId: number | null): Promise<Reply> {
+/** Posts a reply; the key, drawn once per draft, lets a retry after a lost answer file one reply. */
+export function postReply(
+  topicId: number,
+  { body, mediaIds, parentId }: NewReply,
+  viewerId: number | null,
+  idempotencyKey?: string,
+): Promise<Reply> {
   const payload: Json = {};
   if (body.trim() !== '') payload.body = body.trim();
   if (mediaIds.length > 0) payload.media_ids = mediaIds;
   if (parentId !== null) payload.parent_id = parentId;
   return request(
-    () => api.post(apiPath`/forum/topics/${topicId}/replies`, payload),
+    () => api.post(apiPath`/forum/topics/${topicId}/replies`, payload, keyed(idempotencyKey)),
     (answer) => toReply(dataOf(answer), viewerId),
   );
 }

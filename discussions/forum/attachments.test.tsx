@@ -78,7 +78,12 @@ describe('the upload chain', () => {
     expect(now().items[0]).toMatchObject({ error: 'Fichier refusé.', progress: 0 });
     expect(now().failed).toBe(true);
     expect(uris()).toEqual(['a.jpg', 'b.jpg']);
-    act(() => now().retry(now().items[0]!.key));
+    // Two presses of "Réessayer" at once queue one upload.
+    const failed = now().items[0]!.key;
+    act(() => {
+      now().retry(failed);
+      now().retry(failed);
+    });
     act(() => void now().add(photos('c.jpg')));
     expect(now().items[0]?.error).toBeNull();
     calls[1]?.resolve(12);

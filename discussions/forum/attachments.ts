@@ -160,7 +160,8 @@ export function useAttachments(limit: number): Attachments {
 
   const retry = useCallback(
     (key: string) => {
-      if (!current.current.some((a) => a.key === key)) return;
+      // Only a failed one goes again: a second press while it is queued uploads nothing twice.
+      if (!current.current.some((a) => a.key === key && a.error !== null)) return;
       patch(key, { error: null, progress: 0 });
       queue(key);
     },

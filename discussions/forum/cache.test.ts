@@ -1,7 +1,7 @@
-import { QueryClient } from '@tanstack/react-query';
+import { InfiniteQueryObserver, type QueryKey, QueryClient } from '@tanstack/react-query';
 
 import { forumKeys } from '../queries';
-import type { Reply, Topic, TopicPage } from './api';
+import type { ForumThreadPage, Reply, Topic, TopicPage } from './api';
 import { insertReply, removeReply, setRepliesCount, type Thread, updateReply, updateThread, updateTopic } from './cache';
 
 const PERMS = { canReply: true, canLike: true, canDelete: false, canReport: true, canHide: false };
@@ -165,5 +165,73 @@ describe('updating', () => {
     cache.setQueryData(forumKeys.topic(7), threadOf({ replies: [], nextCursor: null }));
     setRepliesCount(cache, 7, -2);
     expect(thread()?.pages[0]?.topic.replies).toBe(0);
+  });
+});
+
+describe('a patch while a fetch of the same list is under way', () => {
+  /** A list whose requests the test answers when it likes, with what the service held when each was asked. */
+  function heldList<P>(key: QueryKey, serve: (cursor: string | null) => P, next: (page: P) => string | null) {
+    const waiting: (() => void)[] = [];
+    const observer = new InfiniteQueryObserver(cache, {
+      queryKey: key,
+      queryFn: ({ pageParam }) => {
+        const page = serve(pageParam);
+        return new Promise<P>((resolve) => waiting.push(() => resolve(page)));
+      },
+      initialPageParam: null as string | null,
+      getNextPageParam: (page: P) => next(page),
+    });
+    const stop = observer.subscribe(() => undefined);
+    return {
+      observer,
+      stop,
+      waiting: () => waiting.length,
+      /** Answers every request asked so far, and those their answers lead to. */
+      async answerAll() {
+        for (let round = 0; round < 5; round += 1) {
+          for (const answer of waiting.splice(0)) answer();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      },
+    };
+  }
+
+  // What the service holds: page 1 with 41 (answered by 42) and 43, page 2 with 50.
+  const service = { page1: [] as Reply[], page2: [reply(50)] };
+  beforeEach(() => {
+    service.page1 = [reply(41, { replies: 1, latestReplies: [nested(42, 41)] }), reply(43)];
+  });
+  const threadPage = (cursor: string | null): ForumThreadPage =>
+    cursor === null ? { topic: topic(7), replies: [...service.page1], nextCursor: 'p2' } : { topic: topic(7), replies: [...service.page2], nextCursor: null };
+
+  it.each(['a next page', 'a refresh'])('keeps a removal and an insertion made while %s loads', async (what) => {
+    const list = heldList(forumKeys.topic(7), threadPage, (page) => page.nextCursor);
+    await list.answerAll();
+    if (what === 'a next page') void list.observer.fetchNextPage();
+    else void list.observer.refetch();
+    expect(list.waiting()).toBe(1);
+    // Meanwhile 43 is deleted and 44 answers 41, on the service and in the cache.
+    service.page1 = [reply(41, { replies: 2, latestReplies: [nested(42, 41), nested(44, 41)] })];
+    removeReply(cache, 7, 43);
+    insertReply(cache, nested(44, 41));
+    await list.answerAll();
+    expect(roots().map((r) => r.id)).toEqual(what === 'a next page' ? [41, 50] : [41]);
+    expect(root(41)?.latestReplies.map((r) => r.id)).toEqual([42, 44]);
+    expect(root(41)?.replies).toBe(2);
+    list.stop();
+  });
+
+  it('keeps a like and a count on a topic card while the list’s next page loads', async () => {
+    const key = forumKeys.topicList(null, 'active', null);
+    const list = heldList<TopicPage>(key, (cursor) => (cursor === null ? { items: [topic(7), topic(8)], nextCursor: 'p2' } : { items: [topic(9)], nextCursor: null }), (page) => page.nextCursor);
+    await list.answerAll();
+    void list.observer.fetchNextPage();
+    updateTopic(cache, 7, (t) => ({ ...t, liked: true, likes: 1 }));
+    setRepliesCount(cache, 7, 4);
+    await list.answerAll();
+    const items = cache.getQueryData<{ pages: TopicPage[] }>(key)?.pages.flatMap((p) => p.items) ?? [];
+    expect(items.map((t) => t.id)).toEqual([7, 8, 9]);
+    expect(items[0]).toMatchObject({ liked: true, likes: 1, replies: 4 });
+    list.stop();
   });
 });

@@ -4,7 +4,7 @@
  * tab's cards agree without asking the service again. Each operation touches only entries already in
  * the cache (nothing is created) and writes new copies of what it changes.
  */
-import type { InfiniteData, QueryClient } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { forumKeys } from '../queries';
 import type { ForumThreadPage, Reply, Topic, TopicPage } from './api';
@@ -12,11 +12,27 @@ import type { ForumThreadPage, Reply, Topic, TopicPage } from './api';
 export type Thread = InfiniteData<ForumThreadPage, string | null>;
 type TopicList = InfiniteData<TopicPage, string | null>;
 
+/**
+ * Writes a patch over any fetch of the query under way. That fetch builds its pages from the data held
+ * when it began and would put back what the patch changed (a deleted reply back, a sent one gone), so
+ * it is cancelled, the patch written, and the same fetch (the whole list, or its next page) asked again
+ * over the patched data.
+ */
+function patchQuery<T>(cache: QueryClient, key: QueryKey, next: T): void {
+  const query = cache.getQueryCache().find({ queryKey: key, exact: true });
+  const running = query !== undefined && query.state.fetchStatus !== 'idle' ? query : null;
+  const meta = running?.state.fetchMeta ?? undefined;
+  if (running) void running.cancel({ revert: true });
+  cache.setQueryData<T>(key, next);
+  if (running) running.fetch(undefined, meta ? { meta } : undefined).catch(() => undefined);
+}
+
 export function updateThread(cache: QueryClient, topicId: number, change: (thread: Thread) => Thread): void {
   const key = forumKeys.topic(topicId);
   const thread = cache.getQueryData<Thread>(key);
   if (thread === undefined) return;
-  cache.setQueryData<Thread>(key, change(thread));
+  const next = change(thread);
+  if (next !== thread) patchQuery(cache, key, next);
 }
 
 const mapPages = (thread: Thread, change: (page: ForumThreadPage) => ForumThreadPage): Thread => ({
@@ -30,7 +46,7 @@ export function updateTopic(cache: QueryClient, topicId: number, change: (topic:
   );
   for (const [key, list] of cache.getQueriesData<TopicList>({ queryKey: forumKeys.topics })) {
     if (!list?.pages.some((page) => page.items.some((item) => item.id === topicId))) continue;
-    cache.setQueryData<TopicList>(key, {
+    patchQuery<TopicList>(cache, key, {
       ...list,
       pages: list.pages.map((page) => ({
         ...page,
@@ -108,4 +124,40 @@ export function removeReply(cache: QueryClient, topicId: number, replyId: number
         ),
     })),
   );
+}
+
+/**
+ * The topic screen's own replies beside the channel's events of them. An event carries the service's
+ * count and sets it; a send or a deletion whose event came first is counted there already, so its answer
+ * moves the count only when its event has not come yet. A root reply sent while later pages are not
+ * loaded is counted all the same, though it shows only with its page.
+ */
+export function topicReplies(cache: QueryClient, topicId: number) {
+  const liveCreated = new Set<number>();
+  const liveDeleted = new Set<number>();
+  const moveCount = (up: boolean) => updateTopic(cache, topicId, (t) => ({ ...t, replies: Math.max(0, t.replies + (up ? 1 : -1)) }));
+  return {
+    /** The channel's "reply created", with the service's count when it gave one. */
+    created(reply: Reply, total: number | null) {
+      liveCreated.add(reply.id);
+      insertReply(cache, reply);
+      if (total !== null) setRepliesCount(cache, topicId, total);
+    },
+    /** The channel's "reply deleted", with the service's count when it gave one. */
+    deleted(replyId: number, total: number | null) {
+      liveDeleted.add(replyId);
+      removeReply(cache, topicId, replyId);
+      if (total !== null) setRepliesCount(cache, topicId, total);
+    },
+    /** The answer of one's own send. */
+    sent(reply: Reply) {
+      insertReply(cache, reply);
+      if (!liveCreated.has(reply.id)) moveCount(true);
+    },
+    /** The answer of one's own deletion. */
+    removed(replyId: number) {
+      removeReply(cache, topicId, replyId);
+      if (!liveDeleted.has(replyId)) moveCount(false);
+    },
+  };
 }

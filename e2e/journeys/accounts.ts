@@ -18,7 +18,7 @@ async function fill(page: Page, label: string, text: string) {
   await field(page, label).fill(text);
 }
 
-async function signInWith(page: Page, phone: string, password: string) {
+export async function signInWith(page: Page, phone: string, password: string) {
   await fill(page, 'Numéro de téléphone', national(phone));
   await fill(page, 'Mot de passe', password);
   await tap(page, named(page, 'Se connecter', 'button'));

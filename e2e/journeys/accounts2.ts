@@ -46,7 +46,7 @@ async function newAccount(context: BrowserContext, server: DevServer, phone: str
 }
 
 /** The code as the screen shows it; its accessibility label spells it out. */
-async function shownCode(page: Page): Promise<string> {
+export async function shownCode(page: Page): Promise<string> {
   const box = page.getByLabel(/^Code /).filter({ visible: true }).first();
   await box.waitFor({ timeout: 20000 });
   const code = (await box.textContent())?.trim() ?? '';
@@ -55,7 +55,7 @@ async function shownCode(page: Page): Promise<string> {
 }
 
 /** The user's WhatsApp sends the message to the service's number. */
-async function sendFromWhatsApp(server: DevServer, from: string, message: string): Promise<string> {
+export async function sendFromWhatsApp(server: DevServer, from: string, message: string): Promise<string> {
   const answer = await fetch(`${server.url}/__dev/test/whatsapp-message`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -66,7 +66,7 @@ async function sendFromWhatsApp(server: DevServer, from: string, message: string
 }
 
 /** WhatsApp opens in a new tab on the web; the journey answers it here instead of the real site. */
-async function catchWhatsApp(context: BrowserContext) {
+export async function catchWhatsApp(context: BrowserContext) {
   const opened: string[] = [];
   await context.route('https://wa.me/**', (route) => {
     opened.push(route.request().url());

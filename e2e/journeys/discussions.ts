@@ -267,7 +267,7 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
   },
   {
     id: 'discussion-seven-media',
-    name: 'un message de 7 médias montre « +3 » sur la quatrième tuile, qui ouvre la visionneuse à « 4 / 7 »',
+    name: 'un message de 7 médias montre « +3 » sur la quatrième tuile, qui ouvre la visionneuse sur la quatrième page, à « 4 / 7 »',
     async run({ page, context, server }) {
       const post = server.state.discussion.posts.find((p) => p.mediaIds.length === 7);
       if (!post) throw new Error('aucun message d’exemple à 7 médias');
@@ -277,6 +277,12 @@ export const DISCUSSION_JOURNEYS: Journey[] = [
       await more.waitFor({ timeout: 20000 });
       await tap(page, more);
       await page.getByText(new RegExp(loose('4 / 7'))).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+      // The pager itself stands on the fourth page, not only its counter.
+      const pager = page.locator('[data-testid="discussion-viewer-pager"]').first();
+      await until('la visionneuse sur la quatrième page', async () => {
+        const at = await pager.evaluate((node) => node.scrollLeft / Math.max(1, node.clientWidth));
+        return Math.round(at) === 3 || null;
+      });
     },
   },
 ];

@@ -14,14 +14,14 @@ import type { Journey } from '../journeys';
 
 const DEMO_ID = 7;
 
-function wedding(server: DevServer): { event: EventRecord; orders: OrderRecord[] } {
+export function wedding(server: DevServer): { event: EventRecord; orders: OrderRecord[] } {
   const event = server.state.events.find((e) => e.organiserId === DEMO_ID && e.typeKey === 'wedding' && server.state.tickets.boxOffices.has(e.id));
   if (!event) throw new Error('aucun mariage vendu par le compte de démo');
   return { event, orders: server.state.tickets.orders.filter((o) => o.eventId === event.id) };
 }
 
 /** A validated ticket of the demo's wedding nobody used yet. */
-function freshTicket(server: DevServer): { event: EventRecord; code: string } {
+export function freshTicket(server: DevServer): { event: EventRecord; code: string } {
   const { event, orders } = wedding(server);
   for (const order of orders) {
     const ticket = order.tickets.find((t) => !t.usedAt);
@@ -39,13 +39,13 @@ function freshTicket(server: DevServer): { event: EventRecord; code: string } {
   return { event, code: ticket!.code };
 }
 
-async function openDoor(page: Page, event: EventRecord) {
+export async function openDoor(page: Page, event: EventRecord) {
   await page.goto(`/scanner/${event.slug}`);
   await page.getByText(/^\d+ entrés? \/ \d+$/).filter({ visible: true }).first().waitFor({ timeout: 30000 });
   await named(page, 'Taper le code', 'button').waitFor();
 }
 
-async function typeCode(page: Page, text: string) {
+export async function typeCode(page: Page, text: string) {
   const field = page.getByLabel('Code du billet', { exact: true });
   if (!(await field.isVisible())) await tap(page, named(page, 'Taper le code', 'button'));
   await field.fill(text);

@@ -24,7 +24,7 @@ function ticketed(server: DevServer, fits: (event: EventRecord) => boolean, what
 const demoWedding = (server: DevServer) =>
   ticketed(server, (e) => e.organiserId === DEMO_ID && e.typeKey === 'wedding', 'vendue par le compte de démo');
 
-async function openPage(page: Page, event: EventRecord) {
+export async function openPage(page: Page, event: EventRecord) {
   await page.goto(`/evenement/${event.slug}`);
   await named(page, event.title).waitFor({ timeout: 20000 });
 }
