@@ -13,6 +13,22 @@ const GROUND = '^(core|ui)/';
 const TESTS = '\\.test\\.tsx?$';
 const TEST_TOOLS = '^(jest|e2e|bench)/';
 const DEV_TOOLS = '^(devserver|scripts)/';
+const PUBLIC_FILES = require('./.dependency-cruiser.public.cjs');
+const escape = (path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// One rule per subsystem: another subsystem's app code reaches only its public files.
+const publicFileRules = Object.entries(PUBLIC_FILES).map(([subsystem, files]) => ({
+  name: `only-public-files-of-${subsystem}`,
+  severity: 'error',
+  comment:
+    `Another subsystem imports only the public files of ${subsystem}/ (.dependency-cruiser.public.cjs): ` +
+    'the rest is its own to change. Tests may reach the fakes and fixtures they need.',
+  from: {
+    path: `^(${Object.keys(PUBLIC_FILES).filter((other) => other !== subsystem).join('|')})/`,
+    pathNot: TESTS,
+  },
+  to: { path: `^${subsystem}/`, pathNot: files.map((file) => `^${escape(file)}$`) },
+}));
 
 module.exports = {
   forbidden: [
@@ -41,6 +57,7 @@ module.exports = {
       from: { path: SUBSYSTEMS },
       to: { path: [SHELL, '^routes/'] },
     },
+    ...publicFileRules,
     {
       name: 'ui-imports-no-core-service',
       severity: 'error',

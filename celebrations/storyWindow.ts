@@ -2,7 +2,7 @@
  * What of a song a photo story plays: its passage (`windowOf`) and how long one pass of the story
  * lasts (`excerptOf`). Pure, so thumbnails and impressions can use them without the story's motion.
  */
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import type { SoundtrackItem } from '@/music/records';
 
 /** The excerpt in seconds when a song has neither a usable passage nor a usable duration. */

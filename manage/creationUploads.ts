@@ -14,7 +14,7 @@ import { loadSkiaLooks } from '@/media/editor/loadLooks';
 import { type Filter, reportFilterUsed } from '@/media/editor/looks';
 import { shrinkPhoto } from '@/media/upload/shrinkPhoto';
 import { isTransient, type TransferJob, transferFile } from '@/media/upload/transfer';
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 export type UploadState = 'waiting' | 'sending' | 'up' | 'failed';
 

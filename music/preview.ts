@@ -11,7 +11,7 @@ import { useCallback, useEffect } from 'react';
 
 import { audio, type AudioPlayer, type AudioPlayerStatus } from '@/core/platform/audio';
 import { createStore, useStore } from '@/core/store';
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 import { claimAudio, disposePlayer, registerAudioOwner } from './audioOwners';
 

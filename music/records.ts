@@ -3,7 +3,7 @@
  * play of a song and which attribution to show with it.
  */
 import { filledOrNull, intOrNull, isRecord, strictNumOrNull, textOrNull } from '@/core/api/read';
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 export type SoundtrackItem = {
   key: string | null;

@@ -1,5 +1,5 @@
 /** The music sheet's rules: passage lengths, the passage a song gets by default, when two songs are the same. */
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 import type { SoundtrackItem } from './records';
 

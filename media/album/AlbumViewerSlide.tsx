@@ -26,7 +26,7 @@ import { useAutoplayVideos, usePhotoPicker, videoSourceOf } from '@/core/network
 import type { SoundtrackItem } from '@/music/records';
 import { colors, count, font, fr, HeartIcon, Icon } from '@/ui';
 
-import type { TimeWindow } from '../timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import type { AlbumItem } from './api';
 import { cardFrame } from './AlbumViewerRules';
 import { useSongBesideVideo, useTrimmedPlayer } from './trimmedPlayer';

@@ -23,7 +23,7 @@ import { track } from '@/core/telemetry/analytics';
 import { type SoundtrackItem, toSeconds, toSoundtrack } from '@/music/records';
 
 import { readMediaObject } from '@/core/api/media';
-import { hundredths, type TimeWindow } from '../timeWindow';
+import { hundredths, type TimeWindow } from '@/core/timeWindow';
 
 export type AlbumKind = 'photo' | 'video';
 

@@ -7,7 +7,7 @@ import { type FakeVideoPlayer, videoPlayers } from '@/jest/videoPlayer';
 import { isSoundtrackMuted, playSoundtrack, prepareSoundtrack, stopSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
 import type { SoundtrackItem } from '@/music/records';
 
-import type { TimeWindow } from '../timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import { seekVideo, useSongBesideVideo, useTrimmedPlayer } from './trimmedPlayer';
 
 type Props = {

@@ -11,7 +11,7 @@ import { playSoundtrack, restartSoundtrack, stopSoundtrack } from '@/music/engin
 import { besideSoundtrackKey } from '@/music/keys';
 import type { SoundtrackItem } from '@/music/records';
 
-import type { TimeWindow } from '../timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 /** Time reports of a trimmed video, in seconds. */
 const TRIM_REPORT_S = 0.2;

@@ -1,6 +1,6 @@
 /** The media editor's rules that need no screen: chip texts, the sending bar, the looks offered, removal. */
 import { clock } from '@/ui/format';
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 import type { Filter } from './looks';
 

@@ -4,7 +4,7 @@
  */
 import type { SoundtrackItem } from '@/music/records';
 
-import type { TimeWindow } from '../timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import type { Filter } from './looks';
 
 export type MediaDraft = {

@@ -11,7 +11,7 @@ import { video } from '@/core/platform/video';
 import { StoryMotion } from '@/celebrations/story';
 import { useTrimmedPlayer } from '@/media/album/trimmedPlayer';
 import { useShownFile } from '@/media/shownFile';
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import { colors, font, Icon } from '@/ui';
 
 import type { SkiaLooks } from './loadLooks';

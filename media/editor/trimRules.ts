@@ -1,5 +1,5 @@
 /** The rules of the video trim sheet, in seconds; pure, so the sheet and its tests share them. */
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 
 export { ALBUM_VIDEO_MAX, COVER_VIDEO_MAX } from './drafts';
 

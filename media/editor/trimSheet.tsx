@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { video, type VideoPlayer } from '@/core/platform/video';
 import { seekVideo, useTrimmedPlayer } from '@/media/album/trimmedPlayer';
 import { useShownFile } from '@/media/shownFile';
-import type { TimeWindow } from '@/media/timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import { stopSoundtrack } from '@/music/engine';
 import { stopPreview } from '@/music/preview';
 import { RangeTimeline } from '@/music/timeline';

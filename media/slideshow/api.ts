@@ -8,7 +8,7 @@ import { request } from '@/core/api/request';
 import { type SoundtrackItem, toSeconds, toSoundtrack } from '@/music/records';
 
 import { type AlbumItem, toAlbumItem } from '../album/api';
-import { hundredths } from '../timeWindow';
+import { hundredths } from '@/core/timeWindow';
 
 export type SlideshowVideo = {
   /** The media id of the video, as the service sent it. */

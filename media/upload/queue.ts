@@ -52,7 +52,7 @@ import { declareStoredKey } from '@/core/storedKeys';
 
 import { addToAlbum, type AddToAlbumOptions } from '../album/api';
 import { refreshAlbum } from '../queries';
-import type { TimeWindow } from '../timeWindow';
+import type { TimeWindow } from '@/core/timeWindow';
 import { hasFile, keepFile, pruneFiles, removeFile } from './fileStore';
 import { shrinkPhoto } from './shrinkPhoto';
 import {
