@@ -8,7 +8,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DISCOVER_KEY, discoverQuery, MY_EVENTS_KEY, mediaQuery } from '@/celebrations/queries';
@@ -30,11 +30,10 @@ import { colors, font, fr, Icon, Loading, Notice, radius, space, useNotice } fro
 
 import { type City, createEvent, type EventType, setEventCover } from './api';
 import { VisibilityChoice } from './choices';
-import { AddTile, DraftThumb, KindTile, LeaveConfirm, NextButton, PhotosPicture, SourceButton, WhenChip } from './createParts';
+import { AddTile, DraftThumb, KindTile, LeaveConfirm, NextButton, PhotosPicture, SourceButton } from './createParts';
 import { coverOf, fileInAlbum, useCreationUploads } from './creationUploads';
-import { hourText, longDayText } from './dates';
 import { kindOf, TICKETABLE_KINDS } from './kinds';
-import { TownField, VenueField } from './PlaceFields';
+import { ChoiceChip, DayHourFields, NameField, TownField, VenueField } from './fields';
 import { placeLine } from './places';
 import { CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
 import {
@@ -444,50 +443,20 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
           {kindOf(kind)?.label ?? chosenType?.name ?? ''}
         </Text>
       </View>
-      <View style={styles.box}>
-        <Icon name="edit" size={18} color={colors.ink2} />
-        <TextInput
-          value={name}
-          onChangeText={setName}
-          placeholder="Ex. Awa & Modibo"
-          placeholderTextColor={colors.ink3}
-          accessibilityLabel="Nom"
-          maxLength={80}
-          editable={!busy}
-          style={styles.input}
-        />
-      </View>
+      <NameField value={name} onChange={setName} editable={!busy} />
       <View style={styles.chips}>
         {SHORTCUTS.map((entry) => (
-          <WhenChip key={entry.choice} label={entry.label} icon={entry.icon} selected={dayChoice === entry.choice} onPress={() => shortcut(entry.choice)} />
+          <ChoiceChip key={entry.choice} shape="shortcut" label={entry.label} icon={entry.icon} selected={dayChoice === entry.choice} onPress={() => shortcut(entry.choice)} />
         ))}
       </View>
-      <View style={styles.dateRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Changer le jour"
-          style={({ pressed }) => [styles.dateBox, styles.grow, pressed && styles.pressed]}
-          onPress={() => {
-            haptics.selection();
-            setDayChoice('other');
-            openPicker('date', null);
-          }}
-        >
-          <Icon name="calendar" size={18} />
-          <Text style={styles.dateText} numberOfLines={1}>
-            {longDayText(startsAt)}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Changer l'heure"
-          style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
-          onPress={() => openPicker('time', null)}
-        >
-          <Icon name="clock" size={18} />
-          <Text style={styles.dateText}>{hourText(startsAt)}</Text>
-        </Pressable>
-      </View>
+      <DayHourFields
+        date={startsAt}
+        onDay={() => {
+          setDayChoice('other');
+          openPicker('date', null);
+        }}
+        onHour={() => openPicker('time', null)}
+      />
       {startsAt.getTime() < openedAt ? (
         <View style={styles.pastTag}>
           <Icon name="image" size={16} color={colors.accent} />
@@ -681,29 +650,7 @@ const styles = StyleSheet.create({
   smallCover: { width: 48, height: 60, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.line },
   kindBadge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   kindName: { flex: 1, fontFamily: font.display, fontSize: 24, color: colors.ink },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 52,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-  },
-  input: { flex: 1, fontFamily: font.sans, fontSize: 16, color: colors.ink, paddingVertical: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.sm },
-  dateRow: { flexDirection: 'row', gap: space.sm },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 50,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  dateText: { flexShrink: 1, fontFamily: font.sansMedium, fontSize: 14.5, color: colors.ink },
   pastTag: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   pastText: { fontFamily: font.sansBold, fontSize: 14, color: colors.accent },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderRadius: radius.control, backgroundColor: colors.surface },

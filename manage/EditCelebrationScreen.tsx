@@ -8,7 +8,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type EventDetail, updateEvent, withResolvedCover } from '@/celebrations/api';
@@ -22,12 +22,11 @@ import { pickMedia } from '@/core/platform/picker';
 import { type AlbumItem, fetchAlbum } from '@/media/album/api';
 import { albumKey, albumPreviewKey } from '@/media/queries';
 import { uploadMedia } from '@/media/upload/transfer';
-import { colors, Failed, font, Icon, type IconName, Loading, radius, space } from '@/ui';
+import { colors, Failed, font, Icon, Loading, radius, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { City, EventType } from './api';
 import { AlbumOpenChoice, VisibilityChoice } from './choices';
-import { hourText, longDayText } from './dates';
 import {
   changesToSend,
   COVER_VIDEO_SECONDS,
@@ -43,7 +42,7 @@ import {
   withVisibility,
 } from './editCelebration';
 import { editKindIcon } from './kinds';
-import { TownField, VenueField } from './PlaceFields';
+import { ChoiceChip, DayHourFields, NameField, TownField, VenueField } from './fields';
 import { albumPickKey, CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
 
 const NO_CITIES: City[] = [];
@@ -244,8 +243,8 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           ) : null}
         </View>
         <View style={styles.pair}>
-          <ChoiceButton icon="image" label="Album" selected={gridOpen} onPress={() => setGridOpen((open) => !open)} />
-          <ChoiceButton icon="plus" label="Nouvelle" selected={false} onPress={() => void pickFromPhone()} />
+          <ChoiceChip shape="half" icon="image" label="Album" selected={gridOpen} onPress={() => setGridOpen((open) => !open)} />
+          <ChoiceChip shape="half" icon="plus" label="Nouvelle" selected={false} onPress={() => void pickFromPhone()} />
         </View>
         {gridOpen ? (
           items.length === 0 ? (
@@ -298,26 +297,16 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           })}
         </View>
 
-        <View style={styles.box}>
-          <Icon name="edit" size={18} color={colors.ink2} />
-          <TextInput
-            value={values.title}
-            onChangeText={(title) => change({ title })}
-            placeholder="Ex. Awa & Modibo"
-            placeholderTextColor={colors.ink3}
-            accessibilityLabel="Nom"
-            maxLength={80}
-            style={styles.input}
-          />
-        </View>
+        <NameField value={values.title} onChange={(title) => change({ title })} />
 
         <View style={styles.pair}>
-          <ChoiceButton icon="sun" label="Aujourd’hui" selected={changes.dateChoice === 'today'} onPress={() => quick('today')} />
-          <ChoiceButton icon="calendar" label="Samedi" selected={changes.dateChoice === 'saturday'} onPress={() => quick('saturday')} />
+          <ChoiceChip shape="half" icon="sun" label="Aujourd’hui" selected={changes.dateChoice === 'today'} onPress={() => quick('today')} />
+          <ChoiceChip shape="half" icon="calendar" label="Samedi" selected={changes.dateChoice === 'saturday'} onPress={() => quick('saturday')} />
         </View>
         <View style={styles.pair}>
-          <ChoiceButton icon="calendar" label="Dimanche" selected={changes.dateChoice === 'sunday'} onPress={() => quick('sunday')} />
-          <ChoiceButton
+          <ChoiceChip shape="half" icon="calendar" label="Dimanche" selected={changes.dateChoice === 'sunday'} onPress={() => quick('sunday')} />
+          <ChoiceChip
+            shape="half"
             icon="clock"
             label="Autre jour"
             selected={changes.dateChoice === 'other' && changes.date !== undefined}
@@ -328,32 +317,14 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
             }}
           />
         </View>
-        <View style={styles.pair}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Changer le jour"
-            style={({ pressed }) => [styles.dateBox, styles.grow, pressed && styles.pressed]}
-            onPress={() => {
-              haptics.selection();
-              change({ dateChoice: 'other' });
-              openPicker('date');
-            }}
-          >
-            <Icon name="calendar" size={18} />
-            <Text style={styles.dateText} numberOfLines={1}>
-              {longDayText(values.date)}
-            </Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Changer l'heure"
-            style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
-            onPress={() => openPicker('time')}
-          >
-            <Icon name="clock" size={18} />
-            <Text style={styles.dateText}>{hourText(values.date)}</Text>
-          </Pressable>
-        </View>
+        <DayHourFields
+          date={values.date}
+          onDay={() => {
+            change({ dateChoice: 'other' });
+            openPicker('date');
+          }}
+          onHour={() => openPicker('time')}
+        />
 
         <View style={styles.place}>
           <TownField
@@ -388,23 +359,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
   );
 }
 
-function ChoiceButton({ icon, label, selected, onPress }: { icon: IconName; label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.choice, selected && styles.choiceOn, pressed && !selected && styles.choicePressed]}
-      onPress={onPress}
-    >
-      <Icon name={icon} size={20} color={selected ? colors.white : colors.ink} />
-      <Text style={[styles.choiceLabel, selected && styles.choiceLabelOn]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: space.sm },
@@ -434,23 +388,6 @@ const styles = StyleSheet.create({
   },
   coverBusy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   pair: { flexDirection: 'row', gap: space.sm },
-  grow: { flex: 1 },
-  choice: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    minHeight: 50,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-    backgroundColor: colors.bg,
-  },
-  choiceOn: { backgroundColor: colors.ink, borderColor: colors.ink },
-  choicePressed: { backgroundColor: colors.surface },
-  choiceLabel: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.ink },
-  choiceLabelOn: { color: colors.white },
   muted: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tile: { borderRadius: radius.control, overflow: 'hidden', borderWidth: 3, borderColor: 'transparent' },
@@ -471,27 +408,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   kindName: { fontFamily: font.sansBold, fontSize: 13, color: colors.ink, textAlign: 'center' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 52,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-  },
-  input: { flex: 1, fontFamily: font.sans, fontSize: 16, color: colors.ink, paddingVertical: 12 },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 50,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  dateText: { flexShrink: 1, fontFamily: font.sansMedium, fontSize: 14.5, color: colors.ink },
   place: { marginTop: space.sm },
   error: { fontFamily: font.sansMedium, fontSize: 14, color: colors.live },
   footer: { paddingHorizontal: space.gutter, paddingTop: space.md, borderTopWidth: 1, borderTopColor: colors.line },
