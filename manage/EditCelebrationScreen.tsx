@@ -5,49 +5,41 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type EventDetail, updateEvent, withResolvedCover } from '@/celebrations/api';
-import { MediaTile } from '@/celebrations/MediaTile';
 import { DISCOVER_KEY, eventKey, eventQuery, MEDIA_ROOT, mediaQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { pickMedia } from '@/core/platform/picker';
-import { type AlbumItem, fetchAlbum } from '@/media/album/api';
 import { albumKey, albumPreviewKey } from '@/media/queries';
-import { uploadMedia } from '@/media/upload/transfer';
 import { colors, Failed, font, Icon, Loading, radius, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { City, EventType } from './api';
 import { AlbumOpenChoice, VisibilityChoice } from './choices';
+import { CoverChoice } from './CoverChoice';
 import {
   changesToSend,
-  COVER_VIDEO_SECONDS,
-  coverVideoRefusal,
   type DateChoice,
   type EditChanges,
   effectiveValues,
   NO_CHANGES,
   quickDate,
-  secondsOf,
   titleIsValid,
   withAlbumOpen,
   withVisibility,
 } from './editCelebration';
 import { editKindIcon } from './kinds';
 import { ChoiceChip, DayHourFields, NameField, TownField, VenueField } from './fields';
-import { albumPickKey, CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
+import { CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
 
 const NO_CITIES: City[] = [];
 const SAVE_FAILED = "Les changements n'ont pas été enregistrés.";
-const UPLOAD_FAILED = "La photo n'est pas partie. Réessaie.";
 const GONE = "Cette célébration n'est pas accessible.";
 
 const paramOf = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
@@ -88,12 +80,10 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
 
   const [changes, setChanges] = useState<EditChanges>(NO_CHANGES);
   const [picker, setPicker] = useState<Picker>(null);
-  const [gridOpen, setGridOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
-  // "Enregistrer" sends once and leaves once; "Nouvelle" picks and sends one cover at a time.
+  // "Enregistrer" sends once and leaves once.
   const saveFlight = useSingleFlight();
   const saving = saveFlight.busy;
-  const coverFlight = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -102,12 +92,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
       alive.current = false;
     };
   }, []);
-
-  const album = useQuery({
-    queryKey: albumPickKey(slug),
-    queryFn: () => fetchAlbum(slug, null, 'all'),
-    enabled: gridOpen,
-  });
 
   const values = effectiveValues(stored, cities, changes);
   const change = (patch: Partial<EditChanges>) => setChanges((was) => ({ ...was, ...patch }));
@@ -128,49 +112,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     change({ dateChoice: choice, date: quickDate(choice, new Date(), values.date) });
   };
 
-  const pickFromPhone = () => coverFlight.run(pickAndSend);
-  const pickAndSend = async () => {
-    setError(null);
-    let picked;
-    try {
-      picked = await pickMedia({ limit: 1, multiple: false, quality: 0.8, videoMaxSeconds: COVER_VIDEO_SECONDS });
-    } catch (failure) {
-      if (alive.current) setError((failure as Error).message || UPLOAD_FAILED);
-      return;
-    }
-    const item = picked?.[0];
-    if (!item || !alive.current) return;
-    const seconds = secondsOf(item.duration);
-    const refusal = coverVideoRefusal(item.kind, seconds);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    setUploading(true);
-    try {
-      const uploaded = await uploadMedia(item.uri, item.kind, undefined, null, {
-        duration: seconds,
-        width: item.width,
-        height: item.height,
-      });
-      if (!alive.current) return;
-      const preview = item.kind === 'video' ? uploaded.urls.thumb || item.uri : item.uri;
-      change({ cover: { mediaId: uploaded.id, preview } });
-      setGridOpen(false);
-    } catch (failure) {
-      if (alive.current) setError((failure as ApiFailure).message || UPLOAD_FAILED);
-    } finally {
-      if (alive.current) setUploading(false);
-    }
-  };
-
-  const chooseFromAlbum = (item: AlbumItem) => {
-    haptics.selection();
-    const preview = item.kind === 'video' ? (item.poster ?? item.thumb) : item.url;
-    change({ cover: { mediaId: item.id, preview } });
-    setGridOpen(false);
-  };
-
   const save = () => {
     if (!canSave) return;
     void saveFlight.run(async () => {
@@ -189,10 +130,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     });
   };
 
-  const preview = changes.cover?.preview ?? stored.card.cover ?? null;
-  const storedIsVideo = stored.card.coverVideo !== undefined;
-  const outlined = changes.cover?.mediaId ?? stored.card.coverMediaId;
-  const items = album.data?.items ?? [];
   const contentWidth = Math.min(width, 560) - 2 * space.gutter;
   const tileWidth = (contentWidth - 2 * space.sm) / 3;
 
@@ -225,46 +162,16 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           </>
         ) : null}
 
-        <View style={styles.cover}>
-          {preview ? (
-            <Image source={{ uri: preview }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
-          ) : (
-            <LinearGradient colors={stored.card.palette} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-          )}
-          {storedIsVideo && !changes.cover ? (
-            <View style={styles.playBadge}>
-              <Icon name="play" size={14} color={colors.white} fill={colors.white} />
-            </View>
-          ) : null}
-          {uploading ? (
-            <View style={styles.coverBusy}>
-              <ActivityIndicator color={colors.white} />
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.pair}>
-          <ChoiceChip shape="half" icon="image" label="Album" selected={gridOpen} onPress={() => setGridOpen((open) => !open)} />
-          <ChoiceChip shape="half" icon="plus" label="Nouvelle" selected={false} onPress={() => void pickFromPhone()} />
-        </View>
-        {gridOpen ? (
-          items.length === 0 ? (
-            <Text style={styles.muted}>{"Pas encore de photo dans l'album."}</Text>
-          ) : (
-            <View style={styles.grid}>
-              {items.map((item) => (
-                <Pressable
-                  key={item.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={item.kind === 'video' ? 'Choisir cette vidéo' : 'Choisir cette photo'}
-                  style={[styles.tile, { width: tileWidth, height: tileWidth * 1.25 }, item.id === outlined && styles.tileChosen]}
-                  onPress={() => chooseFromAlbum(item)}
-                >
-                  <MediaTile media={item} anchorTop style={StyleSheet.absoluteFill} />
-                </Pressable>
-              ))}
-            </View>
-          )
-        ) : null}
+        <CoverChoice
+          slug={slug}
+          card={stored.card}
+          chosen={changes.cover}
+          tileWidth={tileWidth}
+          uploading={uploading}
+          onUploading={setUploading}
+          onChoose={(cover) => change({ cover })}
+          onError={setError}
+        />
 
         <View style={styles.kinds}>
           {kinds.map((kind) => {
@@ -374,24 +281,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   rowText: { flex: 1, fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
-  cover: { height: 220, borderRadius: radius.panel, overflow: 'hidden', backgroundColor: colors.line },
-  playBadge: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  coverBusy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   pair: { flexDirection: 'row', gap: space.sm },
-  muted: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  tile: { borderRadius: radius.control, overflow: 'hidden', borderWidth: 3, borderColor: 'transparent' },
-  tileChosen: { borderColor: colors.ink },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   kind: { gap: 6 },
   kindDim: { opacity: 0.55 },
