@@ -118,7 +118,16 @@ export type EventChanges = {
   albumOpen?: boolean;
 };
 
+const colourOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value !== '' ? value : fallback;
+
 const DEFAULT_PALETTE: [string, string] = ['#6C3DF4', '#B9A2F7'];
+
+/** A celebration's two monogram colours; each one missing takes its default on its own. */
+export function paletteOf(value: unknown): [string, string] {
+  const list: unknown[] = Array.isArray(value) ? value : [];
+  return [colourOr(list[0], DEFAULT_PALETTE[0]), colourOr(list[1], DEFAULT_PALETTE[1])];
+}
 
 const DATE_LINE = new Intl.DateTimeFormat('fr-FR', {
   weekday: 'short',
@@ -142,9 +151,6 @@ function absoluteUrl(path: string): string {
   return `${WEB_ORIGIN}/${path.startsWith('/') ? path.slice(1) : path}`;
 }
 
-const colourOr = (value: unknown, fallback: string): string =>
-  typeof value === 'string' && value !== '' ? value : fallback;
-
 /** The start as sent, when it names an instant: countdowns and date lines cannot do without it. */
 function needStart(value: unknown): { startsAt: string; start: Date } {
   const startsAt = needText(value, 'start');
@@ -167,7 +173,6 @@ export function toEventCard(raw: unknown): EventCardData {
   const counters = recordOr(event.counters);
   const cover = recordOr(event.cover);
   const viewer = recordOr(event.viewer);
-  const palette: unknown[] = Array.isArray(event.monogram_palette) ? event.monogram_palette : [];
   const venue = textOrNull(event.venue) ?? '';
   const typeKey = text(type.key);
 
@@ -184,7 +189,7 @@ export function toEventCard(raw: unknown): EventCardData {
     phase: oneOf(event.phase, ['before', 'live', 'after'], 'before'),
     // Only what the service calls public is offered as public.
     visibility: oneOf(event.visibility, ['public', 'private'], 'private'),
-    palette: [colourOr(palette[0], DEFAULT_PALETTE[0]), colourOr(palette[1], DEFAULT_PALETTE[1])],
+    palette: paletteOf(event.monogram_palette),
     monogram: text(event.monogram),
     views: countOf(counters.views),
     guests: countOf(counters.guests),

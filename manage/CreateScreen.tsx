@@ -8,7 +8,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DISCOVER_KEY, discoverQuery, MY_EVENTS_KEY, mediaQuery } from '@/celebrations/queries';
@@ -30,25 +30,22 @@ import { colors, font, fr, Icon, Loading, Notice, radius, space, useNotice } fro
 
 import { type City, createEvent, type EventType, setEventCover } from './api';
 import { VisibilityChoice } from './choices';
-import { AddTile, DraftThumb, KindTile, LeaveConfirm, NextButton, PhotosPicture, SourceButton, WhenChip } from './createParts';
+import { AddTile, DraftThumb, KindTile, LeaveConfirm, NextButton, PhotosPicture, SourceButton } from './createParts';
 import { coverOf, fileInAlbum, useCreationUploads } from './creationUploads';
-import { hourText, longDayText } from './dates';
+import { DoneActions, DoneStep } from './DoneStep';
 import { kindOf, TICKETABLE_KINDS } from './kinds';
-import { TownField, VenueField } from './PlaceFields';
+import { ChoiceChip, DayHourFields, NameField, TownField, VenueField } from './fields';
 import { placeLine } from './places';
 import { CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
 import {
-  albumCountLine,
   CREATE_STEPS,
   type CreateStep,
   type DayChoice,
-  donePicture,
   kindCovers,
   kindPictures,
   notSentSentence,
   progressLine,
   progressPercent,
-  refusedLine,
   shareMessage,
   shortcutDate,
   titleOf,
@@ -444,50 +441,20 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
           {kindOf(kind)?.label ?? chosenType?.name ?? ''}
         </Text>
       </View>
-      <View style={styles.box}>
-        <Icon name="edit" size={18} color={colors.ink2} />
-        <TextInput
-          value={name}
-          onChangeText={setName}
-          placeholder="Ex. Awa & Modibo"
-          placeholderTextColor={colors.ink3}
-          accessibilityLabel="Nom"
-          maxLength={80}
-          editable={!busy}
-          style={styles.input}
-        />
-      </View>
+      <NameField value={name} onChange={setName} editable={!busy} />
       <View style={styles.chips}>
         {SHORTCUTS.map((entry) => (
-          <WhenChip key={entry.choice} label={entry.label} icon={entry.icon} selected={dayChoice === entry.choice} onPress={() => shortcut(entry.choice)} />
+          <ChoiceChip key={entry.choice} shape="shortcut" label={entry.label} icon={entry.icon} selected={dayChoice === entry.choice} onPress={() => shortcut(entry.choice)} />
         ))}
       </View>
-      <View style={styles.dateRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Changer le jour"
-          style={({ pressed }) => [styles.dateBox, styles.grow, pressed && styles.pressed]}
-          onPress={() => {
-            haptics.selection();
-            setDayChoice('other');
-            openPicker('date', null);
-          }}
-        >
-          <Icon name="calendar" size={18} />
-          <Text style={styles.dateText} numberOfLines={1}>
-            {longDayText(startsAt)}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Changer l'heure"
-          style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
-          onPress={() => openPicker('time', null)}
-        >
-          <Icon name="clock" size={18} />
-          <Text style={styles.dateText}>{hourText(startsAt)}</Text>
-        </Pressable>
-      </View>
+      <DayHourFields
+        date={startsAt}
+        onDay={() => {
+          setDayChoice('other');
+          openPicker('date', null);
+        }}
+        onHour={() => openPicker('time', null)}
+      />
       {startsAt.getTime() < openedAt ? (
         <View style={styles.pastTag}>
           <Icon name="image" size={16} color={colors.accent} />
@@ -517,24 +484,9 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
     </View>
   );
 
-  const countLine = albumCountLine(albumItems);
-  const refused = refusedLine(refusedCount);
-  const donePic = created ? donePicture(albumItems, created.coverId) : null;
   const doneStep = created ? (
     <View style={[styles.section, styles.done]}>
-      <View style={styles.doneCard}>
-        {donePic ? <Image source={{ uri: donePic }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
-        <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.7)']} style={styles.doneShade} />
-        <View style={styles.doneCheck}>
-          <Icon name="check" size={18} color={colors.white} strokeWidth={2.4} />
-        </View>
-        <Text style={styles.doneTitle} numberOfLines={2}>
-          {title}
-        </Text>
-      </View>
-      <Text style={styles.title}>C&apos;est prêt !</Text>
-      {countLine ? <Text style={styles.hint}>{countLine}</Text> : null}
-      {refused ? <Text style={styles.hint}>{refused}</Text> : null}
+      <DoneStep title={title} items={albumItems} coverId={created.coverId} refusedCount={refusedCount} />
     </View>
   ) : null;
 
@@ -561,11 +513,7 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
       </View>
     ) : step === 'done' && created ? (
       <View style={styles.footerColumn}>
-        <DoneButton icon="whatsapp" label="Partager sur WhatsApp" tone={colors.wa} onPress={share} />
-        <DoneButton icon="cards" label="Voir la carte" tone={colors.ink} onPress={() => router.replace({ pathname: '/evenement/[slug]', params: { slug: created.slug } })} />
-        {isPublic && kind !== null && TICKETABLE_KINDS.includes(kind) ? (
-          <DoneButton icon="ticket" label="Vendre des billets" tone={colors.accent} onPress={() => router.replace({ pathname: '/billetterie/[slug]', params: { slug: created.slug } })} />
-        ) : null}
+        <DoneActions slug={created.slug} tickets={isPublic && kind !== null && TICKETABLE_KINDS.includes(kind)} onShare={share} />
       </View>
     ) : null;
 
@@ -629,20 +577,6 @@ function FadeIn({ children }: { children: ReactNode }) {
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
-function DoneButton({ icon, label, tone, onPress }: { icon: 'whatsapp' | 'cards' | 'ticket'; label: string; tone: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.doneButton, { backgroundColor: tone }, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={20} color={colors.white} />
-      <Text style={styles.doneLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.md, paddingVertical: space.sm },
@@ -681,29 +615,7 @@ const styles = StyleSheet.create({
   smallCover: { width: 48, height: 60, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.line },
   kindBadge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   kindName: { flex: 1, fontFamily: font.display, fontSize: 24, color: colors.ink },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 52,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-  },
-  input: { flex: 1, fontFamily: font.sans, fontSize: 16, color: colors.ink, paddingVertical: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.sm },
-  dateRow: { flexDirection: 'row', gap: space.sm },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 50,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  dateText: { flexShrink: 1, fontFamily: font.sansMedium, fontSize: 14.5, color: colors.ink },
   pastTag: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   pastText: { fontFamily: font.sansBold, fontSize: 14, color: colors.accent },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderRadius: radius.control, backgroundColor: colors.surface },
@@ -711,20 +623,6 @@ const styles = StyleSheet.create({
   placeText: { fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
   pressed: { opacity: 0.85 },
   done: { alignItems: 'center' },
-  doneCard: { width: 210, height: 280, borderRadius: radius.panel, overflow: 'hidden', backgroundColor: colors.line, justifyContent: 'flex-end', padding: space.md },
-  doneShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '55%' },
-  doneCheck: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.wa,
-  },
-  doneTitle: { fontFamily: font.display, fontSize: 20, color: colors.white },
   footer: { paddingHorizontal: space.gutter, paddingTop: space.md },
   footerColumn: { gap: space.md },
   progressText: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink, marginBottom: 6 },
@@ -732,6 +630,4 @@ const styles = StyleSheet.create({
   barFill: { height: 4, backgroundColor: colors.ink },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   errorText: { flex: 1, fontFamily: font.sansMedium, fontSize: 14, color: colors.live },
-  doneButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, minHeight: 54, borderRadius: radius.pill },
-  doneLabel: { fontFamily: font.sansBold, fontSize: 16, color: colors.white },
 });

@@ -5,50 +5,41 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type EventDetail, updateEvent, withResolvedCover } from '@/celebrations/api';
-import { MediaTile } from '@/celebrations/MediaTile';
 import { DISCOVER_KEY, eventKey, eventQuery, MEDIA_ROOT, mediaQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { pickMedia } from '@/core/platform/picker';
-import { type AlbumItem, fetchAlbum } from '@/media/album/api';
 import { albumKey, albumPreviewKey } from '@/media/queries';
-import { uploadMedia } from '@/media/upload/transfer';
-import { colors, Failed, font, Icon, type IconName, Loading, radius, space } from '@/ui';
+import { colors, Failed, font, Icon, Loading, radius, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { City, EventType } from './api';
 import { AlbumOpenChoice, VisibilityChoice } from './choices';
-import { hourText, longDayText } from './dates';
+import { CoverChoice } from './CoverChoice';
 import {
   changesToSend,
-  COVER_VIDEO_SECONDS,
-  coverVideoRefusal,
   type DateChoice,
   type EditChanges,
   effectiveValues,
   NO_CHANGES,
   quickDate,
-  secondsOf,
   titleIsValid,
   withAlbumOpen,
   withVisibility,
 } from './editCelebration';
 import { editKindIcon } from './kinds';
-import { TownField, VenueField } from './PlaceFields';
-import { albumPickKey, CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
+import { ChoiceChip, DayHourFields, NameField, TownField, VenueField } from './fields';
+import { CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
 
 const NO_CITIES: City[] = [];
 const SAVE_FAILED = "Les changements n'ont pas été enregistrés.";
-const UPLOAD_FAILED = "La photo n'est pas partie. Réessaie.";
 const GONE = "Cette célébration n'est pas accessible.";
 
 const paramOf = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
@@ -89,12 +80,10 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
 
   const [changes, setChanges] = useState<EditChanges>(NO_CHANGES);
   const [picker, setPicker] = useState<Picker>(null);
-  const [gridOpen, setGridOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
-  // "Enregistrer" sends once and leaves once; "Nouvelle" picks and sends one cover at a time.
+  // "Enregistrer" sends once and leaves once.
   const saveFlight = useSingleFlight();
   const saving = saveFlight.busy;
-  const coverFlight = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -103,12 +92,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
       alive.current = false;
     };
   }, []);
-
-  const album = useQuery({
-    queryKey: albumPickKey(slug),
-    queryFn: () => fetchAlbum(slug, null, 'all'),
-    enabled: gridOpen,
-  });
 
   const values = effectiveValues(stored, cities, changes);
   const change = (patch: Partial<EditChanges>) => setChanges((was) => ({ ...was, ...patch }));
@@ -129,49 +112,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     change({ dateChoice: choice, date: quickDate(choice, new Date(), values.date) });
   };
 
-  const pickFromPhone = () => coverFlight.run(pickAndSend);
-  const pickAndSend = async () => {
-    setError(null);
-    let picked;
-    try {
-      picked = await pickMedia({ limit: 1, multiple: false, quality: 0.8, videoMaxSeconds: COVER_VIDEO_SECONDS });
-    } catch (failure) {
-      if (alive.current) setError((failure as Error).message || UPLOAD_FAILED);
-      return;
-    }
-    const item = picked?.[0];
-    if (!item || !alive.current) return;
-    const seconds = secondsOf(item.duration);
-    const refusal = coverVideoRefusal(item.kind, seconds);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    setUploading(true);
-    try {
-      const uploaded = await uploadMedia(item.uri, item.kind, undefined, null, {
-        duration: seconds,
-        width: item.width,
-        height: item.height,
-      });
-      if (!alive.current) return;
-      const preview = item.kind === 'video' ? uploaded.urls.thumb || item.uri : item.uri;
-      change({ cover: { mediaId: uploaded.id, preview } });
-      setGridOpen(false);
-    } catch (failure) {
-      if (alive.current) setError((failure as ApiFailure).message || UPLOAD_FAILED);
-    } finally {
-      if (alive.current) setUploading(false);
-    }
-  };
-
-  const chooseFromAlbum = (item: AlbumItem) => {
-    haptics.selection();
-    const preview = item.kind === 'video' ? (item.poster ?? item.thumb) : item.url;
-    change({ cover: { mediaId: item.id, preview } });
-    setGridOpen(false);
-  };
-
   const save = () => {
     if (!canSave) return;
     void saveFlight.run(async () => {
@@ -190,10 +130,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
     });
   };
 
-  const preview = changes.cover?.preview ?? stored.card.cover ?? null;
-  const storedIsVideo = stored.card.coverVideo !== undefined;
-  const outlined = changes.cover?.mediaId ?? stored.card.coverMediaId;
-  const items = album.data?.items ?? [];
   const contentWidth = Math.min(width, 560) - 2 * space.gutter;
   const tileWidth = (contentWidth - 2 * space.sm) / 3;
 
@@ -226,46 +162,16 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           </>
         ) : null}
 
-        <View style={styles.cover}>
-          {preview ? (
-            <Image source={{ uri: preview }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
-          ) : (
-            <LinearGradient colors={stored.card.palette} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-          )}
-          {storedIsVideo && !changes.cover ? (
-            <View style={styles.playBadge}>
-              <Icon name="play" size={14} color={colors.white} fill={colors.white} />
-            </View>
-          ) : null}
-          {uploading ? (
-            <View style={styles.coverBusy}>
-              <ActivityIndicator color={colors.white} />
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.pair}>
-          <ChoiceButton icon="image" label="Album" selected={gridOpen} onPress={() => setGridOpen((open) => !open)} />
-          <ChoiceButton icon="plus" label="Nouvelle" selected={false} onPress={() => void pickFromPhone()} />
-        </View>
-        {gridOpen ? (
-          items.length === 0 ? (
-            <Text style={styles.muted}>{"Pas encore de photo dans l'album."}</Text>
-          ) : (
-            <View style={styles.grid}>
-              {items.map((item) => (
-                <Pressable
-                  key={item.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={item.kind === 'video' ? 'Choisir cette vidéo' : 'Choisir cette photo'}
-                  style={[styles.tile, { width: tileWidth, height: tileWidth * 1.25 }, item.id === outlined && styles.tileChosen]}
-                  onPress={() => chooseFromAlbum(item)}
-                >
-                  <MediaTile media={item} anchorTop style={StyleSheet.absoluteFill} />
-                </Pressable>
-              ))}
-            </View>
-          )
-        ) : null}
+        <CoverChoice
+          slug={slug}
+          card={stored.card}
+          chosen={changes.cover}
+          tileWidth={tileWidth}
+          uploading={uploading}
+          onUploading={setUploading}
+          onChoose={(cover) => change({ cover })}
+          onError={setError}
+        />
 
         <View style={styles.kinds}>
           {kinds.map((kind) => {
@@ -298,26 +204,16 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           })}
         </View>
 
-        <View style={styles.box}>
-          <Icon name="edit" size={18} color={colors.ink2} />
-          <TextInput
-            value={values.title}
-            onChangeText={(title) => change({ title })}
-            placeholder="Ex. Awa & Modibo"
-            placeholderTextColor={colors.ink3}
-            accessibilityLabel="Nom"
-            maxLength={80}
-            style={styles.input}
-          />
-        </View>
+        <NameField value={values.title} onChange={(title) => change({ title })} />
 
         <View style={styles.pair}>
-          <ChoiceButton icon="sun" label="Aujourd’hui" selected={changes.dateChoice === 'today'} onPress={() => quick('today')} />
-          <ChoiceButton icon="calendar" label="Samedi" selected={changes.dateChoice === 'saturday'} onPress={() => quick('saturday')} />
+          <ChoiceChip shape="half" icon="sun" label="Aujourd’hui" selected={changes.dateChoice === 'today'} onPress={() => quick('today')} />
+          <ChoiceChip shape="half" icon="calendar" label="Samedi" selected={changes.dateChoice === 'saturday'} onPress={() => quick('saturday')} />
         </View>
         <View style={styles.pair}>
-          <ChoiceButton icon="calendar" label="Dimanche" selected={changes.dateChoice === 'sunday'} onPress={() => quick('sunday')} />
-          <ChoiceButton
+          <ChoiceChip shape="half" icon="calendar" label="Dimanche" selected={changes.dateChoice === 'sunday'} onPress={() => quick('sunday')} />
+          <ChoiceChip
+            shape="half"
             icon="clock"
             label="Autre jour"
             selected={changes.dateChoice === 'other' && changes.date !== undefined}
@@ -328,32 +224,14 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
             }}
           />
         </View>
-        <View style={styles.pair}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Changer le jour"
-            style={({ pressed }) => [styles.dateBox, styles.grow, pressed && styles.pressed]}
-            onPress={() => {
-              haptics.selection();
-              change({ dateChoice: 'other' });
-              openPicker('date');
-            }}
-          >
-            <Icon name="calendar" size={18} />
-            <Text style={styles.dateText} numberOfLines={1}>
-              {longDayText(values.date)}
-            </Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Changer l'heure"
-            style={({ pressed }) => [styles.dateBox, pressed && styles.pressed]}
-            onPress={() => openPicker('time')}
-          >
-            <Icon name="clock" size={18} />
-            <Text style={styles.dateText}>{hourText(values.date)}</Text>
-          </Pressable>
-        </View>
+        <DayHourFields
+          date={values.date}
+          onDay={() => {
+            change({ dateChoice: 'other' });
+            openPicker('date');
+          }}
+          onHour={() => openPicker('time')}
+        />
 
         <View style={styles.place}>
           <TownField
@@ -388,23 +266,6 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
   );
 }
 
-function ChoiceButton({ icon, label, selected, onPress }: { icon: IconName; label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.choice, selected && styles.choiceOn, pressed && !selected && styles.choicePressed]}
-      onPress={onPress}
-    >
-      <Icon name={icon} size={20} color={selected ? colors.white : colors.ink} />
-      <Text style={[styles.choiceLabel, selected && styles.choiceLabelOn]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingVertical: space.sm },
@@ -420,41 +281,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   rowText: { flex: 1, fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
-  cover: { height: 220, borderRadius: radius.panel, overflow: 'hidden', backgroundColor: colors.line },
-  playBadge: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  coverBusy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
   pair: { flexDirection: 'row', gap: space.sm },
-  grow: { flex: 1 },
-  choice: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    minHeight: 50,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-    backgroundColor: colors.bg,
-  },
-  choiceOn: { backgroundColor: colors.ink, borderColor: colors.ink },
-  choicePressed: { backgroundColor: colors.surface },
-  choiceLabel: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.ink },
-  choiceLabelOn: { color: colors.white },
-  muted: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  tile: { borderRadius: radius.control, overflow: 'hidden', borderWidth: 3, borderColor: 'transparent' },
-  tileChosen: { borderColor: colors.ink },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   kind: { gap: 6 },
   kindDim: { opacity: 0.55 },
@@ -471,27 +298,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   kindName: { fontFamily: font.sansBold, fontSize: 13, color: colors.ink, textAlign: 'center' },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 52,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-  },
-  input: { flex: 1, fontFamily: font.sans, fontSize: 16, color: colors.ink, paddingVertical: 12 },
-  dateBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 50,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  dateText: { flexShrink: 1, fontFamily: font.sansMedium, fontSize: 14.5, color: colors.ink },
   place: { marginTop: space.sm },
   error: { fontFamily: font.sansMedium, fontSize: 14, color: colors.live },
   footer: { paddingHorizontal: space.gutter, paddingTop: space.md, borderTopWidth: 1, borderTopColor: colors.line },

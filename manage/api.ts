@@ -4,6 +4,7 @@
  * as a guest, invitations sent to phone contacts, and participation requests. Every operation sends one
  * request and maps its "data"; whatever fails reaches the caller as an `ApiFailure`.
  */
+import { paletteOf } from '@/celebrations/api';
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
 import {
@@ -98,16 +99,6 @@ export type ParticipationRequest = {
   status: ParticipationStatus;
   requestedAt: string;
 };
-
-const FIRST_COLOUR = '#6C3DF4';
-const SECOND_COLOUR = '#B9A2F7';
-
-/** The two monogram colours; each one missing takes its default on its own. */
-export function paletteOf(value: unknown): [string, string] {
-  const list = Array.isArray(value) ? value : [];
-  const colour = (item: unknown, fallback: string) => (typeof item === 'string' && item !== '' ? item : fallback);
-  return [colour(list[0], FIRST_COLOUR), colour(list[1], SECOND_COLOUR)];
-}
 
 export function toCity(raw: unknown): City {
   const city = needRecord(raw, 'place');

@@ -1,4 +1,4 @@
-/** The pieces the create wizard draws: its buttons, tiles, prints, chips and the leave dialog. */
+/** The pieces the create wizard draws: its buttons, tiles, prints and the leave dialog. */
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -139,24 +139,6 @@ export function AddTile({ icon, label, width, onPress }: { icon: IconName; label
   );
 }
 
-/** A date shortcut of the details step. */
-export function WhenChip({ label, icon, selected, onPress }: { label: string; icon: IconName; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.chip, selected && styles.chipOn, pressed && !selected && styles.chipPressed]}
-    >
-      <Icon name={icon} size={22} color={selected ? colors.white : colors.ink} />
-      <Text style={[styles.chipLabel, selected && styles.chipLabelOn]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 export type KindTileProps = {
   label: string;
   icon: IconName;
@@ -272,22 +254,6 @@ const styles = StyleSheet.create({
   add: { alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.ink3, backgroundColor: colors.bg },
   addPressed: { backgroundColor: colors.line },
   addDisc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ink },
-  chip: {
-    width: '47%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 50,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-    backgroundColor: colors.bg,
-  },
-  chipOn: { backgroundColor: colors.ink, borderColor: colors.ink },
-  chipPressed: { backgroundColor: colors.surface },
-  chipLabel: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.ink, flexShrink: 1 },
-  chipLabelOn: { color: colors.white },
   kind: { height: 132, borderRadius: radius.panel, overflow: 'hidden', justifyContent: 'flex-end', padding: space.md },
   kindOn: { borderWidth: 3, borderColor: colors.ink },
   kindPressed: { opacity: 0.88, transform: [{ scale: 0.98 }] },

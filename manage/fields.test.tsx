@@ -5,7 +5,7 @@ import { platform } from '@/jest/platform';
 
 import type { City } from './api';
 import { AlbumOpenChoice, VisibilityChoice } from './choices';
-import { TownField } from './PlaceFields';
+import { TownField } from './fields';
 
 const place = (id: number, name: string, level: City['level'] = 'city', parentId: number | null = null, countryCode = 'ML'): City => ({
   id,

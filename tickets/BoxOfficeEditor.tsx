@@ -5,7 +5,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
@@ -15,31 +15,18 @@ import { useSingleFlight } from '@/core/singleFlight';
 import { colors, Failed, font, Icon, Loading, Notice, PrimaryButton, radius, space, ThemedSwitch, type, useNotice } from '@/ui';
 
 import { type BoxOffice, type PaymentMethod, saveBoxOffice, type TicketTypeInput } from './api';
+import { type PaymentLine, PaymentCard, type TicketLine, TicketCard } from './BoxOfficeLines';
 import { FeeBlock, Helpers } from './FeeBlock';
-import { lookOf, OPERATOR_KEYS } from './money';
 import { boxOfficeKey } from './queries';
 import { useBoxOffice } from './TicketsSection';
-import { OperatorBadge } from './widgets';
 
 const MAX_LINES = 8;
 const MAX_NUMBERS = 6;
-const LIMITS = [1, 2, 4, 10] as const;
 const FAILURE_BG = '#FDECEF';
+export type { PaymentLine, TicketLine } from './BoxOfficeLines';
+
 export const LINES_INCOMPLETE = 'Chaque billet a besoin d’un nom et d’un nombre de places.';
 export const ONLY_ORGANISER = 'Seul l’organisateur gère la billetterie.';
-
-export type TicketLine = {
-  key: string;
-  id: number | null;
-  name: string;
-  price: string;
-  quota: string;
-  maxPerOrder: number | null;
-  salesEndAt: string | null;
-  taken: number;
-};
-
-export type PaymentLine = { key: string; operator: string; number: string; holder: string };
 
 type NewKey = () => string;
 
@@ -64,7 +51,6 @@ export function linesOf(box: BoxOffice, newKey: NewKey): TicketLine[] {
   }));
 }
 
-const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 const numberOf = (text: string) => (/\d/.test(text) ? Number(text.replace(/\D/g, '')) : 0);
 
 /** What "Enregistrer" sends of the lines, or null when a line lacks its name or its places. */
@@ -232,9 +218,10 @@ export default function BoxOfficeEditor() {
 
         <Text style={styles.heading}>Les billets</Text>
         {lines.map((line) => (
-          <LineCard
+          <TicketCard
             key={line.key}
             line={line}
+            endText={line.salesEndAt ? endLabel(line.salesEndAt) : null}
             removable={lines.length > 1 && line.taken === 0}
             onChange={(change) => editLine(line.key, change)}
             onRemove={() => setLines((all) => all.filter((l) => l.key !== line.key))}
@@ -296,166 +283,6 @@ export default function BoxOfficeEditor() {
   );
 }
 
-type LineCardProps = {
-  line: TicketLine;
-  removable: boolean;
-  onChange: (change: Partial<TicketLine>) => void;
-  onRemove: () => void;
-  onChooseEnd: () => void;
-};
-
-function LineCard({ line, removable, onChange, onRemove, onChooseEnd }: LineCardProps) {
-  const shownLimit = line.maxPerOrder ?? 10;
-  return (
-    <View style={styles.card}>
-      <View style={styles.rowCenter}>
-        <TextInput
-          value={line.name}
-          onChangeText={(name) => onChange({ name })}
-          placeholder="Nom (Standard, VIP…)"
-          placeholderTextColor={colors.ink2}
-          maxLength={60}
-          accessibilityLabel="Nom du billet"
-          style={[styles.input, styles.grow]}
-        />
-        {removable ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Retirer ce billet" onPress={onRemove} style={styles.iconButton}>
-            <Icon name="trash" size={18} />
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.rowCenter}>
-        <View style={styles.grow}>
-          <Text style={styles.label}>Prix</Text>
-          <View style={styles.rowCenter}>
-            <TextInput
-              value={line.price === '0' ? '' : line.price}
-              onChangeText={(text) => onChange({ price: digits(text, 8) })}
-              keyboardType="number-pad"
-              placeholder="Gratuit"
-              placeholderTextColor={colors.ink2}
-              accessibilityLabel="Prix en FCFA"
-              style={[styles.input, styles.grow]}
-            />
-            <Text style={styles.muted}>FCFA</Text>
-          </View>
-        </View>
-        <View style={styles.grow}>
-          <Text style={styles.label}>Places</Text>
-          <TextInput
-            value={line.quota}
-            onChangeText={(text) => onChange({ quota: digits(text, 6) })}
-            keyboardType="number-pad"
-            placeholder="100"
-            placeholderTextColor={colors.ink2}
-            accessibilityLabel="Nombre de places"
-            style={styles.input}
-          />
-        </View>
-      </View>
-      <View style={styles.rowCenter}>
-        <Icon name="users" size={16} color={colors.ink2} />
-        <Text style={[styles.label, styles.grow]}>Par achat</Text>
-        {LIMITS.map((n) => {
-          const chosen = shownLimit === n;
-          return (
-            <Pressable
-              key={n}
-              accessibilityRole="radio"
-              accessibilityLabel={`${n} par achat`}
-              accessibilityState={{ selected: chosen, checked: chosen }}
-              onPress={() => onChange({ maxPerOrder: n === 10 ? null : n })}
-              style={[styles.limit, chosen ? styles.limitOn : null]}
-            >
-              <Text style={[styles.limitText, chosen ? styles.limitTextOn : null]}>{n}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.rowCenter}>
-        <Pressable accessibilityRole="button" onPress={onChooseEnd} style={styles.endButton}>
-          <Icon name="calendar" size={16} />
-          <Text style={styles.body}>{line.salesEndAt ? `Fin : ${endLabel(line.salesEndAt)}` : 'Fin de vente'}</Text>
-        </Pressable>
-        {line.salesEndAt ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Enlever la date de fin"
-            onPress={() => onChange({ salesEndAt: null })}
-            style={styles.iconButton}
-          >
-            <Icon name="close" size={16} />
-          </Pressable>
-        ) : null}
-        <View style={styles.grow} />
-        {line.taken > 0 ? <Text style={styles.taken}>{`Pris : ${line.taken}`}</Text> : null}
-      </View>
-    </View>
-  );
-}
-
-type PaymentCardProps = {
-  line: PaymentLine;
-  removable: boolean;
-  onChange: (change: Partial<PaymentLine>) => void;
-  onRemove: () => void;
-};
-
-function PaymentCard({ line, removable, onChange, onRemove }: PaymentCardProps) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.operators}>
-        {OPERATOR_KEYS.map((key) => {
-          const chosen = line.operator === key;
-          return (
-            <Pressable
-              key={key}
-              accessibilityRole="radio"
-              accessibilityLabel={lookOf(key).label}
-              accessibilityState={{ selected: chosen, checked: chosen }}
-              onPress={() => onChange({ operator: key })}
-              style={[styles.operator, chosen ? styles.operatorOn : null]}
-            >
-              <OperatorBadge operator={key} size={40} />
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.field}>
-        <Icon name="smartphone" size={18} color={colors.ink2} />
-        <TextInput
-          value={line.number}
-          onChangeText={(number) => onChange({ number })}
-          keyboardType="phone-pad"
-          placeholder="76 12 45 78"
-          placeholderTextColor={colors.ink2}
-          maxLength={20}
-          accessibilityLabel={`Numéro ${lookOf(line.operator).label}`}
-          style={styles.fieldInput}
-        />
-      </View>
-      <View style={styles.field}>
-        <Icon name="profile" size={18} color={colors.ink2} />
-        <TextInput
-          value={line.holder}
-          onChangeText={(holder) => onChange({ holder })}
-          placeholder="Nom sur le compte"
-          placeholderTextColor={colors.ink2}
-          maxLength={60}
-          accessibilityLabel="Nom sur le compte"
-          style={styles.fieldInput}
-        />
-      </View>
-      {removable ? (
-        <Pressable accessibilityRole="button" onPress={onRemove} style={styles.endButton}>
-          <Icon name="trash" size={16} />
-          <Text style={styles.body}>Retirer</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.gutter, paddingVertical: space.sm },
@@ -471,25 +298,6 @@ const styles = StyleSheet.create({
   muted: { ...type.bodySmall, flexShrink: 1 },
   body: { ...type.body },
   heading: { ...type.sectionTitle, marginTop: space.md },
-  card: { borderRadius: radius.panel, backgroundColor: colors.surface, padding: space.lg, gap: space.md },
-  rowCenter: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  input: {
-    ...type.body,
-    height: 46,
-    borderRadius: radius.control,
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    paddingHorizontal: space.md,
-  },
-  label: { fontFamily: font.sansBold, fontSize: 13, color: colors.ink2, marginBottom: space.xs },
-  iconButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
-  limit: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, borderColor: colors.ink3, alignItems: 'center', justifyContent: 'center' },
-  limitOn: { backgroundColor: colors.ink, borderColor: colors.ink },
-  limitText: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink },
-  limitTextOn: { color: colors.white },
-  endButton: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingVertical: space.xs },
-  taken: { fontFamily: font.sansBold, fontSize: 14, color: colors.accent },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -502,21 +310,6 @@ const styles = StyleSheet.create({
     borderColor: colors.ink3,
   },
   dim: { opacity: 0.5 },
-  operators: { flexDirection: 'row', gap: space.sm },
-  operator: { padding: 2, borderRadius: 14, borderWidth: 2, borderColor: 'transparent' },
-  operatorOn: { borderColor: colors.ink },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    backgroundColor: colors.bg,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.line,
-    paddingHorizontal: space.md,
-    height: 48,
-  },
-  fieldInput: { ...type.body, flex: 1, height: 48 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: FAILURE_BG, borderRadius: radius.control, padding: space.md },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: space.gutter, paddingTop: space.md, backgroundColor: colors.bg },
   saveButton: { minHeight: 58 },

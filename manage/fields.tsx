@@ -1,6 +1,7 @@
 /**
- * The town and the exact place of a celebration, shared by the create wizard and the edit page. The
- * fields hold nothing: the screen passes the values in and takes every change back.
+ * The fields the create wizard and the edit page share: the name, the day and hour, the date choices,
+ * the town and the exact place of a celebration. The fields hold nothing: the screen passes the values
+ * in and takes every change back.
  */
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -10,6 +11,7 @@ import { haptics } from '@/core/platform/haptics';
 import { colors, font, Icon, type IconName, radius, sansFor, space } from '@/ui';
 
 import type { City } from './api';
+import { hourText, longDayText } from './dates';
 import { placeParent, searchPlaces } from './places';
 
 export type FieldLabelProps = { icon: IconName; label: string; hint?: string };
@@ -73,7 +75,7 @@ export function TownField({ cities, city, text, onCity, onText, quickPicks = 6 }
         </View>
       ) : (
         <>
-          <View style={styles.box}>
+          <View style={[styles.control, styles.padded, styles.outlined, styles.box, styles.filled]}>
             <Icon name="search" size={18} color={colors.ink2} />
             <TextInput
               value={text}
@@ -148,7 +150,7 @@ export function VenueField({ value, onChange }: VenueFieldProps) {
   return (
     <View style={styles.venue}>
       <FieldLabel icon="edit" label="Lieu exact" hint="maison, salle, quartier" />
-      <View style={styles.box}>
+      <View style={[styles.control, styles.padded, styles.outlined, styles.box, styles.filled]}>
         <TextInput
           value={value}
           onChangeText={onChange}
@@ -163,7 +165,113 @@ export function VenueField({ value, onChange }: VenueFieldProps) {
   );
 }
 
+export type NameFieldProps = { value: string; onChange: (text: string) => void; editable?: boolean };
+
+/** The celebration's name. */
+export function NameField({ value, onChange, editable = true }: NameFieldProps) {
+  return (
+    <View style={[styles.control, styles.padded, styles.outlined, styles.box]}>
+      <Icon name="edit" size={18} color={colors.ink2} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="Ex. Awa & Modibo"
+        placeholderTextColor={colors.ink3}
+        accessibilityLabel="Nom"
+        maxLength={80}
+        editable={editable}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+export type DayHourFieldsProps = { date: Date; onDay: () => void; onHour: () => void };
+
+/** The day and the hour as they stand, each opening its picker. */
+export function DayHourFields({ date, onDay, onHour }: DayHourFieldsProps) {
+  return (
+    <View style={styles.pair}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Changer le jour"
+        style={({ pressed }) => [styles.control, styles.padded, styles.dateBox, styles.grow, pressed && styles.pressedBox]}
+        onPress={() => {
+          haptics.selection();
+          onDay();
+        }}
+      >
+        <Icon name="calendar" size={18} />
+        <Text style={styles.dateText} numberOfLines={1}>
+          {longDayText(date)}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Changer l'heure"
+        style={({ pressed }) => [styles.control, styles.padded, styles.dateBox, pressed && styles.pressedBox]}
+        onPress={onHour}
+      >
+        <Icon name="clock" size={18} />
+        <Text style={styles.dateText}>{hourText(date)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export type ChoiceChipProps = {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** `shortcut`: a radio of the wizard's day shortcuts, two a row; `half`: a button filling half a row. */
+  shape: 'shortcut' | 'half';
+};
+
+/** A chip that shows whether it is chosen: dark when selected. */
+export function ChoiceChip({ icon, label, selected, onPress, shape }: ChoiceChipProps) {
+  const shortcut = shape === 'shortcut';
+  return (
+    <Pressable
+      accessibilityRole={shortcut ? 'radio' : 'button'}
+      accessibilityLabel={label}
+      accessibilityState={shortcut ? { selected, checked: selected } : { selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.control,
+        styles.outlined,
+        styles.filled,
+        shortcut ? [styles.padded, styles.shortcut] : styles.half,
+        selected && styles.chipOn,
+        pressed && !selected && styles.chipPressed,
+      ]}
+    >
+      <Icon name={icon} size={shortcut ? 22 : 20} color={selected ? colors.white : colors.ink} />
+      <Text style={[styles.chipLabel, shortcut && styles.shrink, selected && styles.chipLabelOn]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  // One control's frame: an icon and a text in a row, 50 high at least; the pieces below add the rest.
+  control: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 50, borderRadius: radius.control },
+  padded: { paddingHorizontal: space.md },
+  outlined: { borderWidth: 1, borderColor: colors.ink3 },
+  filled: { backgroundColor: colors.bg },
+  box: { minHeight: 52 },
+  pair: { flexDirection: 'row', gap: space.sm },
+  dateBox: { backgroundColor: colors.surface },
+  dateText: { flexShrink: 1, fontFamily: font.sansMedium, fontSize: 14.5, color: colors.ink },
+  pressedBox: { opacity: 0.85 },
+  shortcut: { width: '47%' },
+  half: { flex: 1, justifyContent: 'center' },
+  chipOn: { backgroundColor: colors.ink, borderColor: colors.ink },
+  chipPressed: { backgroundColor: colors.surface },
+  chipLabel: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.ink },
+  shrink: { flexShrink: 1 },
+  chipLabelOn: { color: colors.white },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
   label: { fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
   hint: { fontFamily: font.sans, fontSize: 13, color: colors.ink2 },
@@ -188,17 +296,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.line,
-  },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    minHeight: 52,
-    borderRadius: radius.control,
-    borderWidth: 1,
-    borderColor: colors.ink3,
-    backgroundColor: colors.bg,
   },
   input: { flex: 1, fontFamily: font.sans, fontSize: 16, color: colors.ink, paddingVertical: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
