@@ -19,7 +19,7 @@ import { FeeBlock, Helpers } from './FeeBlock';
 import { lookOf, OPERATOR_KEYS } from './money';
 import { boxOfficeKey } from './queries';
 import { useBoxOffice } from './TicketsSection';
-import { OperatorBadge } from './widgets';
+import { BackTop, OperatorBadge } from './widgets';
 
 const MAX_LINES = 8;
 const MAX_NUMBERS = 6;
@@ -203,12 +203,7 @@ export default function BoxOfficeEditor() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => router.back()} style={styles.back}>
-          <Icon name="chevronLeft" size={20} />
-        </Pressable>
-        <Text style={styles.title}>Billetterie</Text>
-      </View>
+      <BackTop title="Billetterie" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {!box.eventPublic ? (
           <View style={styles.privateRow}>
@@ -458,9 +453,6 @@ function PaymentCard({ line, removable, onChange, onRemove }: PaymentCardProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.gutter, paddingVertical: space.sm },
-  back: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
-  title: { ...type.sectionTitle, flex: 1 },
   content: { padding: space.gutter, gap: space.md, paddingBottom: 140 },
   privateRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   salesRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
