@@ -13,7 +13,7 @@ import { colors, font, radius, space } from '@/ui/theme';
 
 import { saveName } from './api';
 import { refetchForNewViewer } from './queries';
-import { authStyles } from './fields';
+import { authStyles, NAME_INPUT } from './fields';
 import { screenStyles } from './screenStyles';
 
 const NOT_SAVED = 'Ton nom n’a pas pu être enregistré. Réessaie.';
@@ -71,12 +71,7 @@ export default function WelcomeScreen() {
         value={name}
         onChangeText={setName}
         autoFocus
-        placeholder="Prénom et nom"
-        placeholderTextColor={colors.ink3}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        maxLength={60}
+        {...NAME_INPUT}
         returnKeyType="done"
         onSubmitEditing={() => void save()}
         accessibilityLabel="Ton nom"

@@ -1,6 +1,6 @@
 /** The fields every account form is built from. The typed values belong to the screen. */
 import { useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
 import { Icon } from '@/ui';
@@ -88,6 +88,16 @@ export function PhoneField({ country, onCountryChange, digits, onDigitsChange, a
   );
 }
 
+/** How a field of the account's name reads and is typed, wherever the name is asked. */
+export const NAME_INPUT = {
+  placeholder: 'Prénom et nom',
+  placeholderTextColor: colors.ink3,
+  autoCapitalize: 'words',
+  autoComplete: 'name',
+  textContentType: 'name',
+  maxLength: 60,
+} as const satisfies TextInputProps;
+
 type NameFieldProps = { value: string; onChangeText: (text: string) => void };
 
 export function NameField({ value, onChangeText }: NameFieldProps) {
@@ -98,12 +108,7 @@ export function NameField({ value, onChangeText }: NameFieldProps) {
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder="Prénom et nom"
-        placeholderTextColor={colors.ink3}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        maxLength={60}
+        {...NAME_INPUT}
         returnKeyType="next"
         accessibilityLabel="Prénom et nom"
         onFocus={() => setFocused(true)}
