@@ -21,7 +21,7 @@ export function CountryField({ country, onChange }: CountryFieldProps) {
         accessibilityRole="button"
         accessibilityLabel={`Pays : ${country.name}. Changer de pays`}
         onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.box, styles.countryRow, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [authStyles.box, styles.countryRow, pressed ? styles.pressed : null]}
       >
         <Text style={styles.flag}>{flagOf(country.iso)}</Text>
         <Text style={styles.countryName} numberOfLines={1}>
@@ -59,7 +59,7 @@ export function PhoneField({ country, onCountryChange, digits, onDigitsChange, a
   return (
     <View style={styles.stack}>
       <CountryField country={country} onChange={onCountryChange} />
-      <View style={[styles.box, styles.inputRow, focused ? styles.focused : null]}>
+      <View style={[authStyles.box, styles.inputRow, focused ? authStyles.focused : null]}>
         <Text style={styles.prefix}>+{country.dial}</Text>
         <View style={styles.divider} />
         <TextInput
@@ -103,7 +103,7 @@ type NameFieldProps = { value: string; onChangeText: (text: string) => void };
 export function NameField({ value, onChangeText }: NameFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, styles.inputRow, focused ? styles.focused : null]}>
+    <View style={[authStyles.box, styles.inputRow, focused ? authStyles.focused : null]}>
       <Icon name="profile" size={18} color={colors.ink2} />
       <TextInput
         value={value}
@@ -134,7 +134,7 @@ export function PasswordField({ value, onChangeText, placeholder, isNew = false,
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   return (
-    <View style={[styles.box, styles.inputRow, focused ? styles.focused : null]}>
+    <View style={[authStyles.box, styles.inputRow, focused ? authStyles.focused : null]}>
       <Icon name="lock" size={18} color={colors.ink2} />
       <TextInput
         ref={ref}
@@ -190,10 +190,7 @@ export const authStyles = StyleSheet.create({
   },
   link: { alignSelf: 'center', paddingVertical: space.md, paddingHorizontal: space.sm },
   linkText: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.accent, textAlign: 'center' },
-});
-
-const styles = StyleSheet.create({
-  stack: { gap: space.sm },
+  /** The frame of a typed field, its border coloured while it has the focus. */
   box: {
     minHeight: 54,
     borderRadius: radius.control,
@@ -203,6 +200,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   focused: { borderColor: colors.accent },
+});
+
+const styles = StyleSheet.create({
+  stack: { gap: space.sm },
   pressed: { opacity: 0.75 },
   countryRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   flag: { fontSize: 22 },
