@@ -9,11 +9,11 @@ import { ME_KEY } from '@/core/api/queries';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { PrimaryButton, useKeyboardHeight } from '@/ui';
-import { colors, font, radius, space } from '@/ui/theme';
+import { colors, font, space } from '@/ui/theme';
 
 import { saveName } from './api';
 import { refetchForNewViewer } from './queries';
-import { authStyles } from './fields';
+import { authStyles, NAME_INPUT } from './fields';
 import { screenStyles } from './screenStyles';
 
 const NOT_SAVED = 'Ton nom n’a pas pu être enregistré. Réessaie.';
@@ -71,18 +71,13 @@ export default function WelcomeScreen() {
         value={name}
         onChangeText={setName}
         autoFocus
-        placeholder="Prénom et nom"
-        placeholderTextColor={colors.ink3}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        maxLength={60}
+        {...NAME_INPUT}
         returnKeyType="done"
         onSubmitEditing={() => void save()}
         accessibilityLabel="Ton nom"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, focused ? styles.focused : null]}
+        style={[authStyles.box, styles.input, focused ? authStyles.focused : null]}
       />
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -104,17 +99,10 @@ const styles = StyleSheet.create({
   title: { marginBottom: space.sm },
   lead: { fontFamily: font.sans, fontSize: 15, color: colors.ink2, textAlign: 'center', marginBottom: space.xl },
   input: {
-    minHeight: 54,
-    borderRadius: radius.control,
-    borderWidth: 1.5,
-    borderColor: colors.line,
-    backgroundColor: colors.surface,
-    paddingHorizontal: space.md,
     fontFamily: font.sans,
     fontSize: 16,
     color: colors.ink,
   },
-  focused: { borderColor: colors.accent },
   error: {
     fontFamily: font.sansMedium,
     fontSize: 13.5,

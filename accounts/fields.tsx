@@ -1,6 +1,6 @@
 /** The fields every account form is built from. The typed values belong to the screen. */
 import { useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
 import { Icon } from '@/ui';
@@ -21,7 +21,7 @@ export function CountryField({ country, onChange }: CountryFieldProps) {
         accessibilityRole="button"
         accessibilityLabel={`Pays : ${country.name}. Changer de pays`}
         onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.box, styles.countryRow, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [authStyles.box, styles.countryRow, pressed ? styles.pressed : null]}
       >
         <Text style={styles.flag}>{flagOf(country.iso)}</Text>
         <Text style={styles.countryName} numberOfLines={1}>
@@ -59,7 +59,7 @@ export function PhoneField({ country, onCountryChange, digits, onDigitsChange, a
   return (
     <View style={styles.stack}>
       <CountryField country={country} onChange={onCountryChange} />
-      <View style={[styles.box, styles.inputRow, focused ? styles.focused : null]}>
+      <View style={[authStyles.box, styles.inputRow, focused ? authStyles.focused : null]}>
         <Text style={styles.prefix}>+{country.dial}</Text>
         <View style={styles.divider} />
         <TextInput
@@ -88,22 +88,27 @@ export function PhoneField({ country, onCountryChange, digits, onDigitsChange, a
   );
 }
 
+/** How a field of the account's name reads and is typed, wherever the name is asked. */
+export const NAME_INPUT = {
+  placeholder: 'Prénom et nom',
+  placeholderTextColor: colors.ink3,
+  autoCapitalize: 'words',
+  autoComplete: 'name',
+  textContentType: 'name',
+  maxLength: 60,
+} as const satisfies TextInputProps;
+
 type NameFieldProps = { value: string; onChangeText: (text: string) => void };
 
 export function NameField({ value, onChangeText }: NameFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, styles.inputRow, focused ? styles.focused : null]}>
+    <View style={[authStyles.box, styles.inputRow, focused ? authStyles.focused : null]}>
       <Icon name="profile" size={18} color={colors.ink2} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder="Prénom et nom"
-        placeholderTextColor={colors.ink3}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        maxLength={60}
+        {...NAME_INPUT}
         returnKeyType="next"
         accessibilityLabel="Prénom et nom"
         onFocus={() => setFocused(true)}
@@ -129,7 +134,7 @@ export function PasswordField({ value, onChangeText, placeholder, isNew = false,
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
   return (
-    <View style={[styles.box, styles.inputRow, focused ? styles.focused : null]}>
+    <View style={[authStyles.box, styles.inputRow, focused ? authStyles.focused : null]}>
       <Icon name="lock" size={18} color={colors.ink2} />
       <TextInput
         ref={ref}
@@ -185,10 +190,7 @@ export const authStyles = StyleSheet.create({
   },
   link: { alignSelf: 'center', paddingVertical: space.md, paddingHorizontal: space.sm },
   linkText: { fontFamily: font.sansBold, fontSize: 14.5, color: colors.accent, textAlign: 'center' },
-});
-
-const styles = StyleSheet.create({
-  stack: { gap: space.sm },
+  /** The frame of a typed field, its border coloured while it has the focus. */
   box: {
     minHeight: 54,
     borderRadius: radius.control,
@@ -198,6 +200,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   focused: { borderColor: colors.accent },
+});
+
+const styles = StyleSheet.create({
+  stack: { gap: space.sm },
   pressed: { opacity: 0.75 },
   countryRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   flag: { fontSize: 22 },

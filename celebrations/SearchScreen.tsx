@@ -23,7 +23,7 @@ import { meQuery } from '@/core/api/queries';
 import { useSession } from '@/core/session';
 import { useNetworkQuality, usePhotoPicker } from '@/core/networkQuality';
 import { citiesQuery, placeNames } from '@/manage/queries';
-import { colors, font, HeaderIconButton, Icon, type IconName, radius, sansFor, serifFor, space } from '@/ui';
+import { colors, font, HeaderIconButton, Icon, type IconName, radius, sansFor, space, StateLayout } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { EventCardData, MediaInfo, MediaInfoMap } from './api';
@@ -157,11 +157,12 @@ export default function SearchScreen() {
     );
   } else if (results.length === 0 && search.isError) {
     body = (
-      <State icon="close" title="Ça n’a pas marché" detail={failure?.message ?? ''}>
-        <Pressable accessibilityRole="button" onPress={() => void search.refetch()} style={styles.retry}>
-          <Text style={styles.retryLabel}>Réessayer</Text>
-        </Pressable>
-      </State>
+      <State
+        icon="close"
+        title="Ça n’a pas marché"
+        detail={failure?.message ?? ''}
+        retry={() => void search.refetch()}
+      />
     );
   } else if (results.length === 0 && (!running || loading || search.isPlaceholderData)) {
     body = <TilesSkeleton width={tileWidth} testID="search-loading" />;
@@ -328,20 +329,22 @@ type StateProps = {
   title: string;
   detail: string;
   compact?: boolean;
-  children?: ReactNode;
+  retry?: () => void;
 };
 
 /** A state of the search body; the full form fills and centres, the compact one sits at the top. */
-export function State({ icon, title, detail, compact = false, children }: StateProps) {
+export function State({ icon, title, detail, compact = false, retry }: StateProps) {
   return (
-    <View testID="search-state" style={compact ? styles.stateCompact : styles.stateFull}>
-      <View style={styles.stateTile}>
-        <Icon name={icon} size={24} color={colors.ink2} />
-      </View>
-      <Text style={[styles.stateTitle, { fontFamily: serifFor(title) }]}>{title}</Text>
-      <Text style={styles.stateDetail}>{detail}</Text>
-      {children}
-    </View>
+    <StateLayout
+      testID="search-state"
+      compact={compact}
+      icon={icon}
+      iconSize={24}
+      title={title}
+      text={detail}
+      button={retry ? { label: 'Réessayer', onPress: retry } : undefined}
+      fade={false}
+    />
   );
 }
 
@@ -419,33 +422,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   kindWord: { fontSize: 14, color: colors.ink },
-  stateFull: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
-  stateCompact: { alignItems: 'center', paddingHorizontal: space.xxl, marginVertical: space.lg },
-  stateTile: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stateTitle: { fontSize: 21, color: colors.ink, textAlign: 'center', marginTop: space.md },
-  stateDetail: {
-    fontFamily: font.sans,
-    fontSize: 14,
-    lineHeight: 21,
-    color: colors.ink2,
-    textAlign: 'center',
-    marginTop: 6,
-  },
-  retry: {
-    minHeight: 48,
-    marginTop: space.lg,
-    paddingHorizontal: 24,
-    borderRadius: radius.control,
-    backgroundColor: colors.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryLabel: { fontFamily: font.sansBold, fontSize: 15, color: colors.white },
 });

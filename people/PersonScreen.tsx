@@ -4,9 +4,7 @@
  * same page without the buttons.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,13 +18,9 @@ import {
   ActionSheet,
   colors,
   Confirm,
-  count,
-  Failed,
   font,
   HeaderIconButton,
   Icon,
-  Loading,
-  MonogramSurface,
   Notice,
   radius,
   space,
@@ -38,6 +32,7 @@ import { goBackOr } from '@/ui/ScreenFrame';
 import type { PersonProfile } from './api';
 import { FollowButton } from './FollowButton';
 import { MessageButton } from './MessageButton';
+import { AlbumTile, Figure, FigureRule, Identity, PageState } from './profileParts';
 import { personCelebrationsQuery, personQuery } from './queries';
 
 const TILE_GAP = 10;
@@ -104,25 +99,15 @@ function PersonPage({ id }: { id: number | null }) {
     });
 
   const top = <TopBar profile={profile} onMore={() => setSheet(true)} />;
-  if (id !== null && profileQuery.isPending) {
-    return (
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        {top}
-        <Loading shape="page" />
-      </View>
-    );
-  }
   if (!profile) {
-    const failure = profileQuery.error as ApiFailure | null;
     return (
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        {top}
-        <Failed
-          message={failure?.message || 'Ce profil n’a pas pu être chargé.'}
-          offline={failure?.offline ?? false}
-          onRetry={() => void profileQuery.refetch()}
-        />
-      </View>
+      <PageState
+        top={top}
+        loading={id !== null && profileQuery.isPending}
+        error={profileQuery.error as ApiFailure | null}
+        fallback="Ce profil n’a pas pu être chargé."
+        onRetry={() => void profileQuery.refetch()}
+      />
     );
   }
 
@@ -132,24 +117,18 @@ function PersonPage({ id }: { id: number | null }) {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {top}
       <ScrollView contentContainerStyle={[styles.page, { paddingBottom: insets.bottom + space.xxl }]}>
-        <View style={styles.identity}>
-          <View style={styles.disc}>
-            <Text style={styles.discText}>{profile.initials}</Text>
-          </View>
-          <Text accessibilityRole="header" style={[type.screenTitle, styles.centred]}>
-            {profile.name}
-          </Text>
+        <Identity initials={profile.initials} name={profile.name}>
           {profile.followsMe && !profile.isMe ? (
             <View style={styles.pill}>
               <Text style={styles.pillText}>Te suit</Text>
             </View>
           ) : null}
-        </View>
+        </Identity>
         <View style={styles.figures}>
           <Figure value={followers} label={figureLabel(followers, 'abonné', 'abonnés')} />
-          <View style={styles.rule} />
+          <FigureRule />
           <Figure value={profile.following} label={figureLabel(profile.following, 'abonnement', 'abonnements')} />
-          <View style={styles.rule} />
+          <FigureRule />
           <Figure value={celebrations} label={figureLabel(celebrations, 'célébration', 'célébrations')} />
         </View>
         {!profile.isMe ? (
@@ -210,15 +189,6 @@ function PersonPage({ id }: { id: number | null }) {
   );
 }
 
-function Figure({ value, label }: { value: number; label: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.figureValue}>{count(value)}</Text>
-      <Text style={type.bodySmall}>{label}</Text>
-    </View>
-  );
-}
-
 function Celebrations({ id }: { id: number }) {
   const { width } = useWindowDimensions();
   const list = useQuery(personCelebrationsQuery(id));
@@ -253,42 +223,8 @@ export function tilePicture(card: Pick<EventCardData, 'coverMediaId'>, media: Me
 }
 
 function CelebrationTile({ card, media, width }: { card: EventCardData; media: MediaInfoMap | undefined; width: number }) {
-  const picture = tilePicture(card, media);
-  const height = width * 1.3;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Ouvrir l'album : ${card.title}`}
-      onPress={() => router.push(`/evenement/${card.slug}`)}
-      style={[styles.tile, { width, height }]}
-    >
-      {picture ? (
-        <Image
-          testID="person-tile-picture"
-          source={{ uri: picture }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          transition={160}
-          style={StyleSheet.absoluteFill}
-        />
-      ) : (
-        <MonogramSurface palette={card.palette} style={[StyleSheet.absoluteFill, styles.monogramSurface]} borderRadius={radius.control}>
-          <Text style={styles.monogram}>{card.monogram}</Text>
-        </MonogramSurface>
-      )}
-      <LinearGradient
-        colors={['transparent', 'rgba(0,0,0,0.78)']}
-        locations={[0.45, 1]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
-      <View style={styles.tileText}>
-        <Text style={styles.tileDate}>{dateOf(card.startsAt)}</Text>
-        <Text style={styles.tileTitle} numberOfLines={2}>
-          {card.title}
-        </Text>
-      </View>
-    </Pressable>
+    <AlbumTile card={card} picture={tilePicture(card, media)} line={dateOf(card.startsAt)} width={width} pictureTestID="person-tile-picture" />
   );
 }
 
@@ -304,25 +240,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   page: { paddingHorizontal: space.gutter, gap: space.lg },
-  identity: { alignItems: 'center', gap: space.sm },
-  disc: { width: 88, height: 88, borderRadius: 44, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  discText: { fontFamily: font.sansBold, fontSize: 30, color: colors.white },
   centred: { textAlign: 'center' },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: radius.pill, backgroundColor: colors.accentSoft },
   pillText: { fontFamily: font.sansBold, fontSize: 12, color: colors.accent },
   figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  figure: { flex: 1, alignItems: 'center', gap: 2 },
-  figureValue: { fontFamily: font.sansExtra, fontSize: 22, color: colors.ink, fontVariant: ['tabular-nums'] },
-  rule: { width: StyleSheet.hairlineWidth, height: 32, backgroundColor: colors.ink3 },
   actions: { gap: space.sm },
   buttons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   section: { marginTop: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
-  tile: { borderRadius: radius.control, overflow: 'hidden', backgroundColor: colors.line },
-  monogramSurface: { alignItems: 'center', justifyContent: 'center' },
-  monogram: { ...type.monogram, fontSize: 56, opacity: 0.92 },
-  tileText: { position: 'absolute', left: 12, right: 12, bottom: 12, gap: 2 },
-  tileDate: { fontFamily: font.sansMedium, fontSize: 12, color: colors.white },
-  tileTitle: { fontFamily: font.sansBold, fontSize: 15, color: colors.white },
 });

@@ -3,8 +3,6 @@
  * current invitations as a guest and the own celebrations. A guest finds the invitation to sign in.
  */
 import { useQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -21,8 +19,9 @@ import type { InvitationCard } from '@/manage/api';
 import { citiesQuery, myInvitationsQuery } from '@/manage/queries';
 import { messagesBadge, useActivityUnread, useMessagesUnread } from '@/messaging/unread';
 import { MyTicketsRow } from '@/tickets/MyTicketsRow';
-import { colors, count, Failed, font, HeaderIconButton, Icon, Loading, MonogramSurface, radius, space, type } from '@/ui';
+import { colors, count, font, HeaderIconButton, Icon, radius, space, type } from '@/ui';
 
+import { AlbumTile, Figure, FigureRule, Identity, PageState } from './profileParts';
 import { mySocialQuery } from './queries';
 import { Suggestions } from './Suggestions';
 import { VerifiedBadge } from './VerifiedBadge';
@@ -90,25 +89,15 @@ function SignedInProfile() {
       <HeaderIconButton icon="settings" label="Réglages" onPress={() => router.push('/reglages')} />
     </View>
   );
-  if (me.isPending) {
-    return (
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        {header}
-        <Loading shape="page" />
-      </View>
-    );
-  }
   if (!me.data) {
-    const failure = me.error as ApiFailure | null;
     return (
-      <View style={[styles.screen, { paddingTop: insets.top }]}>
-        {header}
-        <Failed
-          message={failure?.message || "Ton profil n'a pas pu être chargé."}
-          offline={failure?.offline ?? false}
-          onRetry={() => void me.refetch()}
-        />
-      </View>
+      <PageState
+        top={header}
+        loading={me.isPending}
+        error={me.error as ApiFailure | null}
+        fallback="Ton profil n'a pas pu être chargé."
+        onRetry={() => void me.refetch()}
+      />
     );
   }
 
@@ -125,13 +114,7 @@ function SignedInProfile() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {header}
       <ScrollView contentContainerStyle={[styles.page, { paddingBottom: tabBarHeight + space.xl }]}>
-        <View style={styles.identity}>
-          <View style={styles.disc}>
-            <Text style={styles.discText}>{profileInitials(name)}</Text>
-          </View>
-          <Text accessibilityRole="header" style={[type.screenTitle, styles.centred]}>
-            {name}
-          </Text>
+        <Identity initials={profileInitials(name)} name={name}>
           {town ? <Text style={type.bodySmall}>{town}</Text> : null}
           {whatsapp ? (
             user.verifiedAt ? (
@@ -166,12 +149,12 @@ function SignedInProfile() {
               </Pressable>
             </View>
           ) : null}
-        </View>
+        </Identity>
         <View style={styles.figures}>
           <Figure value={cards.length} label={plural(cards.length, 'célébration', 'célébrations')} />
-          <View style={styles.rule} />
+          <FigureRule />
           <Figure value={photos} label="photos et vidéos" />
-          <View style={styles.rule} />
+          <FigureRule />
           <Figure value={hearts} label="cœurs reçus" />
         </View>
         <Pressable
@@ -258,50 +241,15 @@ const shortDate = (startsAt: string) => {
   return Number.isNaN(at.getTime()) ? '' : at.toLocaleDateString('fr-FR', { weekday: 'short', day: 'numeric', month: 'short' });
 };
 
-function Figure({ value, label }: { value: number; label: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.figureValue}>{count(value)}</Text>
-      <Text style={type.bodySmall}>{label}</Text>
-    </View>
-  );
-}
-
 function OwnTile({ card, media, width }: { card: EventCardData; media: MediaInfoMap | undefined; width: number }) {
   const info = card.coverMediaId === undefined ? undefined : media?.[card.coverMediaId];
-  const picture = info?.medium || card.cover || null;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Ouvrir l'album : ${card.title}`}
-      onPress={() => router.push(`/evenement/${card.slug}`)}
-      style={[styles.tile, { width, height: width * 1.3 }]}
-    >
-      {picture ? (
-        <Image source={{ uri: picture }} cachePolicy="memory-disk" contentFit="cover" transition={160} style={StyleSheet.absoluteFill} />
-      ) : (
-        <MonogramSurface palette={card.palette} borderRadius={radius.control} style={[StyleSheet.absoluteFill, styles.centre]}>
-          <Text style={styles.monogram}>{card.monogram}</Text>
-        </MonogramSurface>
-      )}
-      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.78)']} locations={[0.45, 1]} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <View style={styles.tileText}>
-        <Text style={styles.tileMoment}>{momentLine(card, new Date())}</Text>
-        <Text style={styles.tileTitle} numberOfLines={2}>
-          {card.title}
-        </Text>
-      </View>
-    </Pressable>
-  );
+  return <AlbumTile card={card} picture={info?.medium || card.cover || null} line={momentLine(card, new Date())} width={width} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   page: { paddingHorizontal: space.gutter, gap: space.lg },
-  identity: { alignItems: 'center', gap: space.sm },
-  disc: { width: 88, height: 88, borderRadius: 44, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  discText: { fontFamily: font.sansBold, fontSize: 30, color: colors.white },
   centred: { textAlign: 'center' },
   verify: {
     flexDirection: 'row',
@@ -318,9 +266,6 @@ const styles = StyleSheet.create({
   social: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontFamily: font.sansBold, color: colors.ink },
   figures: { flexDirection: 'row', alignItems: 'center' },
-  figure: { flex: 1, alignItems: 'center', gap: 2 },
-  figureValue: { fontFamily: font.sansExtra, fontSize: 22, color: colors.ink, fontVariant: ['tabular-nums'] },
-  rule: { width: StyleSheet.hairlineWidth, height: 32, backgroundColor: colors.ink3 },
   invite: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: space.md, borderRadius: radius.panel, backgroundColor: '#1FA855' },
   inviteDisc: {
     width: 42,
@@ -351,10 +296,4 @@ const styles = StyleSheet.create({
     padding: space.md,
   },
   plusDisc: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.ink, alignItems: 'center', justifyContent: 'center' },
-  tile: { borderRadius: radius.control, overflow: 'hidden', backgroundColor: colors.line },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  monogram: { ...type.monogram, fontSize: 56, opacity: 0.92 },
-  tileText: { position: 'absolute', left: 12, right: 12, bottom: 12, gap: 2 },
-  tileMoment: { fontFamily: font.sansMedium, fontSize: 12, color: colors.white },
-  tileTitle: { fontFamily: font.sansBold, fontSize: 15, color: colors.white },
 });

@@ -19,6 +19,7 @@ import { type PaymentLine, PaymentCard, type TicketLine, TicketCard } from './Bo
 import { FeeBlock, Helpers } from './FeeBlock';
 import { boxOfficeKey } from './queries';
 import { useBoxOffice } from './TicketsSection';
+import { BackTop } from './widgets';
 
 const MAX_LINES = 8;
 const MAX_NUMBERS = 6;
@@ -189,12 +190,7 @@ export default function BoxOfficeEditor() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => router.back()} style={styles.back}>
-          <Icon name="chevronLeft" size={20} />
-        </Pressable>
-        <Text style={styles.title}>Billetterie</Text>
-      </View>
+      <BackTop title="Billetterie" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {!box.eventPublic ? (
           <View style={styles.privateRow}>
@@ -285,9 +281,6 @@ export default function BoxOfficeEditor() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.gutter, paddingVertical: space.sm },
-  back: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
-  title: { ...type.sectionTitle, flex: 1 },
   content: { padding: space.gutter, gap: space.md, paddingBottom: 140 },
   privateRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   salesRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },

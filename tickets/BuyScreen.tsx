@@ -37,7 +37,7 @@ import { cancelOrder, declareOrderPayment, placeOrder, type TicketOrder } from '
 import { fcfa, timeLeft } from './money';
 import { boxOfficeKey, myTicketsKey } from './queries';
 import { useBoxOffice } from './TicketsSection';
-import { PaymentMethodsList, Stepper } from './widgets';
+import { PaymentMethodsList, Stepper, TypeLines } from './widgets';
 
 export type BuyStep = 'choose' | 'pay' | 'sent' | 'free';
 
@@ -223,15 +223,7 @@ export default function BuyScreen() {
                   <View style={[styles.radio, chosen ? styles.radioOn : null]}>
                     {chosen ? <Icon name="check" size={14} color={colors.white} /> : null}
                   </View>
-                  <View style={styles.grow}>
-                    <Text style={type.strong} numberOfLines={1}>
-                      {t.name}
-                    </Text>
-                    <Text style={[type.bodySmall, t.soldOut ? { color: colors.live } : null]}>
-                      {t.soldOut ? 'Complet' : t.onSale ? `Restant : ${t.remaining}` : 'Vente terminée'}
-                    </Text>
-                  </View>
-                  <Text style={type.strong}>{t.priceLabel}</Text>
+                  <TypeLines ticketType={t} />
                 </Pressable>
               );
             })}

@@ -4,7 +4,7 @@
  */
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { ago, colors, DimmedModal, Empty, Failed, font, Icon, Loading, Notice, r
 
 import { fetchOrderReceipt, fetchOrdersToValidate, rejectOrder, type TicketOrder, validateOrder } from './api';
 import { boxOfficeKey } from './queries';
+import { BackTop } from './widgets';
 
 export const REFUSAL_REASONS = ['Paiement introuvable', 'Montant incorrect', 'Mauvais numéro', 'Plus de places'] as const;
 
@@ -45,7 +46,6 @@ function drop(client: QueryClient, slug: string, id: number) {
 
 export default function OrdersScreen() {
   const { slug = '' } = useLocalSearchParams<{ slug: string }>();
-  const router = useRouter();
   const client = useQueryClient();
   const insets = useSafeAreaInsets();
   const query = useQuery({
@@ -117,14 +117,7 @@ export default function OrdersScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => router.back()} style={styles.back}>
-          <Icon name="chevronLeft" size={20} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      <BackTop title={title} numberOfLines={1} />
 
       {query.isError ? (
         <Failed message={query.error.message ?? ''} offline={query.error.offline} onRetry={() => void query.refetch()} />
@@ -282,9 +275,6 @@ function OrderCard({ order, busy, onAccept, onRefuse, onReceipt }: OrderCardProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.gutter, paddingVertical: space.sm },
-  back: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
-  title: { ...type.sectionTitle, flex: 1 },
   list: { padding: space.gutter },
   emptyList: { flexGrow: 1, justifyContent: 'center', padding: space.gutter },
   card: { borderRadius: radius.panel, backgroundColor: colors.surface, padding: space.lg, gap: space.sm },

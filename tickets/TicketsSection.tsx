@@ -14,7 +14,7 @@ import { colors, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
 
 import type { BoxOffice, BoxOfficeFigures } from './api';
 import { boxOfficeQuery } from './queries';
-import { Tile } from './widgets';
+import { Tile, TypeLines } from './widgets';
 
 const AMBER = '#FFF1DE';
 
@@ -71,15 +71,7 @@ export function TicketsSection({ slug, isOrganiser, isPublic }: TicketsSectionPr
       {selling && !awaitingFee
         ? box.types.map((t) => (
             <View key={t.id} style={styles.row}>
-              <View style={styles.grow}>
-                <Text style={type.strong} numberOfLines={1}>
-                  {t.name}
-                </Text>
-                <Text style={[type.bodySmall, t.soldOut ? { color: colors.live } : null]}>
-                  {t.soldOut ? 'Complet' : t.onSale ? `Restant : ${t.remaining}` : 'Vente terminée'}
-                </Text>
-              </View>
-              <Text style={type.strong}>{t.priceLabel}</Text>
+              <TypeLines ticketType={t} />
             </View>
           ))
         : null}

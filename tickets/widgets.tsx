@@ -1,15 +1,16 @@
 /**
  * The shared pieces of ticketing screens: operator badges, the card of a number to pay to with its copy
- * button, the quantity stepper and the staff tiles.
+ * button, the quantity stepper, the staff tiles, a ticket type's lines and the organiser screens' top bar.
  */
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { clipboard } from '@/core/platform/clipboard';
 import { haptics } from '@/core/platform/haptics';
-import { colors, font, Icon, radius, type IconName } from '@/ui';
+import { colors, font, Icon, radius, space, type, type IconName } from '@/ui';
 
-import type { PaymentMethod } from './api';
+import type { PaymentMethod, TicketType } from './api';
 import { lookOf } from './money';
 
 export function OperatorBadge({ operator, size = 44 }: { operator: string; size?: number }) {
@@ -199,8 +200,43 @@ export function Tile({ icon, label, badge, tone = 'ink', onPress, style }: TileP
   );
 }
 
+/** A ticket type's name and what is left of it, then its price. */
+export function TypeLines({ ticketType }: { ticketType: TicketType }) {
+  return (
+    <>
+      <View style={styles.grow}>
+        <Text style={type.strong} numberOfLines={1}>
+          {ticketType.name}
+        </Text>
+        <Text style={[type.bodySmall, ticketType.soldOut ? { color: colors.live } : null]}>
+          {ticketType.soldOut ? 'Complet' : ticketType.onSale ? `Restant : ${ticketType.remaining}` : 'Vente terminée'}
+        </Text>
+      </View>
+      <Text style={type.strong}>{ticketType.priceLabel}</Text>
+    </>
+  );
+}
+
+/** The top bar of an organiser's ticketing screen: back, then the title. */
+export function BackTop({ title, numberOfLines }: { title: string; numberOfLines?: number }) {
+  const router = useRouter();
+  return (
+    <View style={styles.top}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => router.back()} style={styles.back}>
+        <Icon name="chevronLeft" size={20} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={numberOfLines}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.gutter, paddingVertical: space.sm },
+  back: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  title: { ...type.sectionTitle, flex: 1 },
   badge: { alignItems: 'center', justifyContent: 'center' },
   mark: { fontFamily: font.sansExtra, letterSpacing: -0.3 },
   card: { backgroundColor: colors.white, borderWidth: 2, borderRadius: 20, padding: 16, gap: 14 },

@@ -35,8 +35,8 @@ export type { DimmedModalProps } from './notices/DimmedModal';
 export { useKeyboardHeight, useStatusBar } from './notices/hooks';
 export type { StatusBarTone } from './notices/hooks';
 
-export { Loading, Failed, Empty } from './states/states';
-export type { LoadingProps, FailedProps, EmptyProps } from './states/states';
+export { Loading, Failed, Empty, StateLayout } from './states/states';
+export type { LoadingProps, FailedProps, EmptyProps, StateLayoutProps } from './states/states';
 export { SkeletonScreen, GridSkeleton, DeckSkeleton, DuelSkeleton } from './states/skeletons';
 export type { SkeletonShape, SkeletonScreenProps, GridSkeletonProps, CardFrame } from './states/skeletons';
 export { Sweep, PhotoShimmer } from './states/Sweep';

@@ -2,36 +2,43 @@ import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { serifFor } from '../faces';
 import { Icon, type IconName } from '../Icon';
 import { colors, font, radius, space } from '../theme';
 import { SkeletonScreen, type SkeletonShape } from './skeletons';
 
-type StateLayoutProps = {
+export type StateLayoutProps = {
   icon?: IconName;
+  iconSize?: number;
   spinner?: boolean;
   title?: string;
   text?: string;
   button?: { label: string; onPress: () => void };
+  /** Whether the button fades while pressed. */
+  fade?: boolean;
+  /** The compact form sits at the top of what follows instead of filling and centring. */
+  compact?: boolean;
+  testID?: string;
 };
 
 /** The common column of the screen states: a tile, a title, a text and maybe one button. */
-function StateLayout({ icon, spinner, title, text, button }: StateLayoutProps) {
+export function StateLayout({ icon, iconSize = 22, spinner, title, text, button, fade = true, compact = false, testID }: StateLayoutProps) {
   return (
-    <View style={styles.column}>
+    <View testID={testID} style={compact ? styles.compact : styles.column}>
       {spinner ? (
         <ActivityIndicator color={colors.accent} />
       ) : (
         <View style={styles.tile}>
-          {icon ? <Icon name={icon} size={22} color={colors.ink2} /> : null}
+          {icon ? <Icon name={icon} size={iconSize} color={colors.ink2} /> : null}
         </View>
       )}
-      {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
+      {title !== undefined ? <Text style={[styles.title, { fontFamily: serifFor(title) }]}>{title}</Text> : null}
       {text !== undefined ? <Text style={styles.text}>{text}</Text> : null}
       {button ? (
         <Pressable
           accessibilityRole="button"
           onPress={button.onPress}
-          style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [styles.button, pressed && fade ? styles.pressed : null]}
         >
           <Text style={styles.buttonLabel}>{button.label}</Text>
         </Pressable>
@@ -88,6 +95,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: space.xxl,
   },
+  compact: { alignItems: 'center', paddingHorizontal: space.xxl, marginVertical: space.lg },
   tile: {
     width: 56,
     height: 56,
@@ -97,7 +105,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: {
-    fontFamily: font.display,
     fontSize: 21,
     color: colors.ink,
     textAlign: 'center',
