@@ -26,6 +26,8 @@ export type { QRCodeProps } from './kit/QRCode';
 
 export { useNotice, Notice, flash, FlashNotice } from './notices/notice';
 export type { NoticeProps } from './notices/notice';
+export { BottomSheet } from './notices/BottomSheet';
+export type { BottomSheetProps, SheetGrip } from './notices/BottomSheet';
 export { ActionSheet } from './notices/ActionSheet';
 export type { SheetAction, ActionSheetProps } from './notices/ActionSheet';
 export { Confirm } from './notices/Confirm';
