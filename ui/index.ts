@@ -21,6 +21,8 @@ export { HeaderIconButton, CountBadge } from './kit/header';
 export type { HeaderIconButtonProps, CountBadgeProps } from './kit/header';
 export { ThemedSwitch } from './kit/switch';
 export type { ThemedSwitchProps } from './kit/switch';
+export { SearchField } from './kit/SearchField';
+export type { SearchFieldProps } from './kit/SearchField';
 export { QRCode } from './kit/QRCode';
 export type { QRCodeProps } from './kit/QRCode';
 
