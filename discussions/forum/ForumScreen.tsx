@@ -16,7 +16,7 @@ import { colors, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, S
 
 import { forumCategoriesQuery, forumTopicsQuery } from '../queries';
 import { searchTermOf, type Topic } from './api';
-import { categoryIcon, Chip } from './categories';
+import { CategoryChips, Chip } from './categories';
 import { TopicCard } from './TopicCard';
 
 export const SORTS = [
@@ -149,15 +149,7 @@ export default function ForumScreen() {
         <>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipsRow}>
             <Chip icon="forum" label="Tout" on={category === null} onPress={() => setCategory(null)} />
-            {(categories.data ?? []).map((c) => (
-              <Chip
-                key={c.key}
-                icon={categoryIcon(c.key)}
-                label={c.name}
-                on={category === c.key}
-                onPress={() => setCategory(category === c.key ? null : c.key)}
-              />
-            ))}
+            <CategoryChips categories={categories.data ?? []} chosen={category} onChoose={setCategory} />
           </ScrollView>
           <View style={styles.segments} accessibilityRole="tablist">
             {SORTS.map((s) => (
