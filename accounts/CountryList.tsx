@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, MicroLabel } from '@/ui';
-import { colors, font, radius, space } from '@/ui/theme';
+import { Icon, MicroLabel, SearchField } from '@/ui';
+import { colors, font, space } from '@/ui/theme';
 
 import { flagOf, pickerEntries, type Country, type CountryEntry } from './countries';
 
@@ -58,19 +58,16 @@ export function CountryList({ selected, onClose, onPick }: Props) {
             Choisis ton pays
           </Text>
         </View>
-        <View style={styles.search}>
-          <Icon name="search" size={18} color={colors.ink2} />
-          <TextInput
-            value={query}
-            onChangeText={setQuery}
-            placeholder="Rechercher un pays ou un indicatif"
-            placeholderTextColor={colors.ink2}
-            accessibilityLabel="Rechercher un pays"
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Rechercher un pays ou un indicatif"
+          label="Rechercher un pays"
+          autoCorrect={false}
+          autoCapitalize="none"
+          textPaddingVertical={space.sm}
+          style={styles.search}
+        />
         <FlatList
           data={entries}
           keyExtractor={keyOf}
@@ -97,18 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontFamily: font.display, fontSize: 22, color: colors.ink },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    marginHorizontal: space.lg,
-    marginVertical: space.md,
-    paddingHorizontal: space.md,
-    minHeight: 48,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-  },
-  searchInput: { flex: 1, fontFamily: font.sans, fontSize: 15, color: colors.ink, paddingVertical: space.sm },
+  search: { marginHorizontal: space.lg, marginVertical: space.md },
   header: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
   row: {
     flexDirection: 'row',

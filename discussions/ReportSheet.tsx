@@ -4,10 +4,9 @@
  */
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, DimmedModal, font, Icon, radius, space, type, useKeyboardHeight } from '@/ui';
+import { BottomSheet, colors, font, Icon, radius, space, type, useKeyboardHeight } from '@/ui';
 
 import { type DiscussionItemKind, report, REPORT_REASONS, type ReportReason } from './api';
 
@@ -22,7 +21,6 @@ export type ReportSheetProps = {
 };
 
 export function ReportSheet({ kind, id, onClose, onDone }: ReportSheetProps) {
-  const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [note, setNote] = useState('');
@@ -46,70 +44,69 @@ export function ReportSheet({ kind, id, onClose, onDone }: ReportSheetProps) {
   };
 
   return (
-    <DimmedModal visible onRequestClose={onClose} onBackdrop={onClose} backdropLabel="Fermer" placement="bottom">
-      <View style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, keyboard) + space.md }]}>
-        <View style={styles.head}>
-          <Icon name="flag" size={20} />
-          <Text style={[type.sectionTitle, styles.grow]}>Signaler</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} hitSlop={10}>
-            <Icon name="close" size={20} />
-          </Pressable>
-        </View>
-        <View accessibilityRole="radiogroup">
-          {REPORT_REASONS.map((item) => {
-            const checked = item.key === reason;
-            return (
-              <Pressable
-                key={item.key}
-                accessibilityRole="radio"
-                accessibilityState={{ checked }}
-                accessibilityLabel={item.label}
-                onPress={() => setReason(item.key)}
-                style={styles.reason}
-              >
-                <Icon name={item.icon} size={20} color={colors.ink2} />
-                <Text style={[type.body, styles.grow]}>{item.label}</Text>
-                <View style={[styles.radio, checked ? styles.radioOn : null]}>{checked ? <View style={styles.radioDot} /> : null}</View>
-              </Pressable>
-            );
-          })}
-        </View>
-        <TextInput
-          style={styles.note}
-          multiline
-          value={note}
-          onChangeText={setNote}
-          maxLength={NOTE_MAX}
-          placeholder="Un mot de plus (facultatif)"
-          placeholderTextColor={colors.ink3}
-          accessibilityLabel="Un mot de plus"
-          textAlignVertical="top"
-        />
-        {failure ? <Text style={styles.failure}>{failure}</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled, busy: sending }}
-          disabled={disabled}
-          onPress={submit}
-          style={[styles.send, disabled ? styles.sendOff : null]}
-        >
-          {sending ? <ActivityIndicator color={colors.white} /> : <Text style={styles.sendLabel}>Envoyer</Text>}
+    <BottomSheet
+    visible
+    onRequestClose={onClose}
+    onBackdrop={onClose}
+    paddingTop={space.lg}
+    keyboardInset={keyboard}
+    grip={null}
+    style={styles.sheet}
+  >
+      <View style={styles.head}>
+        <Icon name="flag" size={20} />
+        <Text style={[type.sectionTitle, styles.grow]}>Signaler</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={onClose} hitSlop={10}>
+          <Icon name="close" size={20} />
         </Pressable>
       </View>
-    </DimmedModal>
+      <View accessibilityRole="radiogroup">
+        {REPORT_REASONS.map((item) => {
+          const checked = item.key === reason;
+          return (
+            <Pressable
+              key={item.key}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              accessibilityLabel={item.label}
+              onPress={() => setReason(item.key)}
+              style={styles.reason}
+            >
+              <Icon name={item.icon} size={20} color={colors.ink2} />
+              <Text style={[type.body, styles.grow]}>{item.label}</Text>
+              <View style={[styles.radio, checked ? styles.radioOn : null]}>{checked ? <View style={styles.radioDot} /> : null}</View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        style={styles.note}
+        multiline
+        value={note}
+        onChangeText={setNote}
+        maxLength={NOTE_MAX}
+        placeholder="Un mot de plus (facultatif)"
+        placeholderTextColor={colors.ink3}
+        accessibilityLabel="Un mot de plus"
+        textAlignVertical="top"
+      />
+      {failure ? <Text style={styles.failure}>{failure}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Envoyer"
+        accessibilityState={{ disabled, busy: sending }}
+        disabled={disabled}
+        onPress={submit}
+        style={[styles.send, disabled ? styles.sendOff : null]}
+      >
+        {sending ? <ActivityIndicator color={colors.white} /> : <Text style={styles.sendLabel}>Envoyer</Text>}
+      </Pressable>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.panel + 4,
-    borderTopRightRadius: radius.panel + 4,
-    paddingHorizontal: space.lg,
-    paddingTop: space.lg,
-    gap: space.sm,
-  },
+  sheet: { gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: space.xs },
   grow: { flex: 1 },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },

@@ -4,9 +4,9 @@
  * search field over the contacts.
  */
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, colors, font, Icon, radius, space, type } from '@/ui';
+import { Avatar, colors, font, Icon, radius, SearchField, space, type } from '@/ui';
 
 export const ROW_PALETTE = ['#6C3DF4', '#B9A2F7'] as const;
 
@@ -25,23 +25,16 @@ export function initialsOf(name: string): string {
 /** The search field over the phone book's contacts, with a clear button once something is typed. */
 export function ContactSearch({ value, onChange }: { value: string; onChange(text: string): void }) {
   return (
-    <View style={styles.searchField}>
-      <Icon name="search" size={18} color={colors.ink2} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder="Rechercher"
-        placeholderTextColor={colors.ink2}
-        accessibilityLabel="Rechercher un contact"
-        autoCorrect={false}
-        style={styles.searchInput}
-      />
-      {value !== '' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Effacer" onPress={() => onChange('')} hitSlop={8}>
-          <Icon name="close" size={16} color={colors.ink2} />
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchField
+      value={value}
+      onChangeText={onChange}
+      placeholder="Rechercher"
+      label="Rechercher un contact"
+      onClear={() => onChange('')}
+      autoCorrect={false}
+      textPaddingVertical={10}
+      style={styles.searchField}
+    />
   );
 }
 
@@ -121,18 +114,7 @@ export function InviteButton({ name, via, done, busy = false, onPress }: InviteB
 }
 
 const styles = StyleSheet.create({
-  searchField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingHorizontal: space.md,
-    borderRadius: radius.control,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  searchInput: { flex: 1, fontFamily: font.sans, fontSize: 15, color: colors.ink, paddingVertical: 10 },
+  searchField: { borderWidth: 1, borderColor: colors.line },
   row: {
     minHeight: 72,
     flexDirection: 'row',

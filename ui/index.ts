@@ -21,11 +21,15 @@ export { HeaderIconButton, CountBadge } from './kit/header';
 export type { HeaderIconButtonProps, CountBadgeProps } from './kit/header';
 export { ThemedSwitch } from './kit/switch';
 export type { ThemedSwitchProps } from './kit/switch';
+export { SearchField } from './kit/SearchField';
+export type { SearchFieldProps } from './kit/SearchField';
 export { QRCode } from './kit/QRCode';
 export type { QRCodeProps } from './kit/QRCode';
 
 export { useNotice, Notice, flash, FlashNotice } from './notices/notice';
 export type { NoticeProps } from './notices/notice';
+export { BottomSheet } from './notices/BottomSheet';
+export type { BottomSheetProps, SheetGrip } from './notices/BottomSheet';
 export { ActionSheet } from './notices/ActionSheet';
 export type { SheetAction, ActionSheetProps } from './notices/ActionSheet';
 export { Confirm } from './notices/Confirm';

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildConfig } from '@/core/config';
 import type { PackageDownload } from '@/core/platform/installer.types';
 import { Unsupported } from '@/core/platform/unsupported';
 import { useNetworkQuality } from '@/core/networkQuality';
-import { DimmedModal } from '@/ui/notices/DimmedModal';
+import { BottomSheet } from '@/ui/notices/BottomSheet';
 import { Icon, type IconName } from '@/ui/Icon';
 import { colors, font, radius, space } from '@/ui/theme';
 
@@ -27,6 +26,8 @@ type SheetStage = 'offer' | 'data' | 'downloading' | 'installing' | 'allow' | 'f
 
 /** The offer is looked for this long after the sheet first mounts, out of the way of start-up. */
 export const UPDATE_CHECK_DELAY_MS = 5000;
+
+const GRIP = { width: 36, gap: space.lg };
 
 const APP_ICON = require('../../assets/icon.png');
 const MO = 1048576;
@@ -76,7 +77,6 @@ function UpdateOfferSheet() {
 
 function OfferSheet({ offer, onClose }: { offer: UpdateOffer; onClose: () => void }) {
   const { release, required } = offer;
-  const insets = useSafeAreaInsets();
   const network = useNetworkQuality();
   const [stage, setStage] = useState<SheetStage>('offer');
   const [progress, setProgress] = useState(0);
@@ -197,24 +197,23 @@ function OfferSheet({ offer, onClose }: { offer: UpdateOffer; onClose: () => voi
   const badge: IconName = offline ? 'offline' : stage === 'failed' ? 'alert' : stage === 'data' ? 'smartphone' : 'download';
 
   return (
-    <DimmedModal
-      visible
-      onRequestClose={leave}
-      onBackdrop={required ? undefined : leave}
-      backdropLabel="Fermer"
-      placement="bottom"
-    >
-      <View accessibilityViewIsModal style={[styles.sheet, { paddingBottom: insets.bottom + space.lg }]}>
-        <View style={styles.grip} />
-        {stage === 'allow' ? <AllowPicture /> : <AppPicture badge={badge} />}
-        <Text accessibilityRole="header" style={styles.title}>
-          {TITLES[stage]}
-        </Text>
-        <StageContent stage={stage} release={release} progress={progress} offline={offline} refusal={refusal} />
-        <StageButtons stage={stage} update={update} download={download} install={install} allow={allow} />
-        {stage !== 'installing' && !required ? <QuietButton label="Plus tard" onPress={leave} /> : null}
-      </View>
-    </DimmedModal>
+    <BottomSheet
+    visible
+    onRequestClose={leave}
+    onBackdrop={required ? undefined : leave}
+    paddingBottom={space.lg}
+    grip={GRIP}
+    accessibilityViewIsModal
+    style={styles.sheet}
+  >
+      {stage === 'allow' ? <AllowPicture /> : <AppPicture badge={badge} />}
+      <Text accessibilityRole="header" style={styles.title}>
+        {TITLES[stage]}
+      </Text>
+      <StageContent stage={stage} release={release} progress={progress} offline={offline} refusal={refusal} />
+      <StageButtons stage={stage} update={update} download={download} install={install} allow={allow} />
+      {stage !== 'installing' && !required ? <QuietButton label="Plus tard" onPress={leave} /> : null}
+    </BottomSheet>
   );
 }
 
@@ -350,21 +349,7 @@ function AllowPicture() {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radius.panel + 4,
-    borderTopRightRadius: radius.panel + 4,
-    paddingHorizontal: space.lg,
-    paddingTop: 10,
-    alignItems: 'center',
-  },
-  grip: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.ink3,
-    marginBottom: space.lg,
-  },
+  sheet: { alignItems: 'center' },
   picture: { width: 84, height: 84, marginBottom: space.md },
   icon: { width: 84, height: 84, borderRadius: 22 },
   badge: {

@@ -5,18 +5,18 @@
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRequireAccount } from '@/accounts';
 import { haptics } from '@/core/platform/haptics';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { messagesBadge, useMessagesUnread } from '@/messaging/unread';
-import { colors, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, shadows, space, type } from '@/ui';
+import { colors, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, SearchField, shadows, space, type } from '@/ui';
 
 import { forumCategoriesQuery, forumTopicsQuery } from '../queries';
 import { searchTermOf, type Topic } from './api';
-import { categoryIcon, Chip } from './categories';
+import { CategoryChips, Chip } from './categories';
 import { TopicCard } from './TopicCard';
 
 export const SORTS = [
@@ -115,19 +115,16 @@ export default function ForumScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {searching ? (
         <View style={styles.head}>
-          <View style={styles.searchField}>
-            <Icon name="search" size={19} color={colors.ink2} />
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder="Chercher un sujet"
-              accessibilityLabel="Chercher un sujet"
-              placeholderTextColor={colors.ink2}
-              autoFocus
-              returnKeyType="search"
-              style={styles.searchInput}
-            />
-          </View>
+          <SearchField
+            value={text}
+            onChangeText={setText}
+            placeholder="Chercher un sujet"
+            label="Chercher un sujet"
+            autoFocus
+            returnKeyType="search"
+            iconSize={19}
+            style={styles.searchField}
+          />
           <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={closeSearch} style={styles.close}>
             <Icon name="close" size={20} />
           </Pressable>
@@ -152,15 +149,7 @@ export default function ForumScreen() {
         <>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipsRow}>
             <Chip icon="forum" label="Tout" on={category === null} onPress={() => setCategory(null)} />
-            {(categories.data ?? []).map((c) => (
-              <Chip
-                key={c.key}
-                icon={categoryIcon(c.key)}
-                label={c.name}
-                on={category === c.key}
-                onPress={() => setCategory(category === c.key ? null : c.key)}
-              />
-            ))}
+            <CategoryChips categories={categories.data ?? []} chosen={category} onChoose={setCategory} />
           </ScrollView>
           <View style={styles.segments} accessibilityRole="tablist">
             {SORTS.map((s) => (
@@ -204,17 +193,12 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   searchField: {
     flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
     height: 48,
-    paddingHorizontal: space.md,
     borderRadius: radius.pill,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.line,
   },
-  searchInput: { flex: 1, fontFamily: font.sans, fontSize: 15, color: colors.ink },
   close: {
     width: 48,
     height: 48,

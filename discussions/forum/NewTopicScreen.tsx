@@ -20,7 +20,7 @@ import { forumCategoriesQuery, forumKeys } from '../queries';
 import { openTopic } from './api';
 import { AttachmentStrip } from './AttachmentStrip';
 import { useAttachments } from './attachments';
-import { categoryIcon, Chip } from './categories';
+import { CategoryChips } from './categories';
 import { useStillShown } from './stillShown';
 
 export const TITLE_MAX = 120;
@@ -127,15 +127,7 @@ export function NewTopic() {
         <AttachmentStrip items={attachments.items} onRemove={attachments.remove} onRetry={attachments.retry} />
         <Text style={styles.section}>Catégorie</Text>
         <View style={styles.chips}>
-          {(categories.data ?? []).map((c) => (
-            <Chip
-              key={c.key}
-              icon={categoryIcon(c.key)}
-              label={c.name}
-              on={category === c.key}
-              onPress={() => setCategory(category === c.key ? null : c.key)}
-            />
-          ))}
+          <CategoryChips categories={categories.data ?? []} chosen={category} onChoose={setCategory} />
         </View>
       </ScrollView>
       <View style={[styles.footer, { bottom: keyboard, paddingBottom: (keyboard > 0 ? 0 : insets.bottom) + space.sm }]}>

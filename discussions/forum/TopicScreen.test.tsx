@@ -14,7 +14,8 @@ import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 import { forumKeys } from '../queries';
 import type { ForumThreadPage, Reply } from './api';
 import type { Thread } from './cache';
-import { moreLabel, type ThreadRow, threadRows, topicIdOf } from './TopicScreen';
+import { moreLabel, type ThreadRow, threadRows } from './ThreadList';
+import { topicIdOf } from './TopicScreen';
 
 jest.mock('@/core/realtime/config', () => ({
   realtimeConfig: {

@@ -8,7 +8,7 @@ import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-quer
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRequireAccount } from '@/accounts';
@@ -49,7 +49,6 @@ import { ReportSheet } from '../shared/ReportSheet';
 import {
   deleteReply,
   deleteTopic,
-  type ForumThreadPage,
   fetchNestedReplies,
   type LikeState,
   reportForum,
@@ -62,35 +61,8 @@ import {
 import { removeReply, topicReplies, updateReply, updateThread, updateTopic } from './cache';
 import { categoryIcon, FORUM_PALETTE } from './categories';
 import { ReplyComposer, type ReplyComposerHandle, type ReplyTarget } from './ReplyComposer';
-import { ReplyItem } from './ReplyItem';
 import { useStillShown } from './stillShown';
-
-export type ThreadRow =
-  | { kind: 'reply'; key: string; reply: Reply }
-  | { kind: 'nested'; key: string; reply: Reply; rootId: number }
-  | { kind: 'more'; key: string; root: Reply; remaining: number };
-
-/** The list under the topic: each root once, its nested replies by id, then what remains of them. */
-export function threadRows(pages: readonly ForumThreadPage[]): ThreadRow[] {
-  const rows: ThreadRow[] = [];
-  const seen = new Set<number>();
-  for (const page of pages) {
-    for (const root of page.replies) {
-      if (seen.has(root.id)) continue;
-      seen.add(root.id);
-      rows.push({ kind: 'reply', key: `r${root.id}`, reply: root });
-      const nestedIds = new Set<number>();
-      const nested = [...root.latestReplies]
-        .sort((a, b) => a.id - b.id)
-        .filter((r) => !nestedIds.has(r.id) && nestedIds.add(r.id));
-      for (const reply of nested) rows.push({ kind: 'nested', key: `n${reply.id}`, reply, rootId: root.id });
-      if (root.replies > nested.length) rows.push({ kind: 'more', key: `m${root.id}`, root, remaining: root.replies - nested.length });
-    }
-  }
-  return rows;
-}
-
-export const moreLabel = (remaining: number) => (remaining > 1 ? `Voir les ${remaining} autres réponses` : 'Voir l’autre réponse');
+import { ThreadList, type ThreadRow, threadRows } from './ThreadList';
 
 /** Only an id of digits names a topic; anything else asks the service nothing. */
 export const topicIdOf = (value: string | string[] | undefined): number => {
@@ -390,13 +362,10 @@ export default function TopicScreen() {
     );
   } else if (topic !== null) {
     content = (
-      <FlatList
-        ref={list}
-        data={rows}
-        keyExtractor={(row) => row.key}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.list, { paddingBottom: composerHeight + keyboard + space.lg }]}
-        ListHeaderComponent={
+      <ThreadList
+        list={list}
+        rows={rows}
+        head={
           <TopicHead
             topic={topic}
             width={contentWidth}
@@ -406,32 +375,18 @@ export default function TopicScreen() {
             onOpenPhoto={(items, index) => setViewer({ items, index })}
           />
         }
-        renderItem={({ item: row }) =>
-          row.kind === 'more' ? (
-            <Pressable accessibilityRole="button" onPress={() => void expand(row.root)} style={styles.more}>
-              {expanding === row.root.id ? <ActivityIndicator size="small" color={colors.accent} /> : <Icon name="chevronDown" size={16} color={colors.accent} />}
-              <Text style={styles.moreText}>{moreLabel(row.remaining)}</Text>
-            </Pressable>
-          ) : (
-            <ReplyItem
-              reply={row.reply}
-              nested={row.kind === 'nested'}
-              onLike={() => likeReply(row.reply)}
-              onReply={() => answer(row.reply)}
-              onMore={() => setSheetSubject({ kind: 'reply', reply: row.reply })}
-              onOpenMedia={(items, index) => setViewer({ items, index })}
-            />
-          )
-        }
-        onEndReachedThreshold={0.3}
+        bottomInset={composerHeight + keyboard}
+        expanding={expanding}
+        onExpand={(root) => void expand(root)}
+        onLike={likeReply}
+        onAnswer={answer}
+        onMore={(reply) => setSheetSubject({ kind: 'reply', reply })}
+        onOpenMedia={(items, index) => setViewer({ items, index })}
+        fetchingNextPage={thread.isFetchingNextPage}
         onEndReached={() => {
           if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
         }}
-        ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator style={styles.footer} color={colors.ink2} /> : null}
         onContentSizeChange={jumpToLinked}
-        onScrollToIndexFailed={({ index, averageItemLength }) =>
-          list.current?.scrollToOffset({ offset: averageItemLength * index, animated: true })
-        }
       />
     );
   }
@@ -585,7 +540,6 @@ const styles = StyleSheet.create({
   roundSpace: { width: 44 },
   barMiddle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   barCategory: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink2 },
-  list: { paddingHorizontal: space.lg },
   head: { gap: space.md, paddingBottom: space.sm },
   pinned: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   pinnedText: { fontFamily: font.sansBold, fontSize: 12.5, color: colors.accent },
@@ -612,9 +566,6 @@ const styles = StyleSheet.create({
   pillText: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink },
   section: { fontFamily: font.sansExtra, fontSize: 17, color: colors.ink, marginTop: space.sm },
   none: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
-  more: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingLeft: 98 },
-  moreText: { fontFamily: font.sansBold, fontSize: 13.5, color: colors.accent },
-  footer: { marginVertical: space.lg },
   composer: { position: 'absolute', left: 0, right: 0 },
   failed: { flex: 1 },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xl },

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, font, Icon, type IconName, radius } from '@/ui';
 
+import type { ForumCategory } from './api';
+
 const CATEGORY_ICONS: Record<string, IconName> = {
   mariage: 'rings',
   bapteme: 'baby',
@@ -41,6 +43,29 @@ export function Chip({ icon, label, on, onPress }: ChipProps) {
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+export type CategoryChipsProps = {
+  categories: readonly ForumCategory[];
+  chosen: string | null;
+  onChoose: (key: string | null) => void;
+};
+
+/** One chip per category; a press on the chosen one lets it go. */
+export function CategoryChips({ categories, chosen, onChoose }: CategoryChipsProps) {
+  return (
+    <>
+      {categories.map((c) => (
+        <Chip
+          key={c.key}
+          icon={categoryIcon(c.key)}
+          label={c.name}
+          on={chosen === c.key}
+          onPress={() => onChoose(chosen === c.key ? null : c.key)}
+        />
+      ))}
+    </>
   );
 }
 

@@ -24,7 +24,7 @@ import { forumKeys } from '../queries';
 import { fetchTopic, openTopic, postReply, toReply } from './api';
 import { type Thread, topicReplies } from './cache';
 import { ReplyComposer, type ReplyTarget } from './ReplyComposer';
-import { threadRows } from './TopicScreen';
+import { threadRows } from './ThreadList';
 
 jest.mock('expo-router', () => ({ useIsFocused: () => true, router: {}, useRouter: () => ({}), useLocalSearchParams: () => ({}) }));
 
