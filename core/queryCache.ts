@@ -221,3 +221,18 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   buster: persistBuster,
   dehydrateOptions: { shouldDehydrateQuery: shouldPersist },
 };
+
+/**
+ * Writes a patch over any fetch of the query under way. That fetch builds its pages from the data held
+ * when it began and would put back what the patch changed (a deleted item back, a sent one gone), so it
+ * is called off first (keeping what is held), the patch written, and the same fetch (a refetch, or the
+ * next page) asked again over the patched data.
+ */
+export function patchOverFetch<T>(client: QueryClient, key: QueryKey, next: T): void {
+  const query = client.getQueryCache().find({ queryKey: key, exact: true });
+  const running = query !== undefined && query.state.fetchStatus !== 'idle' ? query : null;
+  const meta = running?.state.fetchMeta ?? undefined;
+  if (running) void running.cancel({ revert: true });
+  client.setQueryData<T>(key, next);
+  if (running) running.fetch(undefined, meta ? { meta } : undefined).catch(() => undefined);
+}

@@ -7,7 +7,9 @@
  * Each one replaces a cached value by a changed copy and leaves what it does not change as it was; a list
  * or thread that is not cached stays absent.
  */
-import type { InfiniteData, QueryClient, QueryKey } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
+
+import { patchOverFetch } from '@/core/queryCache';
 
 import type { DiscussionComment, DiscussionPage, DiscussionPost, DiscussionThreadPage } from './api';
 import { DISCUSSION_ROOT, discussionKey, threadKey } from './queries';
@@ -17,30 +19,12 @@ type ThreadData = InfiniteData<DiscussionThreadPage, string | null>;
 
 export type CommentChange = (comment: DiscussionComment) => DiscussionComment | null;
 
-/**
- * Writes a changed list. A page that is loading meanwhile is built from the pages held when its fetch
- * began and would land over the change: that fetch is called off first (keeping what is held) and asked
- * again once it has stopped, the next page as a next page, a refetch as a refetch.
- */
-function write<T>(client: QueryClient, key: QueryKey, next: T): void {
-  const cache = client.getQueryCache();
-  const query = cache.find({ queryKey: key, exact: true });
-  if (query?.state.fetchStatus === 'fetching') {
-    const meta = query.state.fetchMeta;
-    void query
-      .cancel({ revert: true })
-      .then(() => (cache.get(query.queryHash) === query ? query.fetch(undefined, meta ? { meta } : undefined) : undefined))
-      .catch(() => undefined);
-  }
-  client.setQueryData<T>(key, next);
-}
-
 /** Every cached discussion list, whatever its celebration. */
 function updateLists(client: QueryClient, update: (data: ListData) => ListData): void {
   for (const [key, data] of client.getQueriesData<ListData>({ queryKey: [DISCUSSION_ROOT] })) {
     if (!data?.pages) continue;
     const next = update(data);
-    if (next !== data) write(client, key, next);
+    if (next !== data) patchOverFetch(client, key, next);
   }
 }
 
@@ -48,7 +32,7 @@ function updateThread(client: QueryClient, postId: number, update: (data: Thread
   const data = client.getQueryData<ThreadData>(threadKey(postId));
   if (!data?.pages) return;
   const next = update(data);
-  if (next !== data) write(client, threadKey(postId), next);
+  if (next !== data) patchOverFetch(client, threadKey(postId), next);
 }
 
 /** Maps a list, giving back the same list when nothing changed. */
@@ -196,7 +180,7 @@ export function prependPost(client: QueryClient, slug: string, post: DiscussionP
   const data = client.getQueryData<ListData>(key);
   if (!data?.pages?.length) return;
   if (data.pages.some((page) => page.items.some((item) => item.id === post.id))) return;
-  write<ListData>(client, key, {
+  patchOverFetch<ListData>(client, key, {
     ...data,
     pages: data.pages.map((page, index) =>
       index === 0 ? { ...page, items: [post, ...page.items], postsCount: page.postsCount + 1 } : page,

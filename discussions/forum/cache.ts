@@ -4,7 +4,9 @@
  * tab's cards agree without asking the service again. Each operation touches only entries already in
  * the cache (nothing is created) and writes new copies of what it changes.
  */
-import type { InfiniteData, QueryClient, QueryKey } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
+
+import { patchOverFetch } from '@/core/queryCache';
 
 import { forumKeys } from '../queries';
 import type { ForumThreadPage, Reply, Topic, TopicPage } from './api';
@@ -12,27 +14,12 @@ import type { ForumThreadPage, Reply, Topic, TopicPage } from './api';
 export type Thread = InfiniteData<ForumThreadPage, string | null>;
 type TopicList = InfiniteData<TopicPage, string | null>;
 
-/**
- * Writes a patch over any fetch of the query under way. That fetch builds its pages from the data held
- * when it began and would put back what the patch changed (a deleted reply back, a sent one gone), so
- * it is cancelled, the patch written, and the same fetch (the whole list, or its next page) asked again
- * over the patched data.
- */
-function patchQuery<T>(cache: QueryClient, key: QueryKey, next: T): void {
-  const query = cache.getQueryCache().find({ queryKey: key, exact: true });
-  const running = query !== undefined && query.state.fetchStatus !== 'idle' ? query : null;
-  const meta = running?.state.fetchMeta ?? undefined;
-  if (running) void running.cancel({ revert: true });
-  cache.setQueryData<T>(key, next);
-  if (running) running.fetch(undefined, meta ? { meta } : undefined).catch(() => undefined);
-}
-
 export function updateThread(cache: QueryClient, topicId: number, change: (thread: Thread) => Thread): void {
   const key = forumKeys.topic(topicId);
   const thread = cache.getQueryData<Thread>(key);
   if (thread === undefined) return;
   const next = change(thread);
-  if (next !== thread) patchQuery(cache, key, next);
+  if (next !== thread) patchOverFetch(cache, key, next);
 }
 
 const mapPages = (thread: Thread, change: (page: ForumThreadPage) => ForumThreadPage): Thread => ({
@@ -46,7 +33,7 @@ export function updateTopic(cache: QueryClient, topicId: number, change: (topic:
   );
   for (const [key, list] of cache.getQueriesData<TopicList>({ queryKey: forumKeys.topics })) {
     if (!list?.pages.some((page) => page.items.some((item) => item.id === topicId))) continue;
-    patchQuery<TopicList>(cache, key, {
+    patchOverFetch<TopicList>(cache, key, {
       ...list,
       pages: list.pages.map((page) => ({
         ...page,
