@@ -10,7 +10,7 @@ import { pickerFake, picked } from '@/jest/picker';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer } from '@/jest/shell';
 
-import { toBoxOffice } from './api';
+import { toBoxOffice } from './records';
 import { endOfDay, linesOf, methodsOf, savedToast, type TicketLine, typesOf } from './BoxOfficeEditor';
 import { feeReady, helperNumberReady } from './FeeBlock';
 

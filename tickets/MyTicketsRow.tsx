@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, Icon, radius, space } from '@/ui';
 
-import type { TicketOrder } from './api';
+import type { TicketOrder } from './records';
 import { useMyTickets } from './myTickets';
 
 /** "3 prêts · 1 en attente", "1 prêt", or "Voir" when neither applies. */

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, Empty, Failed, font, Icon, Loading, MonogramSurface, radius, space, type } from '@/ui';
 
-import type { TicketOrder } from './api';
+import type { TicketOrder } from './records';
 import { shortDay } from './dates';
 import { useMyTickets } from './myTickets';
 import { statusOf } from './status';

@@ -15,10 +15,11 @@ import { subscribeNetState } from '@/core/platform/netState';
 import { Icon, type IconName } from '@/ui/Icon';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
-import { fetchDoorList, postScans, validateOrder } from './api';
+import { fetchDoorList, postScans } from './doorApi';
 import { doorStore } from './door';
 import { createDoorFeedback } from './doorSounds';
 import { type DoorPanel, DoorSession } from './doorSession';
+import { validateOrder } from './ordersApi';
 import { boxOfficeKey } from './queries';
 
 /** Only plain slugs reach the door store: its keys are built from them. */

@@ -12,7 +12,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRequireAccount } from '@/accounts';
 import { colors, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
 
-import type { BoxOffice, BoxOfficeFigures } from './api';
+import type { BoxOffice, BoxOfficeFigures } from './records';
 import { boxOfficeQuery } from './queries';
 import { Tile, TypeLines } from './widgets';
 

@@ -13,7 +13,7 @@ import { type DevServer, startDevServer } from '@/devserver/server';
 import { credentialOf, issuedCodes, issueTickets } from '@/devserver/ticketData';
 import { connectApi } from '@/jest/http';
 
-import { fetchDoorList, postScans } from './api';
+import { fetchDoorList, postScans } from './doorApi';
 import { decideOffline, readCredential } from './door';
 
 const COUNT = 10000;

@@ -26,7 +26,8 @@ import { connectApi } from '@/jest/http';
 
 import type { ApiFailure } from '@/core/api/failure';
 
-import { fetchDoorList, postScans, type QueuedScan } from './api';
+import { fetchDoorList, postScans } from './doorApi';
+import type { QueuedScan } from './records';
 import { createDoorStore, type DoorStore, entryKey, readCredential } from './door';
 import { DoorSession, FLUSH_TIMEOUT_MS } from './doorSession';
 

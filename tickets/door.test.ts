@@ -1,6 +1,6 @@
 import { platform } from '@/jest/platform';
 
-import type { DoorList } from './api';
+import type { DoorList } from './records';
 import {
   decideOffline,
   doorStore,

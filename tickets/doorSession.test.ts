@@ -1,7 +1,7 @@
 import type { ApiFailure } from '@/core/api/failure';
 import { platform } from '@/jest/platform';
 
-import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
+import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './records';
 import { doorStore } from './door';
 import { type DoorDeps, DoorSession, FLUSH_EVERY_MS } from './doorSession';
 import { hmacSha256Hex } from './sha256';

@@ -17,7 +17,7 @@ import { type ApiFailure, toFailure } from '@/core/api/failure';
 import type { NetReport } from '@/core/platform/netState.types';
 import { createSingleFlight } from '@/core/singleFlight';
 
-import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
+import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './records';
 import {
   decideOffline,
   type DoorStore,

@@ -14,7 +14,8 @@ import { keyValue } from '@/core/platform/keyValue';
 import { digestOf, useSession } from '@/core/session';
 import { declareStoredKey } from '@/core/storedKeys';
 
-import { fetchMyTickets, type TicketOrder } from './api';
+import { fetchMyTickets } from './ordersApi';
+import type { TicketOrder } from './records';
 import { myTicketsKey } from './queries';
 
 export type MyTickets = {
