@@ -15,8 +15,8 @@ import { digestOf, useSession } from '@/core/session';
 import { declareStoredKey } from '@/core/storedKeys';
 
 import { fetchMyTickets } from './ordersApi';
-import type { TicketOrder } from './records';
 import { myTicketsKey } from './queries';
+import type { TicketOrder } from './records';
 
 export type MyTickets = {
   orders: TicketOrder[];
