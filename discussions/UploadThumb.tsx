@@ -43,11 +43,11 @@ export function UploadThumb({ item, onRetry, onRemove }: { item: PostUpload; onR
         </Pressable>
       ) : null}
       {item.kind === 'video' && item.status !== 'failed' ? (
-        <View style={styles.videoMark}>
+        <View style={[styles.disc, styles.videoMark]}>
           <Icon name="video" size={12} color={colors.white} />
         </View>
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="Retirer" onPress={onRemove} hitSlop={8} style={styles.remove}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retirer" onPress={onRemove} hitSlop={8} style={[styles.disc, styles.remove]}>
         <Icon name="close" size={14} color={colors.white} />
       </Pressable>
     </View>
@@ -61,10 +61,9 @@ const styles = StyleSheet.create({
   track: { width: 64, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.35)' },
   fill: { height: 4, backgroundColor: colors.white },
   percent: { fontFamily: font.sansBold, fontSize: 12, color: colors.white },
-  videoMark: {
+  // The video mark and the remove button are one dark disc, in two corners.
+  disc: {
     position: 'absolute',
-    left: 6,
-    bottom: 6,
     width: 22,
     height: 22,
     borderRadius: 11,
@@ -72,15 +71,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
-  remove: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
+  videoMark: { left: 6, bottom: 6 },
+  remove: { top: 6, right: 6 },
 });
