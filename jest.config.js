@@ -22,6 +22,12 @@ const workers = Number.isInteger(asked) && asked > 0 ? asked : Math.max(1, Math.
 
 module.exports = {
   maxWorkers: workers,
+  // A worker grows by some 100 MB a test file until its collector runs, and the system needs about
+  // 150 ms a gigabyte to take a process down: at the end of a run, workers of 1 to 1.7 GB outlived
+  // the half second Jest gives them and were reported as "failed to exit gracefully" although no
+  // timer or handle was left. A worker past this heap after a file is replaced by a fresh one, which
+  // keeps each exit well inside that half second and a 4-core, 8 GB laptop out of swap.
+  workerIdleMemoryLimit: '500MB',
   preset: 'jest-expo',
   transform: {
     ...preset.transform,

@@ -146,15 +146,30 @@ export const MUSIC_JOURNEYS: Journey[] = [
       const videos = () =>
         page.evaluate(() => [...document.querySelectorAll('video')].map((v) => ({ muted: v.muted, paused: v.paused, time: v.currentTime })));
 
-      // The feed's first page answered with a celebration whose cover is a video in front.
-      await page.route(/\/api\/v1\/events\/discover/, async (route) => {
-        const answer = await route.fetch();
-        const body = (await answer.json()) as { data: { cover_media_id: number | null }[] };
-        const ids = body.data.map((card) => card.cover_media_id).filter((id): id is number => !!id);
-        const lookup = await page.request.get(new URL(`/api/v1/media?ids=${ids.join(',')}`, route.request().url()).href);
+      // The feed's first page answered with a celebration whose cover is a video in front. The feed's
+      // seed is drawn anew each run, and a first page may hold no such celebration: one is then taken
+      // from the whole list in place of the page's last card.
+      type Card = { id: number; cover_media_id: number | null };
+      const isVideo = async (cards: Card[], url: string) => {
+        const ids = cards.map((card) => card.cover_media_id).filter((id): id is number => !!id);
+        const lookup = await page.request.get(new URL(`/api/v1/media?ids=${ids.join(',')}`, url).href);
         const media = ((await lookup.json()) as { data: Record<string, { type: string }> }).data;
-        const at = body.data.findIndex((card) => card.cover_media_id && media[String(card.cover_media_id)]?.type === 'video');
-        if (at > 0) body.data.unshift(...body.data.splice(at, 1));
+        return (card: Card) => !!card.cover_media_id && media[String(card.cover_media_id)]?.type === 'video';
+      };
+      await page.route(/\/api\/v1\/events\/discover/, async (route) => {
+        const url = route.request().url();
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data: Card[] };
+        if (new URL(url).searchParams.get('offset') === '0') {
+          const at = body.data.findIndex(await isVideo(body.data, url));
+          if (at > 0) body.data.unshift(...body.data.splice(at, 1));
+          if (at < 0) {
+            const all = ((await (await page.request.get(new URL('/api/v1/events/discover?limit=50', url).href)).json()) as { data: Card[] }).data;
+            const video = all.find(await isVideo(all, url));
+            if (!video) throw new Error('Aucune célébration publique n’a de vidéo en couverture.');
+            body.data = [video, ...body.data.filter((card) => card.id !== video.id).slice(0, Math.max(0, body.data.length - 1))];
+          }
+        }
         await route.fulfill({ response: answer, json: body });
       });
       await page.goto('/');
