@@ -1,7 +1,7 @@
 /** The auth API and the signed-in devices: every operation sends one request through `api`. */
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
-import { bool, countOf, dataOf, filledOrNull, listOf, needRecord, recordOr, text, textOrNull } from '@/core/api/read';
+import { bool, countOf, dataOf, filledOrNull, needRecord, recordOr, text, textOrNull, tolerantListIn } from '@/core/api/read';
 import { request, send } from '@/core/api/request';
 import { track } from '@/core/telemetry/analytics';
 
@@ -90,12 +90,8 @@ export function toSignedInDevice(raw: unknown): SignedInDevice {
 export function fetchMyDevices(): Promise<SignedInDevice[]> {
   return request(
     () => api.get(apiPath`/me/devices`),
-    (body) => {
-      const data = dataOf(body);
-      if (!Array.isArray(data)) throw new TypeError('The answer holds no device list');
-      // A device the app cannot name to the service could not be signed out: it is left out.
-      return listOf(data, toSignedInDevice);
-    },
+    // A device the app cannot name to the service could not be signed out: it is left out.
+    (body) => tolerantListIn(body, toSignedInDevice, 'device list'),
   );
 }
 

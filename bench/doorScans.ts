@@ -3,7 +3,7 @@
  * a door list of 5000 tickets and 500 invitations, for signed credentials, typed codes, passes and
  * foreign texts; and `hmacSha256Hex` alone. Gives per-scan min, median and 95th percentile in ms.
  */
-import type { DoorList } from '../tickets/api';
+import type { DoorList } from '../tickets/records';
 import { decideOffline, type EntryMap, readCredential } from '../tickets/door';
 import { hmacSha256Hex } from '../tickets/sha256';
 

@@ -15,7 +15,6 @@ import {
   intOrNull,
   isRecord,
   type Json,
-  listOf,
   needInt,
   needRecord,
   needText,
@@ -23,6 +22,7 @@ import {
   recordOr,
   text,
   textOrNull,
+  tolerantListIn,
 } from '@/core/api/read';
 import { request, send } from '@/core/api/request';
 import { feedHeaders, flushSignalsWithin } from '@/core/telemetry/feedSignals';
@@ -257,11 +257,7 @@ export function toMediaInfo(raw: unknown): MediaInfo {
 }
 
 /** The cards of a list answer; one card that cannot be read is left out rather than failing the page. */
-function cardsOf(body: unknown): EventCardData[] {
-  const data = dataOf(body);
-  if (!Array.isArray(data)) throw new TypeError('The answer holds no list of events');
-  return listOf(data, toEventCard);
-}
+const cardsOf = (body: unknown): EventCardData[] => tolerantListIn(body, toEventCard, 'list of events');
 
 const hasMoreOf = (body: unknown): boolean => recordOr(recordOr(body).meta).has_more === true;
 

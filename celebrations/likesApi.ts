@@ -10,11 +10,11 @@ import {
   dataOf,
   intOrNull,
   isRecord,
-  listOf,
   needRecord,
   nextCursorOf,
   recordOr,
   text,
+  tolerantListIn,
 } from '@/core/api/read';
 import { request } from '@/core/api/request';
 import { track } from '@/core/telemetry/analytics';
@@ -106,10 +106,8 @@ function toLikedMedia(raw: unknown): LikedMedia {
 
 function pageOf<T>(read: (raw: unknown) => T) {
   return (body: unknown): LikesPage<T> => {
-    const data = dataOf(body);
-    if (!Array.isArray(data)) throw new TypeError('The answer holds no list of likes');
     // One entry that cannot be read is left out; the rest of the page still shows.
-    return { items: listOf(data, read), nextCursor: nextCursorOf(body) };
+    return { items: tolerantListIn(body, read, 'list of likes'), nextCursor: nextCursorOf(body) };
   };
 }
 

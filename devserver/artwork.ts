@@ -7,6 +7,23 @@ import { createRandom } from './prng';
 
 export type Motif = 'circles' | 'zigzag' | 'diamonds' | 'sun';
 
+/** Every motif the painter knows. */
+export const MOTIFS: Motif[] = ['circles', 'zigzag', 'diamonds', 'sun'];
+
+/** The colour pairs of the sample pictures: the celebrations', their songs' covers and the duels'. */
+export const PALETTES: [string, string][] = [
+  ['#6C3DF4', '#B9A2F7'],
+  ['#E0592A', '#F6B88F'],
+  ['#0E7C66', '#8FD6C1'],
+  ['#B8336A', '#F3A6C8'],
+  ['#1F4E9C', '#9DB8EA'],
+  ['#C9871A', '#F5D48C'],
+  ['#7A2E1E', '#D9A38F'],
+  ['#2D6A4F', '#B7E4C7'],
+  ['#5B2A86', '#D0B3F0'],
+  ['#A23B2C', '#F2C4A0'],
+];
+
 export type Artwork = {
   palette: readonly [string, string];
   motif: Motif;

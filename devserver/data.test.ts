@@ -1,4 +1,5 @@
-import { createState, phaseOf } from './data';
+import { phaseOf } from './celebrationData';
+import { createState } from './data';
 
 describe('sample data', () => {
   const now = new Date('2025-06-14T12:00:00Z');

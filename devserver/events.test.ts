@@ -1,6 +1,7 @@
 import { execFileSync } from 'child_process';
 
-import { DEFAULT_DEMO_TOKEN, TYPES } from './data';
+import { TYPES } from './celebrationData';
+import { DEFAULT_DEMO_TOKEN } from './data';
 import { type DevServer, startDevServer } from './server';
 import { callDev, type DevCall } from './testing';
 

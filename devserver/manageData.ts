@@ -3,7 +3,8 @@
  * the sample celebrations, a few more districts and a few countries), the kinds with their colours, and
  * the creations already answered, by idempotency key.
  */
-import { type DevState, type Place, slugify } from './data';
+import { slugify } from './celebrationData';
+import type { DevState, Place } from './data';
 
 export type PlaceEntry = {
   id: number;

@@ -3,7 +3,7 @@
  * celebrations, the upload sessions with their pieces kept in memory, the uploaded files, and the
  * faults tests ask for.
  */
-import type { Motif } from './artwork';
+import { MOTIFS } from './artwork';
 import type { EventRecord, MediaRecord } from './data';
 import { between, createRandom, pick } from './prng';
 
@@ -108,8 +108,6 @@ const CAPTIONS = [
   null,
   null,
 ];
-
-const MOTIFS: Motif[] = ['circles', 'zigzag', 'diamonds', 'sun'];
 
 /** The length of the sample album videos: short, so they are quick to make and to load. */
 export const ALBUM_VIDEO_SECONDS = 4;

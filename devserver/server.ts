@@ -10,7 +10,8 @@ import type { AddressInfo } from 'net';
 
 import { createApi } from './api';
 import { chatDesk } from './chatData';
-import { createState, sampleLogins, type SampleOptions, sessionOf, type DevState, type Fault } from './data';
+import { sessionOf } from './accountData';
+import { createState, sampleLogins, type SampleOptions, type DevState, type Fault } from './data';
 import { forumOf } from './forumData';
 import { linkSampleRequests } from './handlers/participation';
 import { registerRealtimeAuth } from './handlers/realtime';

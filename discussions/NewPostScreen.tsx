@@ -10,7 +10,6 @@
  * idempotency key drawn for the screen's draft, so a publish whose answer was lost files it once.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -34,6 +33,7 @@ import { goBackOr } from '@/ui/ScreenFrame';
 import { publishPost } from './api';
 import { prependPost } from './cache';
 import { AVATAR, initialsOf } from './format';
+import { type PostUpload, UploadThumb } from './UploadThumb';
 
 export const MEDIA_MAX = 10;
 export const TEXT_MAX = 2000;
@@ -41,19 +41,6 @@ export const TEXT_MAX = 2000;
 export const COUNTER_FROM = 1800;
 const QUALITY = 0.7;
 const VIDEO_MAX_SECONDS = 180;
-
-export type PostUpload = {
-  key: string;
-  uri: string;
-  /** The picture of its thumbnail: a photo's own file, a video's still once made. */
-  still: string | null;
-  /** Seconds, for a video whose length the picker gave. */
-  duration: number | null;
-  kind: 'image' | 'video';
-  status: 'waiting' | 'uploading' | 'done' | 'failed';
-  progress: number;
-  mediaId: number | null;
-};
 
 type Kind = 'images' | 'videos';
 
@@ -327,7 +314,7 @@ export default function NewPostScreen() {
         {items.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
             {items.map((item) => (
-              <Thumb
+              <UploadThumb
                 key={item.key}
                 item={item}
                 onRetry={() => retry(item.key)}
@@ -397,38 +384,6 @@ export function BigButton({ icon, label, accessibilityLabel, disabled, onPress }
   );
 }
 
-function Thumb({ item, onRetry, onRemove }: { item: PostUpload; onRetry: () => void; onRemove: () => void }) {
-  const percent = Math.round(item.progress * 100);
-  const pending = item.status === 'waiting' || item.status === 'uploading';
-  return (
-    <View style={styles.thumb}>
-      {item.still ? <Image source={{ uri: item.still }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <View style={[StyleSheet.absoluteFill, styles.dark]} />}
-      {pending ? (
-        <View style={[StyleSheet.absoluteFill, styles.shade]}>
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${percent}%` }]} />
-          </View>
-          {item.status === 'uploading' ? <Text style={styles.percent}>{`${percent} %`}</Text> : null}
-        </View>
-      ) : null}
-      {item.status === 'failed' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Renvoyer" onPress={onRetry} style={[StyleSheet.absoluteFill, styles.shade]}>
-          <Icon name="flip" size={20} color={colors.white} />
-          <Text style={styles.percent}>Renvoyer</Text>
-        </Pressable>
-      ) : null}
-      {item.kind === 'video' && item.status !== 'failed' ? (
-        <View style={styles.videoMark}>
-          <Icon name="video" size={12} color={colors.white} />
-        </View>
-      ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="Retirer" onPress={onRemove} hitSlop={8} style={styles.remove}>
-        <Icon name="close" size={14} color={colors.white} />
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.sm },
@@ -459,34 +414,6 @@ const styles = StyleSheet.create({
   },
   bigOff: { opacity: 0.4 },
   strip: { gap: space.sm },
-  thumb: { width: 96, height: 120, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.cameraBg },
-  dark: { backgroundColor: colors.cameraBg },
-  shade: { alignItems: 'center', justifyContent: 'center', gap: 6, backgroundColor: 'rgba(0,0,0,0.45)' },
-  track: { width: 64, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.35)' },
-  fill: { height: 4, backgroundColor: colors.white },
-  percent: { fontFamily: font.sansBold, fontSize: 12, color: colors.white },
-  videoMark: {
-    position: 'absolute',
-    left: 6,
-    bottom: 6,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  remove: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
   input: { minHeight: 140, fontFamily: font.sans, fontSize: 17, lineHeight: 24, color: colors.ink },
   counter: { ...type.bodySmall, textAlign: 'right' },
   failure: { ...type.bodySmall, color: colors.live },

@@ -10,7 +10,7 @@
  */
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -33,15 +33,16 @@ import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
-import { Avatar, colors, count, Empty, Failed, font, fr, HeartIcon, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
+import { colors, count, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
 import { addComment, holdsComment, patchComment, patchPost, replaceComment } from './cache';
-import { AVATAR, ago, initialsOf } from './format';
+import { initialsOf } from './format';
 import { toggleCommentHeart, togglePostHeart } from './hearts';
 import { useLiveDiscussionCaches } from './live';
 import { useModeration } from './moderation';
+import { CommentRow } from './CommentRow';
 import { PostCard } from './PostCard';
 import { DISCUSSION_ROOT, threadKey, threadQuery } from './queries';
 
@@ -399,72 +400,6 @@ export default function PostScreen() {
   );
 }
 
-/** The handlers are given the row's comment. */
-export type CommentRowProps = {
-  comment: DiscussionComment;
-  reply?: boolean;
-  onHeart: (comment: DiscussionComment) => void;
-  onReply: (comment: DiscussionComment) => void;
-  onMenu?: (comment: DiscussionComment) => void;
-  onToggleHidden: (comment: DiscussionComment) => void;
-};
-
-export const CommentRow = memo(function CommentRow({ comment, reply = false, onHeart, onReply, onMenu, onToggleHidden }: CommentRowProps) {
-  const unsent = comment.sending === true;
-  return (
-    <View style={[styles.comment, reply ? styles.reply : null, unsent ? styles.unsent : null]} testID={unsent ? 'comment-unsent' : undefined}>
-      {comment.hidden ? (
-        <View style={styles.hiddenLine}>
-          <Icon name="eyeOff" size={14} color={colors.ink2} />
-          <Text style={[type.bodySmall, styles.grow]}>Commentaire masqué</Text>
-          {comment.can.hide ? (
-            <Pressable accessibilityRole="button" onPress={() => onToggleHidden(comment)} hitSlop={8}>
-              <Text style={styles.show}>Afficher</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-      <View style={[styles.commentBody, comment.hidden ? styles.dimmed : null]}>
-        <Avatar initials={comment.author.initials || initialsOf(comment.author.name)} palette={AVATAR} size={reply ? 30 : 38} />
-        <View style={styles.grow}>
-          <Text style={type.bodySmall} numberOfLines={1}>
-            <Text style={styles.bold}>{comment.author.name ?? 'Quelqu’un'}</Text>
-            {`  ${unsent ? 'envoi…' : ago(comment.createdAt)}`}
-          </Text>
-          <Text style={type.body}>{fr(comment.body)}</Text>
-          {unsent ? null : (
-            <View style={styles.commentActions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={comment.viewerLiked ? "Je n'aime plus" : "J'aime"}
-                accessibilityState={{ selected: comment.viewerLiked }}
-                onPress={() => onHeart(comment)}
-                hitSlop={8}
-                style={styles.action}
-              >
-                <HeartIcon liked={comment.viewerLiked} size={16} idle={colors.ink2} />
-                {comment.likes > 0 ? <Text style={styles.count}>{count(comment.likes)}</Text> : null}
-              </Pressable>
-              {comment.can.reply ? (
-                <Pressable accessibilityRole="button" onPress={() => onReply(comment)} hitSlop={8} style={styles.action}>
-                  <Icon name="reply" size={16} color={colors.ink2} />
-                  <Text style={styles.count}>Répondre</Text>
-                </Pressable>
-              ) : null}
-              <View style={styles.grow} />
-              {onMenu ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Plus d'actions" onPress={() => onMenu(comment)} hitSlop={8}>
-                  <Icon name="more" size={16} color={colors.ink2} />
-                </Pressable>
-              ) : null}
-            </View>
-          )}
-        </View>
-      </View>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingVertical: space.sm },
@@ -477,17 +412,7 @@ const styles = StyleSheet.create({
   none: { paddingHorizontal: space.gutter, paddingVertical: space.md },
   footer: { paddingVertical: space.lg },
   item: { paddingHorizontal: space.gutter, gap: space.sm, paddingVertical: space.xs },
-  comment: { gap: 6 },
-  reply: { marginLeft: 48 },
-  unsent: { opacity: 0.55 },
-  dimmed: { opacity: 0.45 },
-  hiddenLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  show: { fontFamily: font.sansBold, fontSize: 13.5, color: colors.accent },
-  commentBody: { flexDirection: 'row', gap: 10 },
   bold: { fontFamily: font.sansBold, color: colors.ink },
-  commentActions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 5, minHeight: 28 },
-  count: { fontFamily: font.sansMedium, fontSize: 13, color: colors.ink2 },
   moreRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 48, minHeight: 32 },
   rule: { width: 24, height: StyleSheet.hairlineWidth, backgroundColor: colors.ink3 },
   moreText: { fontFamily: font.sansBold, fontSize: 13, color: colors.ink2 },

@@ -2,13 +2,12 @@
  * The create wizard ("/creer"): photos and videos that start uploading as soon as they are chosen, then
  * the kind, the name, the day, the place and the visibility; "Créer" makes the celebration once per
  * opening of the screen, files the album and reaches the done step. With drafts, leaving asks first.
+ * The screen holds the state and the flow; each step draws itself from its own file.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, useNavigation } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DISCOVER_KEY, discoverQuery, MY_EVENTS_KEY, mediaQuery } from '@/celebrations/queries';
@@ -26,15 +25,16 @@ import { useAddToAlbum } from '@/media/editor/albumAdder';
 import { draftOf, mayBeCover, type MediaDraft } from '@/media/editor/drafts';
 import { MediaEditor } from '@/media/editor/MediaEditor';
 import { videoStill } from '@/media/editor/trimStills';
-import { colors, font, fr, Icon, Loading, Notice, radius, space, useNotice } from '@/ui';
+import { colors, Icon, Loading, Notice, space, useNotice } from '@/ui';
 
 import { type City, createEvent, type EventType, setEventCover } from './api';
-import { VisibilityChoice } from './choices';
-import { AddTile, DraftThumb, KindTile, LeaveConfirm, NextButton, PhotosPicture, SourceButton } from './createParts';
+import { LeaveConfirm, NextButton } from './createParts';
 import { coverOf, fileInAlbum, useCreationUploads } from './creationUploads';
+import { CreateActions, DetailsStep } from './DetailsStep';
 import { DoneActions, DoneStep } from './DoneStep';
+import { KindStep } from './KindStep';
 import { kindOf, TICKETABLE_KINDS } from './kinds';
-import { ChoiceChip, DayHourFields, NameField, TownField, VenueField } from './fields';
+import { NO_PHOTO, PhotosStep } from './PhotosStep';
 import { placeLine } from './places';
 import { CITIES_STALE_WHILE_EDITING, citiesQuery, eventTypesQuery } from './queries';
 import {
@@ -44,8 +44,6 @@ import {
   kindCovers,
   kindPictures,
   notSentSentence,
-  progressLine,
-  progressPercent,
   shareMessage,
   shortcutDate,
   titleOf,
@@ -58,14 +56,6 @@ type Leave = { action: unknown } | 'browser';
 
 const NO_CITIES: City[] = [];
 const CREATION_FAILED = 'La création n’a pas abouti. Réessaie.';
-const NO_PHOTO = 'Il faut une photo pour créer la carte';
-
-const SHORTCUTS: { choice: Exclude<DayChoice, 'other'>; label: string; icon: 'sun' | 'calendar' | 'clock' }[] = [
-  { choice: 'today', label: 'Aujourd’hui', icon: 'sun' },
-  { choice: 'saturday', label: 'Samedi', icon: 'calendar' },
-  { choice: 'sunday', label: 'Dimanche', icon: 'calendar' },
-  { choice: 'past', label: 'Déjà passé', icon: 'clock' },
-];
 
 const leaveScreen = () => {
   if (router.canGoBack()) router.back();
@@ -344,143 +334,70 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
   const tileWidth = (contentWidth - 16) / 3;
   const kindWidth = (contentWidth - 12) / 2;
 
-  const photosStep =
-    drafts.length === 0 ? (
-      <View style={styles.section}>
-        <Text style={styles.title} accessibilityRole="header">
-          Ajoute tes photos
-        </Text>
-        <PhotosPicture pictures={[...kindPhotos.values()]} />
-        <Animated.View style={[styles.sources, { transform: [{ translateX: shake }] }]}>
-          <SourceButton icon="camera" label="Appareil photo" caption="Appareil" onPress={() => void fromCamera()} />
-          <SourceButton icon="image" label="Galerie" caption="Mes photos" onPress={() => void fromGallery()} />
-        </Animated.View>
-        {refusal ? (
-          <View style={styles.refusal} accessibilityLiveRegion="polite">
-            <View style={styles.refusalDisc}>
-              <Icon name="image" size={16} color={colors.white} />
-            </View>
-            <Text style={styles.refusalText}>{NO_PHOTO}</Text>
-          </View>
-        ) : null}
-        {adder.failure && adder.review === null ? <Text style={styles.errorText}>{adder.failure}</Text> : null}
-      </View>
-    ) : (
-      <View style={styles.section}>
-        <Text style={styles.title} accessibilityRole="header">
-          Tes photos
-        </Text>
-        <View style={styles.grid}>
-          {drafts.map((draft, index) => (
-            <DraftThumb
-              key={draft.key}
-              uri={pictureOf(draft)}
-              video={draft.kind === 'video'}
-              cover={draft === coverDraft}
-              upload={uploads.stateOf(draft.key).state}
-              width={tileWidth}
-              label={`${draft.kind === 'video' ? 'Vidéo' : 'Photo'} ${index + 1}`}
-              onPress={() => void editAt(index)}
-            />
-          ))}
-          <AddTile icon="camera" label="Appareil photo" width={tileWidth} onPress={() => void fromCamera()} />
-          <AddTile icon="image" label="Galerie" width={tileWidth} onPress={() => void fromGallery()} />
-        </View>
-        <View style={styles.hintRow}>
-          <Icon name="star" size={16} color={colors.ink2} />
-          <Text style={styles.hint}>La 1re photo sera la couverture</Text>
-        </View>
-      </View>
-    );
+  const photosStep = (
+    <View style={styles.section}>
+      <PhotosStep
+        drafts={drafts}
+        cover={coverDraft}
+        pictureOf={pictureOf}
+        uploadOf={(key) => uploads.stateOf(key).state}
+        kindPictures={[...kindPhotos.values()]}
+        tileWidth={tileWidth}
+        shake={shake}
+        refused={refusal}
+        failure={adder.review === null ? adder.failure : null}
+        onCamera={() => void fromCamera()}
+        onGallery={() => void fromGallery()}
+        onEdit={(index) => void editAt(index)}
+      />
+    </View>
+  );
 
   const typeStep = (
     <View style={styles.section}>
-      <View style={styles.typeHeader}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Mes photos" onPress={() => setStep('photos')} style={styles.coverFrame}>
-          {coverPicture ? <Image source={{ uri: coverPicture }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
-          {drafts.length > 1 ? (
-            <View style={styles.countBadge}>
-              <Text style={styles.countText}>{drafts.length}</Text>
-            </View>
-          ) : null}
-        </Pressable>
-        <Text style={[styles.title, styles.grow]} accessibilityRole="header">
-          {fr("Qu'est-ce qu'on fête ?")}
-        </Text>
-      </View>
-      <View style={styles.kinds}>
-        {kinds.map((entry) => {
-          const known = kindOf(entry.key);
-          return (
-            <KindTile
-              key={entry.key}
-              label={known?.label ?? entry.name}
-              icon={known?.icon ?? 'star'}
-              palette={entry.palette}
-              picture={kindPhotos.get(entry.key) ?? null}
-              selected={entry.key === kind}
-              width={kindWidth}
-              onPress={() => chooseKind(entry.key)}
-            />
-          );
-        })}
-      </View>
+      <KindStep
+        kinds={kinds}
+        kind={kind}
+        kindPhotos={kindPhotos}
+        cover={coverPicture}
+        draftCount={drafts.length}
+        tileWidth={kindWidth}
+        onPhotos={() => setStep('photos')}
+        onKind={chooseKind}
+      />
     </View>
   );
 
   const detailsStep = (
     <View style={styles.section}>
-      <View style={styles.detailsHeader}>
-        <View style={styles.smallCover}>{coverPicture ? <Image source={{ uri: coverPicture }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}</View>
-        {chosenType ? (
-          <LinearGradient colors={[chosenType.palette[1], chosenType.palette[0]]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.kindBadge}>
-            <Icon name={kindOf(chosenType.key)?.icon ?? 'star'} size={18} color={colors.white} />
-          </LinearGradient>
-        ) : null}
-        <Text style={styles.kindName} numberOfLines={1}>
-          {kindOf(kind)?.label ?? chosenType?.name ?? ''}
-        </Text>
-      </View>
-      <NameField value={name} onChange={setName} editable={!busy} />
-      <View style={styles.chips}>
-        {SHORTCUTS.map((entry) => (
-          <ChoiceChip key={entry.choice} shape="shortcut" label={entry.label} icon={entry.icon} selected={dayChoice === entry.choice} onPress={() => shortcut(entry.choice)} />
-        ))}
-      </View>
-      <DayHourFields
-        date={startsAt}
+      <DetailsStep
+        cover={coverPicture}
+        kind={kind}
+        chosenType={chosenType}
+        name={name}
+        onName={setName}
+        editable={!busy}
+        dayChoice={dayChoice}
+        onShortcut={shortcut}
+        startsAt={startsAt}
         onDay={() => {
           setDayChoice('other');
           openPicker('date', null);
         }}
         onHour={() => openPicker('time', null)}
+        past={startsAt.getTime() < openedAt}
+        placeOpen={placeOpen}
+        onOpenPlace={() => setPlaceOpen(true)}
+        cities={cities}
+        town={town}
+        townText={townText}
+        onTown={setTown}
+        onTownText={setTownText}
+        venue={venue}
+        onVenue={setVenue}
+        isPublic={isPublic}
+        onPublic={setIsPublic}
       />
-      {startsAt.getTime() < openedAt ? (
-        <View style={styles.pastTag}>
-          <Icon name="image" size={16} color={colors.accent} />
-          <Text style={styles.pastText}>Souvenir, avec son album</Text>
-        </View>
-      ) : null}
-      {placeOpen ? (
-        <View>
-          <TownField cities={cities} city={town} text={townText} onCity={setTown} onText={setTownText} />
-          <VenueField value={venue} onChange={setVenue} />
-        </View>
-      ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ajouter le lieu"
-          style={({ pressed }) => [styles.placeRow, pressed && styles.pressed]}
-          onPress={() => setPlaceOpen(true)}
-        >
-          <View style={styles.placeDisc}>
-            <Icon name="pin" size={18} color={colors.white} />
-          </View>
-          <Text style={[styles.placeText, styles.grow]}>Ajouter le lieu</Text>
-          <Icon name="plus" size={18} />
-        </Pressable>
-      )}
-      <VisibilityChoice isPublic={isPublic} onChange={setIsPublic} />
     </View>
   );
 
@@ -490,26 +407,12 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
     </View>
   ) : null;
 
-  const progress = uploads.progress;
   const footer =
     step === 'photos' ? (
       <NextButton label="Suivant" disabled={drafts.length === 0} onDisabledPress={refuseWithoutPhoto} onPress={() => setStep('type')} />
     ) : step === 'details' ? (
       <View style={styles.footerColumn}>
-        {busy ? (
-          <View accessibilityLiveRegion="polite">
-            <Text style={styles.progressText}>{progressLine(progress)}</Text>
-            <View style={styles.bar}>
-              <View style={[styles.barFill, { width: `${progressPercent(progress.fraction)}%` }]} />
-            </View>
-          </View>
-        ) : error ? (
-          <View style={styles.errorRow} accessibilityLiveRegion="polite">
-            <Icon name="retry" size={16} color={colors.live} />
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        ) : null}
-        <NextButton label="Créer" busy={busy} onPress={create} />
+        <CreateActions busy={busy} progress={uploads.progress} error={error} onCreate={create} />
       </View>
     ) : step === 'done' && created ? (
       <View style={styles.footerColumn}>
@@ -586,48 +489,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, height: 4, borderRadius: 2 },
   content: { paddingHorizontal: space.gutter, paddingBottom: space.xxl, width: '100%', maxWidth: 560, alignSelf: 'center' },
   section: { gap: space.lg, paddingTop: space.md },
-  title: { fontFamily: font.display, fontSize: 28, lineHeight: 34, color: colors.ink },
-  grow: { flex: 1 },
-  sources: { flexDirection: 'row', gap: space.md },
-  refusal: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  refusalDisc: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.live },
-  refusalText: { flex: 1, fontFamily: font.sansBold, fontSize: 14.5, color: colors.live },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  hintRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  hint: { fontFamily: font.sans, fontSize: 14, color: colors.ink2 },
-  typeHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  coverFrame: { width: 56, height: 70, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.line },
-  countBadge: {
-    position: 'absolute',
-    right: 4,
-    bottom: 4,
-    minWidth: 20,
-    height: 20,
-    paddingHorizontal: 4,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-  countText: { fontFamily: font.sansBold, fontSize: 11, color: colors.ink },
-  kinds: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 16 },
-  detailsHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  smallCover: { width: 48, height: 60, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.line },
-  kindBadge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  kindName: { flex: 1, fontFamily: font.display, fontSize: 24, color: colors.ink },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.sm },
-  pastTag: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  pastText: { fontFamily: font.sansBold, fontSize: 14, color: colors.accent },
-  placeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderRadius: radius.control, backgroundColor: colors.surface },
-  placeDisc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ink },
-  placeText: { fontFamily: font.sansBold, fontSize: 15, color: colors.ink },
-  pressed: { opacity: 0.85 },
   done: { alignItems: 'center' },
   footer: { paddingHorizontal: space.gutter, paddingTop: space.md },
   footerColumn: { gap: space.md },
-  progressText: { fontFamily: font.sansBold, fontSize: 14, color: colors.ink, marginBottom: 6 },
-  bar: { height: 4, borderRadius: 2, backgroundColor: colors.line, overflow: 'hidden' },
-  barFill: { height: 4, backgroundColor: colors.ink },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  errorText: { flex: 1, fontFamily: font.sansMedium, fontSize: 14, color: colors.live },
 });

@@ -12,7 +12,6 @@ import {
   intOrNull,
   isRecord,
   type Json,
-  listOf,
   needInt,
   needList,
   needRecord,
@@ -21,6 +20,7 @@ import {
   recordOr,
   text,
   textOrNull,
+  tolerantListIn,
 } from '@/core/api/read';
 import { request, send } from '@/core/api/request';
 import { track } from '@/core/telemetry/analytics';
@@ -188,13 +188,6 @@ export function toRequest(raw: unknown): ParticipationRequest {
 /** Every item of the answer's list; one unreadable item fails the whole answer. */
 const listIn = <T>(body: unknown, read: (item: unknown) => T, what: string): T[] =>
   needList(dataOf(body), read, what);
-
-/** The answer's list, leaving out an item that cannot be read (a place or a kind is never worth the whole list). */
-function tolerantListIn<T>(body: unknown, read: (item: unknown) => T, what: string): T[] {
-  const data = dataOf(body);
-  if (!Array.isArray(data)) throw new TypeError(`The answer holds no ${what}`);
-  return listOf(data, read);
-}
 
 /** GET /cities: the service's place list, in its order. */
 export function fetchCities(): Promise<City[]> {

@@ -3,7 +3,7 @@ import type { AxiosProgressEvent } from 'axios';
 
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
-import { dataOf, listOf } from '@/core/api/read';
+import { dataOf, tolerantListIn } from '@/core/api/read';
 import { request } from '@/core/api/request';
 import { appendFormFile } from '@/core/platform/formFile';
 
@@ -13,11 +13,7 @@ import { type SoundtrackItem, toSoundtrack } from './records';
 export function fetchSoundtracks(): Promise<SoundtrackItem[]> {
   return request(
     () => api.get(apiPath`/soundtracks`),
-    (body) => {
-      const data = dataOf(body);
-      if (!Array.isArray(data)) throw new TypeError('The answer holds no song list');
-      return listOf(data, toSoundtrack);
-    },
+    (body) => tolerantListIn(body, toSoundtrack, 'song list'),
   );
 }
 

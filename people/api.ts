@@ -8,7 +8,7 @@
 import { type EventCardData, toEventCard } from '@/celebrations/api';
 import { api } from '@/core/api/client';
 import { apiPath } from '@/core/api/path';
-import { bool, dataOf, intOrNull, isRecord, listOf, needInt, needRecord, recordOr, text, textOrNull } from '@/core/api/read';
+import { bool, dataOf, intOrNull, isRecord, listOf, needInt, needRecord, recordOr, text, textOrNull, tolerantListIn } from '@/core/api/read';
 import { request, send } from '@/core/api/request';
 import { buildConfig } from '@/core/config';
 import { track } from '@/core/telemetry/analytics';
@@ -75,9 +75,8 @@ export function toProfile(raw: unknown): PersonProfile {
 
 export function toPeoplePage(body: unknown): PeoplePage {
   const answer = needRecord(body, 'people page');
-  if (!Array.isArray(answer.data)) throw new TypeError('The answer holds no people list');
+  const items = tolerantListIn(answer, toPerson, 'people list');
   const meta = recordOr(answer.meta);
-  const items = listOf(answer.data, toPerson);
   return {
     items,
     hasMore: bool(meta.has_more),
@@ -95,11 +94,7 @@ export function toFollowState(raw: unknown): FollowState {
   };
 }
 
-const peopleOf = (body: unknown): Person[] => {
-  const data = dataOf(body);
-  if (!Array.isArray(data)) throw new TypeError('The answer holds no people list');
-  return listOf(data, toPerson);
-};
+const peopleOf = (body: unknown): Person[] => tolerantListIn(body, toPerson, 'people list');
 
 export function fetchPerson(id: number): Promise<PersonProfile> {
   return request(

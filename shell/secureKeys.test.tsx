@@ -136,7 +136,7 @@ async function driveApp(adapters: () => Backing): Promise<Drive> {
   });
   const session = require('@/core/session/store') as typeof import('@/core/session/store');
   const door = require('@/tickets/door') as typeof import('@/tickets/door');
-  const tickets = require('@/tickets/api') as typeof import('@/tickets/api');
+  const tickets = require('@/tickets/doorApi') as typeof import('@/tickets/doorApi');
   const push = require('@/messaging/push') as typeof import('@/messaging/push');
   const pushFake = (require('@/jest/push') as typeof import('@/jest/push')).pushFake;
   const client = require('@/core/api/client') as typeof import('@/core/api/client');

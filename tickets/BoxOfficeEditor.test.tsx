@@ -10,9 +10,9 @@ import { pickerFake, picked } from '@/jest/picker';
 import { platform } from '@/jest/platform';
 import type { FakeAnswer } from '@/jest/shell';
 
-import { toBoxOffice } from './api';
 import { endOfDay, linesOf, methodsOf, savedToast, type TicketLine, typesOf } from './BoxOfficeEditor';
 import { feeReady, helperNumberReady } from './FeeBlock';
+import { toBoxOffice } from './records';
 
 const SLUG = 'nuit-du-balafon';
 const NOW = new Date('2026-03-01T10:00:00.000Z');

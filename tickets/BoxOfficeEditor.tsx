@@ -14,10 +14,11 @@ import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { colors, Failed, font, Icon, Loading, Notice, PrimaryButton, radius, space, ThemedSwitch, type, useNotice } from '@/ui';
 
-import { type BoxOffice, type PaymentMethod, saveBoxOffice, type TicketTypeInput } from './api';
+import { saveBoxOffice } from './boxOfficeApi';
 import { type PaymentLine, PaymentCard, type TicketLine, TicketCard } from './BoxOfficeLines';
 import { FeeBlock, Helpers } from './FeeBlock';
 import { boxOfficeKey } from './queries';
+import type { BoxOffice, PaymentMethod, TicketTypeInput } from './records';
 import { useBoxOffice } from './TicketsSection';
 import { BackTop } from './widgets';
 

@@ -33,9 +33,10 @@ import {
   useNotice,
 } from '@/ui';
 
-import { cancelOrder, declareOrderPayment, placeOrder, type TicketOrder } from './api';
 import { fcfa, timeLeft } from './money';
+import { cancelOrder, declareOrderPayment, placeOrder } from './ordersApi';
 import { boxOfficeKey, myTicketsKey } from './queries';
+import type { TicketOrder } from './records';
 import { useBoxOffice } from './TicketsSection';
 import { PaymentMethodsList, Stepper, TypeLines } from './widgets';
 

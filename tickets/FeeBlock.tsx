@@ -11,8 +11,9 @@ import type { ApiFailure } from '@/core/api/failure';
 import { pickMedia } from '@/core/platform/picker';
 import { colors, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
 
-import { addHelper, type BoxOffice, declarePublicationFee, fetchHelpers, removeHelper } from './api';
+import { addHelper, declarePublicationFee, fetchHelpers, removeHelper } from './boxOfficeApi';
 import { boxOfficeKey } from './queries';
+import type { BoxOffice } from './records';
 import { OperatorBadge, PayToCard } from './widgets';
 
 const AMBER = '#F3C98B';

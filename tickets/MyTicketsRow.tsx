@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, Icon, radius, space } from '@/ui';
 
-import type { TicketOrder } from './api';
 import { useMyTickets } from './myTickets';
+import type { TicketOrder } from './records';
 
 /** "3 prêts · 1 en attente", "1 prêt", or "Voir" when neither applies. */
 export function myTicketsLine(orders: TicketOrder[]): string {

@@ -6,7 +6,7 @@ import { platform } from '@/jest/platform';
 import type { FakeAnswer } from '@/jest/shell';
 
 import { myTicketsCopyKey } from './myTickets';
-import { toOrder } from './api';
+import { toOrder } from './records';
 
 const EVENT = { id: 5, slug: 'nuit', title: 'Nuit du balafon', starts_at: '2026-12-27T20:00:00Z', type: { key: 'concert' }, monogram_palette: ['#101217', '#6C3DF4'] };
 const ORDERS = [

@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, Empty, Failed, font, Icon, Loading, MonogramSurface, radius, space, type } from '@/ui';
 
-import type { TicketOrder } from './api';
 import { shortDay } from './dates';
 import { useMyTickets } from './myTickets';
+import type { TicketOrder } from './records';
 import { statusOf } from './status';
 
 const NO_EVENT_PALETTE = ['#4B4468', '#7B72A0'];

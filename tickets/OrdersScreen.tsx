@@ -14,8 +14,10 @@ import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { ago, colors, DimmedModal, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useNotice } from '@/ui';
 
-import { fetchOrderReceipt, fetchOrdersToValidate, rejectOrder, type TicketOrder, validateOrder } from './api';
+import { fetchOrdersToValidate, rejectOrder, validateOrder } from './ordersApi';
 import { boxOfficeKey } from './queries';
+import { fetchOrderReceipt } from './receipt';
+import type { TicketOrder } from './records';
 import { BackTop } from './widgets';
 
 export const REFUSAL_REASONS = ['Paiement introuvable', 'Montant incorrect', 'Mauvais numéro', 'Plus de places'] as const;

@@ -1,8 +1,8 @@
 /**
  * The door of one celebration: reads ticket QR codes and invitation passes with the back camera, or a
  * typed ticket code; asks the service when it can and otherwise decides from the stored door list,
- * queuing those admissions for later; shows each decision in a large coloured panel with a sound and a
- * haptic, and counts the people let in. The door's steps live in `DoorSession`.
+ * queuing those admissions for later; shows each decision in a large coloured panel (`ScanResultPanel`)
+ * with a sound and a haptic, and counts the people let in. The door's steps live in `DoorSession`.
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
@@ -12,14 +12,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { camera, type CameraPermission } from '@/core/platform/camera';
 import { subscribeNetState } from '@/core/platform/netState';
-import { Icon, type IconName } from '@/ui/Icon';
+import { Icon } from '@/ui/Icon';
 import { colors, font, radius, space, type } from '@/ui/theme';
 
-import { fetchDoorList, postScans, validateOrder } from './api';
 import { doorStore } from './door';
+import { fetchDoorList, postScans } from './doorApi';
 import { createDoorFeedback } from './doorSounds';
-import { type DoorPanel, DoorSession } from './doorSession';
+import { DoorSession } from './doorSession';
+import { validateOrder } from './ordersApi';
 import { boxOfficeKey } from './queries';
+import { ResultPanel } from './ScanResultPanel';
 
 /** Only plain slugs reach the door store: its keys are built from them. */
 export const PLAIN_SLUG = /^[A-Za-z0-9_-]{1,120}$/;
@@ -29,109 +31,12 @@ const now = () => Date.now();
 const ONLINE = 'rgba(17,145,95,0.9)';
 const OFFLINE = '#8A5300';
 
-type Look = { colour: string; icon: IconName; title: string };
-
-const LOOKS: Record<string, Look> = {
-  admitted: { colour: '#11915F', icon: 'check', title: 'Valide' },
-  already_used: { colour: '#D22B4E', icon: 'close', title: 'Déjà utilisé' },
-  unknown: { colour: '#D22B4E', icon: 'close', title: 'Billet inconnu' },
-  other_event: { colour: '#D22B4E', icon: 'close', title: 'Autre fête' },
-  void: { colour: '#D22B4E', icon: 'close', title: 'Billet annulé' },
-  pending: { colour: '#E07A00', icon: 'clock', title: 'En attente de paiement' },
-  unverified: { colour: '#E07A00', icon: 'alert', title: 'Billet récent' },
-};
-// An outcome this app does not know reads as a refusal.
-const lookOf = (outcome: string): Look => LOOKS[outcome] ?? (LOOKS.unknown as Look);
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** "14:05", in the phone's local time. */
-export function clockOf(iso: string): string | null {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return null;
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
-function detailOf(panel: DoorPanel): string | null {
-  if (panel.outcome === 'already_used') {
-    const time = panel.at ? clockOf(panel.at) : null;
-    const when = time ? `à ${time}` : 'Déjà entré';
-    return panel.by ? `${when} par ${panel.by}` : when;
-  }
-  if (panel.outcome === 'other_event') return 'Ce billet est pour une autre fête';
-  if (panel.outcome === 'unverified') return 'Acheté après le chargement de la liste';
-  return null;
-}
-
 /** While the phone's storage has not taken a scan or an entrance, which a stop of the app would lose. */
 export const OWED_LINE = 'Pas encore enregistré · garde l’appli ouverte';
 
 export const enteredLine = (n: number, expected: number) => `${n} ${n > 1 ? 'entrés' : 'entré'} / ${expected}`;
 export const conflictsLine = (c: number) =>
   `${c} billet${c > 1 ? 's' : ''} scanné${c > 1 ? 's' : ''} deux fois (le premier compte)`;
-
-type ResultPanelProps = {
-  panel: DoorPanel;
-  busy: boolean;
-  online: boolean;
-  onClose(): void;
-  onLetIn(): void;
-  onValidate(): void;
-  bottom: number;
-};
-
-export function ResultPanel({ panel, busy, online, onClose, onLetIn, onValidate, bottom }: ResultPanelProps) {
-  const look = lookOf(panel.outcome);
-  const name = [panel.holder, panel.type].filter(Boolean).join(' · ');
-  const detail = detailOf(panel);
-  const canValidate = panel.outcome === 'pending' && !!panel.orderId && online;
-  return (
-    <View style={[styles.panelWrap, { paddingBottom: bottom + space.md }]} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${look.title}. Toucher pour continuer`}
-        onPress={onClose}
-        style={[styles.panel, { backgroundColor: look.colour, paddingBottom: bottom + space.lg }]}
-      >
-        <View style={styles.disc}>
-          <Icon name={look.icon} size={34} color={look.colour} strokeWidth={2.4} />
-        </View>
-        <Text style={styles.panelTitle}>{look.title}</Text>
-        {name ? (
-          <Text style={styles.panelName} numberOfLines={2}>
-            {name}
-          </Text>
-        ) : null}
-        {detail ? <Text style={styles.panelDetail}>{detail}</Text> : null}
-        {panel.offline && panel.outcome === 'admitted' ? <Text style={styles.panelNote}>Hors ligne · sera envoyé</Text> : null}
-        {canValidate ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Valider le paiement"
-            disabled={busy}
-            onPress={onValidate}
-            style={[styles.action, busy && styles.dim]}
-          >
-            <Icon name="check" size={18} color={look.colour} />
-            <Text style={[styles.actionText, { color: look.colour }]}>{busy ? 'Un instant…' : 'Valider le paiement'}</Text>
-          </Pressable>
-        ) : null}
-        {panel.outcome === 'unverified' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Laisser entrer"
-            disabled={busy}
-            onPress={onLetIn}
-            style={[styles.action, busy && styles.dim]}
-          >
-            <Icon name="check" size={18} color={look.colour} />
-            <Text style={[styles.actionText, { color: look.colour }]}>Laisser entrer</Text>
-          </Pressable>
-        ) : null}
-        <Text style={styles.panelHint}>Toucher pour continuer</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 export default function ScannerScreen() {
   const { slug } = useLocalSearchParams<{ slug: string }>();
@@ -383,31 +288,4 @@ const styles = StyleSheet.create({
   bottom: { alignItems: 'center' },
   mode: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md },
   modeText: { ...type.strong, color: colors.white },
-  panelWrap: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
-  panel: {
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
-    alignItems: 'center',
-    gap: space.sm,
-    paddingTop: space.lg,
-    paddingHorizontal: space.gutter,
-    minHeight: '55%',
-  },
-  disc: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  panelTitle: { ...type.cardTitle, color: colors.white, textAlign: 'center' },
-  panelName: { ...type.strong, fontSize: 18, color: colors.white, textAlign: 'center' },
-  panelDetail: { ...type.body, color: colors.white, textAlign: 'center' },
-  panelNote: { ...type.bodySmall, color: colors.white },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderRadius: radius.pill,
-    backgroundColor: colors.white,
-    paddingHorizontal: space.lg,
-    paddingVertical: 12,
-    marginTop: space.sm,
-  },
-  actionText: { fontFamily: font.sansBold, fontSize: 15 },
-  panelHint: { ...type.bodySmall, color: 'rgba(255,255,255,0.85)', marginTop: 'auto' },
 });

@@ -12,8 +12,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRequireAccount } from '@/accounts';
 import { colors, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
 
-import type { BoxOffice, BoxOfficeFigures } from './api';
 import { boxOfficeQuery } from './queries';
+import type { BoxOffice, BoxOfficeFigures } from './records';
 import { Tile, TypeLines } from './widgets';
 
 const AMBER = '#FFF1DE';

@@ -4,28 +4,11 @@ import { ETAG_STORAGE_KEY, forgetEtags } from '@/core/api/etags';
 import { connectApi, installFakeClock, settle, settleUntil, setUpTestServer } from '@/jest/http';
 import { platform } from '@/jest/platform';
 
-import {
-  cancelOrder,
-  declareOrderPayment,
-  declarePublicationFee,
-  fetchBoxOffice,
-  fetchDoorList,
-  fetchMyTickets,
-  fetchOrderReceipt,
-  flag,
-  number,
-  optNumber,
-  optText,
-  placeOrder,
-  postScans,
-  saveBoxOffice,
-  toBase64,
-  toBoxOffice,
-  toOrder,
-  toScanResult,
-  toTicketType,
-  txt,
-} from './api';
+import { declarePublicationFee, fetchBoxOffice, saveBoxOffice } from './boxOfficeApi';
+import { fetchDoorList, postScans } from './doorApi';
+import { cancelOrder, declareOrderPayment, fetchMyTickets, placeOrder } from './ordersApi';
+import { fetchOrderReceipt, toBase64 } from './receipt';
+import { flag, number, optNumber, optText, toBoxOffice, toOrder, toScanResult, toTicketType, txt } from './records';
 
 const server = setUpTestServer();
 beforeAll(() => connectApi(api, server));

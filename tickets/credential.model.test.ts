@@ -13,8 +13,8 @@ import { type DevServer, startDevServer } from '@/devserver/server';
 import { credentialOf, issuedCodes, issueTickets } from '@/devserver/ticketData';
 import { connectApi } from '@/jest/http';
 
-import { fetchDoorList, postScans } from './api';
 import { decideOffline, readCredential } from './door';
+import { fetchDoorList, postScans } from './doorApi';
 
 const COUNT = 10000;
 const ALPHABET = 'QTK1.0123456789ABCDEFGHJKMNPQRSTVWXYZabcdef -Io';

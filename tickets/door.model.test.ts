@@ -26,9 +26,10 @@ import { connectApi } from '@/jest/http';
 
 import type { ApiFailure } from '@/core/api/failure';
 
-import { fetchDoorList, postScans, type QueuedScan } from './api';
 import { createDoorStore, type DoorStore, entryKey, readCredential } from './door';
+import { fetchDoorList, postScans } from './doorApi';
 import { DoorSession, FLUSH_TIMEOUT_MS } from './doorSession';
+import type { QueuedScan } from './records';
 
 const PHONES = 4;
 const SCANS = 5000;

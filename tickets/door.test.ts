@@ -1,6 +1,5 @@
 import { platform } from '@/jest/platform';
 
-import type { DoorList } from './api';
 import {
   decideOffline,
   doorStore,
@@ -12,6 +11,7 @@ import {
   normaliseCode,
   readCredential,
 } from './door';
+import type { DoorList } from './records';
 import { hmacSha256Hex } from './sha256';
 
 const KEY = 'clé-de-porte-Ségou';

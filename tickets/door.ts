@@ -9,7 +9,7 @@ import { secureStorage } from '@/core/platform/secureStorage';
 import type { StringStorage } from '@/core/platform/storage.types';
 import { declareStoredKey } from '@/core/storedKeys';
 
-import type { DoorList, QueuedScan, ScanResult } from './api';
+import type { DoorList, QueuedScan, ScanResult } from './records';
 import { hmacSha256Hex } from './sha256';
 
 export type DoorCredential =

@@ -1,9 +1,9 @@
 import type { ApiFailure } from '@/core/api/failure';
 import { platform } from '@/jest/platform';
 
-import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
 import { doorStore } from './door';
 import { type DoorDeps, DoorSession, FLUSH_EVERY_MS } from './doorSession';
+import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './records';
 import { hmacSha256Hex } from './sha256';
 
 const SLUG = 'nuit-de-segou';

@@ -17,7 +17,6 @@ import { type ApiFailure, toFailure } from '@/core/api/failure';
 import type { NetReport } from '@/core/platform/netState.types';
 import { createSingleFlight } from '@/core/singleFlight';
 
-import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './api';
 import {
   decideOffline,
   type DoorStore,
@@ -27,6 +26,7 @@ import {
   newClientId,
   readCredential,
 } from './door';
+import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './records';
 
 /** Who let the person in, for entrances recorded on this phone. */
 export const THIS_PHONE = 'ce téléphone';

@@ -8,7 +8,7 @@ import { platform } from '@/jest/platform';
 import { loadMyTickets, myTicketsCopyKey } from './myTickets';
 import { myTicketsLine } from './MyTicketsRow';
 import { STATUS, statusOf } from './status';
-import { toOrder } from './api';
+import { toOrder } from './records';
 
 const server = setUpTestServer();
 beforeAll(() => connectApi(api, server));

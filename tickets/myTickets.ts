@@ -14,8 +14,9 @@ import { keyValue } from '@/core/platform/keyValue';
 import { digestOf, useSession } from '@/core/session';
 import { declareStoredKey } from '@/core/storedKeys';
 
-import { fetchMyTickets, type TicketOrder } from './api';
+import { fetchMyTickets } from './ordersApi';
 import { myTicketsKey } from './queries';
+import type { TicketOrder } from './records';
 
 export type MyTickets = {
   orders: TicketOrder[];

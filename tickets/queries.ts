@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { ApiFailure } from '@/core/api/failure';
 
-import { fetchBoxOffice } from './api';
+import { fetchBoxOffice } from './boxOfficeApi';
 
 export const BOX_OFFICE_ROOT = 'box-office';
 

@@ -1,7 +1,7 @@
 /** The order statuses as they show on a ticket and on the cards of "Mes billets". */
 import { colors, type IconName } from '@/ui';
 
-import type { TicketOrder } from './api';
+import type { TicketOrder } from './records';
 
 export type StatusLook = { label: string; bg: string; fg: string; icon: IconName };
 

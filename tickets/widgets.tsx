@@ -10,7 +10,7 @@ import { clipboard } from '@/core/platform/clipboard';
 import { haptics } from '@/core/platform/haptics';
 import { colors, font, Icon, radius, space, type, type IconName } from '@/ui';
 
-import type { PaymentMethod, TicketType } from './api';
+import type { PaymentMethod, TicketType } from './records';
 import { lookOf } from './money';
 
 export function OperatorBadge({ operator, size = 44 }: { operator: string; size?: number }) {

@@ -95,6 +95,16 @@ export function listOf<T>(value: unknown, read: (item: unknown, index: number) =
   return items;
 }
 
+/**
+ * The list under an answer's "data", each item read by `read`; an item that cannot be read is left out, so
+ * one bad entry costs only itself. An answer without a list there is unreadable (a TypeError).
+ */
+export function tolerantListIn<T>(body: unknown, read: (item: unknown, index: number) => T | null, what = 'list'): T[] {
+  const data = dataOf(body);
+  if (!Array.isArray(data)) throw new TypeError(`The answer holds no ${what}`);
+  return listOf(data, read);
+}
+
 /** Every item read by `read`; one unreadable item fails the whole list. */
 export function needList<T>(value: unknown, read: (item: unknown, index: number) => T, what = 'list'): T[] {
   if (!Array.isArray(value)) throw new TypeError(`The answer holds no ${what}`);

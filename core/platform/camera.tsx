@@ -1,7 +1,8 @@
 import { Camera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
-import type { CameraAdapter, CameraPermission, CameraPreviewProps, QrScannerProps } from './camera.types';
+import type { CameraAdapter, CameraPermission, CameraPreviewProps } from './camera.types';
+import { QrScanner } from './qrScanner';
 
 export type {
   CameraAdapter,
@@ -19,6 +20,7 @@ const permissionOf = (answer: { granted: boolean; canAskAgain: boolean }): Camer
   canAskAgain: answer.canAskAgain,
 });
 
+/** The phone's camera through expo-camera: photos and videos, zoom, both lenses. */
 function CameraPreview({ facing, mode, zoom, mute, videoQuality, videoBitrate, onReady, control, style }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
   useImperativeHandle(
@@ -49,20 +51,6 @@ function CameraPreview({ facing, mode, zoom, mute, videoQuality, videoBitrate, o
       videoQuality={videoQuality}
       videoBitrate={videoBitrate}
       onCameraReady={onReady}
-    />
-  );
-}
-
-/** The phone's camera through expo-camera: photos and videos, zoom, both lenses. */
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
-
-function QrScanner({ onRead, active, style }: QrScannerProps) {
-  return (
-    <CameraView
-      style={style}
-      facing="back"
-      barcodeScannerSettings={QR_ONLY}
-      onBarcodeScanned={active ? (result) => onRead(result.data) : undefined}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { Camera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
-import type { CameraAdapter, CameraPermission, CameraPreviewProps, QrScannerProps } from './camera.types';
+import type { CameraAdapter, CameraPermission, CameraPreviewProps } from './camera.types';
+import { QrScanner } from './qrScanner';
 
 export type {
   CameraAdapter,
@@ -43,19 +44,6 @@ function CameraPreview({ facing, zoom, onReady, control, style }: CameraPreviewP
 
 // Nothing is recorded here, so the microphone is never asked for.
 const noMicrophone = async (): Promise<CameraPermission> => ({ granted: false, canAskAgain: false });
-
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
-
-function QrScanner({ onRead, active, style }: QrScannerProps) {
-  return (
-    <CameraView
-      style={style}
-      facing="back"
-      barcodeScannerSettings={QR_ONLY}
-      onBarcodeScanned={active ? (result) => onRead(result.data) : undefined}
-    />
-  );
-}
 
 export const camera: CameraAdapter = {
   CameraPreview,

@@ -6,7 +6,8 @@
  * signed out (by itself or from another one) or replaced (the same install signing in again to the same
  * account) loses its token, and account routes then answer 401.
  */
-import { type Account, type DevState, initialsOf } from '../data';
+import { initialsOf } from '../accountData';
+import type { Account, DevState } from '../data';
 import {
   type ApiReply,
   type ApiRequest,

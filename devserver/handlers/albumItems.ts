@@ -3,7 +3,8 @@
  * the comments of a whole album (newest first, each with its item), and the item's removal by its owner
  * or the celebration's organiser.
  */
-import { type Account, type DevState, type EventRecord, visibleTo } from '../data';
+import { visibleTo } from '../celebrationData';
+import type { Account, DevState, EventRecord } from '../data';
 import type { CommentRecord } from '../commentData';
 import type { AlbumEntry } from '../mediaData';
 import { type ApiReply, type ApiRequest, failure, invalid, noContent, notFound, offsetCursors, ok, record, type Router } from '../router';

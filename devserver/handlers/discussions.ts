@@ -124,6 +124,23 @@ function rights(state: DevState, viewer: Viewer, authorId: number) {
   return { organiser, author, write, signedIn: account !== null };
 }
 
+/**
+ * The item's `permissions` for its viewer (none for the live events): the same rights on a post and on a
+ * comment, whose answer is called `can_comment` on a post and `can_reply` on a comment.
+ */
+function permissionsOf(can: ReturnType<typeof rights>, answer: 'can_comment' | 'can_reply') {
+  if (can === null) return {};
+  return {
+    permissions: {
+      can_delete: can.author || can.organiser,
+      can_hide: can.organiser,
+      can_report: can.signedIn && !can.author,
+      [answer]: can.write,
+      can_like: can.write,
+    },
+  };
+}
+
 function commentJson(state: DevState, comment: DiscussionCommentRecord, viewer: Viewer, replies: DiscussionCommentRecord[] = []): Record<string, unknown> {
   const can = rights(state, viewer, comment.authorId);
   const me = viewer?.account ?? null;
@@ -140,17 +157,7 @@ function commentJson(state: DevState, comment: DiscussionCommentRecord, viewer: 
     replies: replies.filter(visible).map((reply): Record<string, unknown> => commentJson(state, reply, viewer)),
     hidden: comment.hidden,
     created_at: comment.createdAt,
-    ...(can
-      ? {
-          permissions: {
-            can_delete: can.author || can.organiser,
-            can_hide: can.organiser,
-            can_report: can.signedIn && !can.author,
-            can_reply: can.write,
-            can_like: can.write,
-          },
-        }
-      : {}),
+    ...permissionsOf(can, 'can_reply'),
   };
 }
 
@@ -174,17 +181,7 @@ function postJson(state: DevState, origin: string, post: DiscussionPostRecord, v
     latest_comments: latest.map((c) => commentJson(state, c, viewer)),
     hidden: post.hidden,
     created_at: post.createdAt,
-    ...(can
-      ? {
-          permissions: {
-            can_delete: can.author || can.organiser,
-            can_hide: can.organiser,
-            can_report: can.signedIn && !can.author,
-            can_comment: can.write,
-            can_like: can.write,
-          },
-        }
-      : {}),
+    ...permissionsOf(can, 'can_comment'),
   };
 }
 

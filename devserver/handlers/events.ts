@@ -3,7 +3,8 @@
  * the media lookup, likes of celebrations and media, follows, and the signed-in user's likes.
  */
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, heldCounters, type MediaRecord, phaseOf, slugify, visibleTo } from '../data';
+import { heldCounters, phaseOf, slugify, visibleTo } from '../celebrationData';
+import type { Account, DevState, EventRecord, MediaRecord } from '../data';
 import { creationsOf, paletteOfKind, townOf } from '../manageData';
 import { createRandom, shuffled } from '../prng';
 import {

@@ -8,7 +8,8 @@
 import { randomBytes } from 'crypto';
 
 import { blurhashOf } from '../artwork';
-import { type Account, type DevState, type EventRecord, visibleTo } from '../data';
+import { visibleTo } from '../celebrationData';
+import type { Account, DevState, EventRecord } from '../data';
 import type { AlbumEntry, UploadedFile, UploadFault, UploadRoute, UploadSessionRecord } from '../mediaData';
 import { parseMultipart } from '../multipart';
 import {

@@ -3,8 +3,8 @@
  * the batch lookup by user id and people's public celebrations. Blocking is the chat's route
  * (handlers/chat.ts); the blocks it keeps refuse follows here.
  */
+import { visibleTo } from '../celebrationData';
 import type { Account, DevState } from '../data';
-import { visibleTo } from '../data';
 import {
   blocked,
   blockedBetween,

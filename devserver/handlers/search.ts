@@ -2,7 +2,8 @@
  * Celebration search: names, venues, kinds and towns, with accents and case folded, a district counting
  * as its town too. Cursor pages of `SEARCH_PAGE`; the cursor is the offset as text, opaque to the app.
  */
-import { type DevState, type EventRecord, visibleTo } from '../data';
+import { visibleTo } from '../celebrationData';
+import type { DevState, EventRecord } from '../data';
 import { type ApiRequest, intParam, invalid, ok, type Router } from '../router';
 import { byPhase, eventJson } from './events';
 

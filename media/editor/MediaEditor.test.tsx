@@ -15,7 +15,8 @@ import type { SoundtrackItem } from '@/music/records';
 import type { Filter } from './looks';
 import type { AlbumAdder } from './albumAdder';
 import type { MediaDraft } from './drafts';
-import { MediaEditor, MUSIC_HINT_KEY } from './MediaEditor';
+import { MediaEditor } from './MediaEditor';
+import { MUSIC_HINT_KEY } from './toolRail';
 
 jest.mock('./loadLooks', () => ({ useSkiaLooks: () => null }));
 // The sheet has tests of its own; here it says which step it opened at and hands back what a test chose.

@@ -1,17 +1,16 @@
 /**
- * The media editor: one page per draft of an adder's review list, a tool rail (crop or trim, look,
- * music), the caption, the strip of drafts and the send button. Every edit replaces the adder's list;
- * sending and closing are the adder's. The editor holds no album logic. A photo with a song plays as
- * a photo story while no sheet is open and nothing is being sent.
+ * The media editor: one page per draft of an adder's review list, the top bar, a tool rail (crop or
+ * trim, look, music), the caption, the strip of drafts and the send button. This file holds the pages,
+ * the editor's state and which sheet or panel is open; the bar, the rail, the strip and the send parts
+ * draw from it. Every edit replaces the adder's list; sending and closing are the adder's. The editor
+ * holds no album logic. A photo with a song plays as a photo story while no sheet is open and nothing
+ * is being sent.
  */
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
-  Image,
   Keyboard,
   Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,45 +21,31 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Reanimated, { Easing, FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyValue } from '@/core/platform/keyValue';
-import { declareStoredKey } from '@/core/storedKeys';
 import { eventQuery } from '@/celebrations/queries';
-import { StoryBar, usePhotoStory, windowOf } from '@/celebrations/story';
+import { usePhotoStory } from '@/celebrations/story';
 import { filtersQuery } from '@/media/queries';
-import { useShownFile } from '@/media/shownFile';
-import { isSoundtrackMuted, stopSoundtrack, subscribeToSoundtrack, toggleSoundtrackMuted } from '@/music/engine';
+import { stopSoundtrack } from '@/music/engine';
 import { MusicSheet } from '@/music/sheet';
-import { colors, font, Icon, useKeyboardHeight, type IconName } from '@/ui';
+import { colors, font, useKeyboardHeight } from '@/ui';
 
 import type { AlbumAdder } from './albumAdder';
 import { CropSheet, type CropResult } from './cropSheet';
+import { DraftStrip } from './draftStrip';
 import { mayBeCover, trimOf, type MediaDraft } from './drafts';
 import { useSkiaLooks } from './loadLooks';
 import { FilterStrip } from './lookStrip';
-import {
-  CAPTION_MAX,
-  captionOf,
-  offeredLooks,
-  passageTag,
-  sendingFigures,
-  sendLabel,
-  videoChipText,
-  withoutDraft,
-} from './MediaEditorRules';
+import { CAPTION_MAX, captionOf, offeredLooks, withoutDraft } from './MediaEditorRules';
 import { PhotoPage, VideoPage } from './pages';
+import { SendButton, SendingBar } from './sending';
+import { ToolRail, useMusicHint } from './toolRail';
+import { EditorTopBar } from './topBar';
 import { ALBUM_VIDEO_MAX, COVER_VIDEO_MAX } from './trimRules';
 import { VideoTrimSheet } from './trimSheet';
 import { videoStill, type VideoStillImage } from './trimStills';
 
-export const MUSIC_HINT_KEY = 'quivelle.editor.musicHint';
-// Shown once per installation, whoever is signed in: kept through sign-out and a forgotten account.
-declareStoredKey({ key: MUSIC_HINT_KEY, owner: 'media/editor/MediaEditor', kind: 'keyValue', scope: 'device' });
-
-const HINT_MS = 9000;
 const LOOKS_FRESH_MS = 3600000;
 
 export type MediaEditorProps = {
@@ -96,7 +81,6 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
   const [croppingKey, setCroppingKey] = useState<string | null>(null);
   const [trimmingKey, setTrimmingKey] = useState<string | null>(null);
   const [musicStep, setMusicStep] = useState<'list' | 'passage' | null>(null);
-  const [musicHintShown, setMusicHintShown] = useState(false);
   const [stills, setStills] = useState<Record<string, VideoStillImage | null>>({});
   const [watchingKey, setWatchingKey] = useState<string | null>(null);
   const asked = useRef(new Set<string>());
@@ -155,28 +139,7 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
     }
   }, [drafts]);
 
-  // The music hint: once per installation, the first time the editor holds a photo.
-  const hasPhoto = drafts.some((d) => d.kind === 'image');
-  useEffect(() => {
-    if (!hasPhoto) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    keyValue.getItem(MUSIC_HINT_KEY).then(
-      (stored) => {
-        if (!live || stored !== null) return;
-        setMusicHintShown(true);
-        keyValue.setItem(MUSIC_HINT_KEY, '1').catch(() => undefined);
-        timer = setTimeout(() => setMusicHintShown(false), HINT_MS);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, [hasPhoto]);
-
-  const muted = useSyncExternalStore(subscribeToSoundtrack, isSoundtrackMuted, isSoundtrackMuted);
+  const musicHint = useMusicHint(drafts.some((d) => d.kind === 'image'));
 
   const goTo = (index: number, animated: boolean) => {
     pager.current?.scrollTo({ x: index * window.width, y: 0, animated });
@@ -208,7 +171,7 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
   };
 
   const openMusic = (step: 'list' | 'passage') => {
-    setMusicHintShown(false);
+    musicHint.hide();
     setLookPanelOpen(false);
     Keyboard.dismiss();
     setMusicStep(step);
@@ -281,81 +244,31 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
           ))}
         </ScrollView>
 
-        <View style={[styles.top, { top: insets.top + 8 }]} pointerEvents="box-none">
-          {photo && soundtrack ? <StoryBar progress={story.progress} /> : null}
-          <View style={styles.topBar} pointerEvents="box-none">
-            <RoundButton icon="close" label="Fermer" onPress={() => adder.close()} disabled={sending} />
-            <View style={styles.centre} pointerEvents="box-none">
-              {photo && soundtrack ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Musique : ${soundtrack.title ?? ''}. Choisir le passage`}
-                  disabled={sending}
-                  onPress={() => openMusic('passage')}
-                  style={styles.chip}
-                >
-                  <Icon name="music" size={14} color={colors.white} />
-                  <Text numberOfLines={1} style={styles.chipText}>
-                    {soundtrack.title ?? ''}
-                  </Text>
-                  <View style={styles.tag}>
-                    <Icon name="scissors" size={11} color={colors.white} />
-                    <Text style={styles.tagText}>
-                      {passageTag(windowOf(soundtrack))}
-                    </Text>
-                  </View>
-                </Pressable>
-              ) : currentVideo ? (
-                <View style={styles.chip}>
-                  <Icon name="volume" size={14} color={colors.white} />
-                  <Text style={styles.chipText}>
-                    {videoChipText(trimOf(currentVideo), currentVideo.duration)}
-                  </Text>
-                </View>
-              ) : null}
-            </View>
-            {photo && soundtrack ? (
-              <RoundButton
-                icon={muted ? 'volumeOff' : 'volume'}
-                label={muted ? 'Remettre le son' : 'Couper le son'}
-                onPress={() => void toggleSoundtrackMuted()}
-              />
-            ) : (
-              <View style={{ width: 48 }} />
-            )}
-          </View>
-        </View>
+        <EditorTopBar
+          top={insets.top + 8}
+          soundtrack={soundtrack}
+          video={currentVideo}
+          storyProgress={story.progress}
+          sending={sending}
+          onClose={() => adder.close()}
+          onPassage={() => openMusic('passage')}
+        />
 
-        <View style={[styles.rail, { top: boxTop + 6 }]} pointerEvents={sending ? 'none' : 'box-none'}>
-          {photo ? <RailButton icon="crop" label="Rogner" on={photo.uri !== photo.original} onPress={() => setCroppingKey(photo.key)} /> : null}
-          {currentVideo ? <RailButton icon="scissors" label="Couper" on={currentVideo.trim !== null} onPress={() => setTrimmingKey(currentVideo.key)} /> : null}
-          {current ? (
-            <RailButton
-              icon="looks"
-              label="Filtre"
-              on={current.filter !== null || lookPanelOpen}
-              onPress={() => {
-                Keyboard.dismiss();
-                setLookPanelOpen((was) => !was);
-              }}
-            />
-          ) : null}
-          {photo ? (
-            <View>
-              {musicHintShown ? <Pulse /> : null}
-              <RailButton icon="music" label="Musique" on={soundtrack !== null} onPress={() => openMusic('list')} />
-              {musicHintShown ? (
-                <Reanimated.View entering={FadeIn.duration(250)} exiting={FadeOut.duration(200)} style={styles.bubble}>
-                  <Pressable accessibilityRole="button" accessibilityLabel="Ajouter une musique" onPress={() => openMusic('list')} style={styles.bubbleBody}>
-                    <Icon name="music" size={14} color={colors.ink} />
-                    <Text style={styles.bubbleText}>Ajoute une musique</Text>
-                  </Pressable>
-                  <View style={styles.arrow} />
-                </Reanimated.View>
-              ) : null}
-            </View>
-          ) : null}
-        </View>
+        <ToolRail
+          top={boxTop + 6}
+          sending={sending}
+          photo={photo}
+          video={currentVideo}
+          lookOn={current !== undefined && (current.filter !== null || lookPanelOpen)}
+          musicHint={musicHint.shown}
+          onCrop={(chosen) => setCroppingKey(chosen.key)}
+          onTrim={(chosen) => setTrimmingKey(chosen.key)}
+          onLooks={() => {
+            Keyboard.dismiss();
+            setLookPanelOpen((was) => !was);
+          }}
+          onMusic={() => openMusic('list')}
+        />
 
         <View style={[styles.bottom, { bottom: keyboard, paddingBottom: bottomSpace }]}>
           {adder.failure && !sending ? <Text style={styles.failure}>{adder.failure}</Text> : null}
@@ -387,26 +300,17 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
                 style={styles.caption}
               />
               <View style={styles.sendRow}>
-                {drafts.length >= 2 ? (
-                  <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs} style={styles.thumbsScroll}>
-                    {drafts.map((draft, index) => (
-                      <StripThumb
-                        key={draft.key}
-                        draft={draft}
-                        still={stills[draft.key] ?? null}
-                        cover={draft.key === coverKey}
-                        selected={index === pageIndex}
-                        onPress={() => {
-                          setPageIndex(index);
-                          goTo(index, true);
-                        }}
-                        onRemove={remove}
-                      />
-                    ))}
-                  </ScrollView>
-                ) : (
-                  <View style={styles.thumbsScroll} />
-                )}
+                <DraftStrip
+                  drafts={drafts}
+                  stills={stills}
+                  coverKey={coverKey}
+                  pageIndex={pageIndex}
+                  onSelect={(index) => {
+                    setPageIndex(index);
+                    goTo(index, true);
+                  }}
+                  onRemove={remove}
+                />
                 <SendButton count={drafts.length} label={label} onPress={() => void adder.send([...drafts], shownTitle)} />
               </View>
             </>
@@ -449,158 +353,10 @@ function Editor({ adder, drafts, statusBarOnClose = 'dark', title, tribute }: Ed
   );
 }
 
-function RoundButton({ icon, label, onPress, disabled = false }: { icon: IconName; label: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      hitSlop={8}
-      onPress={onPress}
-      style={({ pressed }) => [styles.round, { opacity: disabled ? 0.4 : pressed ? 0.75 : 1 }]}
-    >
-      <Icon name={icon} size={22} color={colors.white} />
-    </Pressable>
-  );
-}
-
-function RailButton({ icon, label, on, onPress }: { icon: IconName; label: string; on: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={on}
-      onPress={onPress}
-      style={({ pressed }) => [styles.railButton, pressed && { opacity: 0.75 }]}
-    >
-      <View style={[styles.disc, on && styles.discOn]}>
-        <Icon name={icon} size={24} color={on ? colors.ink : colors.white} />
-      </View>
-      <Text style={styles.railLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** The white ring that beats behind the music button while the hint shows. */
-function Pulse() {
-  const beat = useSharedValue(0);
-  useEffect(() => {
-    beat.set(withRepeat(withTiming(1, { duration: 1300, easing: Easing.out(Easing.quad) }), -1, false));
-  }, [beat]);
-  const ring = useAnimatedStyle(() => ({ opacity: 0.9 * (1 - beat.get()), transform: [{ scale: 1 + 0.55 * beat.get() }] }));
-  return <Reanimated.View pointerEvents="none" style={[styles.pulse, ring]} />;
-}
-
-function SendButton({ count, label, onPress }: { count: number; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={sendLabel(label, count)}
-      onPress={onPress}
-      style={({ pressed }) => [styles.send, pressed && { opacity: 0.85 }]}
-    >
-      <Text style={styles.sendText}>{label}</Text>
-      <View style={styles.sendDisc}>
-        {count > 1 ? <Text style={styles.sendCount}>{count}</Text> : <Icon name="arrowRight" size={14} color={colors.white} />}
-      </View>
-    </Pressable>
-  );
-}
-
-function SendingBar({ done, total, fraction }: { done: number; total: number; fraction: number }) {
-  const figures = sendingFigures(done, total, fraction);
-  return (
-    <View style={styles.sending}>
-      <View style={styles.sendingLine}>
-        <ActivityIndicator color={colors.white} size="small" />
-        <Text accessibilityLiveRegion="polite" style={styles.sendingText}>
-          {figures.line}
-        </Text>
-      </View>
-      <View style={styles.track}>
-        <View style={[styles.fill, { width: `${figures.fraction * 100}%` }]} />
-      </View>
-    </View>
-  );
-}
-
-type ThumbProps = { draft: MediaDraft; still: VideoStillImage | null; cover: boolean; selected: boolean; onPress: () => void; onRemove: () => void };
-
-function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbProps) {
-  const picture = useShownFile(draft.kind === 'image' ? draft.uri : (still?.uri ?? null)).uri;
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={draft.kind === 'video' ? 'Voir la vidéo' : 'Voir la photo'}
-        aria-selected={selected}
-        onPress={onPress}
-        style={[styles.thumb, selected && styles.thumbOn]}
-      >
-        {picture ? <Image source={{ uri: picture }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-        {draft.kind === 'video' ? (
-          <View style={styles.badge}>
-            <Icon name="play" size={9} color={colors.white} fill={colors.white} />
-          </View>
-        ) : draft.soundtrack ? (
-          <View style={styles.badge}>
-            <Icon name="music" size={9} color={colors.white} />
-          </View>
-        ) : null}
-        {cover ? (
-          <View testID="cover-star" style={[styles.badge, styles.star]}>
-            <Icon name="star" size={9} color={colors.white} fill={colors.white} />
-          </View>
-        ) : null}
-      </Pressable>
-      {selected ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Retirer" hitSlop={10} onPress={onRemove} style={styles.remove}>
-          <Icon name="close" size={10} color={colors.ink} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'rgb(16,18,23)' },
-  top: { position: 'absolute', left: 12, right: 12, gap: 8 },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  centre: { flex: 1, alignItems: 'center' },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: 'rgba(0,0,0,0.4)', borderRadius: 999, paddingHorizontal: 12, height: 34, maxWidth: 240 },
-  chipText: { color: colors.white, fontFamily: font.sansBold, fontSize: 13, flexShrink: 1 },
-  tag: { flexDirection: 'row', alignItems: 'center', gap: 3, backgroundColor: 'rgba(255,255,255,0.18)', borderRadius: 999, paddingHorizontal: 6, height: 20 },
-  tagText: { color: colors.white, fontFamily: font.sansMedium, fontSize: 11 },
-  round: { width: 48, height: 48, borderRadius: 24, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  rail: { position: 'absolute', right: 10, gap: 14, alignItems: 'center' },
-  railButton: { alignItems: 'center', gap: 4 },
-  disc: { width: 56, height: 56, borderRadius: 28, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  discOn: { backgroundColor: colors.white },
-  railLabel: { color: colors.white, fontFamily: font.sansMedium, fontSize: 11 },
-  pulse: { position: 'absolute', top: 0, left: 0, width: 56, height: 56, borderRadius: 28, borderWidth: 2, borderColor: colors.white },
-  bubble: { position: 'absolute', right: 70, top: 11, width: 180, flexDirection: 'row', alignItems: 'center' },
-  bubbleBody: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 12, height: 34 },
-  arrow: { width: 12, height: 12, marginLeft: -6, backgroundColor: colors.white, transform: [{ rotate: '45deg' }] },
-  bubbleText: { color: colors.ink, fontFamily: font.sansBold, fontSize: 13 },
   bottom: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 14, gap: 10 },
   failure: { color: '#FFB4C2', fontFamily: font.sansMedium, fontSize: 13, textAlign: 'center' },
-  sending: { gap: 8, paddingVertical: 10 },
-  sendingLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sendingText: { color: colors.white, fontFamily: font.sansBold, fontSize: 14 },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: colors.white },
   caption: { color: colors.white, fontFamily: font.sans, fontSize: 15, maxHeight: 96, backgroundColor: 'rgba(255,255,255,0.1)', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
   sendRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  thumbsScroll: { flex: 1 },
-  thumbs: { gap: 8, paddingTop: 8, paddingRight: 8 },
-  thumb: { width: 48, height: 58, borderRadius: 10, overflow: 'hidden', backgroundColor: '#22252d', borderWidth: 2, borderColor: 'transparent' },
-  thumbOn: { borderColor: colors.white },
-  badge: { position: 'absolute', left: 3, bottom: 3, width: 16, height: 16, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
-  star: { left: undefined, right: 3, top: 3, bottom: undefined, backgroundColor: colors.gold },
-  remove: { position: 'absolute', top: 2, right: -6, width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  send: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: colors.white, borderRadius: 999, paddingLeft: 18, paddingRight: 6, height: 46 },
-  sendText: { color: colors.ink, fontFamily: font.sansBold, fontSize: 15 },
-  sendDisc: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.ink, alignItems: 'center', justifyContent: 'center' },
-  sendCount: { color: colors.white, fontFamily: font.sansBold, fontSize: 13 },
 });

@@ -1,20 +1,13 @@
 /**
- * The one client of the ticketing service: the records of ticketing (orders, box offices and their
- * ticket types, the door list, scan results), one mapper each, and one operation per endpoint. Every
- * operation sends one request through the shared REST client and returns a record or throws the one
- * `ApiFailure`; nothing here keeps state between calls.
+ * The records of ticketing (orders, box offices and their ticket types, helpers, the door list, scan
+ * results) and their readers from the wire: one mapper a record, and one reader an answer, which the
+ * requests of the box office, the orders, the receipts and the door hand to the shared REST client.
+ * Nothing here sends anything.
  *
  * Fields are read by five rules (`txt`, `optText`, `number`, `optNumber`, `flag`), the same for every
  * record, so an odd value from the service reads the same wherever it appears.
  */
-import { api } from '@/core/api/client';
-import { apiPath } from '@/core/api/path';
-import { bytesToBase64 } from '@/core/api/bytes';
-import { toFailure } from '@/core/api/failure';
 import { isRecord, recordOr, type Json } from '@/core/api/read';
-import { request, send } from '@/core/api/request';
-import { appendFormFile } from '@/core/platform/formFile';
-import { track } from '@/core/telemetry/analytics';
 
 // ---- The five conversion rules -------------------------------------------------------------------
 
@@ -427,168 +420,16 @@ function toHelper(raw: Json): TicketHelper {
   return { ...raw, id: number(raw.id), name: txt(raw.name) };
 }
 
-// ---- Receipts ------------------------------------------------------------------------------------
+// ---- Answers -------------------------------------------------------------------------------------
 
-const RECEIPT_TYPE = 'image/jpeg';
+export const boxOfficeOf = (body: unknown) => toBoxOffice(payloadOf(body, 'box office'));
+export const orderOf = (body: unknown) => toOrder(payloadOf(body, 'ticket order'));
+export const ordersOf = (body: unknown) => needListIn(isRecord(body) ? body.data : undefined, toOrder, 'ticket orders');
+export const helperOf = (body: unknown) => toHelper(payloadOf(body, 'helper'));
+export const helpersOf = (body: unknown) => needListIn(isRecord(body) ? body.data : undefined, toHelper, 'helpers');
+export const doorListOf = (body: unknown) => toDoorList(payloadOf(body, 'door list'));
 
-/**
- * Adds the receipt photo after the form's text parts. A local file goes by reference; a "blob:" or
- * "data:" URL (the web build) is read into memory first and keeps the type of what was read.
- */
-export async function appendReceipt(form: FormData, receiptUri: string | null | undefined): Promise<void> {
-  if (!receiptUri) return;
-  const name = `capture-${Date.now()}.jpg`;
-  if (/^(blob|data):/i.test(receiptUri)) {
-    const read = await (await fetch(receiptUri)).blob();
-    const blob = read.type ? read : new Blob([read], { type: RECEIPT_TYPE });
-    form.append('receipt', blob, name);
-    return;
-  }
-  await appendFormFile(form, 'receipt', { uri: receiptUri, name, type: RECEIPT_TYPE });
-}
-
-const MULTIPART = { 'Content-Type': 'multipart/form-data' };
-const DECLARATION_TIMEOUT_MS = 60000;
-
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  throw new TypeError('The receipt answer holds no bytes');
-}
-
-/** RFC 4648 Base64, padded with "=", no line breaks. */
-export const toBase64 = (bytes: Uint8Array): string => bytesToBase64(bytes);
-
-// ---- Operations ----------------------------------------------------------------------------------
-
-const boxOfficeOf = (body: unknown) => toBoxOffice(payloadOf(body, 'box office'));
-const orderOf = (body: unknown) => toOrder(payloadOf(body, 'ticket order'));
-const ordersOf = (body: unknown) => needListIn(isRecord(body) ? body.data : undefined, toOrder, 'ticket orders');
-
-export function fetchBoxOffice(slug: string): Promise<BoxOffice> {
-  return request(() => api.get(apiPath`/events/${slug}/tickets`), boxOfficeOf);
-}
-
-export function saveBoxOffice(slug: string, input: BoxOfficeInput): Promise<BoxOffice> {
-  const body = {
-    enabled: input.enabled,
-    types: input.types.map((type) => ({
-      id: type.id ?? null,
-      name: type.name,
-      price: type.price,
-      quota: type.quota,
-      sales_end_at: type.salesEndAt ?? null,
-      max_per_order: type.maxPerOrder ?? null,
-    })),
-    payment_methods: input.paymentMethods.map((m) => ({ operator: m.operator, number: m.number, holder: m.holder })),
-  };
-  return request(() => api.put(apiPath`/events/${slug}/tickets`, body), boxOfficeOf);
-}
-
-export async function placeOrder(slug: string, ticketTypeId: number, quantity: number): Promise<TicketOrder> {
-  const order = await request(
-    () => api.post(apiPath`/events/${slug}/tickets/orders`, { ticket_type_id: ticketTypeId, quantity }),
-    orderOf,
-  );
-  track('ticket_order', { v: quantity });
-  return order;
-}
-
-export function declareOrderPayment(orderId: number, reference: string, receiptUri: string | null): Promise<TicketOrder> {
-  return request(async () => {
-    const form = new FormData();
-    form.append('reference', reference);
-    await appendReceipt(form, receiptUri);
-    return api.post(apiPath`/ticket-orders/${orderId}/declaration`, form, {
-      headers: MULTIPART,
-      timeout: DECLARATION_TIMEOUT_MS,
-    });
-  }, orderOf);
-}
-
-export function cancelOrder(orderId: number): Promise<void> {
-  return send(() => api.post(apiPath`/ticket-orders/${orderId}/cancel`));
-}
-
-export function validateOrder(orderId: number): Promise<TicketOrder> {
-  return request(() => api.post(apiPath`/ticket-orders/${orderId}/validate`), orderOf);
-}
-
-export function rejectOrder(orderId: number, reason: string): Promise<TicketOrder> {
-  return request(() => api.post(apiPath`/ticket-orders/${orderId}/reject`, { reason }), orderOf);
-}
-
-export function fetchOrdersToValidate(slug: string): Promise<TicketOrder[]> {
-  return request(() => api.get(apiPath`/events/${slug}/tickets/orders`), ordersOf);
-}
-
-export function fetchMyTickets(): Promise<TicketOrder[]> {
-  return request(() => api.get('/me/tickets'), ordersOf);
-}
-
-/** The order's receipt photo as a data URL: "data:" + its type as sent + ";base64," + its bytes. */
-export async function fetchOrderReceipt(orderId: number): Promise<string> {
-  try {
-    const answer = await api.get(apiPath`/ticket-orders/${orderId}/receipt`, { responseType: 'arraybuffer' });
-    const sentType: unknown = answer.headers?.['content-type'];
-    const type = typeof sentType === 'string' && sentType !== '' ? sentType : RECEIPT_TYPE;
-    return `data:${type};base64,${toBase64(bytesOf(answer.data))}`;
-  } catch (error) {
-    throw toFailure(error);
-  }
-}
-
-export function fetchHelpers(slug: string): Promise<TicketHelper[]> {
-  return request(
-    () => api.get(apiPath`/events/${slug}/tickets/helpers`),
-    (body) => needListIn(isRecord(body) ? body.data : undefined, toHelper, 'helpers'),
-  );
-}
-
-export function addHelper(slug: string, phone: string): Promise<TicketHelper> {
-  return request(
-    () => api.post(apiPath`/events/${slug}/tickets/helpers`, { phone }),
-    (body) => toHelper(payloadOf(body, 'helper')),
-  );
-}
-
-export function removeHelper(slug: string, helperId: number): Promise<void> {
-  return send(() => api.delete(apiPath`/events/${slug}/tickets/helpers/${helperId}`));
-}
-
-export function declarePublicationFee(
-  slug: string,
-  accountId: number,
-  reference: string,
-  receiptUri: string | null,
-): Promise<BoxOffice> {
-  return request(async () => {
-    const form = new FormData();
-    form.append('account_id', String(accountId));
-    form.append('reference', reference);
-    await appendReceipt(form, receiptUri);
-    return api.post(apiPath`/events/${slug}/tickets/publication-fee`, form, {
-      headers: MULTIPART,
-      timeout: DECLARATION_TIMEOUT_MS,
-    });
-  }, boxOfficeOf);
-}
-
-/** The door list carries the door key: it skips the ETag layer, so no copy of it is kept there. */
-export function fetchDoorList(slug: string): Promise<DoorList> {
-  return request(
-    () => api.get(apiPath`/events/${slug}/door`, { timeout: 20000, etags: false }),
-    (body) => toDoorList(payloadOf(body, 'door list')),
-  );
-}
-
-export function postScans(slug: string, scans: QueuedScan[], timeoutMs = 6000): Promise<ScanBatchResult> {
-  const wire = scans.map((scan) => ({ raw: scan.raw, scanned_at: scan.scannedAt, client_id: scan.clientId }));
-  return request(
-    () => api.post(apiPath`/events/${slug}/door/scans`, { scans: wire }, { timeout: timeoutMs }),
-    (body) => {
-      const data = payloadOf(body, 'scan results');
-      return { entered: number(data.entered), results: needListIn(data.results, toScanResult, 'scan results') };
-    },
-  );
+export function scanBatchOf(body: unknown): ScanBatchResult {
+  const data = payloadOf(body, 'scan results');
+  return { entered: number(data.entered), results: needListIn(data.results, toScanResult, 'scan results') };
 }
