@@ -7,6 +7,8 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { poseStyle } from '@/ui';
+
 import type { EventCardData } from './api';
 import { cardPose } from './deck';
 import { EventCard } from './EventCard';
@@ -46,19 +48,7 @@ export const DeckCard = memo(function DeckCard({
   videoActive,
   dispatch,
 }: DeckCardProps) {
-  const placed = useAnimatedStyle(() => {
-    const pose = cardPose(virtual - position.get(), dragX.get(), W, S);
-    return {
-      opacity: pose.opacity,
-      zIndex: pose.zIndex,
-      transform: [
-        { translateY: pose.translateY },
-        { translateX: pose.translateX },
-        { rotate: `${pose.rotate}deg` },
-        { scale: pose.scale },
-      ],
-    };
-  });
+  const placed = useAnimatedStyle(() => poseStyle(cardPose(virtual - position.get(), dragX.get(), W, S)));
   return (
     <Animated.View
       testID={current ? 'deck-current' : 'deck-card'}

@@ -1,7 +1,8 @@
 /**
  * The deck's gestures and the animated values they drive: the pan that moves the deck one card on or
  * back, the double tap that likes the card with a heart burst, and the tap that turns it over. Its own
- * release rules and thresholds (`deck.ts`); the duel stack has other ones and its own pan.
+ * release rules and thresholds (`deck.ts`); the duel stack has other ones and its own pan, and the two
+ * share only the spring once the finger lets go (`ui/motion/cardStack.ts`).
  */
 import { useMemo } from 'react';
 import { Gesture } from 'react-native-gesture-handler';
@@ -11,10 +12,11 @@ import {
   useAnimatedReaction,
   useSharedValue,
   withSequence,
-  withSpring,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
+
+import { releaseStack } from '@/ui';
 
 import { PAN_ACTIVE_X, PAN_ACTIVE_Y, panTarget } from './deck';
 
@@ -78,23 +80,7 @@ export function useDeckGestures({
       .onEnd((event) => {
         const from = start.get();
         const target = panTarget(from, position.get(), event.velocityY);
-        if (target !== from) {
-          dragX.set(withTiming(dragX.get() + 0.12 * event.velocityX, { duration: 260 }));
-          position.set(
-            withSpring(
-              target,
-              { velocity: -event.velocityY / step, damping: 32, stiffness: 240, mass: 0.8, overshootClamping: true },
-              (finished) => {
-                if (!finished) return;
-                dragX.set(0);
-                runOnJS(onSettled)();
-              },
-            ),
-          );
-        } else {
-          dragX.set(withSpring(0, { damping: 18, stiffness: 220 }));
-          position.set(withSpring(from, { damping: 20, stiffness: 260, mass: 0.8 }));
-        }
+        releaseStack({ position, dragX, from, target, velocityX: event.velocityX, velocityY: event.velocityY, step, onSettled });
       });
     const doubleTap = Gesture.Tap()
       .withTestId('deck-double-tap')

@@ -13,10 +13,11 @@ import Animated, {
   useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
-  withSpring,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
+
+import { poseStyle, releaseStack } from '@/ui';
 
 import { panPosition, panRelease, slotPose } from './frames';
 
@@ -113,23 +114,7 @@ export function useDuelStack({
       .onEnd((event) => {
         const from = start.get();
         const target = panRelease(from, position.get(), event.velocityY, max.get());
-        if (target !== from) {
-          dragX.set(withTiming(dragX.get() + event.velocityX * 0.12, { duration: 260 }));
-          position.set(
-            withSpring(
-              target,
-              { velocity: -event.velocityY / step, damping: 32, stiffness: 240, mass: 0.8, overshootClamping: true },
-              (finished) => {
-                if (!finished) return;
-                dragX.set(0);
-                runOnJS(onSettled)();
-              },
-            ),
-          );
-        } else {
-          dragX.set(withSpring(0, { damping: 18, stiffness: 220 }));
-          position.set(withSpring(from, { damping: 20, stiffness: 260, mass: 0.8 }));
-        }
+        releaseStack({ position, dragX, from, target, velocityX: event.velocityX, velocityY: event.velocityY, step, onSettled });
       });
     const tap = Gesture.Tap()
       .withTestId('duel-tap')
@@ -157,19 +142,7 @@ export type StackCardProps = {
 
 /** One slot of the stack, over the whole stage, placed by the stack's position. */
 export const StackCard = memo(function StackCard({ index, position, dragX, width, step, current, children }: StackCardProps) {
-  const placed = useAnimatedStyle(() => {
-    const pose = slotPose(index, position.get(), dragX.get(), width, step);
-    return {
-      opacity: pose.opacity,
-      zIndex: pose.zIndex,
-      transform: [
-        { translateY: pose.translateY },
-        { translateX: pose.translateX },
-        { rotate: `${pose.rotate}deg` },
-        { scale: pose.scale },
-      ],
-    };
-  });
+  const placed = useAnimatedStyle(() => poseStyle(slotPose(index, position.get(), dragX.get(), width, step)));
   return (
     <Animated.View testID={current ? 'duel-current' : 'duel-slot'} style={[StyleSheet.absoluteFill, placed]} pointerEvents={current ? 'box-none' : 'none'}>
       {children}

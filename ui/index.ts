@@ -47,5 +47,7 @@ export { Sweep, PhotoShimmer } from './states/Sweep';
 export type { SweepProps, PhotoShimmerProps } from './states/Sweep';
 export { SKELETON } from './states/shades';
 export { useReduceMotion } from './motion/reducedMotion';
+export { poseStyle, releaseStack } from './motion/cardStack';
+export type { StackPose, StackRelease } from './motion/cardStack';
 
 // The font specimen page (ui/FontsScreen) loads with its route only, so it is not part of this face.
