@@ -83,12 +83,26 @@ function expiredWait(error: unknown): string | null {
   return null;
 }
 
+/** Runs in the page: its test ids (with how many of each) and its scrolled areas. */
+function pageState() {
+  const testIds: Record<string, number> = {};
+  for (const element of document.querySelectorAll<HTMLElement>('[data-testid]')) {
+    const id = element.dataset.testid ?? '';
+    testIds[id] = (testIds[id] ?? 0) + 1;
+  }
+  const scrolled = [...document.querySelectorAll<HTMLElement>('*')]
+    .filter((element) => element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible')
+    .map((element) => ({ testId: element.dataset.testid ?? null, top: element.scrollTop, height: element.clientHeight, content: element.scrollHeight }));
+  return { url: location.href, testIds, scrolled };
+}
+
 async function runJourney(browser: Browser, server: DevServer, journey: Journey, attempt: 1 | 2): Promise<Outcome> {
   let context: BrowserContext | null = null;
   let page: Page | null = null;
   const started = Date.now();
   let outcome: Outcome = { passed: true };
   const label = attempt === 1 ? journey.name : `${journey.name} (second essai)`;
+  const mark = server.state.requestsLogged;
   try {
     context = await browser.newContext({
       baseURL: server.url,
@@ -113,6 +127,17 @@ async function runJourney(browser: Browser, server: DevServer, journey: Journey,
         console.log(`        capture : ${shot}`);
       } catch {
         console.log('        (pas de capture possible)');
+      }
+      // What the screenshot cannot show: the test ids on the page, where each scrolled area stands, and
+      // the requests the service answered during the journey (its log holds no token).
+      try {
+        const seen = await withTimeout(page.evaluate(pageState), wait(10000), 'état de la page');
+        const requests = server.state.requests.filter((entry) => entry.seq >= mark).map((entry) => `${entry.method} ${entry.path} ${entry.status}`);
+        const file = shot.replace(/\.png$/, '.json');
+        writeFileSync(file, `${JSON.stringify({ ...seen, requests }, null, 1)}\n`);
+        console.log(`        état : ${file}`);
+      } catch {
+        console.log('        (pas d’état de la page)');
       }
     }
   }
