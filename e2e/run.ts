@@ -2,7 +2,8 @@
  * Browser journeys: the web build (dist/web) in headless Chromium against the development service
  * with its sample data. `npx tsx e2e/run.ts` after `CI=1 npx expo export --platform web --output-dir dist/web`.
  *
- * Each journey runs in a fresh browser context; a failing one leaves a screenshot in e2e/artifacts/.
+ * Each journey runs in a fresh browser context; a failing one leaves a screenshot in e2e/artifacts/, and
+ * beside it what the page held (test ids, scrolled areas) and the requests the service answered.
  * Every wait is a quiet machine's figure stretched by QUIVELLE_E2E_SLOW (helpers.ts). A journey whose only
  * fault is a wait that ran out runs once more, in a fresh context against a fresh development service
  * (journeys change its state: a deleted account, a purchase); the summary names it with that wait. A
