@@ -71,6 +71,17 @@ export async function tap(page: Page, target: Locator) {
     box = next;
   }
   if (!box) throw new Error('rien à presser');
+  // …and what it can reach: a list that moved again after the scroll, or a sheet still leaving, would
+  // take the press where the target stood a moment ago. Some targets let the touch through to what they
+  // hold or lie under, so after a while the press goes anyway.
+  for (const end = Date.now() + wait(1000); Date.now() < end; ) {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (await target.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px!, py!)), [x, y])) break;
+    await page.waitForTimeout(100);
+    await target.scrollIntoViewIfNeeded();
+    box = (await target.boundingBox()) ?? box;
+  }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
