@@ -79,32 +79,24 @@ export function ResultPanel({ panel, busy, online, onClose, onLetIn, onValidate,
         {detail ? <Text style={styles.panelDetail}>{detail}</Text> : null}
         {panel.offline && panel.outcome === 'admitted' ? <Text style={styles.panelNote}>Hors ligne · sera envoyé</Text> : null}
         {canValidate ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Valider le paiement"
-            disabled={busy}
-            onPress={onValidate}
-            style={[styles.action, busy && styles.dim]}
-          >
-            <Icon name="check" size={18} color={look.colour} />
-            <Text style={[styles.actionText, { color: look.colour }]}>{busy ? 'Un instant…' : 'Valider le paiement'}</Text>
-          </Pressable>
+          <PanelAction label="Valider le paiement" text={busy ? 'Un instant…' : 'Valider le paiement'} colour={look.colour} busy={busy} onPress={onValidate} />
         ) : null}
         {panel.outcome === 'unverified' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Laisser entrer"
-            disabled={busy}
-            onPress={onLetIn}
-            style={[styles.action, busy && styles.dim]}
-          >
-            <Icon name="check" size={18} color={look.colour} />
-            <Text style={[styles.actionText, { color: look.colour }]}>Laisser entrer</Text>
-          </Pressable>
+          <PanelAction label="Laisser entrer" text="Laisser entrer" colour={look.colour} busy={busy} onPress={onLetIn} />
         ) : null}
         <Text style={styles.panelHint}>Toucher pour continuer</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** One of the panel's decisions, in the outcome's colour; dimmed and closed while the session works. */
+function PanelAction({ label, text, colour, busy, onPress }: { label: string; text: string; colour: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} disabled={busy} onPress={onPress} style={[styles.action, busy && styles.dim]}>
+      <Icon name="check" size={18} color={colour} />
+      <Text style={[styles.actionText, { color: colour }]}>{text}</Text>
+    </Pressable>
   );
 }
 
