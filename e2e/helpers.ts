@@ -59,6 +59,7 @@ export function named(page: Page, name: string, role?: 'tab' | 'button' | 'link'
  */
 export async function tap(page: Page, target: Locator) {
   await target.waitFor();
+  await sheetGone(page);
   // A finger scrolls to what lies below the fold first.
   await target.scrollIntoViewIfNeeded();
   // A finger presses what stands still: a layout still settling (a picture, a video's size arriving,
@@ -83,6 +84,37 @@ export async function tap(page: Page, target: Locator) {
     box = (await target.boundingBox()) ?? box;
   }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Waits, up to three seconds (× the slow factor), until no sheet is on its way out. A closing modal
+ * fades or slides for a moment without taking touches, and once gone it hands the focus back to what
+ * opened it: the browser then scrolls that element into view, which can move the list under a press
+ * that was aimed after the close. On a busy machine the end of that fade comes late.
+ */
+async function sheetGone(page: Page) {
+  await page
+    .evaluate(async (cap) => {
+      for (const end = performance.now() + cap; performance.now() < end; ) {
+        const leaving = [...document.querySelectorAll('[aria-modal="true"]')].some((sheet) => {
+          for (let around = sheet.parentElement; around; around = around.parentElement) {
+            const style = getComputedStyle(around);
+            if (style.position === 'fixed' && style.pointerEvents === 'none') return true;
+          }
+          return false;
+        });
+        if (!leaving) break;
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      // The focus goes back in an effect that runs just after the sheet leaves the page (a frame at
+      // most; a page out of sight draws no frames).
+      await new Promise((done) => {
+        requestAnimationFrame(() => setTimeout(done, 0));
+        setTimeout(done, 100);
+      });
+    }, wait(3000))
+    // A page loading anew has no sheet left to wait for; the press itself waits for its target.
+    .catch(() => undefined);
 }
 
 export async function seeTabBar(page: Page) {
