@@ -72,7 +72,7 @@ export async function tap(page: Page, target: Locator) {
     box = next;
   }
   if (!box) throw new Error('rien à presser');
-  // …and what it can reach: a list that moved again after the scroll, or a sheet still leaving, would
+  // …and what it can reach: a list that moved again after the scroll, or an overlay still over it, would
   // take the press where the target stood a moment ago. Some targets let the touch through to what they
   // hold or lie under, so after a while the press goes anyway.
   for (const end = Date.now() + wait(1000); Date.now() < end; ) {

@@ -19,7 +19,7 @@ import { type Browser, type BrowserContext, chromium, errors, type Page } from '
 import { type DevServer, startDevServer } from '../devserver/server';
 
 import { findChromium } from './chromium';
-import { SLOW, wait, WaitExpired } from './helpers';
+import { requestMark, requestsSince, SLOW, wait, WaitExpired } from './helpers';
 import { JOURNEYS, type JourneyContext } from './journeys';
 
 const ROOT = resolve(__dirname, '..');
@@ -103,7 +103,7 @@ async function runJourney(browser: Browser, server: DevServer, journey: Journey,
   const started = Date.now();
   let outcome: Outcome = { passed: true };
   const label = attempt === 1 ? journey.name : `${journey.name} (second essai)`;
-  const mark = server.state.requestsLogged;
+  const mark = requestMark(server);
   try {
     context = await browser.newContext({
       baseURL: server.url,
@@ -133,7 +133,7 @@ async function runJourney(browser: Browser, server: DevServer, journey: Journey,
       // the requests the service answered during the journey (its log holds no token).
       try {
         const seen = await withTimeout(page.evaluate(pageState), wait(10000), 'état de la page');
-        const requests = server.state.requests.filter((entry) => entry.seq >= mark).map((entry) => `${entry.method} ${entry.path} ${entry.status}`);
+        const requests = requestsSince(server, mark).map((entry) => `${entry.method} ${entry.path} ${entry.status}`);
         const file = shot.replace(/\.png$/, '.json');
         writeFileSync(file, `${JSON.stringify({ ...seen, requests }, null, 1)}\n`);
         console.log(`        état : ${file}`);
