@@ -1,9 +1,11 @@
 /**
  * Four door phones against one development service: each phone runs the scanner's steps (DoorSession)
- * over its own storage and a network that fast-check switches off and on, drops answers of, and through
- * restarts of the app. The storage fills up now and then (writes fail, as a full storage's do: all of
- * them, or those longer than the room left) and the app is killed between any two storage calls,
- * whatever it was doing. 5000 scans a phone of listed tickets (signed and typed), passes, repeats and
+ * over its own storage and a network that fast-check switches off and on, drops answers of, holds list
+ * answers of (to hand them over later, in any order) and through restarts of the app. The storage fills
+ * up now and then (writes fail, as a full storage's do: all of them, or those longer than the room
+ * left), its reads of the local entries or the queue fail for a while (at times past the start's
+ * tries, so that the door opens without them and reads them later), and the app is killed between any
+ * two storage calls, whatever it was doing. 5000 scans a phone of listed tickets (signed and typed), passes, repeats and
  * foreign texts, more than a third decided offline. Once every phone has flushed: no phone admitted a
  * ticket twice (a scan that reached its stored queue counts as an entrance, shown or not), every scan
  * of a stored queue reached the service exactly once and every offline admission at least once, and
@@ -28,7 +30,7 @@ import type { ApiFailure } from '@/core/api/failure';
 
 import { createDoorStore, type DoorStore, entryKey, readCredential } from './door';
 import { fetchDoorList, postScans } from './doorApi';
-import { DoorSession, FLUSH_TIMEOUT_MS } from './doorSession';
+import { DoorSession, FLUSH_TIMEOUT_MS, START_READ_TRIES } from './doorSession';
 import type { QueuedScan } from './records';
 
 const PHONES = 4;
@@ -54,6 +56,9 @@ class PhoneStorage {
   readonly data = new Map<string, string>();
   room = Infinity;
   failed = 0;
+  /** How many of the next reads fail, per ending of a key (":local", ":queue"). */
+  readonly unreadable = new Map<string, number>();
+  failedReads = 0;
   /** Every scan that a written queue ever held, by client id. */
   readonly queued = new Map<string, QueuedScan>();
   /**
@@ -67,7 +72,17 @@ class PhoneStorage {
     };
     const never = <T,>() => new Promise<T>(() => {});
     return {
-      getItem: async (key) => (gate() ? never() : (this.data.get(key) ?? null)),
+      getItem: async (key) => {
+        if (gate()) return never();
+        for (const [ending, reads] of this.unreadable) {
+          if (reads > 0 && key.endsWith(ending)) {
+            this.unreadable.set(ending, reads - 1);
+            this.failedReads += 1;
+            throw new Error('storage read failed');
+          }
+        }
+        return this.data.get(key) ?? null;
+      },
       setItem: async (key, value) => {
         if (gate()) return never();
         if (value.length > this.room) {
@@ -97,20 +112,27 @@ afterAll(() => dev.close());
 type Step =
   | { phone: number; kind: 'scan'; text: number; letIn: boolean }
   | { phone: number; kind: 'network' }
-  | { phone: number; kind: 'reload' }
+  | { phone: number; kind: 'reload'; hold: boolean }
+  | { phone: number; kind: 'deliver'; which: number }
+  | { phone: number; kind: 'unreadable'; ending: string; reads: number }
   | { phone: number; kind: 'full'; steps: number; room: number }
   | { phone: number; kind: 'restart' };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 40, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('scan' as const), text: fc.nat(1_000_000), letIn: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('network' as const) }) },
-  { weight: 1, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('reload' as const) }) },
+  { weight: 6, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('reload' as const), hold: fc.boolean() }) },
+  { weight: 5, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('deliver' as const), which: fc.nat(1000) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('unreadable' as const), ending: fc.constantFrom(':local', ':queue'), reads: fc.integer({ min: 1, max: START_READ_TRIES + 1 }) }),
+  },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('full' as const), steps: fc.integer({ min: 2, max: 60 }), room: fc.constantFrom(0, 1000, 30000) }) },
   { weight: 1, arbitrary: fc.record({ phone: fc.nat(PHONES - 1), kind: fc.constant('restart' as const) }) },
 );
 
 /** The chance that the app is killed at a storage call. */
-const KILL = 0.06;
+const KILL = 0.035;
 
 jest.setTimeout(600000);
 
@@ -140,7 +162,7 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
 
   const seedOf = process.env.DOOR_MODEL_SEED;
   await fc.assert(
-    fc.asyncProperty(fc.array(step, { minLength: PHONES * SCANS * 1.2, maxLength: PHONES * SCANS * 1.2 }), fc.integer(), async (steps, seed) => {
+    fc.asyncProperty(fc.array(step, { minLength: PHONES * SCANS * 1.6, maxLength: PHONES * SCANS * 1.6 }), fc.integer(), async (steps, seed) => {
       let clock = Date.now();
       let random = seed >>> 0;
       const chance = (p: number) => {
@@ -149,7 +171,7 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
       };
       // Once the scans are done, the phones flush in peace.
       let calm = false;
-      const figures = { scans: 0, offline: 0, offlineAdmissions: 0, kills: 0, restarts: 0, conflicts: 0, doubles: 0, lost: 0 };
+      const figures = { scans: 0, offline: 0, offlineAdmissions: 0, kills: 0, restarts: 0, conflicts: 0, doubles: 0, lost: 0, reordered: 0 };
       const phones = Array.from({ length: PHONES }, () => {
         const plain = new PhoneStorage();
         const secure = new PhoneStorage();
@@ -177,6 +199,13 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
           run: new Run(),
           /** Requests sent and not yet answered, whichever run of the app sent them. */
           inFlight: 0,
+          /** The next list asked holds its answer until a later step hands it over. */
+          holdNext: false,
+          /** List answers held back: each hands its answer over when released; `done` is its reload. */
+          held: [] as { release: () => void; done: Promise<unknown>; run: Run }[],
+          /** Lists asked, and the newest of them whose answer reached the app. */
+          asked: 0,
+          newestAnswered: 0,
           /** How many characters a write may hold; none while the storage is full. */
           setRoom(room: number) {
             plain.room = room;
@@ -191,7 +220,7 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
             phone.store = createDoorStore(plain.forRun(run, kill), secure.forRun(run, kill));
             // An app that has stopped sends nothing and hears no answer: its awaits never resume.
             const silence = <T,>() => new Promise<T>(() => {});
-            const send = async <T,>(request: () => Promise<T>): Promise<T> => {
+            const send = async <T,>(request: () => Promise<T>, hold?: Promise<void>): Promise<T> => {
               if (run.dead) return silence();
               if (!phone.online) throw OFFLINE;
               phone.inFlight += 1;
@@ -201,11 +230,24 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
               } finally {
                 phone.inFlight -= 1;
               }
+              // The service answered as things stood when it was asked; the answer is on its way still.
+              if (hold) await hold;
               if (run.dead) return silence();
               return answer;
             };
             phone.session = new DoorSession(event.slug, {
-              fetchDoorList: (slug) => send(() => fetchDoorList(slug)),
+              fetchDoorList: async (slug) => {
+                const ask = ++phone.asked;
+                let hold: Promise<void> | undefined;
+                if (phone.holdNext) {
+                  phone.holdNext = false;
+                  hold = new Promise<void>((release) => phone.held.at(-1)!.release = release);
+                }
+                const list = await send(() => fetchDoorList(slug), hold);
+                if (ask < phone.newestAnswered) figures.reordered += 1;
+                phone.newestAnswered = Math.max(phone.newestAnswered, ask);
+                return list;
+              },
               postScans: async (slug, scans, timeout) => {
                 if (timeout === FLUSH_TIMEOUT_MS) for (const scan of scans) phone.flushed.add(scan.clientId);
                 const answer = await send(() => postScans(slug, scans, timeout));
@@ -218,6 +260,7 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
               now: () => clock,
               feedback: () => {},
               stale: () => {},
+              wait: async () => {},
             });
             await phone.step(() => phone.session.start({ timers: false }));
           },
@@ -226,6 +269,10 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
             figures.conflicts += phone.session.view.conflicts;
             phone.session.close();
             phone.run.stop();
+            // Answers still on their way reach an app that is no more.
+            for (const entry of phone.held) entry.release();
+            phone.held = [];
+            phone.holdNext = false;
           },
           /** Runs a step of the app; a kill during it ends the run and the app starts again. */
           step: async (work: () => Promise<unknown>) => {
@@ -269,7 +316,33 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
           continue;
         }
         if (s.kind === 'reload') {
+          if (!s.hold || !phone.online) {
+            await phone.step(() => phone.session.reload());
+            continue;
+          }
+          // A reload whose answer is held: the steps go on, and later reloads may answer first.
+          const entry = { release: () => {}, done: Promise.resolve() as Promise<unknown>, run: phone.run };
+          phone.held.push(entry);
+          phone.holdNext = true;
+          entry.done = phone.session.reload();
+          for (let tick = 0; tick < 100 && phone.holdNext; tick++) await Promise.resolve();
+          if (phone.holdNext) {
+            phone.holdNext = false;
+            phone.held.pop();
+          }
+          // A list asked after it answers first.
           await phone.step(() => phone.session.reload());
+          continue;
+        }
+        if (s.kind === 'deliver') {
+          if (phone.held.length === 0) continue;
+          const [entry] = phone.held.splice(s.which % phone.held.length, 1);
+          entry!.release();
+          await phone.step(() => (entry!.run === phone.run ? entry!.done : Promise.resolve()));
+          continue;
+        }
+        if (s.kind === 'unreadable') {
+          phone.plain.unreadable.set(s.ending, s.reads);
           continue;
         }
         if (s.kind === 'full') {
@@ -314,16 +387,23 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
       figures.scans = scans;
 
       let failed = 0;
+      let failedReads = 0;
       calm = true;
       for (const phone of phones) {
         phone.online = true;
         phone.setRoom(Infinity);
+        phone.plain.unreadable.clear();
+        for (const entry of phone.held.splice(0)) {
+          entry.release();
+          await phone.step(() => (entry.run === phone.run ? entry.done : Promise.resolve()));
+        }
         // A flush started by the network coming back may still run: the last flushes must not find it.
         await phone.settle();
         await phone.revive();
         await phone.step(() => phone.session.flush());
         await phone.step(() => phone.session.flush());
         failed += phone.plain.failed + phone.secure.failed;
+        failedReads += phone.plain.failedReads;
         phone.quit();
       }
       const kept = new Map<string, number>();
@@ -354,7 +434,8 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
       console.log(
         `door model: ${figures.scans} scans, ${figures.offline} decided offline ` +
           `(${figures.offlineAdmissions} offline admissions), ${figures.kills} kills, ${figures.restarts} restarts, ` +
-          `${failed} failed writes, ${figures.doubles} doubles on one phone, ${figures.lost} scans lost, ` +
+          `${failed} failed writes, ${failedReads} failed reads, ${figures.reordered} list answers overtaken, ` +
+          `${figures.doubles} doubles on one phone, ${figures.lost} scans lost, ` +
           `${figures.conflicts} conflicts shown / ${doublesAtService} doubles found by the service`,
       );
       expect(figures.doubles).toBe(0);
@@ -363,6 +444,8 @@ it('admits no ticket twice on one phone, loses no offline admission and reports 
       expect(figures.offline).toBeGreaterThan(figures.scans / 3);
       expect(figures.kills).toBeGreaterThan(0);
       expect(failed).toBeGreaterThan(0);
+      expect(failedReads).toBeGreaterThanOrEqual(figures.kills);
+      expect(figures.reordered).toBeGreaterThanOrEqual(figures.kills);
     }),
     // The service's state carries over from one run to the next: a failing run is reported as it is, not shrunk.
     // The steps are too many to print: the failure says its figures and the seed that replays it.

@@ -156,6 +156,25 @@ async function readFrom<T>(storage: StringStorage, key: string, fallback: T): Pr
   }
 }
 
+/**
+ * A key read for a rewrite of its value: null when the storage could not be read, since a value written
+ * from nothing would drop what it holds; the fallback when the text is absent, empty or not JSON.
+ */
+async function readOrNull<T>(storage: StringStorage, key: string, fallback: T): Promise<T | null> {
+  let text: string | null;
+  try {
+    text = await storage.getItem(key);
+  } catch {
+    return null;
+  }
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
 /** Never throws: resolves to whether the value was written (a failed write leaves the old value). */
 async function writeTo(storage: StringStorage, key: string, value: unknown): Promise<boolean> {
   try {
@@ -236,20 +255,16 @@ export function createDoorStore(plain: StringStorage, secure: StringStorage, tur
    * from nothing would drop the scans it holds. An absent or unreadable text is an empty queue.
    */
   async queueToRewrite(slug: string): Promise<QueuedScan[] | null> {
-    let text: string | null;
-    try {
-      text = await plain.getItem(queueKey(slug));
-    } catch {
-      return null;
-    }
-    try {
-      return text ? toQueue(JSON.parse(text)) : [];
-    } catch {
-      return [];
-    }
+    const stored = await readOrNull<unknown>(plain, queueKey(slug), []);
+    return stored === null ? null : toQueue(stored);
   },
   saveQueue: (slug: string, scans: readonly QueuedScan[]): Promise<boolean> => writeTo(plain, queueKey(slug), scans),
   local: async (slug: string): Promise<EntryMap> => toEntries(await readFrom<unknown>(plain, localKey(slug), {})),
+  /** The stored local entries for a rewrite of them: null when the storage could not be read, as for the queue. */
+  async localToRewrite(slug: string): Promise<EntryMap | null> {
+    const stored = await readOrNull<unknown>(plain, localKey(slug), {});
+    return stored === null ? null : toEntries(stored);
+  },
   saveLocal: (slug: string, entries: EntryMap): Promise<boolean> => writeTo(plain, localKey(slug), Object.fromEntries(entries)),
   /** Runs a change of the celebration's queue after every earlier one has written. */
   turn,

@@ -2,7 +2,7 @@ import type { ApiFailure } from '@/core/api/failure';
 import { platform } from '@/jest/platform';
 
 import { doorStore } from './door';
-import { type DoorDeps, DoorSession, FLUSH_EVERY_MS } from './doorSession';
+import { type DoorDeps, DoorSession, FLUSH_EVERY_MS, START_READ_TRIES } from './doorSession';
 import type { DoorList, QueuedScan, ScanBatchResult, ScanResult } from './records';
 import { hmacSha256Hex } from './sha256';
 
@@ -52,8 +52,46 @@ beforeEach(() => {
     now: () => clock,
     feedback: jest.fn(),
     stale: jest.fn(),
+    wait: async () => {},
   };
 });
+
+let unreadable: { ending: string; left: number } | null = null;
+beforeEach(() => {
+  unreadable = null;
+  const read = platform.keyValue.getItem.bind(platform.keyValue);
+  jest.spyOn(platform.keyValue, 'getItem').mockImplementation(async (key) => {
+    if (unreadable && key.endsWith(unreadable.ending) && unreadable.left > 0) {
+      unreadable.left -= 1;
+      throw new Error('lecture impossible');
+    }
+    return read(key);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Reads of the stored keys ending so throw: `times` reads, or all of them until `release`. */
+function failingReads(ending: string, times = Infinity) {
+  unreadable = { ending, left: times };
+  return { release: () => (unreadable = null) };
+}
+
+/** What the storage holds under a key of the door, read past any failing read. */
+const stored = (ending: string): unknown => JSON.parse(platform.keyValue.data.get(`door:${SLUG}:${ending}`) ?? 'null');
+
+/** A list answer held until `answer` is called. */
+function heldList() {
+  let answer!: (list: DoorList) => void;
+  deps.fetchDoorList.mockImplementationOnce(() => new Promise<DoorList>((resolve) => (answer = resolve)));
+  return (list: DoorList) => answer(list);
+}
+
+const SECOND = 'W4RD3NTR33';
+const withSecond = (list: DoorList): DoorList => ({
+  ...list,
+  tickets: [...list.tickets, { code: SECOND, holder: 'Fanta Coulibaly', type: 'Entrée simple', status: 'valid', orderId: 7, usedAt: null, usedBy: null }],
+});
+const HERE = { at: '2026-03-14T18:30:00.000Z', by: 'ce téléphone' };
 
 async function open() {
   const session = new DoorSession(SLUG, deps);
@@ -145,6 +183,111 @@ describe('the door session', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(session.view.panel?.outcome).toBe('already_used');
     expect(session.view.enteredCount).toBe(1);
+  });
+
+  it('drops a list answer asked before the list in use: the entrance it shows unused stays used', async () => {
+    const session = await open();
+    const answerFirst = heldList();
+    const first = session.reload();
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel).toMatchObject({ outcome: 'admitted', offline: false });
+    // A later reload shows the entrance: the phone lets its own copy go.
+    deps.fetchDoorList.mockResolvedValueOnce(listOf({ '7KQ2M9XD4T': '2026-03-14T19:00:00.000Z' }));
+    await session.reload();
+    expect((await doorStore.local(SLUG)).size).toBe(0);
+    // The first answer lands last, from before the entrance.
+    session.onNetwork({ isConnected: false, isInternetReachable: false });
+    answerFirst(listOf());
+    await first;
+    expect(session.view.online).toBe(true);
+    expect((await doorStore.list(SLUG))?.tickets[0]?.usedAt).toBe('2026-03-14T19:00:00.000Z');
+
+    deps.postScans.mockRejectedValue(offline);
+    session.closePanel();
+    clock += 60000;
+    await session.check('7KQ2M9XD4T');
+    expect(session.view.panel).toMatchObject({ outcome: 'already_used', at: '2026-03-14T19:00:00.000Z', offline: true });
+    expect(session.view.enteredCount).toBe(1);
+  });
+
+  it('takes a reload asked while another runs, and the older one after it when it answers first', async () => {
+    const session = await open();
+    const answerFirst = heldList();
+    const answerSecond = heldList();
+    const first = session.reload();
+    const second = session.reload();
+    await new Promise((resolve) => setImmediate(resolve));
+    answerFirst(listOf());
+    await first;
+    answerSecond(listOf({ '7KQ2M9XD4T': '2026-03-14T19:00:00.000Z' }));
+    await second;
+    expect(session.view.enteredCount).toBe(1);
+    expect((await doorStore.list(SLUG))?.tickets[0]?.usedAt).toBe('2026-03-14T19:00:00.000Z');
+  });
+
+  describe.each([
+    ['fails for a moment', 1],
+    ['keeps failing through the start', Infinity],
+  ])('a read of the local entries that %s', (_name, times) => {
+    it('erases none of them: the phone still knows them after a restart without network', async () => {
+      await doorStore.saveList(SLUG, withSecond(listOf()));
+      await doorStore.saveLocal(SLUG, new Map([['t:7KQ2M9XD4T', HERE]]));
+      deps.fetchDoorList.mockRejectedValue(offline);
+      deps.postScans.mockRejectedValue(offline);
+      const reads = failingReads(':local', times);
+      const session = await open();
+      expect(session.view.owed).toBe(times > 1);
+      await session.check(SECOND);
+      expect(session.view.panel?.outcome).toBe('admitted');
+      // Nothing was written over the entries that could not be read.
+      expect(Object.keys(stored('local') as object)).toContain('t:7KQ2M9XD4T');
+      reads.release();
+      clock += 5000;
+      await session.check('bonjour');
+      expect(session.view.owed).toBe(false);
+      expect([...(await doorStore.local(SLUG)).keys()].sort()).toEqual(['t:7KQ2M9XD4T', `t:${SECOND}`]);
+      session.close();
+
+      const again = await open();
+      expect(again.view.enteredCount).toBe(2);
+      await again.check(sign('7KQ2M9XD4T'));
+      expect(again.view.panel).toMatchObject({ outcome: 'already_used', at: HERE.at, by: 'ce téléphone' });
+    });
+  });
+
+  it('tries a failed read of the queue again at the start, so a scan still queued is not sent alone', async () => {
+    await doorStore.saveList(SLUG, listOf());
+    // Stopped between the two writes: the queue holds the scan, the local entries nothing.
+    await doorStore.saveQueue(SLUG, [{ raw: sign('7KQ2M9XD4T'), scannedAt: HERE.at, clientId: 'torn' }]);
+    failingReads(':queue', START_READ_TRIES - 1);
+    const session = await open();
+    expect(session.view).toMatchObject({ enteredCount: 1, owed: false, queue: [expect.objectContaining({ clientId: 'torn' })] });
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel).toMatchObject({ outcome: 'already_used', at: HERE.at, by: 'ce téléphone' });
+    expect(deps.postScans).not.toHaveBeenCalled();
+  });
+
+  it('with a queue it cannot read, decides its own entrances on the phone and merges the queue once read', async () => {
+    await doorStore.saveList(SLUG, withSecond(listOf()));
+    await doorStore.saveQueue(SLUG, [{ raw: sign('7KQ2M9XD4T'), scannedAt: HERE.at, clientId: 'queued' }]);
+    await doorStore.saveLocal(SLUG, new Map([['t:7KQ2M9XD4T', HERE]]));
+    deps.fetchDoorList.mockRejectedValue(offline);
+    const reads = failingReads(':queue');
+    const session = await open();
+    expect(session.view.owed).toBe(true);
+    await session.check(sign('7KQ2M9XD4T'));
+    expect(session.view.panel).toMatchObject({ outcome: 'already_used', by: 'ce téléphone' });
+    expect(deps.postScans).not.toHaveBeenCalled();
+
+    deps.postScans.mockRejectedValue(offline);
+    await session.check(SECOND);
+    expect(session.view.panel?.outcome).toBe('admitted');
+    expect((stored('queue') as QueuedScan[]).map((scan) => scan.clientId)).toEqual(['queued']);
+    reads.release();
+    clock += 5000;
+    await session.check('bonjour');
+    expect(session.view.owed).toBe(false);
+    expect((await doorStore.queue(SLUG)).map((scan) => scan.raw)).toEqual([sign('7KQ2M9XD4T'), SECOND]);
   });
 
   it('drops the same text read again within 4 s, and a typed code never', async () => {

@@ -12,6 +12,15 @@
  * again with the next scan, flush or reload; meanwhile `owed` is on and the screen says so. A scan is
  * queued before its entrance is recorded, and the start reads every queued scan of this phone as an
  * entrance, so the app killed between the two writes neither loses the scan nor forgets the entrance.
+ *
+ * Its reads can fail too. A read of the queue or the local entries that failed is no empty value: the
+ * start tries it again before the door opens, and if it keeps failing the door opens without it, owes
+ * it, and merges what it reads later with what it recorded meanwhile; nothing is written over a value
+ * that could not be read.
+ *
+ * List reloads can overlap, and their answers can land in any order: an answer asked before the list in
+ * use is an older state of the door and is dropped, so that it neither replaces that list nor brings
+ * back as unused an entrance the phone has already let go.
  */
 import { type ApiFailure, toFailure } from '@/core/api/failure';
 import type { NetReport } from '@/core/platform/netState.types';
@@ -36,6 +45,9 @@ export const ONE_SCAN_TIMEOUT_MS = 4500;
 export const FLUSH_TIMEOUT_MS = 20000;
 /** The same text read again within this time is the camera seeing the same code still. */
 export const REPEAT_MS = 4000;
+/** How often the start reads the queue and the local entries before it opens the door without them. */
+export const START_READ_TRIES = 6;
+const startRetryDelay = (attempt: number) => 50 * 2 ** attempt;
 
 export type DoorPanel = ScanResult & { raw: string };
 
@@ -63,6 +75,8 @@ export type DoorDeps = {
   feedback(outcome: string): void;
   /** Marks a query of the celebration stale: its box office after a flush, its orders after a validation. */
   stale(root: 'box-office' | 'ticket-orders'): void;
+  /** Waits between two tries of a read at the start (a timer unless given). */
+  wait?(ms: number): Promise<void>;
 };
 
 /** Whether a network report says the service can be reached; what the platform does not know counts as yes. */
@@ -96,6 +110,17 @@ export class DoorSession {
   private sentOwed = new Set<string>();
   /** The stored local entries lack some of `local`. */
   private localOwed = false;
+  /** The stored queue, or the stored local entries, could not be read yet: they must not be written over. */
+  private queueUnread = false;
+  private localUnread = false;
+  /** Lists asked so far, and the ask of the list in use (0: the stored one, or none). */
+  private asked = 0;
+  private inUse = 0;
+  /** The answers of list reloads are taken one after another. */
+  private listTurn: Promise<unknown> = Promise.resolve();
+  /** The stored door has been read: reloads and flushes wait for it. */
+  private readonly ready: Promise<void>;
+  private isReady = () => {};
   /** "Laisser entrer": one press, one queued scan. */
   private readonly letting = createSingleFlight((running) => this.set({ busy: running }));
   private flushing = false;
@@ -106,7 +131,9 @@ export class DoorSession {
   constructor(
     readonly slug: string,
     private readonly deps: DoorDeps,
-  ) {}
+  ) {
+    this.ready = new Promise((resolve) => (this.isReady = resolve));
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -130,21 +157,25 @@ export class DoorSession {
       );
     }
     const { store } = this.deps;
-    const [list, queue, local] = await Promise.all([store.list(this.slug), store.queue(this.slug), store.local(this.slug)]);
-    if (this.closed) return;
-    this.local = local;
-    // A scan in the queue is an entrance of this phone, even when the app stopped before recording it.
-    const known = list ? entriesOf(list, local) : local;
-    for (const scan of queue) {
-      const key = entryKey(readCredential(scan.raw));
-      if (key !== null && !known.has(key)) {
-        const entry = { at: scan.scannedAt, by: THIS_PHONE };
-        local.set(key, entry);
-        known.set(key, entry);
-        this.localOwed = true;
-      }
+    let list: DoorList | null;
+    let queue: QueuedScan[] | null;
+    let local: EntryMap | null;
+    try {
+      [list, queue, local] = await Promise.all([
+        store.list(this.slug),
+        this.readAtStart(() => store.queueToRewrite(this.slug)),
+        this.readAtStart(() => store.localToRewrite(this.slug)),
+      ]);
+    } finally {
+      this.isReady();
     }
-    const change: Partial<DoorView> = { queue };
+    if (this.closed) return;
+    // Read as empty for now; what is read later is merged in.
+    this.queueUnread = queue === null;
+    this.localUnread = local === null;
+    this.local = local ?? new Map();
+    this.adoptQueued(queue ?? [], list);
+    const change: Partial<DoorView> = { queue: queue ?? [], owed: this.owes() };
     if (list) {
       this.entered = entriesOf(list, this.local);
       Object.assign(change, { list, enteredCount: this.entered.size });
@@ -152,6 +183,41 @@ export class DoorSession {
     this.set(change);
     await this.repay();
     await this.reload();
+  }
+
+  /** A read of the stored door, tried again while it fails; null when it never worked. */
+  private async readAtStart<T>(read: () => Promise<T | null>): Promise<T | null> {
+    const wait = this.deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    for (let attempt = 0; ; attempt++) {
+      const value = await read();
+      if (value !== null || attempt + 1 >= START_READ_TRIES || this.closed) return value;
+      await wait(startRetryDelay(attempt));
+    }
+  }
+
+  /**
+   * A scan in the queue is an entrance of this phone, even when the app stopped before recording it:
+   * its entrance joins the local entries unless the list or the local entries know it already.
+   */
+  private adoptQueued(queue: readonly QueuedScan[], list: DoorList | null) {
+    const known = list ? entriesOf(list, this.local) : new Map(this.local);
+    for (const scan of queue) {
+      const key = entryKey(readCredential(scan.raw));
+      if (key !== null && !known.has(key)) {
+        const entry = { at: scan.scannedAt, by: THIS_PHONE };
+        this.local.set(key, entry);
+        known.set(key, entry);
+        this.localOwed = true;
+      }
+    }
+  }
+
+  /** The entered map again from the list in use and the local entries, after these grew from a late read. */
+  private rebuildEntered() {
+    const list = this.view.list;
+    if (!list) return;
+    this.entered = entriesOf(list, this.local);
+    this.set({ enteredCount: this.entered.size });
   }
 
   /** The screen closed: timers stop and late answers change nothing. */
@@ -169,7 +235,7 @@ export class DoorSession {
   }
 
   private owes(): boolean {
-    return this.unsent.length > 0 || this.sentOwed.size > 0 || this.localOwed;
+    return this.unsent.length > 0 || this.sentOwed.size > 0 || this.localOwed || this.queueUnread || this.localUnread;
   }
 
   /**
@@ -185,6 +251,12 @@ export class DoorSession {
       this.set({ queue: [...this.view.queue.filter((scan) => !this.sentOwed.has(scan.clientId)), ...add], owed: true });
       return;
     }
+    if (this.queueUnread) {
+      // First read since the start could not: its scans are entrances of this phone too.
+      this.queueUnread = false;
+      this.adoptQueued(stored, this.view.list);
+      this.rebuildEntered();
+    }
     const held = new Set(stored.map((scan) => scan.clientId));
     const pending = [...this.unsent, ...add].filter((scan) => !held.has(scan.clientId));
     const queue = [...stored.filter((scan) => !this.sentOwed.has(scan.clientId)), ...pending];
@@ -197,8 +269,22 @@ export class DoorSession {
     this.set({ queue, owed: this.owes() });
   }
 
-  /** Writes the local entries as they are in memory. Runs in the queue's turn. */
+  /**
+   * Writes the local entries as they are in memory, merged first with the stored ones when those could
+   * not be read at the start. Runs in the queue's turn.
+   */
   private async writeLocal(): Promise<void> {
+    if (this.localUnread) {
+      const stored = await this.deps.store.localToRewrite(this.slug);
+      if (stored === null) {
+        this.localOwed = true;
+        this.set({ owed: true });
+        return;
+      }
+      this.localUnread = false;
+      for (const [key, entry] of stored) if (!this.local.has(key)) this.local.set(key, entry);
+      this.rebuildEntered();
+    }
     this.localOwed = !(await this.deps.store.saveLocal(this.slug, new Map(this.local)));
     this.set({ owed: this.owes() });
   }
@@ -211,12 +297,14 @@ export class DoorSession {
   private async repay(): Promise<void> {
     if (!this.owes()) return;
     await this.deps.store.turn(this.slug, async () => {
-      if (this.unsent.length > 0 || this.sentOwed.size > 0) await this.writeQueue();
-      if (this.localOwed) await this.writeLocal();
+      if (this.unsent.length > 0 || this.sentOwed.size > 0 || this.queueUnread) await this.writeQueue();
+      if (this.localOwed || this.localUnread) await this.writeLocal();
     });
   }
 
   async reload(): Promise<void> {
+    await this.ready;
+    const asked = ++this.asked;
     let list: DoorList;
     try {
       list = await this.deps.fetchDoorList(this.slug);
@@ -227,6 +315,21 @@ export class DoorSession {
       return;
     }
     if (this.closed) return;
+    const taking = this.listTurn.then(() => this.take(list, asked));
+    this.listTurn = taking.catch(() => undefined);
+    await taking;
+    await this.repay();
+  }
+
+  /** Makes a list answer the list in use, unless a list asked after it is in use already. */
+  private async take(list: DoorList, asked: number): Promise<void> {
+    if (this.closed) return;
+    if (asked < this.inUse) {
+      // An older state of the door; the answer still came through.
+      this.set({ online: true });
+      return;
+    }
+    this.inUse = asked;
     // Once the stored list holds these entrances, this phone's own copy of them may go; not before, or a
     // restart would read the older list and nothing of them.
     if (await this.deps.store.saveList(this.slug, list)) {
@@ -241,7 +344,6 @@ export class DoorSession {
     }
     this.entered = entriesOf(list, this.local);
     this.set({ list, listFailure: null, online: true, enteredCount: this.entered.size });
-    await this.repay();
   }
 
   /** Records an entrance of this phone in the entered map and the local entries. */
@@ -272,9 +374,14 @@ export class DoorSession {
     const credential = readCredential(raw);
     const key = entryKey(credential);
     let result: ScanResult | null = null;
+    // What the start could not read is tried again before anything is decided on it.
+    if (this.queueUnread || this.localUnread) await this.repay();
     // While this phone's own entrance under the key still waits in the queue, the service knows nothing
-    // of it and would let the ticket in again: the phone decides.
-    const waiting = key !== null && this.view.queue.some((scan) => entryKey(readCredential(scan.raw)) === key);
+    // of it and would let the ticket in again: the phone decides. With the queue unread, any entrance of
+    // this phone may still wait there.
+    const waiting =
+      key !== null &&
+      (this.view.queue.some((scan) => entryKey(readCredential(scan.raw)) === key) || (this.queueUnread && this.local.has(key)));
     if (key !== null && !waiting) {
       try {
         const answer = await this.deps.postScans(this.slug, [{ raw, scannedAt, clientId: newClientId(started) }], ONE_SCAN_TIMEOUT_MS);
@@ -364,6 +471,7 @@ export class DoorSession {
 
   /** Sends the whole stored queue; one flush at a time. */
   async flush(): Promise<void> {
+    await this.ready;
     if (this.flushing) return;
     this.flushing = true;
     try {
