@@ -5,7 +5,8 @@ import { flushScreen, holdRequests } from '@/jest/held';
 import { freshCache, harness, serveApp, startApp, storeSession } from '@/jest/harness';
 import type { FakeAnswer, SeenRequest } from '@/jest/shell';
 
-import { moreRepliesLabel, restoredText, threadComments } from './PostScreen';
+import { restoredText } from './format';
+import { moreRepliesLabel, threadComments } from './PostScreen';
 
 const author = (id: number, name: string | null) => ({ id, name, initials: name ? name.slice(0, 1) : '' });
 const serviceComment = (id: number, over: Record<string, unknown> = {}) => ({

@@ -38,7 +38,7 @@ import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
 import { addComment, holdsComment, patchComment, patchPost, replaceComment } from './cache';
-import { initialsOf } from './format';
+import { initialsOf, restoredText } from './format';
 import { toggleCommentHeart, togglePostHeart } from './hearts';
 import { useLiveDiscussionCaches } from './live';
 import { useModeration } from './moderation';
@@ -79,9 +79,6 @@ type Paging = { cursor: string | null; loading: boolean };
 
 /** The comment being written, once sent: its text, its parent and the key it goes out under. */
 type Draft = { body: string; parentId: number | null; key: string };
-
-/** What a failed send gives back: the sent text, then whatever was typed while it was on its way. */
-export const restoredText = (sent: string, typed: string) => (typed === '' ? sent : `${sent.trimEnd()}\n${typed}`);
 
 export default function PostScreen() {
   const params = useLocalSearchParams<{ id?: string; focus?: string }>();

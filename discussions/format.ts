@@ -1,4 +1,4 @@
-/** The display rules of the discussions: ages, initials and the avatar palette. */
+/** The display rules of the discussions (ages, initials and the avatar palette) and their composers' text rule. */
 
 /** The avatar palette of every discussion screen. */
 export const AVATAR: readonly [string, string] = ['#6C3DF4', '#B9A2F7'];
@@ -16,6 +16,9 @@ export function ago(iso: string, now: number = Date.now()): string {
   if (minutes < 2880) return 'hier';
   return DAY_MONTH.format(new Date(at));
 }
+
+/** What a failed send gives back to its composer: the sent text, then whatever was typed while it was on its way. */
+export const restoredText = (sent: string, typed: string) => (typed === '' ? sent : `${sent.trimEnd()}\n${typed}`);
 
 /** "Awa Diallo Keita" gives "AK"; one word gives its first letter; nothing gives "?". */
 export function initialsOf(name: string | null | undefined): string {

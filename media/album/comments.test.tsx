@@ -137,6 +137,36 @@ describe('signed in', () => {
     expect(screen.queryByText('Ce commentaire est refusé.')).toBeNull();
   });
 
+  const long = (letter: string) => letter.repeat(300);
+  it.each([
+    ['nothing typed meanwhile', 'Premier mot', '', 'Premier mot'],
+    ['a text typed meanwhile', 'Premier mot', 'Tapé pendant l’envoi', 'Premier mot\nTapé pendant l’envoi'],
+    ['a joined text past 500 characters', long('a'), long('b'), `${long('a')}\n${long('b')}`],
+  ])('gives a refused text back ahead of what was typed, with %s', async (_case, sent, typed, shown) => {
+    postAnswer = { status: 500, body: { message: '' } };
+    serve();
+    const hold = holdRequests((method) => method === 'POST');
+    await sheet();
+    await screen.findByText('Magnifique !');
+    fireEvent.changeText(screen.getByLabelText('Ton commentaire'), sent);
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await flushScreen();
+    if (typed) fireEvent.changeText(screen.getByLabelText('Ton commentaire'), typed);
+    await hold.open(0);
+    const input = screen.getByLabelText('Ton commentaire');
+    expect(input).toHaveDisplayValue(shown);
+    expect(screen.getByText("Quelque chose n'a pas marché.")).toBeVisible();
+    // Nothing is cut, and nothing past the limit goes out: the text must first come back under it.
+    expect(input.props.maxLength).toBe(Math.max(500, shown.length));
+    const send = () => screen.getByRole('button', { name: 'Envoyer' });
+    if (shown.length > 500) {
+      expect(send()).toBeDisabled();
+      fireEvent.changeText(input, shown.slice(0, 500));
+      expect(screen.getByLabelText('Ton commentaire').props.maxLength).toBe(500);
+    }
+    expect(send()).toBeEnabled();
+  });
+
   it('keeps sending off for blank text, caps the text at 500 characters, and leaves authorless rows alone', async () => {
     serve();
     await sheet();

@@ -25,7 +25,7 @@ import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
-import { AVATAR, ago, initialsOf } from '@/discussions/format';
+import { AVATAR, ago, initialsOf, restoredText } from '@/discussions/format';
 import { Avatar, colors, font, fr, Icon, radius, useKeyboardHeight } from '@/ui';
 
 import { commentsKey, commentsQuery } from '../queries';
@@ -90,10 +90,14 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
 
   const rows = [...(comments.data?.pages.flatMap((page) => page.items) ?? []), ...pending];
   const body = text.trim();
+  // A refused text comes back ahead of what was typed meanwhile, which together can pass the limit: the
+  // field then holds it whole (the phone would cut a longer text than its limit) and takes nothing more,
+  // and the text goes out once it is short enough again.
+  const sendable = body !== '' && body.length <= COMMENT_MAX;
 
   const send = () =>
     sending.run(async () => {
-      if (body === '') return;
+      if (!sendable) return;
       setFailure(null);
       const mine: MediaComment = { id: -Date.now(), body, author: { id: 0, name: 'Toi' }, createdAt: new Date().toISOString() };
       setPending((all) => [...all, mine]);
@@ -108,7 +112,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
         await client.refetchQueries({ queryKey: commentsKey(mediaId) }).catch(() => undefined);
         posted.current?.();
       } catch (error) {
-        setText(body);
+        setText((typed) => restoredText(body, typed));
         setFailure(toFailure(error).message || SEND_FAILED);
       } finally {
         setPending((all) => all.filter((comment) => comment !== mine));
@@ -180,16 +184,16 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
                   onChangeText={setText}
                   placeholder="Ajouter un commentaire…"
                   placeholderTextColor={colors.ink2}
-                  maxLength={COMMENT_MAX}
+                  maxLength={Math.max(COMMENT_MAX, text.length)}
                   multiline
                   accessibilityLabel="Ton commentaire"
                 />
                 <Pressable
-                  style={[styles.send, body === '' ? styles.sendOff : null]}
+                  style={[styles.send, sendable ? null : styles.sendOff]}
                   accessibilityRole="button"
                   accessibilityLabel="Envoyer"
-                  aria-disabled={body === ''}
-                  disabled={body === ''}
+                  aria-disabled={!sendable}
+                  disabled={!sendable}
                   onPress={() => void send()}
                 >
                   <Icon name="send" size={18} color={colors.white} />
