@@ -1,12 +1,22 @@
 /** What the browser journeys share: finding and pressing things as a user would, and waiting on the service. */
 import { randomBytes } from 'crypto';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import type { RequestLogEntry } from '../devserver/data';
 import type { DevServer } from '../devserver/server';
 
-export type JourneyContext = { page: Page; context: BrowserContext; server: DevServer };
+export type JourneyContext = {
+  page: Page;
+  context: BrowserContext;
+  server: DevServer;
+  /**
+   * A browser of the journey's own, launched with the runner's flags and `args` (a camera filming a file
+   * the journey made), and a page in a context made as the runner makes them, with `options` on top. The
+   * runner closes both after the journey; a failure's screenshot is then of this page.
+   */
+  ownBrowser(args: string[], options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+};
 
 /** One journey; each subsystem's file under journeys/ exports a list of them. */
 export type Journey = {

@@ -2,8 +2,10 @@
  * Browser journeys: the web build (dist/web) in headless Chromium against the development service
  * with its sample data. `npx tsx e2e/run.ts` after `CI=1 npx expo export --platform web --output-dir dist/web`.
  *
- * Each journey runs in a fresh browser context; a failing one leaves a screenshot in e2e/artifacts/, and
- * beside it what the page held (test ids, scrolled areas) and the requests the service answered.
+ * Each journey runs in a fresh browser context, or in a browser of its own that it asks for (`ownBrowser`:
+ * the runner's flags and its own, such as a fake camera's video); a failing one leaves a screenshot in
+ * e2e/artifacts/, and beside it what the page held (test ids, scrolled areas) and the requests the service
+ * answered.
  * Every wait is a quiet machine's figure stretched by QUIVELLE_E2E_SLOW (helpers.ts). A journey whose only
  * fault is a wait that ran out runs once more, in a fresh context against a fresh development service
  * (journeys change its state: a deleted account, a purchase); the summary names it with that wait. A
@@ -14,7 +16,7 @@
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import { join, resolve } from 'path';
-import { type Browser, type BrowserContext, chromium, errors, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, errors, type Page } from 'playwright-core';
 
 import { type DevServer, startDevServer } from '../devserver/server';
 
@@ -97,24 +99,63 @@ function pageState() {
   return { url: location.href, testIds, scrolled };
 }
 
-async function runJourney(browser: Browser, server: DevServer, journey: Journey, attempt: 1 | 2): Promise<Outcome> {
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-dev-shm-usage',
+  // Songs behind covers may play without a tap, as they do on the phone.
+  '--autoplay-policy=no-user-gesture-required',
+  // The camera journeys film the browser's own moving test pattern, its prompts accepted.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+const launchBrowser = (executablePath: string, args: string[] = []) =>
+  chromium.launch({ executablePath, headless: true, timeout: wait(30000), args: [...LAUNCH_ARGS, ...args] });
+
+/** A fresh context as every journey gets it: a phone's viewport, French, Mali's time. */
+async function journeyContext(browser: Browser, server: DevServer, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Bamako',
+    ...options,
+  });
+  context.setDefaultTimeout(wait(10000));
+  context.setDefaultNavigationTimeout(wait(20000));
+  return context;
+}
+
+async function runJourney(browser: Browser, executablePath: string, server: DevServer, journey: Journey, attempt: 1 | 2): Promise<Outcome> {
   let context: BrowserContext | null = null;
   let page: Page | null = null;
+  // The browser a journey launched for itself, and its context, closed with the journey's own.
+  const own: { browser?: Browser; context?: BrowserContext } = {};
   const started = Date.now();
   let outcome: Outcome = { passed: true };
   const label = attempt === 1 ? journey.name : `${journey.name} (second essai)`;
   const mark = requestMark(server);
   try {
-    context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      locale: 'fr-FR',
-      timezoneId: 'Africa/Bamako',
-    });
-    context.setDefaultTimeout(wait(10000));
-    context.setDefaultNavigationTimeout(wait(20000));
+    context = await journeyContext(browser, server);
     page = await context.newPage();
-    const ctx: JourneyContext = { page, context, server };
+    const ctx: JourneyContext = {
+      page,
+      context,
+      server,
+      async ownBrowser(args, options) {
+        if (own.browser) throw new Error('un seul navigateur à soi par parcours');
+        own.browser = await launchBrowser(executablePath, args);
+        own.context = await journeyContext(own.browser, server, options);
+        // A failure's screenshot and state are then those of this page.
+        page = await own.context.newPage();
+        return { context: own.context, page };
+      },
+    };
     await withTimeout(journey.run(ctx), journey.timeoutMs !== undefined ? wait(journey.timeoutMs) : JOURNEY_TIMEOUT, journey.name);
   } catch (error) {
     outcome = { passed: false, message: messageOf(error), expired: expiredWait(error) };
@@ -143,12 +184,14 @@ async function runJourney(browser: Browser, server: DevServer, journey: Journey,
     }
   }
   // A page that will not close is stuck in something the journey left running: the journey fails, the run goes on.
-  const closed = context
-    ? await withTimeout(context.close(), wait(15000), 'fermeture de la page').then(
+  const closing = [context, own.context].filter((c) => c !== null && c !== undefined);
+  const closed = closing.length
+    ? await withTimeout(Promise.all(closing.map((c) => c.close())), wait(15000), 'fermeture de la page').then(
         () => null,
         (error: unknown) => ({ message: messageOf(error), expired: expiredWait(error) }),
       )
     : null;
+  if (own.browser) await withTimeout(own.browser.close(), wait(10000), 'fermeture du navigateur du parcours').catch(() => undefined);
   if (outcome.passed && closed !== null) {
     console.log(`  FAIL  ${label} (${Date.now() - started} ms)`);
     console.log(`        ${closed.message}`);
@@ -201,25 +244,7 @@ async function main() {
   };
   let server = await startService();
 
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    timeout: wait(30000),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-dev-shm-usage',
-      // Songs behind covers may play without a tap, as they do on the phone.
-      '--autoplay-policy=no-user-gesture-required',
-      // The camera journeys film the browser's own moving test pattern, its prompts accepted.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
 
   const only = process.argv[2] ? new RegExp(process.argv[2]) : null;
   const chosen = only ? JOURNEYS.filter((journey) => only.test(journey.id)) : JOURNEYS;
@@ -230,13 +255,13 @@ async function main() {
   const secondTries: { journey: Journey; expired: string; passed: boolean; again: number }[] = [];
   try {
     for (const journey of chosen) {
-      let outcome = await runJourney(browser, server, journey, 1);
+      let outcome = await runJourney(browser, executablePath, server, journey, 1);
       if (!outcome.passed && outcome.expired !== null) {
         const expired = outcome.expired;
         // Its first try may have left the service half-changed: the second starts from the sample state.
         await server.close();
         server = await startService();
-        outcome = await runJourney(browser, server, journey, 2);
+        outcome = await runJourney(browser, executablePath, server, journey, 2);
         const again = earlier.runs.filter((run) => run.ids.includes(journey.id)).length;
         secondTries.push({ journey, expired, passed: outcome.passed, again });
         if (outcome.passed && again > 0) {

@@ -19,8 +19,10 @@ bash scripts/ensure-deps.sh
 
 OUT=dist/demo
 echo "==> build web ($OUT)"
-# CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
+# CanvasKit's wasm (Skia in the browser) and ZXing's (the QR decoder of browsers without one) are served
+# from the site's root: public/ is copied into the build. The QR decoder's copy is checked against its digest.
 npx setup-skia-web public >/dev/null
+npx tsx scripts/zxingWasm.ts public
 CI=1 npx expo export --clear --platform web --output-dir "$OUT"
 npx tsx scripts/webPage.ts "$OUT"
 

@@ -18,8 +18,10 @@ node scripts/dependencies.mjs
 step "unit and component tests"
 npx jest --ci
 step "web build"
-# CanvasKit's wasm (Skia in the browser) is served from the site's root: public/ is copied into the build.
+# CanvasKit's wasm (Skia in the browser) and ZXing's (the QR decoder of browsers without one) are served
+# from the site's root: public/ is copied into the build. The QR decoder's copy is checked against its digest.
 npx setup-skia-web public >/dev/null
+npx tsx scripts/zxingWasm.ts public
 CI=1 npx expo export --clear --platform web --output-dir dist/web
 npx tsx scripts/webPage.ts dist/web
 step "android bundle"

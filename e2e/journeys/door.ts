@@ -1,8 +1,12 @@
 /**
- * Journeys of the door: the organiser's scanner online and offline, two door phones admitting the same
- * ticket without network, a ticket sold after the list was loaded, a payment validated at the door, and
- * the whole road of a ticket from its purchase to the figures of the page.
+ * Journeys of the door: the organiser's scanner online and offline, the camera reading a ticket's QR
+ * code, two door phones admitting the same ticket without network, a ticket sold after the list was
+ * loaded, a payment validated at the door, and the whole road of a ticket from its purchase to the
+ * figures of the page.
  */
+import { mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { EventRecord } from '../../devserver/data';
@@ -11,6 +15,7 @@ import type { DevServer } from '../../devserver/server';
 import { credentialOf, displayOf, issuedCodes, issueTickets, type OrderRecord } from '../../devserver/ticketData';
 import { named, OTHER_INSTALL, secondAccount, storedSession, tap, until, wait } from '../helpers';
 import type { Journey } from '../journeys';
+import { writeQrVideo } from '../qrVideo';
 
 const DEMO_ID = 7;
 
@@ -136,6 +141,53 @@ export const DOOR_JOURNEYS: Journey[] = [
       await named(page, 'En ligne').waitFor({ timeout: wait(30000) });
       const used = server.state.tickets.orders.flatMap((o) => o.tickets).find((t) => t.code === other.code);
       if (!used?.usedAt) throw new Error('l’entrée hors ligne n’est pas arrivée au service');
+    },
+  },
+  {
+    id: 'door-camera-scan',
+    name: 'la caméra lit le QR d’un billet et le laisse entrer, avec le décodeur que sert le site, sans requête hors de 127.0.0.1 ni erreur',
+    async run({ server, ownBrowser }) {
+      const { event, code } = freshTicket(server);
+      const box = server.state.tickets.boxOffices.get(event.id)!;
+      const dir = mkdtempSync(join(tmpdir(), 'quivelle-camera-'));
+      try {
+        const video = writeQrVideo(credentialOf(box.doorKey, event.id, code), join(dir, 'billet.y4m'));
+        const { context, page } = await ownBrowser([`--use-file-for-fake-video-capture=${video}`], { permissions: ['camera'] });
+        const requested: URL[] = [];
+        const errors: string[] = [];
+        context.on('request', (request) => requested.push(new URL(request.url())));
+        page.on('websocket', (socket) => requested.push(new URL(socket.url())));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+        page.on('pageerror', (error) => errors.push(error.message));
+        await signedIn(context, server);
+        // Headless Chromium on Linux has no BarcodeDetector of its own, so the frames go to ZXing's wasm.
+        await context.addInitScript(() => {
+          (window as { nativeDetector?: boolean }).nativeDetector = 'BarcodeDetector' in window;
+        });
+        // Wherever the decoder asks for its wasm: anywhere but the site is a fault, not a wait.
+        const decoder = page.waitForEvent('request', { predicate: (request) => request.url().endsWith('/zxing_reader.wasm'), timeout: wait(30000) });
+
+        await openDoor(page, event);
+        await named(page, 'En ligne').waitFor({ timeout: wait(20000) });
+        await named(page, 'Montre le QR du billet').waitFor();
+        if (await page.evaluate(() => (window as { nativeDetector?: boolean }).nativeDetector)) {
+          throw new Error('ce Chromium a son propre BarcodeDetector : le wasm du décodeur ne servirait pas');
+        }
+        const asked = await decoder;
+        if (asked.url() !== `${server.url}/zxing_reader.wasm`) throw new Error(`le décodeur demande son wasm à ${asked.url()}`);
+        const wasm = await asked.response();
+        if (wasm?.status() !== 200) throw new Error(`le site répond ${wasm?.status() ?? 'rien'} au wasm du décodeur`);
+        await named(page, 'Valide').waitFor({ timeout: wait(20000) });
+        await until('l’entrée chez le service', () => server.state.tickets.orders.flatMap((o) => o.tickets).find((t) => t.code === code)?.usedAt);
+
+        const away = requested.filter((url) => /^(https?|wss?):$/.test(url.protocol) && !['127.0.0.1', 'localhost'].includes(url.hostname));
+        if (away.length > 0) throw new Error(`requêtes hors de 127.0.0.1 : ${away.map((url) => url.origin).join(', ')}`);
+        if (errors.length > 0) throw new Error(`erreurs dans la console : ${errors.join(' | ')}`);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   },
   {
