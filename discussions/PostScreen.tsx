@@ -33,7 +33,7 @@ import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, count, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
+import { colors, controlProps, count, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
@@ -360,9 +360,8 @@ export default function PostScreen() {
           autoFocus={focus}
         />
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: text.trim() === '' })}
           accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: text.trim() === '' }}
           disabled={text.trim() === ''}
           onPress={() => void send()}
           style={[styles.send, text.trim() === '' ? styles.sendOff : null]}

@@ -17,7 +17,7 @@ import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { albumKey, albumPreviewKey } from '@/media/queries';
-import { colors, Failed, font, Icon, Loading, radius, space } from '@/ui';
+import { colors, controlProps, Failed, font, Icon, Loading, radius, space } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { City, EventType } from './api';
@@ -179,9 +179,8 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
             return (
               <Pressable
                 key={kind.key}
-                accessibilityRole="radio"
+                {...controlProps('radio', { on: selected })}
                 accessibilityLabel={kind.name}
-                accessibilityState={{ selected, checked: selected }}
                 style={[styles.kind, { width: tileWidth }, !selected && styles.kindDim]}
                 onPress={() => {
                   haptics.selection();
@@ -252,9 +251,8 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: !canSave, busy: saving })}
           accessibilityLabel="Enregistrer"
-          accessibilityState={{ disabled: !canSave, busy: saving }}
           style={({ pressed }) => [styles.save, !canSave && styles.saveDisabled, pressed && canSave && styles.pressed]}
           onPress={save}
         >

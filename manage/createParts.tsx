@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, DimmedModal, font, Icon, type IconName, radius, space } from '@/ui';
+import { colors, controlProps, DimmedModal, font, Icon, type IconName, radius, space } from '@/ui';
 
 import type { UploadState } from './creationUploads';
 import { leaveQuestion } from './wizard';
@@ -20,9 +20,8 @@ export type NextButtonProps = {
 export function NextButton({ label, onPress, disabled = false, busy = false, onDisabledPress }: NextButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled, busy })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
       onPress={() => (disabled ? onDisabledPress?.() : onPress())}
       style={({ pressed }) => [styles.next, pressed && !disabled && styles.nextPressed]}
     >
@@ -152,9 +151,8 @@ export type KindTileProps = {
 export function KindTile({ label, icon, palette, picture, selected, width, onPress }: KindTileProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('radio', { on: selected })}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.kind, { width }, selected && styles.kindOn, pressed && styles.kindPressed]}
     >

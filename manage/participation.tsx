@@ -14,7 +14,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import type { NotificationItem, NotificationPage } from '@/messaging/api';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
-import { colors, font, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, font, Icon, radius, space, type } from '@/ui';
 
 import { answerParticipationRequest, type ParticipationStatus, requestParticipation } from './api';
 import { participationRequestsKey } from './queries';
@@ -61,11 +61,8 @@ export function ParticipationAction({ slug, participation, requireAccount, onFai
   return (
     <View style={styles.block}>
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { disabled: sent, busy })}
         accessibilityLabel={label}
-        accessibilityState={{ disabled: sent, busy }}
-        aria-disabled={sent}
-        aria-busy={busy}
         onPress={ask}
         style={[styles.pill, sent ? styles.pillSent : styles.pillAsk]}
       >

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { ActionSheet, colors, Confirm, Empty, Failed, font, Hairline, Loading, type SheetAction } from '@/ui';
+import { ActionSheet, colors, Confirm, controlProps, Empty, Failed, font, Hairline, Loading, type SheetAction } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 
 import { clearConversation } from './api';
@@ -130,9 +130,7 @@ export default function ConversationsScreen() {
           return (
             <Pressable
               key={segment.box}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...controlProps('tab', { on: selected })}
               accessibilityLabel={count > 0 ? `${segment.label}, ${count}` : segment.label}
               onPress={() => setBox(segment.box)}
               style={[styles.segment, selected ? styles.selected : null]}

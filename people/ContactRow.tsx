@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, colors, font, Icon, radius, SearchField, space, type } from '@/ui';
+import { Avatar, colors, controlProps, font, Icon, radius, SearchField, space, type } from '@/ui';
 
 export const ROW_PALETTE = ['#6C3DF4', '#B9A2F7'] as const;
 
@@ -93,9 +93,8 @@ export function InviteButton({ name, via, done, busy = false, onPress }: InviteB
   const ink = done ? colors.ink : colors.white;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled: done, busy })}
       accessibilityLabel={done ? `${name} est invité` : `Inviter ${name}`}
-      accessibilityState={{ disabled: done, busy }}
       onPress={() => {
         if (!busy) onPress();
       }}

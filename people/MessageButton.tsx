@@ -12,7 +12,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { startConversation } from '@/messaging/api';
 import { chatKeys } from '@/messaging/queries';
-import { colors, font, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, font, Icon, radius, space, type } from '@/ui';
 
 export type MessageButtonProps = {
   personId: number;
@@ -69,9 +69,8 @@ export function MessageButton({ personId, name, iFollow, followsMe, blockedByMe,
   if (compact) {
     return (
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { busy })}
         accessibilityLabel={`Écrire à ${name}`}
-        accessibilityState={{ busy }}
         onPress={press}
         style={({ pressed }) => [styles.round, pressed ? styles.pressed : null]}
       >
@@ -84,10 +83,8 @@ export function MessageButton({ personId, name, iFollow, followsMe, blockedByMe,
   return (
     <View style={styles.slot}>
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { disabled: !allowed, busy })}
         accessibilityLabel={`Message à ${name}`}
-        accessibilityState={{ disabled: !allowed, busy }}
-        aria-disabled={!allowed}
         onPress={press}
         style={({ pressed }) => [styles.full, pressed ? styles.pressed : null]}
       >

@@ -9,7 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
-import { colors, Failed, font, HeaderIconButton, PrimaryButton, radius, space, type } from '@/ui';
+import { colors, controlProps, Failed, font, HeaderIconButton, PrimaryButton, radius, space, type } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { Person } from './api';
@@ -45,10 +45,8 @@ export default function PeopleListsScreen() {
             return (
               <Pressable
                 key={key}
-                accessibilityRole="tab"
+                {...controlProps('tab', { on: selected })}
                 accessibilityLabel={word}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
                 onPress={() => setTab(key)}
                 style={[styles.segment, selected ? styles.selected : null]}
               >

@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { AlbumFilter, AlbumItem } from '@/media/album/api';
 import { albumQuery, momentsQuery } from '@/media/queries';
-import { colors, Empty, Failed, font, GridSkeleton, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, Empty, Failed, font, GridSkeleton, Icon, radius, space, type } from '@/ui';
 
 import { MediaTile } from '../MediaTile';
 
@@ -91,8 +91,7 @@ export function useAlbumTab({ slug, canContribute, windowWidth, filter, onFilter
           return (
             <Pressable
               key={key}
-              accessibilityRole="button"
-              aria-selected={selected}
+              {...controlProps('button', { on: selected })}
               onPress={() => onFilter(key)}
               style={[styles.pill, selected ? styles.pillOn : null]}
             >

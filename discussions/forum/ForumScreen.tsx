@@ -12,7 +12,7 @@ import { useRequireAccount } from '@/accounts';
 import { haptics } from '@/core/platform/haptics';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { messagesBadge, useMessagesUnread } from '@/messaging/unread';
-import { colors, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, SearchField, shadows, space, type } from '@/ui';
+import { colors, controlProps, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, SearchField, shadows, space, type } from '@/ui';
 
 import { forumCategoriesQuery, forumTopicsQuery } from '../queries';
 import { searchTermOf, type Topic } from './api';
@@ -155,9 +155,8 @@ export default function ForumScreen() {
             {SORTS.map((s) => (
               <Pressable
                 key={s.key}
-                accessibilityRole="tab"
+                {...controlProps('tab', { on: sort === s.key })}
                 accessibilityLabel={s.label}
-                accessibilityState={{ selected: sort === s.key }}
                 onPress={() => setSort(s.key)}
                 style={[styles.segment, sort === s.key && styles.segmentOn]}
               >

@@ -5,7 +5,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, font, Icon } from '@/ui';
+import { colors, controlProps, font, Icon } from '@/ui';
 
 import { postReply, type Reply } from './api';
 import { AttachmentStrip } from './AttachmentStrip';
@@ -115,9 +115,8 @@ export function ReplyComposer({ topicId, me, target, onClearTarget, onSent, bott
           style={styles.input}
         />
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: !canSend })}
           accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: !canSend }}
           disabled={!canSend}
           onPress={() => {
             if (canSend) void send();

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images, type ImageSize } from '@/core/platform/images';
 import { useShownFile } from '@/media/shownFile';
-import { colors, font, space } from '@/ui';
+import { colors, controlProps, font, space } from '@/ui';
 
 import {
   coversWhole,
@@ -191,9 +191,8 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
                 return (
                   <Pressable
                     key={ratio.key}
-                    accessibilityRole="button"
+                    {...controlProps('button', { on: selected })}
                     accessibilityLabel={ratio.label}
-                    aria-selected={selected}
                     onPress={() => {
                       setRatioKey(ratio.key);
                       if (shownW > 0 && shownH > 0) place(ratio.key);

@@ -4,7 +4,7 @@
  */
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '@/ui';
+import { colors, controlProps, font } from '@/ui';
 
 import type { SkiaLooks } from './loadLooks';
 import type { Filter } from './looks';
@@ -59,9 +59,8 @@ export function LookThumbs({ looks, source, filters, active, onChoose }: LookThu
         return (
           <Pressable
             key={item.key}
-            accessibilityRole="button"
+            {...controlProps('button', { on: selected })}
             accessibilityLabel={`Filtre ${item.name}`}
-            aria-selected={selected}
             onPress={() => onChoose(item.filter)}
             style={styles.item}
           >

@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { MediaTile } from '@/celebrations/MediaTile';
-import { colors, font, Icon, type IconName, radius } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName, radius } from '@/ui';
 
 import type { AlbumItem } from '../album/api';
 
@@ -59,9 +59,8 @@ export function BigButton({ label, icon, onPress, disabled = false, busy = false
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...controlProps('button', { disabled, busy })}
       accessibilityLabel={label}
-      aria-disabled={disabled} aria-busy={busy}
       onPress={disabled || busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.big,
