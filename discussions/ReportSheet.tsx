@@ -3,10 +3,10 @@
  * (The forum and chat report with other reasons, through a sheet of their own.)
  */
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSingleFlight } from '@/core/singleFlight';
-import { BottomSheet, colors, controlProps, font, Icon, radius, space, type, useKeyboardHeight } from '@/ui';
+import { BottomSheet, colors, controlProps, font, Icon, radius, space, Spinner, type, useKeyboardHeight } from '@/ui';
 
 import { type DiscussionItemKind, report, REPORT_REASONS, type ReportReason } from './api';
 
@@ -97,7 +97,7 @@ export function ReportSheet({ kind, id, onClose, onDone }: ReportSheetProps) {
         onPress={submit}
         style={[styles.send, disabled ? styles.sendOff : null]}
       >
-        {sending ? <ActivityIndicator color={colors.white} /> : <Text style={styles.sendLabel}>Envoyer</Text>}
+        {sending ? <Spinner color={colors.white} /> : <Text style={styles.sendLabel}>Envoyer</Text>}
       </Pressable>
     </BottomSheet>
   );

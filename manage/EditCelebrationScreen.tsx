@@ -7,7 +7,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type EventDetail, updateEvent, withResolvedCover } from '@/celebrations/api';
@@ -17,7 +17,7 @@ import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { albumKey, albumPreviewKey } from '@/media/queries';
-import { colors, controlProps, Failed, font, Icon, Loading, radius, space } from '@/ui';
+import { colors, controlProps, Failed, font, Icon, Loading, radius, space, Spinner } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { City, EventType } from './api';
@@ -256,7 +256,7 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
           style={({ pressed }) => [styles.save, !canSave && styles.saveDisabled, pressed && canSave && styles.pressed]}
           onPress={save}
         >
-          {saving ? <ActivityIndicator color={colors.white} /> : <Icon name="check" size={18} color={colors.white} strokeWidth={2.2} />}
+          {saving ? <Spinner color={colors.white} /> : <Icon name="check" size={18} color={colors.white} strokeWidth={2.2} />}
           <Text style={styles.saveLabel}>Enregistrer</Text>
         </Pressable>
       </View>

@@ -1,9 +1,9 @@
 /** The pieces the create wizard draws: its buttons, tiles, prints and the leave dialog. */
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, controlProps, DimmedModal, font, Icon, type IconName, radius, space } from '@/ui';
+import { colors, controlProps, DimmedModal, font, Icon, type IconName, radius, space, Spinner } from '@/ui';
 
 import type { UploadState } from './creationUploads';
 import { leaveQuestion } from './wizard';
@@ -27,7 +27,7 @@ export function NextButton({ label, onPress, disabled = false, busy = false, onD
     >
       <Text style={[styles.nextLabel, disabled && styles.dim]}>{label}</Text>
       <View style={[styles.nextDisc, disabled && styles.nextDiscOff]}>
-        {busy ? <ActivityIndicator color={colors.white} /> : <Icon name="arrowRight" size={26} color={colors.white} strokeWidth={2.2} />}
+        {busy ? <Spinner color={colors.white} /> : <Icon name="arrowRight" size={26} color={colors.white} strokeWidth={2.2} />}
       </View>
     </Pressable>
   );
@@ -113,7 +113,7 @@ export function DraftThumb({ uri, video, cover, upload, width, label, onPress }:
         ) : upload === 'failed' ? (
           <Icon name="retry" size={12} color={colors.white} />
         ) : upload === 'sending' ? (
-          <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />
+          <Spinner size="small" color={colors.white} style={styles.spinner} />
         ) : (
           <Icon name="cloudUp" size={12} color={colors.white} />
         )}

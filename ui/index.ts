@@ -25,6 +25,7 @@ export { SearchField } from './kit/SearchField';
 export type { SearchFieldProps } from './kit/SearchField';
 export { QRCode } from './kit/QRCode';
 export type { QRCodeProps } from './kit/QRCode';
+export { Spinner } from './kit/Spinner';
 export { controlProps } from './kit/controlProps';
 export type { ControlProps } from './kit/controlProps';
 export type { ControlRole, ControlState } from './kit/browserState.types';
