@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, MicroLabel, SearchField } from '@/ui';
+import { controlProps, Icon, MicroLabel, SearchField } from '@/ui';
 import { colors, font, space } from '@/ui/theme';
 
 import { flagOf, pickerEntries, type Country, type CountryEntry } from './countries';
@@ -25,9 +25,8 @@ export function CountryList({ selected, onClose, onPick }: Props) {
     const chosen = country.iso === selected.iso;
     return (
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { on: chosen })}
         accessibilityLabel={`${country.name}, +${country.dial}`}
-        aria-selected={chosen}
         onPress={() => onPick(country)}
         style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       >

@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Confirm, fr, Icon, useKeyboardHeight, type IconName } from '@/ui';
+import { Confirm, fr, Icon, Spinner, useKeyboardHeight, type IconName } from '@/ui';
 import { goBackOr, ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius, space } from '@/ui/theme';
 
@@ -57,7 +57,7 @@ export default function DeleteAccountScreen() {
           style={[styles.delete, { backgroundColor: canAsk ? colors.live : colors.ink3 }]}
         >
           {busy ? (
-            <ActivityIndicator color={colors.white} />
+            <Spinner color={colors.white} />
           ) : (
             <>
               <Icon name="trash" size={18} color={colors.white} />

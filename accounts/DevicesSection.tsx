@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { ago, Confirm, Icon, MicroLabel, type IconName } from '@/ui';
+import { ago, Confirm, Icon, MicroLabel, type IconName, Spinner } from '@/ui';
 import { colors, font, radius, space } from '@/ui/theme';
 
 import { signOutDevice, signOutOtherDevices, type SignedInDevice } from './api';
@@ -103,7 +103,7 @@ export function DevicesSection() {
     <View style={styles.section}>
       <MicroLabel style={styles.label}>Mes appareils</MicroLabel>
       {devices.isPending ? (
-        <ActivityIndicator color={colors.accent} style={styles.spinner} />
+        <Spinner color={colors.accent} style={styles.spinner} />
       ) : devices.isError && !devices.data ? (
         <Pressable
           accessibilityRole="button"

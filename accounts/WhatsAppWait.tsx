@@ -4,7 +4,7 @@
  * for which code the user last pressed "Envoyer sur WhatsApp".
  */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -17,7 +17,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { fr, Icon, PrimaryButton, SecondaryButton, type IconName } from '@/ui';
+import { fr, Icon, PrimaryButton, SecondaryButton, type IconName, Spinner } from '@/ui';
 import { colors, font } from '@/ui/theme';
 
 import { openWhatsApp, type WhatsAppWaitState } from './whatsappCodes';
@@ -65,7 +65,7 @@ export function WhatsAppWait({ state, title, doneTitle, code, whatsappUrl, failu
       ) : null}
       {ready || done ? <Steps reached={done ? 3 : sent ? 2 : 1} /> : null}
       {sent ? <WaitingDots /> : null}
-      {state === 'loading' ? <ActivityIndicator color={colors.wa} style={styles.spinner} /> : null}
+      {state === 'loading' ? <Spinner color={colors.wa} style={styles.spinner} /> : null}
       {failed && failure ? <Text style={styles.failure}>{fr(failure)}</Text> : null}
       <View style={styles.actions}>
         {ready ? (

@@ -6,7 +6,6 @@ import { useQuery } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   type StyleProp,
@@ -21,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiFailure } from '@/core/api/failure';
 import { usePhotoPicker } from '@/core/networkQuality';
 import { citiesQuery, placeNames } from '@/manage/queries';
-import { colors, Failed, font, GridSkeleton, HeaderIconButton, Icon, radius, shadows, space } from '@/ui';
+import { colors, Failed, font, GridSkeleton, HeaderIconButton, Icon, radius, shadows, space, Spinner } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type LikedCelebration, type LikedMedia, unlikeEvent, unlikeMedia } from './likesApi';
@@ -266,7 +265,7 @@ export function Failure({ error, onRetry }: { error: ApiFailure | null; onRetry:
 }
 
 export function More({ busy }: { busy: boolean }) {
-  return busy ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null;
+  return busy ? <Spinner color={colors.accent} style={styles.more} /> : null;
 }
 
 const styles = StyleSheet.create({

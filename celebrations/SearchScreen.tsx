@@ -6,7 +6,6 @@ import { useInfiniteQuery, useQueries, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Keyboard,
   Pressable,
@@ -23,7 +22,7 @@ import { meQuery } from '@/core/api/queries';
 import { useSession } from '@/core/session';
 import { useNetworkQuality, usePhotoPicker } from '@/core/networkQuality';
 import { citiesQuery, placeNames } from '@/manage/queries';
-import { colors, font, HeaderIconButton, Icon, type IconName, radius, sansFor, space, StateLayout } from '@/ui';
+import { colors, font, HeaderIconButton, Icon, type IconName, radius, sansFor, space, Spinner, StateLayout } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { EventCardData, MediaInfo, MediaInfoMap } from './api';
@@ -197,7 +196,7 @@ export default function SearchScreen() {
           />
         )}
         ListFooterComponent={
-          search.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null
+          search.isFetchingNextPage ? <Spinner color={colors.accent} style={styles.more} /> : null
         }
       />
     );
@@ -209,7 +208,7 @@ export default function SearchScreen() {
         <HeaderIconButton icon="chevronLeft" label="Retour" onPress={() => goBackOr('/(app)')} />
         <View testID="search-field" style={[styles.field, focused && styles.fieldFocused]}>
           {loading && longEnough ? (
-            <ActivityIndicator size="small" color={colors.accent} testID="search-spinner" />
+            <Spinner size="small" color={colors.accent} testID="search-spinner" />
           ) : (
             <Icon name="search" size={18} color={colors.ink2} />
           )}

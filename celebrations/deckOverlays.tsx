@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { Soundtrack } from '@/music/chip';
 import { attributionOf, type SoundtrackItem } from '@/music/records';
-import { colors, count, font, Icon, type IconName, space } from '@/ui';
+import { colors, controlProps, count, font, Icon, type IconName, space } from '@/ui';
 
 export type DeckRailProps = {
   /** From the screen's bottom edge. */
@@ -50,9 +50,8 @@ export type RailActionProps = {
 export function RailAction({ icon, caption, label, active = false, onPress }: RailActionProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { on: active })}
       accessibilityLabel={label}
-      aria-selected={active}
       hitSlop={6}
       onPress={onPress}
       style={({ pressed }) => [styles.railAction, pressed && styles.pressed]}

@@ -6,7 +6,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, colors, count, font, fr, HeartIcon, Icon, type } from '@/ui';
+import { Avatar, colors, controlProps, count, font, fr, HeartIcon, Icon, type } from '@/ui';
 
 import type { DiscussionComment } from './api';
 import { AVATAR, ago, initialsOf } from './format';
@@ -47,9 +47,8 @@ export const CommentRow = memo(function CommentRow({ comment, reply = false, onH
           {unsent ? null : (
             <View style={styles.commentActions}>
               <Pressable
-                accessibilityRole="button"
+                {...controlProps('button', { on: comment.viewerLiked })}
                 accessibilityLabel={comment.viewerLiked ? "Je n'aime plus" : "J'aime"}
-                accessibilityState={{ selected: comment.viewerLiked }}
                 onPress={() => onHeart(comment)}
                 hitSlop={8}
                 style={styles.action}

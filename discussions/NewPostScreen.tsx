@@ -12,7 +12,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DISCOVER_ROOT, eventKey } from '@/celebrations/queries';
@@ -27,7 +27,7 @@ import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
 import { videoStill } from '@/media/editor/trimStills';
 import { uploadMedia } from '@/media/upload/transfer';
-import { ActionSheet, Avatar, colors, Confirm, font, Icon, type IconName, radius, space, type, useStatusBar } from '@/ui';
+import { ActionSheet, Avatar, colors, Confirm, controlProps, font, Icon, type IconName, radius, space, Spinner, type, useStatusBar } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { publishPost } from './api';
@@ -291,14 +291,13 @@ export default function NewPostScreen() {
           Nouveau message
         </Text>
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: !enabled, busy: publishing })}
           accessibilityLabel="Publier"
-          accessibilityState={{ disabled: !enabled, busy: publishing }}
           disabled={!enabled}
           onPress={publish}
           style={[styles.publish, enabled ? null : styles.publishOff]}
         >
-          {publishing ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.publishLabel}>Publier</Text>}
+          {publishing ? <Spinner size="small" color={colors.white} /> : <Text style={styles.publishLabel}>Publier</Text>}
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space.xl }]} keyboardShouldPersistTaps="handled">
@@ -371,9 +370,8 @@ type BigButtonProps = { icon: IconName; label: string; accessibilityLabel: strin
 export function BigButton({ icon, label, accessibilityLabel, disabled, onPress }: BigButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled })}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[styles.big, disabled ? styles.bigOff : null]}

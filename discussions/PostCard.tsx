@@ -6,7 +6,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, colors, count, font, fr, HeartIcon, Icon, type } from '@/ui';
+import { Avatar, colors, controlProps, count, font, fr, HeartIcon, Icon, type } from '@/ui';
 
 import type { DiscussionPost } from './api';
 import { AVATAR, ago } from './format';
@@ -70,11 +70,10 @@ export const PostCard = memo(function PostCard({ post, width, full = false, onOp
         {post.media.length > 0 ? <MediaGrid media={post.media} width={width} owner={`${full ? 'thread' : 'list'}-${post.id}`} /> : null}
         <View style={styles.actions}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={post.viewerLiked ? "Je n'aime plus" : "J'aime"}
             // Never marked disabled: a pressable said to be disabled ignores the tap, and a tap without the
             // right must still reach the account gate (a guest gets the sign-in sheet) and the heart's rights.
-            accessibilityState={{ selected: post.viewerLiked }}
+            {...controlProps('button', { on: post.viewerLiked })}
+            accessibilityLabel={post.viewerLiked ? "Je n'aime plus" : "J'aime"}
             onPress={onHeart}
             hitSlop={8}
             style={styles.action}

@@ -12,7 +12,6 @@ import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-quer
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Keyboard,
   Modal,
@@ -33,7 +32,7 @@ import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, count, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useKeyboardHeight, useNotice } from '@/ui';
+import { colors, controlProps, count, Empty, Failed, font, Icon, Loading, Notice, radius, space, Spinner, type, useKeyboardHeight, useNotice } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
@@ -296,7 +295,7 @@ export default function PostScreen() {
         keyExtractor={(comment) => String(comment.id)}
         ListHeaderComponent={header}
         ListEmptyComponent={<Text style={[type.bodySmall, styles.none]}>Pas encore de commentaire.</Text>}
-        ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.footer} /> : null}
+        ListFooterComponent={thread.isFetchingNextPage ? <Spinner color={colors.accent} style={styles.footer} /> : null}
         renderItem={({ item }) => {
           const more = moreRepliesLabel(item);
           const loading = paging[item.id]?.loading ?? false;
@@ -309,7 +308,7 @@ export default function PostScreen() {
               {more ? (
                 <Pressable accessibilityRole="button" onPress={() => void loadReplies(item)} style={styles.moreRow} disabled={loading}>
                   <View style={styles.rule} />
-                  {loading ? <ActivityIndicator size="small" color={colors.ink2} /> : <Text style={styles.moreText}>{more}</Text>}
+                  {loading ? <Spinner size="small" color={colors.ink2} /> : <Text style={styles.moreText}>{more}</Text>}
                 </Pressable>
               ) : null}
             </View>
@@ -357,9 +356,8 @@ export default function PostScreen() {
           autoFocus={focus}
         />
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: text.trim() === '' })}
           accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: text.trim() === '' }}
           disabled={text.trim() === ''}
           onPress={() => void send()}
           style={[styles.send, text.trim() === '' ? styles.sendOff : null]}

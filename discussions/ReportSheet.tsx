@@ -3,10 +3,10 @@
  * (The forum and chat report with other reasons, through a sheet of their own.)
  */
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSingleFlight } from '@/core/singleFlight';
-import { BottomSheet, colors, font, Icon, radius, space, type, useKeyboardHeight } from '@/ui';
+import { BottomSheet, colors, controlProps, font, Icon, radius, space, Spinner, type, useKeyboardHeight } from '@/ui';
 
 import { type DiscussionItemKind, report, REPORT_REASONS, type ReportReason } from './api';
 
@@ -66,8 +66,7 @@ export function ReportSheet({ kind, id, onClose, onDone }: ReportSheetProps) {
           return (
             <Pressable
               key={item.key}
-              accessibilityRole="radio"
-              accessibilityState={{ checked }}
+              {...controlProps('radio', { on: checked })}
               accessibilityLabel={item.label}
               onPress={() => setReason(item.key)}
               style={styles.reason}
@@ -92,14 +91,13 @@ export function ReportSheet({ kind, id, onClose, onDone }: ReportSheetProps) {
       />
       {failure ? <Text style={styles.failure}>{failure}</Text> : null}
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { disabled, busy: sending })}
         accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled, busy: sending }}
         disabled={disabled}
         onPress={submit}
         style={[styles.send, disabled ? styles.sendOff : null]}
       >
-        {sending ? <ActivityIndicator color={colors.white} /> : <Text style={styles.sendLabel}>Envoyer</Text>}
+        {sending ? <Spinner color={colors.white} /> : <Text style={styles.sendLabel}>Envoyer</Text>}
       </Pressable>
     </BottomSheet>
   );

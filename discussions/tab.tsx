@@ -6,12 +6,12 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useRequireAccount } from '@/accounts';
 import { meQuery } from '@/core/api/queries';
 import { useSession } from '@/core/session';
-import { Avatar, colors, count, font, fr, Icon, type IconName, radius, SecondaryButton, space, type } from '@/ui';
+import { Avatar, colors, count, font, fr, Icon, type IconName, radius, SecondaryButton, space, Spinner, type } from '@/ui';
 
 import type { DiscussionPost } from './api';
 import { AVATAR, ago, initialsOf } from './format';
@@ -148,7 +148,7 @@ export function useDiscussionTab(slug: string, options: DiscussionTabOptions): D
   }
 
   let footer: ReactElement | null = null;
-  if (query.isFetchingNextPage) footer = <ActivityIndicator color={colors.accent} style={styles.footer} />;
+  if (query.isFetchingNextPage) footer = <Spinner color={colors.accent} style={styles.footer} />;
   else if (loaded && posts.length > 3 && !query.hasNextPage) {
     footer = <Text style={[type.bodySmall, styles.end]}>C’est le début de la discussion.</Text>;
   }

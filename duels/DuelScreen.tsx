@@ -6,7 +6,7 @@
 import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { useSingleFlight } from '@/core/singleFlight';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { Soundtrack } from '@/music/chip';
 import { attributionOf } from '@/music/records';
-import { colors, DuelSkeleton, Empty, Failed, font, Icon, Notice, space, type as textType, useNotice, useStatusBar } from '@/ui';
+import { colors, DuelSkeleton, Empty, Failed, font, Icon, Notice, space, type as textType, Spinner, useNotice, useStatusBar } from '@/ui';
 
 import { type Duel, duelMediaIds, voteDuel } from './api';
 import { type Celebration, DuelCard } from './DuelCard';
@@ -332,7 +332,7 @@ export function EndCard({ loading, voted, total, onAgain, onParticipate }: EndCa
   return (
     <View style={styles.end} pointerEvents="box-none">
       {loading ? (
-        <ActivityIndicator color={colors.ink} accessibilityLabel="Chargement" />
+        <Spinner color={colors.ink} />
       ) : (
         <View style={styles.endColumn}>
           <View style={styles.endTile}>

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MediaInfoMap } from '@/celebrations/api';
 import { mediaQuery } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
-import { colors, count, Failed, font, fr, Hairline, Icon, type IconName, Loading, radius, space, type as textType } from '@/ui';
+import { colors, controlProps, count, Failed, font, fr, Hairline, Icon, type IconName, Loading, radius, space, type as textType } from '@/ui';
 
 import type { Leaderboard, LeaderboardRow, Trophy } from './api';
 import { leaderboardQuery, trophiesQuery } from './queries';
@@ -165,9 +165,7 @@ const thumbOf = (media: MediaInfoMap | undefined, mediaId: number) => {
 export function TabButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
+      {...controlProps('tab', { on: active })}
       onPress={onPress}
       style={[styles.tab, active && styles.tabActive]}
     >

@@ -4,7 +4,7 @@
  */
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
@@ -12,7 +12,7 @@ import { haptics } from '@/core/platform/haptics';
 import { pickPhoto } from '@/core/platform/picker';
 import { useSingleFlight } from '@/core/singleFlight';
 import { uploadMedia } from '@/media/upload/transfer';
-import { colors, font, Icon, PrimaryButton, radius, space, ThemedSwitch, type as textType, useKeyboardHeight } from '@/ui';
+import { colors, font, Icon, PrimaryButton, radius, space, Spinner, ThemedSwitch, type as textType, useKeyboardHeight } from '@/ui';
 
 import { submitDuelEntry } from './api';
 
@@ -127,7 +127,7 @@ export function ParticipateSheet({ onClose, onDone }: ParticipateSheetProps) {
               </View>
               {failure ? <Text style={styles.failure}>{failure}</Text> : null}
               <PrimaryButton label={sending ? 'Envoi…' : 'Participer'} onPress={send} disabled={!canSend} style={styles.button} />
-              {sending ? <ActivityIndicator color={colors.ink} style={styles.spinner} accessibilityLabel="Envoi en cours" /> : null}
+              {sending ? <Spinner color={colors.ink} style={styles.spinner} accessibilityLabel="Envoi en cours" /> : null}
             </>
           )}
         </View>

@@ -15,6 +15,7 @@ import { REALTIME_JOURNEYS } from './journeys/realtime';
 import { SEARCH_JOURNEYS } from './journeys/search';
 import { SECRETS_JOURNEYS } from './journeys/secrets';
 import { SHELL_JOURNEYS } from './journeys/shell';
+import { STATES_JOURNEYS } from './journeys/states';
 import { DECK_JOURNEYS } from './journeys/deck';
 import { DUEL_JOURNEYS } from './journeys/duels';
 import { EDITOR_JOURNEYS } from './journeys/editor';
@@ -146,5 +147,6 @@ export const JOURNEYS: Journey[] = [
   ...DOOR_JOURNEYS,
   ...FORUM_JOURNEYS,
   ...BOXOFFICE_JOURNEYS,
+  ...STATES_JOURNEYS,
   ...SECRETS_JOURNEYS,
 ];

@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventCardData } from '@/celebrations/api';
 import { MediaTile } from '@/celebrations/MediaTile';
@@ -16,7 +16,7 @@ import { pickMedia } from '@/core/platform/picker';
 import { useSingleFlight } from '@/core/singleFlight';
 import { type AlbumItem, fetchAlbum } from '@/media/album/api';
 import { uploadMedia } from '@/media/upload/transfer';
-import { colors, font, Icon, radius, space } from '@/ui';
+import { colors, font, Icon, radius, space, Spinner } from '@/ui';
 
 import { type ChosenCover, COVER_VIDEO_SECONDS, coverVideoRefusal, secondsOf } from './editCelebration';
 import { ChoiceChip } from './fields';
@@ -117,7 +117,7 @@ export function CoverChoice({ slug, card, chosen, tileWidth, uploading, onUpload
         ) : null}
         {uploading ? (
           <View style={styles.coverBusy}>
-            <ActivityIndicator color={colors.white} />
+            <Spinner color={colors.white} />
           </View>
         ) : null}
       </View>

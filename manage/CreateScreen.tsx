@@ -25,7 +25,7 @@ import { useAddToAlbum } from '@/media/editor/albumAdder';
 import { draftOf, mayBeCover, type MediaDraft } from '@/media/editor/drafts';
 import { MediaEditor } from '@/media/editor/MediaEditor';
 import { videoStill } from '@/media/editor/trimStills';
-import { colors, Icon, Loading, Notice, space, useNotice } from '@/ui';
+import { colors, controlProps, Icon, Loading, Notice, space, useNotice } from '@/ui';
 
 import { type City, createEvent, type EventType, setEventCover } from './api';
 import { LeaveConfirm, NextButton } from './createParts';
@@ -425,9 +425,8 @@ function Wizard({ kinds }: { kinds: readonly EventType[] }) {
       <View style={styles.topBar}>
         {step !== 'done' ? (
           <Pressable
-            accessibilityRole="button"
+            {...controlProps('button', { disabled: busy })}
             accessibilityLabel={step === 'photos' ? 'Fermer' : 'Revenir'}
-            accessibilityState={{ disabled: busy }}
             onPress={back}
             style={[styles.round, busy && styles.inert]}
           >

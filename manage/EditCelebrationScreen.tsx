@@ -7,7 +7,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type EventDetail, updateEvent, withResolvedCover } from '@/celebrations/api';
@@ -17,7 +17,7 @@ import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { albumKey, albumPreviewKey } from '@/media/queries';
-import { colors, Failed, font, Icon, Loading, radius, space } from '@/ui';
+import { colors, controlProps, Failed, font, Icon, Loading, radius, space, Spinner } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { City, EventType } from './api';
@@ -179,9 +179,8 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
             return (
               <Pressable
                 key={kind.key}
-                accessibilityRole="radio"
+                {...controlProps('radio', { on: selected })}
                 accessibilityLabel={kind.name}
-                accessibilityState={{ selected, checked: selected }}
                 style={[styles.kind, { width: tileWidth }, !selected && styles.kindDim]}
                 onPress={() => {
                   haptics.selection();
@@ -252,13 +251,12 @@ function EditForm({ slug, stored: detail, kinds }: { slug: string; stored: Event
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: !canSave, busy: saving })}
           accessibilityLabel="Enregistrer"
-          accessibilityState={{ disabled: !canSave, busy: saving }}
           style={({ pressed }) => [styles.save, !canSave && styles.saveDisabled, pressed && canSave && styles.pressed]}
           onPress={save}
         >
-          {saving ? <ActivityIndicator color={colors.white} /> : <Icon name="check" size={18} color={colors.white} strokeWidth={2.2} />}
+          {saving ? <Spinner color={colors.white} /> : <Icon name="check" size={18} color={colors.white} strokeWidth={2.2} />}
           <Text style={styles.saveLabel}>Enregistrer</Text>
         </Pressable>
       </View>

@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { publicUrlOf } from '@/celebrations/api';
@@ -20,7 +20,7 @@ import { openAppSettings } from '@/core/platform/outgoing';
 import { ContactRow, ContactSearch, initialsOf, InviteButton } from '@/people/ContactRow';
 import { contactMatches, displayNumber, type MergedContact, sendToContact } from '@/people/phoneBook';
 import { usePhoneBook } from '@/people/usePhoneBook';
-import { colors, Failed, font, HeaderIconButton, Icon, Loading, radius, space, type } from '@/ui';
+import { colors, Failed, font, HeaderIconButton, Icon, Loading, radius, space, Spinner, type } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type SentInvitation, sendInvitations } from './api';
@@ -190,7 +190,7 @@ function InvitePage({ slug }: { slug: string }) {
     if (book.isPending) {
       return (
         <View style={styles.status}>
-          <ActivityIndicator size="small" color={colors.accent} />
+          <Spinner size="small" color={colors.accent} />
           <Text style={type.bodySmall}>On cherche tes proches…</Text>
         </View>
       );
@@ -291,7 +291,7 @@ function OrganiserHead({
       <ContactSearch value={search} onChange={onSearch} />
       {found.isFetching ? (
         <View style={styles.status}>
-          <ActivityIndicator size="small" color={colors.accent} />
+          <Spinner size="small" color={colors.accent} />
           <Text style={type.bodySmall}>On cherche tes proches…</Text>
         </View>
       ) : found.isError ? (

@@ -41,7 +41,7 @@ export function KindStep({ kinds, kind, kindPhotos, cover, draftCount, tileWidth
           {fr("Qu'est-ce qu'on fête ?")}
         </Text>
       </View>
-      <View style={styles.kinds}>
+      <View accessibilityRole="radiogroup" style={styles.kinds}>
         {kinds.map((entry) => {
           const known = kindOf(entry.key);
           return (

@@ -5,7 +5,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SignInWall } from '@/accounts';
@@ -14,7 +14,7 @@ import type { ApiFailure } from '@/core/api/failure';
 import { useSession } from '@/core/session';
 import { createSingleFlight, type SingleFlight } from '@/core/singleFlight';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
-import { Avatar, colors, Empty, Failed, font, HeaderIconButton, Icon, Notice, space, type, useNotice } from '@/ui';
+import { Avatar, colors, Empty, Failed, font, HeaderIconButton, Icon, Notice, space, Spinner, type, useNotice } from '@/ui';
 
 import { answerParticipationRequest, type ParticipationRequest, type ParticipationStatus } from './api';
 import { ANSWER_FAILED, type Answering, AnswerButtons } from './participation';
@@ -86,7 +86,7 @@ function Requests({ slug, onBack }: { slug: string; onBack: () => void }) {
   if (requests.isPending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} />
+        <Spinner color={colors.accent} />
       </View>
     );
   } else if (requests.isError) {

@@ -5,7 +5,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/core/platform/haptics';
-import { colors, font, Icon, type IconName, radius, space } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName, radius, space } from '@/ui';
 
 type Option = { label: string; caption: string; icon: IconName; value: boolean };
 
@@ -15,9 +15,8 @@ type ChoiceProps = Option & { selected: boolean; onChoose: (value: boolean) => v
 export function Choice({ label, caption, icon, value, selected, onChoose }: ChoiceProps) {
   return (
     <Pressable
-      accessibilityRole="radio"
+      {...controlProps('radio', { on: selected })}
       accessibilityLabel={`${label}, ${caption}`}
-      accessibilityState={{ checked: selected, selected }}
       style={({ pressed }) => [styles.card, selected && styles.selected, pressed && !selected && styles.pressed]}
       onPress={() => {
         if (selected) return;

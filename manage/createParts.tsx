@@ -1,9 +1,9 @@
 /** The pieces the create wizard draws: its buttons, tiles, prints and the leave dialog. */
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, DimmedModal, font, Icon, type IconName, radius, space } from '@/ui';
+import { colors, controlProps, DimmedModal, font, Icon, type IconName, radius, space, Spinner } from '@/ui';
 
 import type { UploadState } from './creationUploads';
 import { leaveQuestion } from './wizard';
@@ -20,15 +20,14 @@ export type NextButtonProps = {
 export function NextButton({ label, onPress, disabled = false, busy = false, onDisabledPress }: NextButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled, busy })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
       onPress={() => (disabled ? onDisabledPress?.() : onPress())}
       style={({ pressed }) => [styles.next, pressed && !disabled && styles.nextPressed]}
     >
       <Text style={[styles.nextLabel, disabled && styles.dim]}>{label}</Text>
       <View style={[styles.nextDisc, disabled && styles.nextDiscOff]}>
-        {busy ? <ActivityIndicator color={colors.white} /> : <Icon name="arrowRight" size={26} color={colors.white} strokeWidth={2.2} />}
+        {busy ? <Spinner color={colors.white} /> : <Icon name="arrowRight" size={26} color={colors.white} strokeWidth={2.2} />}
       </View>
     </Pressable>
   );
@@ -114,7 +113,7 @@ export function DraftThumb({ uri, video, cover, upload, width, label, onPress }:
         ) : upload === 'failed' ? (
           <Icon name="retry" size={12} color={colors.white} />
         ) : upload === 'sending' ? (
-          <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />
+          <Spinner size="small" color={colors.white} style={styles.spinner} />
         ) : (
           <Icon name="cloudUp" size={12} color={colors.white} />
         )}
@@ -152,9 +151,8 @@ export type KindTileProps = {
 export function KindTile({ label, icon, palette, picture, selected, width, onPress }: KindTileProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('radio', { on: selected })}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.kind, { width }, selected && styles.kindOn, pressed && styles.kindPressed]}
     >

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { flagOf } from '@/accounts/countries';
 import { haptics } from '@/core/platform/haptics';
-import { colors, font, Icon, type IconName, radius, sansFor, space } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName, radius, sansFor, space } from '@/ui';
 
 import type { City } from './api';
 import { hourText, longDayText } from './dates';
@@ -233,9 +233,8 @@ export function ChoiceChip({ icon, label, selected, onPress, shape }: ChoiceChip
   const shortcut = shape === 'shortcut';
   return (
     <Pressable
-      accessibilityRole={shortcut ? 'radio' : 'button'}
+      {...controlProps(shortcut ? 'radio' : 'button', { on: selected })}
       accessibilityLabel={label}
-      accessibilityState={shortcut ? { selected, checked: selected } : { selected }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.control,

@@ -6,7 +6,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { eventKey } from '@/celebrations/queries';
 import type { ApiFailure } from '@/core/api/failure';
@@ -14,7 +14,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import type { NotificationItem, NotificationPage } from '@/messaging/api';
 import { NOTIFICATIONS_KEY } from '@/messaging/queries';
-import { colors, font, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, font, Icon, radius, space, Spinner, type } from '@/ui';
 
 import { answerParticipationRequest, type ParticipationStatus, requestParticipation } from './api';
 import { participationRequestsKey } from './queries';
@@ -61,16 +61,13 @@ export function ParticipationAction({ slug, participation, requireAccount, onFai
   return (
     <View style={styles.block}>
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { disabled: sent, busy })}
         accessibilityLabel={label}
-        accessibilityState={{ disabled: sent, busy }}
-        aria-disabled={sent}
-        aria-busy={busy}
         onPress={ask}
         style={[styles.pill, sent ? styles.pillSent : styles.pillAsk]}
       >
         {busy ? (
-          <ActivityIndicator color={sent ? colors.ink2 : colors.white} />
+          <Spinner color={sent ? colors.ink2 : colors.white} />
         ) : (
           <Icon name={sent ? 'check' : 'image'} size={18} color={sent ? colors.ink2 : colors.white} />
         )}
@@ -137,7 +134,7 @@ export function AnswerButtons({ status, busy, onAnswer, compact = false }: Answe
   return (
     <View style={styles.answers}>
       <Pressable accessibilityRole="button" accessibilityLabel="Accepter" onPress={() => press(true)} style={[styles.answer, styles.accept, height]}>
-        {busy === 'accept' ? <ActivityIndicator color={colors.white} /> : <Icon name="check" size={17} color={colors.white} />}
+        {busy === 'accept' ? <Spinner color={colors.white} /> : <Icon name="check" size={17} color={colors.white} />}
         <Text style={[styles.answerLabel, { color: colors.white }]}>Accepter</Text>
       </Pressable>
       <Pressable
@@ -146,7 +143,7 @@ export function AnswerButtons({ status, busy, onAnswer, compact = false }: Answe
         onPress={() => press(false)}
         style={({ pressed }) => [styles.answer, styles.refuse, height, pressed ? styles.refusePressed : null]}
       >
-        {busy === 'refuse' ? <ActivityIndicator color={colors.ink} /> : <Icon name="close" size={17} color={colors.ink} />}
+        {busy === 'refuse' ? <Spinner color={colors.ink} /> : <Icon name="close" size={17} color={colors.ink} />}
         <Text style={[styles.answerLabel, { color: colors.ink }]}>Refuser</Text>
       </Pressable>
     </View>

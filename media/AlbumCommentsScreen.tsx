@@ -4,12 +4,12 @@
  */
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MediaTile } from '@/celebrations/MediaTile';
 import { eventQuery } from '@/celebrations/queries';
-import { colors, Empty, Failed, font, HeaderIconButton, Loading, useStatusBar } from '@/ui';
+import { colors, Empty, Failed, font, HeaderIconButton, Loading, Spinner, useStatusBar } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { MediaComment } from './album/api';
@@ -70,7 +70,7 @@ export default function AlbumCommentsScreen() {
           if (comments.hasNextPage && !comments.isFetchingNextPage) void comments.fetchNextPage();
         }}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={comments.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={colors.accent} /> : null}
+        ListFooterComponent={comments.isFetchingNextPage ? <Spinner style={styles.more} color={colors.accent} /> : null}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

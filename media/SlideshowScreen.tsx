@@ -8,7 +8,7 @@ import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRequireAccount } from '@/accounts';
@@ -19,7 +19,7 @@ import { useSingleFlight } from '@/core/singleFlight';
 import { stopSoundtrack } from '@/music/engine';
 import type { SoundtrackItem } from '@/music/records';
 import { MusicSheet } from '@/music/sheet';
-import { colors, font, Icon, Notice, radius, useNotice } from '@/ui';
+import { colors, font, Icon, Notice, radius, Spinner, useNotice } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { AlbumItem } from './album/api';
@@ -119,7 +119,7 @@ export default function SlideshowScreen() {
 
   let body;
   if (step === 'photos') {
-    if (album.isPending) body = <ActivityIndicator style={styles.spinner} color={colors.accent} />;
+    if (album.isPending) body = <Spinner style={styles.spinner} color={colors.accent} />;
     else if (album.isError) {
       body = (
         <Empty icon="offline" text="L’album n’a pas pu être chargé." action={{ label: 'Réessayer', icon: 'flip', onPress: () => void album.refetch() }} />

@@ -4,12 +4,12 @@
  * message's actions; a failed local message carries the strip that retries it.
  */
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/core/api/media';
 import { usePhotoPicker } from '@/core/networkQuality';
 import { clock } from '@/ui/format';
-import { colors, font, fr, hour, Icon, type IconName, sansFor } from '@/ui';
+import { colors, font, fr, hour, Icon, type IconName, sansFor, Spinner } from '@/ui';
 
 import type { ChatMessage } from './chat';
 import { VoiceNote } from './VoiceNote';
@@ -142,7 +142,7 @@ function Content({ message, read, maxWidth, onOpenMedia }: ContentProps) {
             {local.state === 'failed' ? (
               <Icon name="alert" size={28} color={colors.white} />
             ) : (
-              <ActivityIndicator color={colors.white} accessibilityLabel="Envoi en cours" />
+              <Spinner color={colors.white} accessibilityLabel="Envoi en cours" />
             )}
           </View>
         </View>

@@ -6,7 +6,7 @@
 import { type InfiniteData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toFailure } from '@/core/api/failure';
@@ -16,7 +16,7 @@ import { currentAppState } from '@/core/platform/appState';
 import { haptics } from '@/core/platform/haptics';
 import { useConversationChannel, useRealtimeResume, useRealtimeStatus } from '@/core/realtime';
 import { MediaViewer } from '@/discussions/shared/MediaViewer';
-import { Avatar, colors, Failed, font, Icon, Loading, Notice, sansFor, useKeyboardHeight, useNotice } from '@/ui';
+import { Avatar, colors, Failed, font, Icon, Loading, Notice, sansFor, Spinner, useKeyboardHeight, useNotice } from '@/ui';
 
 import { fetchConversation, fetchMessages, markConversationRead } from './api';
 import { Bubble } from './Bubble';
@@ -247,7 +247,7 @@ export default function ChatScreen() {
         onEndReached={() => {
           if (thread.hasNextPage && !thread.isFetchingNextPage) void thread.fetchNextPage();
         }}
-        ListFooterComponent={thread.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.older} /> : null}
+        ListFooterComponent={thread.isFetchingNextPage ? <Spinner color={colors.accent} style={styles.older} /> : null}
         renderItem={({ item }) => (
           <Row
             row={item}

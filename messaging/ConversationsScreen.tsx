@@ -6,12 +6,12 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { ActionSheet, colors, Confirm, Empty, Failed, font, Hairline, Loading, type SheetAction } from '@/ui';
+import { ActionSheet, colors, Confirm, controlProps, Empty, Failed, font, Hairline, Loading, type SheetAction, Spinner } from '@/ui';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 
 import { clearConversation } from './api';
@@ -106,7 +106,7 @@ export default function ConversationsScreen() {
           if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
         }}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={list.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={colors.accent} /> : null}
+        ListFooterComponent={list.isFetchingNextPage ? <Spinner style={styles.more} color={colors.accent} /> : null}
         renderItem={({ item }) => (
           <ConversationRow
             conversation={item}
@@ -130,9 +130,7 @@ export default function ConversationsScreen() {
           return (
             <Pressable
               key={segment.box}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...controlProps('tab', { on: selected })}
               accessibilityLabel={count > 0 ? `${segment.label}, ${count}` : segment.label}
               onPress={() => setBox(segment.box)}
               style={[styles.segment, selected ? styles.selected : null]}

@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
-import { fr, Hairline, ThemedSwitch } from '@/ui';
+import { fr, Hairline, Spinner, ThemedSwitch } from '@/ui';
 import { colors, font, radius } from '@/ui/theme';
 
 import {
@@ -52,7 +52,7 @@ export function NotificationSettingsSection() {
   if (query.isPending) {
     return (
       <View style={[styles.block, styles.centred]}>
-        <ActivityIndicator color={colors.accent} />
+        <Spinner color={colors.accent} />
       </View>
     );
   }

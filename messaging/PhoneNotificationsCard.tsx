@@ -1,10 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { subscribeAppState } from '@/core/platform/appState';
 import { platformNotes } from '@/core/platform/platformNotes';
-import { Icon } from '@/ui';
+import { Icon, Spinner } from '@/ui';
 import { colors, font, radius } from '@/ui/theme';
 
 import { allowOnPhone, phonePermission, type PushPermission } from './push';
@@ -89,7 +89,7 @@ export function PhoneNotificationsCard() {
         </View>
         <View style={styles.texts}>
           <Text style={styles.label}>Ce téléphone</Text>
-          {look ? <Text style={[styles.word, { color: look.color }]}>{look.word}</Text> : <ActivityIndicator color={colors.ink2} />}
+          {look ? <Text style={[styles.word, { color: look.color }]}>{look.word}</Text> : <Spinner color={colors.ink2} />}
         </View>
       </View>
       {look ? <Text style={styles.explanation}>{look.explanation}</Text> : null}

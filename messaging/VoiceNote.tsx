@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { audio, type AudioPlayer, type AudioPlayerStatus } from '@/core/platform/audio';
 import { clock } from '@/ui/format';
-import { colors, font, Icon } from '@/ui';
+import { colors, controlProps, font, Icon } from '@/ui';
 
 const BARS = 26;
 const BAR_GAP = 2;
@@ -57,9 +57,8 @@ export function VoiceFace({ playing, progress, seconds, mine, seed, disabled, on
       <Pressable
         onPress={disabled ? undefined : onToggle}
         disabled={disabled}
-        accessibilityRole="button"
+        {...controlProps('button', { disabled })}
         accessibilityLabel={playing ? 'Pause' : 'Écouter le message vocal'}
-        accessibilityState={{ disabled }}
         hitSlop={6}
         style={[styles.disc, { backgroundColor: strong }, disabled && styles.disabled]}
       >

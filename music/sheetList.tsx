@@ -6,13 +6,13 @@
  */
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiFailure } from '@/core/api/failure';
 import { pickDocument } from '@/core/platform/documents';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, font, Icon } from '@/ui';
+import { colors, font, Icon, Spinner } from '@/ui';
 
 import { uploadPersonalSoundtrack } from './api';
 import { playPreview, stopPreview, usePreview } from './preview';
@@ -161,7 +161,7 @@ export function SongList({ photo, pick, onPick, onClose, onNext }: SongListProps
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {upload ? (
           <View style={[styles.phone, styles.phoneBusy]} testID="music-upload">
-            <ActivityIndicator color={colors.white} />
+            <Spinner color={colors.white} />
             <Text numberOfLines={1} style={styles.phoneText}>
               {upload.name}
             </Text>

@@ -4,9 +4,9 @@
  */
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, Icon, type IconName, radius } from '@/ui';
+import { colors, font, Icon, type IconName, radius, Spinner } from '@/ui';
 
 import { openStorePage, webPageOrNull } from './chip';
 
@@ -110,14 +110,14 @@ export function Row({ title, detail, icon, artwork, credit, chosen, playing, loa
           <Image source={{ uri: artwork }} contentFit="cover" style={StyleSheet.absoluteFill} />
           {loading || playing ? (
             <View style={styles.shade}>
-              {loading ? <ActivityIndicator size="small" color={colors.white} testID="song-loading" /> : <Bars light />}
+              {loading ? <Spinner size="small" color={colors.white} testID="song-loading" /> : <Bars light />}
             </View>
           ) : null}
         </View>
       ) : (
         <View style={[styles.disc, playing && !loading && styles.discLit]}>
           {loading ? (
-            <ActivityIndicator size="small" color={colors.white} testID="song-loading" />
+            <Spinner size="small" color={colors.white} testID="song-loading" />
           ) : playing ? (
             <Bars />
           ) : (

@@ -5,10 +5,10 @@
  */
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { TimeWindow } from '@/core/timeWindow';
-import { colors, font, Icon } from '@/ui';
+import { colors, font, Icon, Spinner } from '@/ui';
 
 import { playPreview, stopPreview, usePreview } from './preview';
 import type { SoundtrackItem } from './records';
@@ -77,7 +77,7 @@ export function Passage({ photo, song, onBack, onDone }: PassageProps) {
           {stopped ? (
             <Icon name="play" size={22} color={colors.ink} fill={colors.ink} />
           ) : preview.buffering ? (
-            <ActivityIndicator color={colors.ink} testID="passage-loading" />
+            <Spinner color={colors.ink} testID="passage-loading" />
           ) : (
             <Icon name="pause" size={22} color={colors.ink} />
           )}

@@ -4,9 +4,9 @@
  * search field over the contacts.
  */
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar, colors, font, Icon, radius, SearchField, space, type } from '@/ui';
+import { Avatar, colors, controlProps, font, Icon, radius, SearchField, space, Spinner, type } from '@/ui';
 
 export const ROW_PALETTE = ['#6C3DF4', '#B9A2F7'] as const;
 
@@ -93,16 +93,15 @@ export function InviteButton({ name, via, done, busy = false, onPress }: InviteB
   const ink = done ? colors.ink : colors.white;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled: done, busy })}
       accessibilityLabel={done ? `${name} est invité` : `Inviter ${name}`}
-      accessibilityState={{ disabled: done, busy }}
       onPress={() => {
         if (!busy) onPress();
       }}
       style={({ pressed }) => [styles.invite, { backgroundColor: background, opacity: pressed ? 0.85 : 1 }]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={ink} />
+        <Spinner size="small" color={ink} />
       ) : (
         <>
           <Icon name={done ? 'check' : via === 'whatsapp' ? 'whatsapp' : 'send'} size={17} color={ink} />

@@ -5,7 +5,7 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shareLink } from '@/celebrations/share';
@@ -13,7 +13,7 @@ import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/links';
 import { openAppSettings } from '@/core/platform/outgoing';
 import { track } from '@/core/telemetry/analytics';
-import { colors, Failed, font, HeaderIconButton, Icon, type IconName, PrimaryButton, space, type } from '@/ui';
+import { colors, Failed, font, HeaderIconButton, Icon, type IconName, PrimaryButton, space, Spinner, type } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { lookupPeople, type Person } from './api';
@@ -135,7 +135,7 @@ function ContactsBody({ bottom }: { bottom: number }) {
     if (permission === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.accent} />
+          <Spinner color={colors.accent} />
         </View>
       );
     }
@@ -184,12 +184,12 @@ function ContactsBody({ bottom }: { bottom: number }) {
 function Searching({ large = false }: { large?: boolean }) {
   return large ? (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <Spinner size="large" color={colors.accent} />
       <Text style={type.bodySmall}>On cherche tes proches…</Text>
     </View>
   ) : (
     <View style={styles.status}>
-      <ActivityIndicator size="small" color={colors.accent} />
+      <Spinner size="small" color={colors.accent} />
       <Text style={type.bodySmall}>On cherche tes proches…</Text>
     </View>
   );

@@ -5,14 +5,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
 import { startConversation } from '@/messaging/api';
 import { chatKeys } from '@/messaging/queries';
-import { colors, font, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, font, Icon, radius, space, Spinner, type } from '@/ui';
 
 export type MessageButtonProps = {
   personId: number;
@@ -69,13 +69,12 @@ export function MessageButton({ personId, name, iFollow, followsMe, blockedByMe,
   if (compact) {
     return (
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { busy })}
         accessibilityLabel={`Écrire à ${name}`}
-        accessibilityState={{ busy }}
         onPress={press}
         style={({ pressed }) => [styles.round, pressed ? styles.pressed : null]}
       >
-        {busy ? <ActivityIndicator size="small" color={colors.ink} /> : <Icon name="mail" size={19} color={colors.ink} />}
+        {busy ? <Spinner size="small" color={colors.ink} /> : <Icon name="mail" size={19} color={colors.ink} />}
       </Pressable>
     );
   }
@@ -84,15 +83,13 @@ export function MessageButton({ personId, name, iFollow, followsMe, blockedByMe,
   return (
     <View style={styles.slot}>
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { disabled: !allowed, busy })}
         accessibilityLabel={`Message à ${name}`}
-        accessibilityState={{ disabled: !allowed, busy }}
-        aria-disabled={!allowed}
         onPress={press}
         style={({ pressed }) => [styles.full, pressed ? styles.pressed : null]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={colors.ink} />
+          <Spinner size="small" color={colors.ink} />
         ) : (
           <>
             <Icon name="mail" size={18} color={ink} />

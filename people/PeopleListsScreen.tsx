@@ -5,11 +5,11 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiFailure } from '@/core/api/failure';
-import { colors, Failed, font, HeaderIconButton, PrimaryButton, radius, space, type } from '@/ui';
+import { colors, controlProps, Failed, font, HeaderIconButton, PrimaryButton, radius, space, Spinner, type } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import type { Person } from './api';
@@ -45,10 +45,8 @@ export default function PeopleListsScreen() {
             return (
               <Pressable
                 key={key}
-                accessibilityRole="tab"
+                {...controlProps('tab', { on: selected })}
                 accessibilityLabel={word}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
                 onPress={() => setTab(key)}
                 style={[styles.segment, selected ? styles.selected : null]}
               >
@@ -79,7 +77,7 @@ function PeopleList({ tab, bottom }: { tab: PeopleTab; bottom: number }) {
   if (list.isPending) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} />
+        <Spinner color={colors.accent} />
       </View>
     );
   }
@@ -115,7 +113,7 @@ function PeopleList({ tab, bottom }: { tab: PeopleTab; bottom: number }) {
       onEndReached={() => {
         if (list.hasNextPage && !list.isFetchingNextPage) void list.fetchNextPage();
       }}
-      ListFooterComponent={list.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={colors.accent} /> : null}
+      ListFooterComponent={list.isFetchingNextPage ? <Spinner style={styles.more} color={colors.accent} /> : null}
     />
   );
 }

@@ -12,7 +12,7 @@ import type { ApiFailure } from '@/core/api/failure';
 import { dateTimePicker } from '@/core/platform/dateTimePicker';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, Failed, font, Icon, Loading, Notice, PrimaryButton, radius, space, ThemedSwitch, type, useNotice } from '@/ui';
+import { colors, controlProps, Failed, font, Icon, Loading, Notice, PrimaryButton, radius, space, ThemedSwitch, type, useNotice } from '@/ui';
 
 import { saveBoxOffice } from './boxOfficeApi';
 import { type PaymentLine, PaymentCard, type TicketLine, TicketCard } from './BoxOfficeLines';
@@ -226,8 +226,7 @@ export default function BoxOfficeEditor() {
           />
         ))}
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: lines.length >= MAX_LINES }}
+          {...controlProps('button', { disabled: lines.length >= MAX_LINES })}
           disabled={lines.length >= MAX_LINES}
           onPress={addLine}
           style={[styles.add, lines.length >= MAX_LINES ? styles.dim : null]}
@@ -247,8 +246,7 @@ export default function BoxOfficeEditor() {
           />
         ))}
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: payments.length >= MAX_NUMBERS }}
+          {...controlProps('button', { disabled: payments.length >= MAX_NUMBERS })}
           disabled={payments.length >= MAX_NUMBERS}
           onPress={addPayment}
           style={[styles.add, payments.length >= MAX_NUMBERS ? styles.dim : null]}

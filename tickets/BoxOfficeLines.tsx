@@ -4,7 +4,7 @@
  */
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, font, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, font, Icon, radius, space, type } from '@/ui';
 
 import { lookOf, OPERATOR_KEYS } from './money';
 import { OperatorBadge } from './widgets';
@@ -94,9 +94,8 @@ export function TicketCard({ line, endText, removable, onChange, onRemove, onCho
           return (
             <Pressable
               key={n}
-              accessibilityRole="radio"
+              {...controlProps('radio', { on: chosen })}
               accessibilityLabel={`${n} par achat`}
-              accessibilityState={{ selected: chosen, checked: chosen }}
               onPress={() => onChange({ maxPerOrder: n === 10 ? null : n })}
               style={[styles.limit, chosen ? styles.limitOn : null]}
             >
@@ -144,9 +143,8 @@ export function PaymentCard({ line, removable, onChange, onRemove }: PaymentCard
           return (
             <Pressable
               key={key}
-              accessibilityRole="radio"
+              {...controlProps('radio', { on: chosen })}
               accessibilityLabel={lookOf(key).label}
-              accessibilityState={{ selected: chosen, checked: chosen }}
               onPress={() => onChange({ operator: key })}
               style={[styles.operator, chosen ? styles.operatorOn : null]}
             >

@@ -20,6 +20,7 @@ import { pickMedia } from '@/core/platform/picker';
 import {
   colors,
   Confirm,
+  controlProps,
   Failed,
   font,
   Icon,
@@ -209,10 +210,8 @@ export default function BuyScreen() {
               return (
                 <Pressable
                   key={t.id}
-                  accessibilityRole="radio"
+                  {...controlProps('radio', { on: chosen, disabled: unavailable })}
                   accessibilityLabel={`${t.name}, ${t.priceLabel}`}
-                  accessibilityState={{ selected: chosen, disabled: unavailable }}
-                  aria-checked={chosen}
                   disabled={unavailable}
                   onPress={() => {
                     haptics.selection();

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ApiFailure } from '@/core/api/failure';
 import { pickMedia } from '@/core/platform/picker';
-import { colors, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
+import { colors, controlProps, font, Icon, PrimaryButton, radius, space, type } from '@/ui';
 
 import { addHelper, declarePublicationFee, fetchHelpers, removeHelper } from './boxOfficeApi';
 import { boxOfficeKey } from './queries';
@@ -113,9 +113,8 @@ export function FeeBlock({ slug, box, open, onDone }: FeeBlockProps) {
               return (
                 <Pressable
                   key={account.id}
-                  accessibilityRole="radio"
+                  {...controlProps('radio', { on: chosen })}
                   accessibilityLabel={`Payé sur ${account.operator} ${account.number}`}
-                  accessibilityState={{ selected: chosen, checked: chosen }}
                   onPress={() => setAccountId(account.id)}
                   style={[styles.chip, chosen ? styles.chipOn : null]}
                 >
@@ -222,9 +221,8 @@ export function Helpers({ slug, onNotice }: HelpersProps) {
           />
         </View>
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: adding })}
           accessibilityLabel="Ajouter l’aide"
-          accessibilityState={{ disabled: adding }}
           disabled={adding}
           onPress={() => void add()}
           style={[styles.addButton, adding ? styles.dim : null]}

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { ago, colors, DimmedModal, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useNotice } from '@/ui';
+import { ago, colors, controlProps, DimmedModal, Empty, Failed, font, Icon, Loading, Notice, radius, space, type, useNotice } from '@/ui';
 
 import { fetchOrdersToValidate, rejectOrder, validateOrder } from './ordersApi';
 import { boxOfficeKey } from './queries';
@@ -160,8 +160,7 @@ export default function OrdersScreen() {
               return (
                 <Pressable
                   key={preset}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  {...controlProps('radio', { on: chosen })}
                   onPress={() => setReason(preset)}
                   style={[styles.chip, chosen ? styles.chipOn : null]}
                 >
@@ -179,8 +178,7 @@ export default function OrdersScreen() {
             style={styles.field}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !ready || busy !== null }}
+            {...controlProps('button', { disabled: !ready || busy !== null })}
             disabled={!ready || busy !== null}
             onPress={refuse}
             style={[styles.refuseButton, { backgroundColor: ready ? colors.live : colors.ink3 }]}
@@ -249,9 +247,8 @@ function OrderCard({ order, busy, onAccept, onRefuse, onReceipt }: OrderCardProp
       ) : null}
       <View style={styles.decisions}>
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: locked })}
           accessibilityLabel={`Refuser la commande de ${name}`}
-          accessibilityState={{ disabled: locked }}
           disabled={locked}
           onPress={onRefuse}
           style={[styles.refuse, { flex: 1 }]}
@@ -260,9 +257,8 @@ function OrderCard({ order, busy, onAccept, onRefuse, onReceipt }: OrderCardProp
           <Text style={styles.refuseText}>Refuser</Text>
         </Pressable>
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: locked })}
           accessibilityLabel={`Valider la commande de ${name}`}
-          accessibilityState={{ disabled: locked }}
           disabled={locked}
           onPress={onAccept}
           style={[styles.accept, { flex: 1.6, opacity: busy === order.id ? 0.6 : 1 }]}

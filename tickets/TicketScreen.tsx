@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mediaQuery } from '@/celebrations/queries';
 import {
   colors,
+  controlProps,
   Empty,
   font,
   Icon,
@@ -37,10 +38,8 @@ export const qrSide = (windowWidth: number) => Math.min(windowWidth - 132, 280);
 export function Pager({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.pager, disabled ? styles.pagerOff : null]}

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { clipboard } from '@/core/platform/clipboard';
 import { haptics } from '@/core/platform/haptics';
-import { colors, font, Icon, radius, space, type, type IconName } from '@/ui';
+import { colors, controlProps, font, Icon, radius, space, type, type IconName } from '@/ui';
 
 import type { PaymentMethod, TicketType } from './records';
 import { lookOf } from './money';
@@ -112,10 +112,8 @@ export function RoundStep({ icon, label, disabled, onPress }: RoundStepProps) {
   const sign = disabled ? colors.ink3 : colors.white;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

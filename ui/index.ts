@@ -25,6 +25,10 @@ export { SearchField } from './kit/SearchField';
 export type { SearchFieldProps } from './kit/SearchField';
 export { QRCode } from './kit/QRCode';
 export type { QRCodeProps } from './kit/QRCode';
+export { Spinner } from './kit/Spinner';
+export { controlProps } from './kit/controlProps';
+export type { ControlProps } from './kit/controlProps';
+export type { ControlRole, ControlState } from './kit/browserState.types';
 
 export { useNotice, Notice, flash, FlashNotice } from './notices/notice';
 export type { NoticeProps } from './notices/notice';

@@ -7,11 +7,11 @@ import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AlbumFilter, AlbumItem } from '@/media/album/api';
 import { albumQuery, momentsQuery } from '@/media/queries';
-import { colors, Empty, Failed, font, GridSkeleton, Icon, radius, space, type } from '@/ui';
+import { colors, controlProps, Empty, Failed, font, GridSkeleton, Icon, radius, space, Spinner, type } from '@/ui';
 
 import { MediaTile } from '../MediaTile';
 
@@ -91,8 +91,7 @@ export function useAlbumTab({ slug, canContribute, windowWidth, filter, onFilter
           return (
             <Pressable
               key={key}
-              accessibilityRole="button"
-              aria-selected={selected}
+              {...controlProps('button', { on: selected })}
               onPress={() => onFilter(key)}
               style={[styles.pill, selected ? styles.pillOn : null]}
             >
@@ -144,7 +143,7 @@ export function useAlbumTab({ slug, canContribute, windowWidth, filter, onFilter
     );
   }
 
-  const footer = album.isFetchingNextPage ? <ActivityIndicator color={colors.accent} style={styles.footer} /> : null;
+  const footer = album.isFetchingNextPage ? <Spinner color={colors.accent} style={styles.footer} /> : null;
 
   const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch: refetchAlbum } = album;
   const onEndReached = useCallback(() => {

@@ -5,14 +5,14 @@
 import { keepPreviousData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRequireAccount } from '@/accounts';
 import { haptics } from '@/core/platform/haptics';
 import { useTabBarHeight } from '@/core/tabBarHeight';
 import { messagesBadge, useMessagesUnread } from '@/messaging/unread';
-import { colors, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, SearchField, shadows, space, type } from '@/ui';
+import { colors, controlProps, Empty, Failed, font, HeaderIconButton, Icon, Loading, radius, SearchField, shadows, space, Spinner, type } from '@/ui';
 
 import { forumCategoriesQuery, forumTopicsQuery } from '../queries';
 import { searchTermOf, type Topic } from './api';
@@ -87,7 +87,7 @@ export default function ForumScreen() {
         onEndReachedThreshold={0.4}
         onEndReached={loadMore}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} />}
-        ListFooterComponent={topics.isFetchingNextPage ? <ActivityIndicator style={styles.more} color={colors.ink2} /> : null}
+        ListFooterComponent={topics.isFetchingNextPage ? <Spinner style={styles.more} color={colors.ink2} /> : null}
         ListEmptyComponent={
           term !== null ? (
             <Empty
@@ -155,9 +155,8 @@ export default function ForumScreen() {
             {SORTS.map((s) => (
               <Pressable
                 key={s.key}
-                accessibilityRole="tab"
+                {...controlProps('tab', { on: sort === s.key })}
                 accessibilityLabel={s.label}
-                accessibilityState={{ selected: sort === s.key }}
                 onPress={() => setSort(s.key)}
                 style={[styles.segment, sort === s.key && styles.segmentOn]}
               >

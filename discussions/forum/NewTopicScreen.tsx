@@ -13,7 +13,7 @@ import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, font, Icon, type IconName, PrimaryButton, radius, space, useKeyboardHeight } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName, PrimaryButton, radius, space, useKeyboardHeight } from '@/ui';
 import { goBackOr } from '@/ui/ScreenFrame';
 
 import { forumCategoriesQuery, forumKeys } from '../queries';
@@ -150,9 +150,8 @@ export type AddTileProps = { icon: IconName; label: string; onPress: () => void;
 export function AddTile({ icon, label, onPress, disabled }: AddTileProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { disabled })}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, disabled ? styles.tileOff : pressed ? styles.tilePressed : null]}

@@ -1,11 +1,11 @@
 /** The input bar of a topic: a reply to the topic or to one reply, with up to 4 photos and videos. */
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { randomBytes, toHex } from '@/core/platform/crypto';
 import { haptics } from '@/core/platform/haptics';
 import { useSingleFlight } from '@/core/singleFlight';
-import { colors, font, Icon } from '@/ui';
+import { colors, controlProps, font, Icon, Spinner } from '@/ui';
 
 import { postReply, type Reply } from './api';
 import { AttachmentStrip } from './AttachmentStrip';
@@ -115,16 +115,15 @@ export function ReplyComposer({ topicId, me, target, onClearTarget, onSent, bott
           style={styles.input}
         />
         <Pressable
-          accessibilityRole="button"
+          {...controlProps('button', { disabled: !canSend })}
           accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: !canSend }}
           disabled={!canSend}
           onPress={() => {
             if (canSend) void send();
           }}
           style={[styles.send, { backgroundColor: canSend ? colors.ink : colors.ink3 }]}
         >
-          {sending ? <ActivityIndicator color={colors.white} /> : <Icon name="send" size={20} color={colors.white} />}
+          {sending ? <Spinner color={colors.white} /> : <Icon name="send" size={20} color={colors.white} />}
         </Pressable>
       </View>
     </View>

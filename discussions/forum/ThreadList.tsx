@@ -3,10 +3,10 @@
  * them, page after page as one scrolls down.
  */
 import type { ReactElement, RefObject } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MediaItem } from '@/core/api/media';
-import { colors, font, Icon, space } from '@/ui';
+import { colors, font, Icon, space, Spinner } from '@/ui';
 
 import type { ForumThreadPage, Reply } from './api';
 import { ReplyItem } from './ReplyItem';
@@ -84,7 +84,7 @@ export function ThreadList({
       renderItem={({ item: row }) =>
         row.kind === 'more' ? (
           <Pressable accessibilityRole="button" onPress={() => onExpand(row.root)} style={styles.more}>
-            {expanding === row.root.id ? <ActivityIndicator size="small" color={colors.accent} /> : <Icon name="chevronDown" size={16} color={colors.accent} />}
+            {expanding === row.root.id ? <Spinner size="small" color={colors.accent} /> : <Icon name="chevronDown" size={16} color={colors.accent} />}
             <Text style={styles.moreText}>{moreLabel(row.remaining)}</Text>
           </Pressable>
         ) : (
@@ -100,7 +100,7 @@ export function ThreadList({
       }
       onEndReachedThreshold={0.3}
       onEndReached={onEndReached}
-      ListFooterComponent={fetchingNextPage ? <ActivityIndicator style={styles.footer} color={colors.ink2} /> : null}
+      ListFooterComponent={fetchingNextPage ? <Spinner style={styles.footer} color={colors.ink2} /> : null}
       onContentSizeChange={onContentSizeChange}
       onScrollToIndexFailed={({ index, averageItemLength }) =>
         list.current?.scrollToOffset({ offset: averageItemLength * index, animated: true })

@@ -1,7 +1,7 @@
 /** The forum's category icons and the chip the tab and the new-topic form draw a category with. */
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, Icon, type IconName, radius } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName, radius } from '@/ui';
 
 import type { ForumCategory } from './api';
 
@@ -30,11 +30,8 @@ export type ChipProps = { icon: IconName; label: string; on: boolean; onPress: (
 export function Chip({ icon, label, on, onPress }: ChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { on })}
       accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
-      // The browser build reads the selection from here; the phone from the state above.
-      aria-selected={on}
       onPress={onPress}
       style={[styles.chip, on && styles.on]}
     >

@@ -18,7 +18,7 @@ const DEMO_ID = 7;
 const SOCKET_LATCH_MS = 46000;
 
 /** A started celebration whose discussion the demo account may write in: it is one of its guests. */
-function writable(server: DevServer): EventRecord {
+export function writable(server: DevServer): EventRecord {
   const event = server.state.events.find((e) => e.members.has(DEMO_ID) && Date.parse(e.startsAt) <= Date.now());
   if (!event) throw new Error('aucune célébration d’exemple où la démo écrit');
   return event;
@@ -38,7 +38,7 @@ function readable(server: DevServer): EventRecord {
 }
 
 /** Another member of the family, with a name and a session of its own. */
-function relative(server: DevServer, event: EventRecord): { account: Account; token: string } {
+export function relative(server: DevServer, event: EventRecord): { account: Account; token: string } {
   const id = server.state.nextIds.account++;
   const account: Account = { id, name: 'Awa Sangaré', initials: 'AS', phone: `+2237600${String(id).padStart(4, '0')}`, passwordHash: '', cityId: null, verifiedAt: null };
   server.state.accounts.push(account);

@@ -52,7 +52,7 @@ export async function openEditor(page: Page, context: BrowserContext, server: De
 
 export const editorOf = (page: Page) => page.getByTestId('media-editor').filter({ visible: true }).first();
 
-const selected = (target: Locator) => target.getAttribute('aria-selected').then((value) => value === 'true');
+const selected = (target: Locator) => target.getAttribute('aria-pressed').then((value) => value === 'true');
 
 /** Width and height from a PNG's header or a JPEG's first frame header. */
 export function pictureSize(bytes: Buffer): { width: number; height: number } {

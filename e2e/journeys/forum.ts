@@ -88,7 +88,7 @@ export const FORUM_JOURNEYS: Journey[] = [
       await tap(page, named(page, 'Nouveau sujet', 'button'));
       await page.waitForURL((url) => url.pathname === '/forum/nouveau');
       const chosen = page.getByRole('button', { name: 'Mariage', exact: true }).filter({ visible: true }).first();
-      await until('la catégorie « Mariage » choisie', async () => (await chosen.getAttribute('aria-selected')) === 'true');
+      await until('la catégorie « Mariage » choisie', async () => (await chosen.getAttribute('aria-pressed')) === 'true');
       const title = `Quel traiteur pour un mariage de 300 invités à Bamako, et à quel prix ? ${Date.now()}`.slice(0, 91).padEnd(91, '.');
       await page.getByLabel('Titre du sujet').filter({ visible: true }).first().fill(title);
       await named(page, '91 / 120').waitFor();

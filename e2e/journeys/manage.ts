@@ -186,7 +186,7 @@ export const MANAGE_JOURNEYS: Journey[] = [
       await until('les deux marques « envoyée »', async () => (await page.getByTestId('upload-up').filter({ visible: true }).count()) === 2, 20000);
       await tap(page, named(page, 'Suivant', 'button'));
 
-      await tap(page, named(page, 'Mariage', 'button'));
+      await tap(page, page.getByRole('radio', { name: 'Mariage', exact: true }));
       await field(page, 'Nom').fill('Mariage de Kadiatou & Issa');
       await tap(page, page.getByRole('radio', { name: 'Samedi' }));
       await tap(page, named(page, 'Ajouter le lieu', 'button'));

@@ -7,7 +7,6 @@ import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Keyboard,
   Modal,
@@ -26,7 +25,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
 import { AVATAR, ago, initialsOf, restoredText } from '@/discussions/format';
-import { Avatar, colors, font, fr, Icon, radius, useKeyboardHeight } from '@/ui';
+import { Avatar, colors, font, fr, Icon, radius, Spinner, useKeyboardHeight } from '@/ui';
 
 import { commentsKey, commentsQuery } from '../queries';
 import { type MediaComment, postComment } from './api';
@@ -147,7 +146,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
             </Pressable>
           </View>
           {comments.isPending ? (
-            <ActivityIndicator style={styles.spinner} color={colors.accent} />
+            <Spinner style={styles.spinner} color={colors.accent} />
           ) : rows.length === 0 ? (
             <Text style={styles.first}>Sois le premier à dire un mot.</Text>
           ) : (

@@ -4,11 +4,11 @@
  * grows clockwise from the top as the recording runs.
  */
 import { useRef, useState } from 'react';
-import { ActivityIndicator, type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedProps } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors } from '@/ui';
+import { colors, Spinner } from '@/ui';
 
 import { HOLD_DELAY } from './holdMachine';
 
@@ -93,7 +93,7 @@ export function Shutter({ recording, finishing, ring, onTap, onHoldStart, onHold
         ) : null}
       </Svg>
       {finishing ? (
-        <ActivityIndicator color={colors.white} />
+        <Spinner color={colors.white} />
       ) : recording ? (
         <View style={styles.square} />
       ) : (

@@ -4,14 +4,14 @@
  * The frame lives in animated values that the gestures write and the save reads.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images, type ImageSize } from '@/core/platform/images';
 import { useShownFile } from '@/media/shownFile';
-import { colors, font, space } from '@/ui';
+import { colors, controlProps, font, space, Spinner } from '@/ui';
 
 import {
   coversWhole,
@@ -167,7 +167,7 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
               style={styles.validate}
             >
               {saving ? (
-                <ActivityIndicator size="small" color={colors.ink} />
+                <Spinner size="small" color={colors.ink} />
               ) : (
                 <Text style={[styles.validateText, !ready && styles.dimmed]}>Valider</Text>
               )}
@@ -180,7 +180,7 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
                 <Frame {...frame} boundsW={shownW} boundsH={shownH} ratio={lock} />
               </View>
             ) : failureText === null ? (
-              <ActivityIndicator color={colors.white} />
+              <Spinner color={colors.white} />
             ) : null}
           </View>
           <View style={styles.footer}>
@@ -191,9 +191,8 @@ export function CropSheet({ source, onDone, onCancel }: CropSheetProps) {
                 return (
                   <Pressable
                     key={ratio.key}
-                    accessibilityRole="button"
+                    {...controlProps('button', { on: selected })}
                     accessibilityLabel={ratio.label}
-                    aria-selected={selected}
                     onPress={() => {
                       setRatioKey(ratio.key);
                       if (shownW > 0 && shownH > 0) place(ratio.key);

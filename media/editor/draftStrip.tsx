@@ -6,7 +6,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useShownFile } from '@/media/shownFile';
-import { colors, Icon } from '@/ui';
+import { colors, controlProps, Icon } from '@/ui';
 
 import type { MediaDraft } from './drafts';
 import type { VideoStillImage } from './trimStills';
@@ -47,9 +47,8 @@ function StripThumb({ draft, still, cover, selected, onPress, onRemove }: ThumbP
   return (
     <View>
       <Pressable
-        accessibilityRole="button"
+        {...controlProps('button', { on: selected })}
         accessibilityLabel={draft.kind === 'video' ? 'Voir la vidéo' : 'Voir la photo'}
-        aria-selected={selected}
         onPress={onPress}
         style={[styles.thumb, selected && styles.thumbOn]}
       >

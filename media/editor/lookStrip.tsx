@@ -2,9 +2,9 @@
  * The look strip: the current page's picture once per offered look, "Original" first, and "OK". The
  * picture is decoded once for the whole row and every look is drawn from it at thumbnail size.
  */
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font } from '@/ui';
+import { colors, controlProps, font, Spinner } from '@/ui';
 
 import type { SkiaLooks } from './loadLooks';
 import type { Filter } from './looks';
@@ -26,7 +26,7 @@ export function FilterStrip({ looks, source, loading, filters, active, onChoose,
         <LookThumbs looks={looks} source={source} filters={filters} active={active} onChoose={onChoose} />
       ) : (
         <View style={styles.waiting}>
-          <ActivityIndicator color={colors.white} />
+          <Spinner color={colors.white} />
         </View>
       )}
       <Pressable accessibilityRole="button" accessibilityLabel="Valider le filtre" onPress={onDone} style={styles.ok}>
@@ -59,9 +59,8 @@ export function LookThumbs({ looks, source, filters, active, onChoose }: LookThu
         return (
           <Pressable
             key={item.key}
-            accessibilityRole="button"
+            {...controlProps('button', { on: selected })}
             accessibilityLabel={`Filtre ${item.name}`}
-            aria-selected={selected}
             onPress={() => onChoose(item.filter)}
             style={styles.item}
           >

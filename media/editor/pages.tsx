@@ -4,7 +4,7 @@
  * drawn over a playing video; it is sent with the video and applied to the whole of it).
  */
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { video } from '@/core/platform/video';
@@ -12,7 +12,7 @@ import { StoryMotion } from '@/celebrations/story';
 import { useTrimmedPlayer } from '@/media/album/trimmedPlayer';
 import { useShownFile } from '@/media/shownFile';
 import type { TimeWindow } from '@/core/timeWindow';
-import { colors, font, Icon } from '@/ui';
+import { colors, font, Icon, Spinner } from '@/ui';
 
 import type { SkiaLooks } from './loadLooks';
 import type { Filter } from './looks';
@@ -84,13 +84,13 @@ export type FittedLookProps = {
 };
 
 export function FittedLook({ looks, uri, filter, boxW, boxH, title }: FittedLookProps) {
-  if (!looks) return <ActivityIndicator color={colors.white} />;
+  if (!looks) return <Spinner color={colors.white} />;
   return <DecodedLook looks={looks} uri={uri} filter={filter} boxW={boxW} boxH={boxH} title={title} />;
 }
 
 function DecodedLook({ looks, uri, filter, boxW, boxH, title }: FittedLookProps & { looks: SkiaLooks }) {
   const image = looks.useImage(uri);
-  if (!image || image.width() <= 0 || image.height() <= 0) return <ActivityIndicator color={colors.white} />;
+  if (!image || image.width() <= 0 || image.height() <= 0) return <Spinner color={colors.white} />;
   const scale = Math.min(boxW / image.width(), boxH / image.height());
   const { LookCanvas } = looks;
   return (

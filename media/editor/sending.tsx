@@ -2,9 +2,9 @@
  * The media editor's way out: the send button ("Suivant" or "Envoyer", with the count of drafts) and
  * the bar that stands in the bottom's place while the drafts go out. Sending itself is the adder's.
  */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, Icon } from '@/ui';
+import { colors, font, Icon, Spinner } from '@/ui';
 
 import { sendingFigures, sendLabel } from './MediaEditorRules';
 
@@ -29,7 +29,7 @@ export function SendingBar({ done, total, fraction }: { done: number; total: num
   return (
     <View style={styles.sending}>
       <View style={styles.sendingLine}>
-        <ActivityIndicator color={colors.white} size="small" />
+        <Spinner color={colors.white} size="small" />
         <Text accessibilityLiveRegion="polite" style={styles.sendingText}>
           {figures.line}
         </Text>

@@ -9,7 +9,7 @@ import Reanimated, { Easing, FadeIn, FadeOut, useAnimatedStyle, useSharedValue, 
 
 import { keyValue } from '@/core/platform/keyValue';
 import { declareStoredKey } from '@/core/storedKeys';
-import { colors, font, Icon, type IconName } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName } from '@/ui';
 
 import type { MediaDraft } from './drafts';
 
@@ -88,9 +88,8 @@ export function ToolRail({ top, sending, photo, video, lookOn, musicHint, onCrop
 function RailButton({ icon, label, on, onPress }: { icon: IconName; label: string; on: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', { on })}
       accessibilityLabel={label}
-      aria-selected={on}
       onPress={onPress}
       style={({ pressed }) => [styles.railButton, pressed && { opacity: 0.75 }]}
     >

@@ -3,7 +3,7 @@
  * failures and emptiness, and the waiting view while the service renders.
  */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -15,7 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { MediaTile } from '@/celebrations/MediaTile';
-import { colors, font, Icon, type IconName, radius } from '@/ui';
+import { colors, controlProps, font, Icon, type IconName, radius, Spinner } from '@/ui';
 
 import type { AlbumItem } from '../album/api';
 
@@ -59,9 +59,8 @@ export function BigButton({ label, icon, onPress, disabled = false, busy = false
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...controlProps('button', { disabled, busy })}
       accessibilityLabel={label}
-      aria-disabled={disabled} aria-busy={busy}
       onPress={disabled || busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.big,
@@ -70,7 +69,7 @@ export function BigButton({ label, icon, onPress, disabled = false, busy = false
         pressed && !disabled && !busy ? styles.pressed : null,
       ]}
     >
-      {busy ? <ActivityIndicator color={ink} /> : <Icon name={icon} size={24} color={ink} />}
+      {busy ? <Spinner color={ink} /> : <Icon name={icon} size={24} color={ink} />}
       <Text style={[styles.bigLabel, { color: ink }]} numberOfLines={1}>
         {label}
       </Text>

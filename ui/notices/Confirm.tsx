@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '../kit/Spinner';
 import { colors, font, radius, space } from '../theme';
 
 import { DimmedModal } from './DimmedModal';
@@ -58,7 +59,7 @@ export function Confirm({
             style={[styles.button, styles.confirm]}
           >
             {busy ? (
-              <ActivityIndicator color={colors.white} />
+              <Spinner color={colors.white} />
             ) : (
               <Text style={[styles.buttonLabel, { color: colors.white }]}>{confirmLabel}</Text>
             )}

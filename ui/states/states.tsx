@@ -1,9 +1,10 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { serifFor } from '../faces';
 import { Icon, type IconName } from '../Icon';
+import { Spinner } from '../kit/Spinner';
 import { colors, font, radius, space } from '../theme';
 import { SkeletonScreen, type SkeletonShape } from './skeletons';
 
@@ -26,7 +27,7 @@ export function StateLayout({ icon, iconSize = 22, spinner, title, text, button,
   return (
     <View testID={testID} style={compact ? styles.compact : styles.column}>
       {spinner ? (
-        <ActivityIndicator color={colors.accent} />
+        <Spinner color={colors.accent} />
       ) : (
         <View style={styles.tile}>
           {icon ? <Icon name={icon} size={iconSize} color={colors.ink2} /> : null}
