@@ -138,6 +138,23 @@ describe('sending while the thread changes', () => {
     expect(screen.getByText('Commentaires · 4')).toBeVisible();
   });
 
+  it('keeps a given-back text past 1000 characters whole, and sends it once it is short enough', async () => {
+    await open(thread());
+    const held = holdRequests((method, url) => method === 'POST' && url.endsWith('/comments'));
+    typeIn('Ton commentaire', 'a'.repeat(600));
+    await press('Envoyer');
+    typeIn('Ton commentaire', 'b'.repeat(600));
+    commentAnswer = 'offline';
+    await held.open(0);
+    const field = screen.getByLabelText('Ton commentaire');
+    expect(field.props.value).toBe(`${'a'.repeat(600)}\n${'b'.repeat(600)}`);
+    expect(field.props.maxLength).toBe(1201);
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+    typeIn('Ton commentaire', 'a'.repeat(600));
+    expect(screen.getByLabelText('Ton commentaire').props.maxLength).toBe(1000);
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+  });
+
   it.each([
     ['nothing typed', 'Merci', '', 'Merci'],
     ['a text typed', 'Merci  ', 'Et toi', 'Merci\nEt toi'],

@@ -173,9 +173,14 @@ export default function PostScreen() {
     else patchComment(client, postId, confirmed.parentId, (parent) => ({ ...parent, replies: [...parent.replies, confirmed] }));
   };
 
+  // A refused text comes back ahead of what was typed meanwhile, which together can pass the limit: the
+  // field then holds it whole (the phone would cut a longer text than its limit) and takes nothing more,
+  // and the text goes out once it is short enough again.
+  const sendable = text.trim() !== '' && text.trim().length <= COMMENT_MAX;
+
   const send = () => {
     const body = text.trim();
-    if (body === '' || !post || postId === null) return;
+    if (!sendable || !post || postId === null) return;
     void sending.run(() => deliver(postId, body, text, target?.id ?? null));
   };
 
@@ -349,18 +354,18 @@ export default function PostScreen() {
           multiline
           value={text}
           onChangeText={setText}
-          maxLength={COMMENT_MAX}
+          maxLength={Math.max(COMMENT_MAX, text.length)}
           placeholder={target ? 'Ta réponse…' : 'Ton commentaire…'}
           placeholderTextColor={colors.ink3}
           accessibilityLabel={target ? 'Ta réponse' : 'Ton commentaire'}
           autoFocus={focus}
         />
         <Pressable
-          {...controlProps('button', { disabled: text.trim() === '' })}
+          {...controlProps('button', { disabled: !sendable })}
           accessibilityLabel="Envoyer"
-          disabled={text.trim() === ''}
+          disabled={!sendable}
           onPress={() => void send()}
-          style={[styles.send, text.trim() === '' ? styles.sendOff : null]}
+          style={[styles.send, sendable ? null : styles.sendOff]}
         >
           <Icon name="send" size={18} color={colors.white} />
         </Pressable>
