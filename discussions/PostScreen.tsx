@@ -37,7 +37,7 @@ import { goBackOr } from '@/ui/ScreenFrame';
 
 import { type DiscussionComment, type DiscussionThreadPage, fetchReplies, postDiscussionComment } from './api';
 import { addComment, holdsComment, patchComment, patchPost, replaceComment } from './cache';
-import { initialsOf, restoredText } from './format';
+import { composerLimit, initialsOf, restoredText } from './format';
 import { toggleCommentHeart, togglePostHeart } from './hearts';
 import { useLiveDiscussionCaches } from './live';
 import { useModeration } from './moderation';
@@ -173,10 +173,7 @@ export default function PostScreen() {
     else patchComment(client, postId, confirmed.parentId, (parent) => ({ ...parent, replies: [...parent.replies, confirmed] }));
   };
 
-  // A refused text comes back ahead of what was typed meanwhile, which together can pass the limit: the
-  // field then holds it whole (the phone would cut a longer text than its limit) and takes nothing more,
-  // and the text goes out once it is short enough again.
-  const sendable = text.trim() !== '' && text.trim().length <= COMMENT_MAX;
+  const { maxLength, sendable } = composerLimit(text, COMMENT_MAX);
 
   const send = () => {
     const body = text.trim();
@@ -354,7 +351,7 @@ export default function PostScreen() {
           multiline
           value={text}
           onChangeText={setText}
-          maxLength={Math.max(COMMENT_MAX, text.length)}
+          maxLength={maxLength}
           placeholder={target ? 'Ta réponse…' : 'Ton commentaire…'}
           placeholderTextColor={colors.ink3}
           accessibilityLabel={target ? 'Ta réponse' : 'Ton commentaire'}

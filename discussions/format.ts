@@ -20,6 +20,16 @@ export function ago(iso: string, now: number = Date.now()): string {
 /** What a failed send gives back to its composer: the sent text, then whatever was typed while it was on its way. */
 export const restoredText = (sent: string, typed: string) => (typed === '' ? sent : `${sent.trimEnd()}\n${typed}`);
 
+/**
+ * A composer's field limit and whether its text may go out. A given-back text can pass the limit: the
+ * field then holds it whole (the phone would cut a text longer than its limit) and takes nothing more,
+ * and the text goes out once it is within the limit again.
+ */
+export function composerLimit(text: string, max: number): { maxLength: number; sendable: boolean } {
+  const length = text.trim().length;
+  return { maxLength: Math.max(max, text.length), sendable: length > 0 && length <= max };
+}
+
 /** "Awa Diallo Keita" gives "AK"; one word gives its first letter; nothing gives "?". */
 export function initialsOf(name: string | null | undefined): string {
   const words = (name ?? '?').trim().split(/\s+/).filter(Boolean);

@@ -24,7 +24,7 @@ import { toFailure } from '@/core/api/failure';
 import { haptics } from '@/core/platform/haptics';
 import { useSession } from '@/core/session';
 import { useSingleFlight } from '@/core/singleFlight';
-import { AVATAR, ago, initialsOf, restoredText } from '@/discussions/format';
+import { AVATAR, ago, composerLimit, initialsOf, restoredText } from '@/discussions/format';
 import { Avatar, colors, font, fr, Icon, radius, Spinner, useKeyboardHeight } from '@/ui';
 
 import { commentsKey, commentsQuery } from '../queries';
@@ -89,10 +89,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
 
   const rows = [...(comments.data?.pages.flatMap((page) => page.items) ?? []), ...pending];
   const body = text.trim();
-  // A refused text comes back ahead of what was typed meanwhile, which together can pass the limit: the
-  // field then holds it whole (the phone would cut a longer text than its limit) and takes nothing more,
-  // and the text goes out once it is short enough again.
-  const sendable = body !== '' && body.length <= COMMENT_MAX;
+  const { maxLength, sendable } = composerLimit(text, COMMENT_MAX);
 
   const send = () =>
     sending.run(async () => {
@@ -183,7 +180,7 @@ export function CommentsSheet({ mediaId, onClose, onPosted }: CommentsSheetProps
                   onChangeText={setText}
                   placeholder="Ajouter un commentaire…"
                   placeholderTextColor={colors.ink2}
-                  maxLength={Math.max(COMMENT_MAX, text.length)}
+                  maxLength={maxLength}
                   multiline
                   accessibilityLabel="Ton commentaire"
                 />
